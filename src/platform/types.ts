@@ -1,0 +1,157 @@
+// Every facility the phone (or the browser) provides, as a port. Adapters live beside this
+// file as name.native.ts / name.web.ts and are checked against these types with `satisfies`.
+
+export interface SecureStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+/** Connection types as the app reads them: "none" offline, "vpn" beside the real type. */
+export type ConnectionType =
+  | 'none'
+  | 'wifi'
+  | 'cellular'
+  | 'ethernet'
+  | 'bluetooth'
+  | 'vpn'
+  | 'other'
+  | (string & {});
+
+export interface Connectivity {
+  current(): Promise<ConnectionType[]>;
+  /** Calls the listener on every change; returns the cancel function. */
+  subscribe(listener: (types: ConnectionType[]) => void): () => void;
+}
+
+/** The Android build properties the device identity is made of. */
+export interface BuildInfo {
+  brand: string;
+  model: string;
+  hardware: string;
+  device: string;
+  id: string;
+  board: string;
+  display: string;
+  /** Android release version text, e.g. "14". */
+  release: string;
+}
+
+export interface DeviceInfoSource {
+  getBuildInfo(): Promise<BuildInfo>;
+}
+
+export interface PackageInfo {
+  /** The installed version text, e.g. "1.0.0". */
+  getVersion(): Promise<string>;
+}
+
+export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached' | 'hidden';
+
+export interface AppLifecycle {
+  subscribe(listener: (state: LifecycleState) => void): () => void;
+}
+
+export interface Toast {
+  show(message: string): void;
+}
+
+export interface UrlLauncher {
+  open(url: string): Promise<boolean>;
+}
+
+export interface Clipboard {
+  setText(text: string): Promise<void>;
+}
+
+export interface Logger {
+  debug(...args: unknown[]): void;
+  info(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+export type LoggerFactory = (namespace: string) => Logger;
+
+/**
+ * Files of the record store. Names are plain file names inside the store's own directory;
+ * the store never builds paths itself.
+ */
+export interface StoreFiles {
+  /** The whole file, or null when it does not exist. */
+  read(name: string): Promise<Uint8Array | null>;
+  /** Appends to the file, creating it when missing. */
+  append(name: string, data: Uint8Array): Promise<void>;
+  /** Replaces the file as a whole: written to a temporary file, then renamed over it. */
+  replace(name: string, data: Uint8Array): Promise<void>;
+  /** Cuts the file to `length` bytes. */
+  truncate(name: string, length: number): Promise<void>;
+  /** Removes the file; a missing file is not an error. */
+  remove(name: string): Promise<void>;
+}
+
+/** One status report of the tunnel core, in the order the core sends its six values. */
+export interface TunnelStatusReport {
+  duration: string;
+  uploadSpeed: number;
+  downloadSpeed: number;
+  upload: number;
+  download: number;
+  state: string;
+}
+
+export interface NotificationIcon {
+  resourceType: string;
+  resourceName: string;
+}
+
+export interface TunnelCore {
+  /** Afterwards every status report arrives at `onStatus`. */
+  initialize(icon: NotificationIcon, onStatus: (report: TunnelStatusReport) => void): Promise<void>;
+  /** True only when the user granted the VPN permission. */
+  requestPermission(): Promise<boolean>;
+  /** Rejects when the core refuses the configuration. */
+  start(config: string, remark: string): Promise<void>;
+  stop(): Promise<void>;
+  /** Asks the core to re-send its current status to the callback. */
+  reportState(): Promise<void>;
+}
+
+export interface PickedImage {
+  uri: string;
+  name: string;
+  mimeType?: string;
+}
+
+export interface ImagePicker {
+  /** A compressed image picked by the user, or null when cancelled. */
+  pickImage(): Promise<PickedImage | null>;
+}
+
+export interface Updater {
+  /** Directory where downloaded update files are kept. */
+  supportDirectory(): Promise<string>;
+  download(url: string, path: string, onProgress: (received: number, total: number) => void, headers: Record<string, string>): Promise<void>;
+  deleteFile(path: string): Promise<void>;
+  requestInstallPermission(): Promise<boolean>;
+  openAppSettings(): Promise<void>;
+  /** Hands the file to the system installer; `ok` false carries the handler's message. */
+  install(path: string): Promise<{ ok: boolean; message: string }>;
+}
+
+export interface Platform {
+  secureStore: SecureStore;
+  connectivity: Connectivity;
+  deviceInfo: DeviceInfoSource;
+  packageInfo: PackageInfo;
+  lifecycle: AppLifecycle;
+  toast: Toast;
+  urlLauncher: UrlLauncher;
+  clipboard: Clipboard;
+  logger: LoggerFactory;
+  storeFiles: StoreFiles;
+  tunnelCore: TunnelCore;
+  imagePicker: ImagePicker;
+  updater: Updater;
+  /** The device's locale, as language and optional country code. */
+  deviceLocale(): { languageCode: string; countryCode?: string };
+}
