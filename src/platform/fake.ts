@@ -99,9 +99,11 @@ export interface LogLine {
 export class FakeLog {
   readonly lines: LogLine[] = [];
   factory = (namespace: string): Logger => {
-    const push = (level: LogLine['level']) => (...args: unknown[]) => {
-      this.lines.push({ namespace, level, text: args.map(formatArg).join(' ') });
-    };
+    const push =
+      (level: LogLine['level']) =>
+      (...args: unknown[]) => {
+        this.lines.push({ namespace, level, text: args.map(formatArg).join(' ') });
+      };
     return { debug: push('debug'), info: push('info'), error: push('error') };
   };
   at(level: LogLine['level']) {

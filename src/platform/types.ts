@@ -9,14 +9,7 @@ export interface SecureStore {
 
 /** Connection types as the app reads them: "none" offline, "vpn" beside the real type. */
 export type ConnectionType =
-  | 'none'
-  | 'wifi'
-  | 'cellular'
-  | 'ethernet'
-  | 'bluetooth'
-  | 'vpn'
-  | 'other'
-  | (string & {});
+  'none' | 'wifi' | 'cellular' | 'ethernet' | 'bluetooth' | 'vpn' | 'other' | (string & {});
 
 export interface Connectivity {
   current(): Promise<ConnectionType[]>;
@@ -130,7 +123,12 @@ export interface ImagePicker {
 export interface Updater {
   /** Directory where downloaded update files are kept. */
   supportDirectory(): Promise<string>;
-  download(url: string, path: string, onProgress: (received: number, total: number) => void, headers: Record<string, string>): Promise<void>;
+  download(
+    url: string,
+    path: string,
+    onProgress: (received: number, total: number) => void,
+    headers: Record<string, string>,
+  ): Promise<void>;
   deleteFile(path: string): Promise<void>;
   requestInstallPermission(): Promise<boolean>;
   openAppSettings(): Promise<void>;

@@ -1,0 +1,114 @@
+import axios, {
+  AxiosError,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+import { delToken, getToken } from '../identity/token';
+import { getLogger, platform } from '../platform';
+import { settings } from '../settings';
+import { TransportError } from './TransportError';
+
+const log = getLogger('ApiService');
+
+const HOUR_MS = 3600 * 1000;
+export const OFFLINE_TOAST = '网络连接不可用，请检查网络设置';
+export const OFFLINE_ERROR = '设备未连接到网络';
+export const UNKNOWN_TOAST = '发生未知错误';
+
+async function isOffline(): Promise<boolean> {
+  const types = await platform().connectivity.current();
+  return types.includes('none');
+}
+
+/**
+ * The one gateway to the backend. Every endpoint group builds its own; they share
+ * nothing but the secure store the token is read from before every request.
+ */
+export class ApiService {
+  readonly _baseUrl: string;
+  private readonly client: AxiosInstance;
+  private token: string | null = null;
+
+  constructor(baseUrl: string = settings.apiBaseUrl, timeoutMs: number = HOUR_MS) {
+    this._baseUrl = baseUrl;
+    // axios has one time-out for the whole exchange; an hour covers connect, send and receive.
+    this.client = axios.create({ baseURL: this._baseUrl, timeout: timeoutMs });
+    this.client.interceptors.request.use((config) => this.onRequest(config));
+    this.client.interceptors.response.use(
+      (response) => this.onResponse(response),
+      (error: unknown) => Promise.reject(this.onError(error)),
+    );
+  }
+
+  private async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    this.token = await getToken();
+    if (this.token) config.headers.set('Authorization', `Bearer ${this.token}`);
+    if (await isOffline()) {
+      log.error(`request refused while offline: ${config.method?.toUpperCase()} ${config.url}`);
+      platform().toast.show(OFFLINE_TOAST);
+      throw new TransportError('cancel', OFFLINE_ERROR, {
+        path: config.url ?? '',
+        method: config.method?.toUpperCase(),
+      });
+    }
+    return config;
+  }
+
+  private onResponse(response: AxiosResponse): AxiosResponse {
+    const body: unknown = response.data;
+    if (typeof body === 'object' && body !== null && (body as { code?: unknown }).code === 401) {
+      delToken().catch((e: unknown) => log.error('could not delete the token', e));
+    }
+    return response;
+  }
+
+  private onError(error: unknown): unknown {
+    return error instanceof AxiosError ? TransportError.fromAxios(error) : error;
+  }
+
+  getRequest(path: string, options: { data?: Record<string, unknown> } = {}) {
+    return this._handleRequest(async () => {
+      await this.refuseWhenOffline(path);
+      return this.client.get(path, options.data ? { params: options.data } : undefined);
+    });
+  }
+
+  postRequest(path: string, body: unknown, options: { options?: AxiosRequestConfig } = {}) {
+    return this._handleRequest(() => this.client.post(path, body, options.options));
+  }
+
+  putRequest(path: string, body: Record<string, unknown>) {
+    return this._handleRequest(async () => {
+      await this.refuseWhenOffline(path);
+      return this.client.put(path, body);
+    });
+  }
+
+  deleteRequest(path: string, body: Record<string, unknown>) {
+    return this._handleRequest(async () => {
+      await this.refuseWhenOffline(path);
+      return this.client.delete(path, { data: body });
+    });
+  }
+
+  private async refuseWhenOffline(path: string): Promise<void> {
+    if (await isOffline()) throw new TransportError('cancel', OFFLINE_ERROR, { path });
+  }
+
+  async _handleRequest(run: () => Promise<AxiosResponse>): Promise<AxiosResponse> {
+    try {
+      return await run();
+    } catch (e) {
+      if (e instanceof TransportError) throw e;
+      const text = e instanceof Error ? e.message : String(e);
+      log.error(`未知错误: ${text}`);
+      platform().toast.show(UNKNOWN_TOAST);
+      const wrapped = new TransportError('other', `未知错误: ${text}`, { path: '' });
+      wrapped.cause = e;
+      throw wrapped;
+    }
+  }
+}
