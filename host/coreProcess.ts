@@ -1,0 +1,153 @@
+import { spawn } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { connect } from 'node:net';
+import { delimiter, join } from 'node:path';
+
+export interface CoreExit {
+  code: number | null;
+  signal: NodeJS.Signals | null;
+}
+
+export interface CoreProcess {
+  readonly pid: number;
+  /** Settles when the core's main process has exited. */
+  readonly exited: Promise<CoreExit>;
+  hasExited(): boolean;
+  /** The last lines the core wrote (stdout and stderr), for the log after a failure. */
+  lastLines(): string[];
+  /** Ends the whole process group: SIGTERM, then SIGKILL after the grace period. */
+  stop(graceMs?: number): Promise<CoreExit>;
+}
+
+const live = new Set<CoreProcess>();
+let exitHookInstalled = false;
+
+/** Kills every core still running when this process ends, however it ends. */
+function installExitHook(): void {
+  if (exitHookInstalled) return;
+  exitHookInstalled = true;
+  process.on('exit', () => {
+    for (const core of live) killGroup(core.pid, 'SIGKILL');
+  });
+}
+
+function killGroup(pid: number, signal: NodeJS.Signals): void {
+  try {
+    process.kill(-pid, signal);
+  } catch {
+    // ESRCH: the group is already gone.
+  }
+}
+
+/** The first executable named `name` on PATH, or null. */
+export function findOnPath(name: string): string | null {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    const candidate = join(dir, name);
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not here
+    }
+  }
+  return null;
+}
+
+/**
+ * Runs `v2ray -config FILE` in a process group of its own, so a stop reaches everything
+ * it may have started and a terminal's Ctrl-C reaches only the host, which then stops it.
+ */
+export function spawnCore(
+  v2rayPath: string,
+  configFile: string,
+  env: NodeJS.ProcessEnv,
+  keepLines = 20,
+): CoreProcess {
+  installExitHook();
+  const child = spawn(v2rayPath, ['-config', configFile], {
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env,
+  });
+  const lines: string[] = [];
+  const collect = (chunk: Buffer) => {
+    for (const line of chunk.toString('utf8').split('\n')) {
+      if (line.trim() === '') continue;
+      lines.push(line);
+      if (lines.length > keepLines) lines.shift();
+    }
+  };
+  child.stdout.on('data', collect);
+  child.stderr.on('data', collect);
+
+  let done = false;
+  const exited = new Promise<CoreExit>((resolve) => {
+    child.on('error', (err) => {
+      lines.push(`spawn failed: ${err.message}`);
+      done = true;
+      resolve({ code: null, signal: null });
+    });
+    child.on('exit', (code, signal) => {
+      done = true;
+      resolve({ code, signal });
+    });
+  });
+
+  const core: CoreProcess = {
+    pid: child.pid ?? -1,
+    exited,
+    hasExited: () => done,
+    lastLines: () => [...lines],
+    async stop(graceMs = 2000) {
+      if (done || core.pid <= 0) return exited;
+      killGroup(core.pid, 'SIGTERM');
+      const timer = setTimeout(() => killGroup(core.pid, 'SIGKILL'), graceMs);
+      const result = await exited;
+      clearTimeout(timer);
+      return result;
+    },
+  };
+  if (core.pid > 0) {
+    live.add(core);
+    void exited.then(() => live.delete(core));
+  }
+  return core;
+}
+
+/** True when something accepts TCP connections on 127.0.0.1:port. */
+export function portAccepts(port: number, host = '127.0.0.1'): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect({ port, host });
+    const finish = (ok: boolean) => {
+      socket.destroy();
+      resolve(ok);
+    };
+    socket.once('connect', () => finish(true));
+    socket.once('error', () => finish(false));
+    socket.setTimeout(500, () => finish(false));
+  });
+}
+
+export type WaitResult = 'open' | 'exited' | 'timeout' | 'cancelled';
+
+/**
+ * Polls the port until it accepts, the core exits, the time runs out or `cancelled()`
+ * says so. A short interval keeps the delay after the core binds small.
+ */
+export async function waitForPort(
+  port: number,
+  core: CoreProcess,
+  timeoutMs: number,
+  cancelled: () => boolean = () => false,
+  intervalMs = 10,
+): Promise<WaitResult> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (core.hasExited()) return 'exited';
+    if (cancelled()) return 'cancelled';
+    if (await portAccepts(port)) return core.hasExited() ? 'exited' : 'open';
+    if (Date.now() > deadline) return 'timeout';
+    await new Promise((r) => setTimeout(r, intervalMs));
+  }
+}
