@@ -1,0 +1,15 @@
+import { createStore, del, get, set } from 'idb-keyval';
+
+import type { SecureStore } from './types';
+
+// Browsers have no keystore; the entries live in this origin's own IndexedDB database.
+const store = createStore('lanchi-secure', 'entries');
+
+export const secureStore = {
+  async getItem(key: string) {
+    const value = await get<string>(key, store);
+    return typeof value === 'string' ? value : null;
+  },
+  setItem: (key: string, value: string) => set(key, value, store),
+  deleteItem: (key: string) => del(key, store),
+} satisfies SecureStore;

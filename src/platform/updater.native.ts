@@ -1,0 +1,55 @@
+import {
+  createDownloadResumable,
+  deleteAsync,
+  documentDirectory,
+  getContentUriAsync,
+} from 'expo-file-system/legacy';
+import { startActivityAsync } from 'expo-intent-launcher';
+
+import type { Updater } from './types';
+
+const NOT_IN_BUILD = 'install permission is not part of this build';
+
+export const updater = {
+  async supportDirectory() {
+    if (!documentDirectory) throw new Error('no application support directory');
+    return documentDirectory.replace(/\/$/, '');
+  },
+  async download(url, path, onProgress, headers) {
+    const task = createDownloadResumable(url, path, { headers }, (p) =>
+      onProgress(p.totalBytesWritten, p.totalBytesExpectedToWrite),
+    );
+    try {
+      const result = await task.downloadAsync();
+      if (!result || result.status < 200 || result.status > 299) {
+        throw new Error(`download failed with status ${result?.status ?? 'unknown'}`);
+      }
+    } catch (e) {
+      await deleteAsync(path, { idempotent: true }).catch(() => undefined);
+      throw e;
+    }
+  },
+  async deleteFile(path) {
+    await deleteAsync(path, { idempotent: true });
+  },
+  // REQUEST_INSTALL_PACKAGES needs a native module of ours that this build does not carry.
+  async requestInstallPermission() {
+    throw new Error(NOT_IN_BUILD);
+  },
+  async openAppSettings() {
+    throw new Error(NOT_IN_BUILD);
+  },
+  async install(path) {
+    try {
+      const data = await getContentUriAsync(path);
+      await startActivityAsync('android.intent.action.VIEW', {
+        data,
+        flags: 1,
+        type: 'application/vnd.android.package-archive',
+      });
+      return { ok: true, message: 'done' };
+    } catch (e) {
+      return { ok: false, message: e instanceof Error ? e.message : String(e) };
+    }
+  },
+} satisfies Updater;

@@ -1,0 +1,17 @@
+import type { Updater } from './types';
+
+// A browser cannot install an APK; the web build updates by being rebuilt.
+const NOT_ON_WEB = 'app updates are not part of the web build';
+
+export const updater = {
+  supportDirectory: async () => {
+    throw new Error(NOT_ON_WEB);
+  },
+  download: async () => {
+    throw new Error(NOT_ON_WEB);
+  },
+  deleteFile: async () => undefined,
+  requestInstallPermission: async () => false,
+  openAppSettings: async () => undefined,
+  install: async () => ({ ok: false, message: NOT_ON_WEB }),
+} satisfies Updater;
