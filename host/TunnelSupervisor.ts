@@ -1,0 +1,221 @@
+import { randomBytes } from 'node:crypto';
+import { rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import type { TunnelStatusReport } from '../src/platform/types';
+import { portAccepts, spawnCore, waitForPort, type CoreProcess } from './coreProcess';
+import { formatDuration } from './formatDuration';
+
+export interface SupervisorOptions {
+  v2rayPath: string;
+  /** Directory with geosite.dat / geoip.dat, handed to the core as V2RAY_LOCATION_ASSET. */
+  assetDir: string;
+  /** Private directory (0700) for the configuration files. */
+  workDir: string;
+  /** Why the installed core cannot honour a configuration, or null when it can. */
+  unsupported: (config: unknown) => string | null;
+  onReport: (report: TunnelStatusReport) => void;
+  log: (line: string) => void;
+  connectTimeoutMs?: number;
+  stopGraceMs?: number;
+  now?: () => number;
+}
+
+/** A start refused because of what was asked; the HTTP answer is 400, not 500. */
+export class StartRefused extends Error {}
+
+interface Running {
+  core: CoreProcess;
+  configFile: string;
+  startedAt: number;
+  ticker: ReturnType<typeof setInterval>;
+  stopping: boolean;
+}
+
+const idle: TunnelStatusReport = {
+  duration: '00:00:00',
+  uploadSpeed: 0,
+  downloadSpeed: 0,
+  upload: 0,
+  download: 0,
+  state: 'DISCONNECTED',
+};
+
+/**
+ * Runs at most one `v2ray` for the page. Starts and stops are queued, so a stop never
+ * cuts into a start half-way and a second start replaces the first cleanly.
+ */
+export class TunnelSupervisor {
+  private queue: Promise<unknown> = Promise.resolve();
+  private running: Running | null = null;
+  private status: TunnelStatusReport = idle;
+  private closed = false;
+  private fileCounter = 0;
+  /** Every pid this supervisor spawned, so tests can check none outlives a stop. */
+  readonly spawnedPids: number[] = [];
+  private readonly now: () => number;
+
+  constructor(private readonly options: SupervisorOptions) {
+    this.now = options.now ?? Date.now;
+  }
+
+  current(): TunnelStatusReport {
+    return this.status;
+  }
+
+  start(configText: string, remark: string): Promise<void> {
+    return this.enqueue(() => this._start(configText, remark));
+  }
+
+  stop(): Promise<void> {
+    return this.enqueue(() => this._stop());
+  }
+
+  /** Stops the core and refuses further starts. */
+  close(): Promise<void> {
+    this.closed = true;
+    return this.enqueue(() => this._stop());
+  }
+
+  private enqueue<T>(op: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(op);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private emit(report: TunnelStatusReport): void {
+    this.status = report;
+    this.options.onReport(report);
+  }
+
+  private async _start(configText: string, remark: string): Promise<void> {
+    if (this.closed) throw new StartRefused('the desktop host is shutting down');
+    const { socksPort } = checkConfig(configText, this.options.unsupported);
+    await this._stop();
+
+    // A port someone else holds would answer our readiness probe and fake a connection.
+    if (await portAccepts(socksPort)) {
+      throw new StartRefused(
+        `port ${socksPort} on 127.0.0.1 is already in use by another program; the core cannot listen there`,
+      );
+    }
+
+    this.fileCounter += 1;
+    const configFile = join(
+      this.options.workDir,
+      `core-${this.fileCounter}-${randomBytes(6).toString('hex')}.json`,
+    );
+    await writeFile(configFile, configText, { mode: 0o600, flag: 'wx' });
+    const core = spawnCore(this.options.v2rayPath, configFile, {
+      ...process.env,
+      V2RAY_LOCATION_ASSET: this.options.assetDir,
+    });
+    this.spawnedPids.push(core.pid);
+
+    const result = await waitForPort(
+      socksPort,
+      core,
+      this.options.connectTimeoutMs ?? 10000,
+      () => this.closed,
+    );
+    if (result !== 'open') {
+      await core.stop(this.options.stopGraceMs);
+      await rm(configFile, { force: true });
+      const exit = await core.exited;
+      this.logCoreLines(core, `core ended during start (code ${exit.code}, signal ${exit.signal})`);
+      const reason =
+        result === 'exited'
+          ? 'the core refused the configuration and exited; see the desktop host log'
+          : result === 'timeout'
+            ? `the core did not open its SOCKS port ${socksPort} in time`
+            : 'the desktop host is shutting down';
+      throw new StartRefused(reason);
+    }
+
+    // The core has read its configuration; it need not stay on disk.
+    await rm(configFile, { force: true });
+    const running: Running = {
+      core,
+      configFile,
+      startedAt: this.now(),
+      ticker: setInterval(() => this.tick(), 1000),
+      stopping: false,
+    };
+    this.running = running;
+    void core.exited.then((exit) => {
+      if (this.running !== running || running.stopping) return;
+      clearInterval(running.ticker);
+      this.running = null;
+      this.logCoreLines(core, `core exited by itself (code ${exit.code}, signal ${exit.signal})`);
+      this.emit({ ...this.status, state: 'DISCONNECTED', uploadSpeed: 0, downloadSpeed: 0 });
+    });
+    this.options.log(`tunnel started${remark ? ` (${remark.length}-character remark)` : ''}`);
+    this.emit(this.report(running, 'CONNECTED'));
+  }
+
+  private async _stop(): Promise<void> {
+    const running = this.running;
+    if (!running) return;
+    running.stopping = true;
+    clearInterval(running.ticker);
+    this.running = null;
+    await running.core.stop(this.options.stopGraceMs);
+    await rm(running.configFile, { force: true });
+    this.emit(idle);
+  }
+
+  private tick(): void {
+    if (this.running) this.emit(this.report(this.running, 'CONNECTED'));
+  }
+
+  /**
+   * Speeds and totals stay 0: the core's counters sit behind its gRPC stats API, which
+   * would need an extra inbound in the app's configuration.
+   */
+  private report(running: Running, state: string): TunnelStatusReport {
+    const seconds = Math.max(0, Math.floor((this.now() - running.startedAt) / 1000));
+    return {
+      duration: formatDuration(seconds),
+      uploadSpeed: 0,
+      downloadSpeed: 0,
+      upload: 0,
+      download: 0,
+      state,
+    };
+  }
+
+  private logCoreLines(core: CoreProcess, headline: string): void {
+    this.options.log(headline);
+    for (const line of core.lastLines()) this.options.log(`  core: ${line}`);
+  }
+}
+
+/** Validates the configuration text; returns the port of its SOCKS inbound. */
+export function checkConfig(
+  configText: string,
+  unsupported: (config: unknown) => string | null,
+): { socksPort: number; httpPort: number | null } {
+  let config: unknown;
+  try {
+    config = JSON.parse(configText);
+  } catch {
+    throw new StartRefused('the configuration is not valid JSON');
+  }
+  if (typeof config !== 'object' || config === null || Array.isArray(config)) {
+    throw new StartRefused('the configuration is not a JSON object');
+  }
+  const reason = unsupported(config);
+  if (reason) throw new StartRefused(reason);
+  const inbounds = (config as { inbounds?: unknown }).inbounds;
+  const list = Array.isArray(inbounds) ? (inbounds as Record<string, unknown>[]) : [];
+  const portOf = (protocol: string): number | null => {
+    const inbound = list.find((i) => i && typeof i === 'object' && i.protocol === protocol);
+    const port = inbound?.port;
+    return typeof port === 'number' && Number.isInteger(port) && port > 0 && port < 65536
+      ? port
+      : null;
+  };
+  const socksPort = portOf('socks');
+  if (socksPort === null) throw new StartRefused('the configuration has no SOCKS inbound');
+  return { socksPort, httpPort: portOf('http') };
+}

@@ -1,0 +1,209 @@
+import { mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { TunnelStatusReport } from '../../src/platform/types';
+import { portAccepts } from '../coreProcess';
+
+export const tunnelPorts = [1080, 10809, 7890];
+
+/** Fails the suite at once, with the culprit named, when another program holds a port. */
+export async function assertTunnelPortsFree(): Promise<void> {
+  for (const port of tunnelPorts) {
+    if (await portAccepts(port)) {
+      throw new Error(
+        `port ${port} on 127.0.0.1 is taken by another program; these tests need 1080, 10809 and 7890 free`,
+      );
+    }
+  }
+}
+
+export async function makeWebRoot(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'lanchi-web-'));
+  await writeFile(
+    join(dir, 'index.html'),
+    '<!DOCTYPE html><html lang="en"><head><title>app</title></head><body><div id="root"></div></body></html>',
+  );
+  await writeFile(join(dir, 'app.js'), 'console.log("app");');
+  return dir;
+}
+
+/** A configuration of the fixed inbounds and a direct outbound, independent of the app's builder. */
+export function directConfig(): string {
+  return JSON.stringify({
+    log: { loglevel: 'error' },
+    inbounds: [
+      {
+        listen: '127.0.0.1',
+        port: 1080,
+        protocol: 'socks',
+        settings: { auth: 'noauth', udp: true },
+        tag: 'socks',
+      },
+      { listen: '127.0.0.1', port: 10809, protocol: 'http', settings: {}, tag: 'http' },
+    ],
+    outbounds: [{ protocol: 'freedom', tag: 'proxy' }],
+  });
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+/** A request with headers fetch would not let us forge (Host). */
+export function rawRequest(
+  port: number,
+  path: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      { host: '127.0.0.1', port, path, method: options.method ?? 'GET', headers: options.headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+/** Collects status reports and lets a test wait for one. */
+export class ReportLog {
+  readonly reports: TunnelStatusReport[] = [];
+  private waiters: {
+    match: (r: TunnelStatusReport) => boolean;
+    resolve: (r: TunnelStatusReport) => void;
+  }[] = [];
+
+  readonly push = (report: TunnelStatusReport) => {
+    this.reports.push(report);
+    this.waiters = this.waiters.filter((w) => {
+      if (!w.match(report)) return true;
+      w.resolve(report);
+      return false;
+    });
+  };
+
+  /** The next report (arriving after this call) in `state`. */
+  next(state: string, timeoutMs = 5000): Promise<TunnelStatusReport> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`no ${state} report within ${timeoutMs} ms`)),
+        timeoutMs,
+      );
+      this.waiters.push({
+        match: (r) => r.state === state,
+        resolve: (r) => {
+          clearTimeout(timer);
+          resolve(r);
+        },
+      });
+    });
+  }
+}
+
+function ipv4Bytes(address: string): number[] {
+  return address.split('.').map(Number);
+}
+
+/** GET through a SOCKS5 proxy without authentication; returns the whole HTTP answer. */
+export function getViaSocks5(
+  proxyPort: number,
+  targetHost: string,
+  targetPort: number,
+  path: string,
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: '127.0.0.1', port: proxyPort });
+    let stage: 'greeting' | 'connect' | 'http' = 'greeting';
+    let buffer = Buffer.alloc(0);
+    const fail = (message: string) => {
+      socket.destroy();
+      reject(new Error(message));
+    };
+    socket.setTimeout(10000, () => fail('SOCKS5 request timed out'));
+    socket.once('connect', () => socket.write(Buffer.from([5, 1, 0])));
+    socket.on('error', (err) => reject(err));
+    socket.on('data', (chunk: Buffer) => {
+      buffer = Buffer.concat([buffer, chunk]);
+      if (stage === 'greeting' && buffer.length >= 2) {
+        if (buffer[0] !== 5 || buffer[1] !== 0) return fail('SOCKS5 proxy refused no-auth');
+        buffer = buffer.subarray(2);
+        stage = 'connect';
+        const port = [(targetPort >> 8) & 0xff, targetPort & 0xff];
+        socket.write(Buffer.from([5, 1, 0, 1, ...ipv4Bytes(targetHost), ...port]));
+      }
+      if (stage === 'connect' && buffer.length >= 10) {
+        if (buffer[1] !== 0) return fail(`SOCKS5 connect failed with code ${buffer[1]}`);
+        buffer = buffer.subarray(10);
+        stage = 'http';
+        socket.write(
+          `GET ${path} HTTP/1.1\r\nHost: ${targetHost}:${targetPort}\r\nConnection: close\r\n\r\n`,
+        );
+      }
+    });
+    socket.on('end', () => {
+      if (stage !== 'http') return fail(`SOCKS5 proxy closed during ${stage}`);
+      const text = buffer.toString('utf8');
+      const [head = '', ...rest] = text.split('\r\n\r\n');
+      const status = Number(/^HTTP\/1\.[01] (\d{3})/.exec(head)?.[1] ?? 0);
+      resolve({ status, headers: {}, body: rest.join('\r\n\r\n') });
+    });
+  });
+}
+
+/** GET through an HTTP proxy (absolute-form request target). */
+export function getViaHttpProxy(
+  proxyPort: number,
+  targetHost: string,
+  targetPort: number,
+  path: string,
+): Promise<RawAnswer> {
+  return rawRequest(proxyPort, `http://${targetHost}:${targetPort}${path}`, {
+    headers: { Host: `${targetHost}:${targetPort}`, Connection: 'close' },
+  });
+}
+
+/** True when no live process runs with `needle` in its command line. */
+export async function noProcessMentions(needle: string): Promise<boolean> {
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const cmdline = await readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => '');
+    if (cmdline.includes(needle)) return false;
+  }
+  return true;
+}
+
+export function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function waitUntil(
+  check: () => boolean | Promise<boolean>,
+  timeoutMs: number,
+): Promise<boolean> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (await check()) return true;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  return check();
+}

@@ -1,0 +1,59 @@
+import type { NotificationIcon, TunnelCore, TunnelStatusReport } from './types';
+
+export const moduleMissingMessage = 'tunnel core module is not part of this build';
+
+/** What the Android module (VpnService + V2Ray core) would offer; it is not built here. */
+export interface NativeTunnelModule {
+  initialize(iconType: string, iconName: string): Promise<void>;
+  addStatusListener(
+    listener: (values: [string, number, number, number, number, string]) => void,
+  ): () => void;
+  requestPermission(): Promise<boolean>;
+  start(config: string, remark: string): Promise<void>;
+  stop(): Promise<void>;
+  reportState(): Promise<void>;
+}
+
+/** The phone's tunnel core behind the port; without its native module every call fails. */
+export class NativeTunnelCore implements TunnelCore {
+  private removeListener: (() => void) | null = null;
+
+  constructor(private readonly module: NativeTunnelModule | null = null) {}
+
+  private need(): NativeTunnelModule {
+    if (!this.module) throw new Error(moduleMissingMessage);
+    return this.module;
+  }
+
+  async initialize(icon: NotificationIcon, onStatus: (report: TunnelStatusReport) => void) {
+    const module = this.need();
+    this.removeListener?.();
+    this.removeListener = module.addStatusListener(
+      ([duration, uploadSpeed, downloadSpeed, upload, download, state]) =>
+        onStatus({ duration, uploadSpeed, downloadSpeed, upload, download, state }),
+    );
+    await module.initialize(icon.resourceType, icon.resourceName);
+  }
+
+  async requestPermission() {
+    return (await this.need().requestPermission()) === true;
+  }
+
+  async start(config: string, remark: string) {
+    await this.need().start(config, remark);
+  }
+
+  async stop() {
+    await this.need().stop();
+  }
+
+  async reportState() {
+    await this.need().reportState();
+  }
+}
+
+export function createTunnelCore(): NativeTunnelCore {
+  return new NativeTunnelCore(null);
+}
+
+export const tunnelCore: TunnelCore = createTunnelCore();

@@ -1,0 +1,250 @@
+import { settings } from '../settings';
+import { getLogger } from './index';
+import type { NotificationIcon, TunnelCore, TunnelStatusReport } from './types';
+
+const log = getLogger('tunnelCore.web');
+
+/** Header that carries the per-launch secret of the desktop host. */
+export const coreSecretHeader = 'x-lanchi-core-secret';
+/** Meta tag through which the host hands the secret to the page it serves. */
+export const coreSecretMetaName = 'lanchi-core-secret';
+export const hostNotRunningMessage = 'desktop host is not running';
+
+type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+
+export interface DesktopScope {
+  scope: string;
+  socksProxy: string;
+  httpProxy: string;
+  message: string;
+}
+
+const disconnected: TunnelStatusReport = {
+  duration: '00:00:00',
+  uploadSpeed: 0,
+  downloadSpeed: 0,
+  upload: 0,
+  download: 0,
+  state: 'DISCONNECTED',
+};
+
+function toReport(value: unknown): TunnelStatusReport | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const v = value as Record<string, unknown>;
+  const num = (x: unknown) => (typeof x === 'number' && Number.isFinite(x) ? x : 0);
+  if (typeof v.state !== 'string') return null;
+  return {
+    duration: typeof v.duration === 'string' ? v.duration : '00:00:00',
+    uploadSpeed: num(v.uploadSpeed),
+    downloadSpeed: num(v.downloadSpeed),
+    upload: num(v.upload),
+    download: num(v.download),
+    state: v.state,
+  };
+}
+
+/**
+ * The core API of the desktop host over HTTP. Status events come over a streamed fetch,
+ * not EventSource, because EventSource cannot send the secret header.
+ */
+export class DesktopHostClient {
+  constructor(
+    private readonly fetchFn: FetchLike,
+    private readonly origin: string,
+    private readonly secret: string | null,
+    private readonly retryMs = 1000,
+  ) {}
+
+  start(config: string, remark: string): Promise<unknown> {
+    return this.call('POST', '/core/start', { config, remark });
+  }
+
+  stop(): Promise<unknown> {
+    return this.call('POST', '/core/stop', {});
+  }
+
+  report(): Promise<unknown> {
+    return this.call('POST', '/core/report', {});
+  }
+
+  async info(): Promise<DesktopScope> {
+    return (await this.call('GET', '/core/info')) as unknown as DesktopScope;
+  }
+
+  private headers(): Record<string, string> {
+    return { [coreSecretHeader]: this.secret ?? '' };
+  }
+
+  private async call(
+    method: string,
+    path: string,
+    body?: object,
+  ): Promise<Record<string, unknown>> {
+    if (!this.secret || !this.origin) throw new Error(hostNotRunningMessage);
+    let res: Response;
+    try {
+      res = await this.fetchFn(this.origin + path, {
+        method,
+        headers:
+          body === undefined
+            ? this.headers()
+            : { ...this.headers(), 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    } catch {
+      throw new Error(hostNotRunningMessage);
+    }
+    let answer: unknown = null;
+    try {
+      answer = await res.json();
+    } catch {
+      // a body that is not JSON is not the host's
+    }
+    const fields =
+      typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
+    if (!res.ok) {
+      const reason = typeof fields.error === 'string' ? fields.error : `HTTP ${res.status}`;
+      throw new Error(`desktop host refused: ${reason}`);
+    }
+    return fields;
+  }
+
+  /**
+   * Follows the host's status stream until cancelled, reconnecting after a drop. While
+   * the host cannot be reached the tunnel cannot run, so a lost stream reads as
+   * DISCONNECTED.
+   */
+  subscribe(onReport: (report: TunnelStatusReport) => void): () => void {
+    let cancelled = false;
+    let controller: AbortController | null = null;
+    let last: string | null = null;
+    const deliver = (report: TunnelStatusReport) => {
+      last = report.state;
+      onReport(report);
+    };
+    const run = async () => {
+      while (!cancelled) {
+        try {
+          if (!this.secret || !this.origin) throw new Error(hostNotRunningMessage);
+          controller = new AbortController();
+          const res = await this.fetchFn(`${this.origin}/core/events`, {
+            headers: this.headers(),
+            signal: controller.signal,
+          });
+          if (!res.ok || !res.body) throw new Error(`status stream answered HTTP ${res.status}`);
+          const reader = res.body.getReader();
+          const decoder = new TextDecoder();
+          let buffer = '';
+          for (;;) {
+            const { value, done } = await reader.read();
+            if (done) break;
+            buffer += decoder.decode(value, { stream: true });
+            let end: number;
+            while ((end = buffer.indexOf('\n\n')) >= 0) {
+              const frame = buffer.slice(0, end);
+              buffer = buffer.slice(end + 2);
+              const data = frame
+                .split('\n')
+                .filter((l) => l.startsWith('data:'))
+                .map((l) => l.slice(5).trimStart())
+                .join('\n');
+              if (!data) continue;
+              let report: TunnelStatusReport | null = null;
+              try {
+                report = toReport(JSON.parse(data));
+              } catch {
+                report = null;
+              }
+              if (report && !cancelled) deliver(report);
+            }
+          }
+        } catch (err) {
+          if (cancelled) return;
+          log.debug('status stream lost:', err instanceof Error ? err.message : String(err));
+        }
+        if (cancelled) return;
+        if (last !== null && last !== 'DISCONNECTED') deliver(disconnected);
+        await new Promise((r) => setTimeout(r, this.retryMs));
+      }
+    };
+    void run();
+    return () => {
+      cancelled = true;
+      controller?.abort();
+    };
+  }
+}
+
+/** The tunnel core of the web build: the desktop host's `v2ray`, reached over loopback. */
+export class DesktopTunnelCore implements TunnelCore {
+  private cancelStream: (() => void) | null = null;
+  private onStatus: ((report: TunnelStatusReport) => void) | null = null;
+
+  private built: DesktopHostClient | null = null;
+
+  /** A factory defers reading the page's secret until the first call. */
+  constructor(private readonly source: DesktopHostClient | (() => DesktopHostClient)) {}
+
+  private get client(): DesktopHostClient {
+    this.built ??= typeof this.source === 'function' ? this.source() : this.source;
+    return this.built;
+  }
+
+  async initialize(_icon: NotificationIcon, onStatus: (report: TunnelStatusReport) => void) {
+    this.onStatus = onStatus;
+    this.cancelStream?.();
+    this.cancelStream = this.client.subscribe((report) => this.onStatus?.(report));
+  }
+
+  /** A desktop has no VPN permission dialog: the tunnel is a local proxy. */
+  async requestPermission() {
+    return true;
+  }
+
+  async start(config: string, remark: string) {
+    await this.client.start(config, remark);
+  }
+
+  async stop() {
+    await this.client.stop();
+  }
+
+  async reportState() {
+    try {
+      await this.client.report();
+    } catch (err) {
+      if (!(err instanceof Error) || err.message !== hostNotRunningMessage) throw err;
+      this.onStatus?.(disconnected);
+    }
+  }
+
+  /** What the tunnel covers on this machine, for a status line the app can show. */
+  scope(): Promise<DesktopScope> {
+    return this.client.info();
+  }
+
+  dispose(): void {
+    this.cancelStream?.();
+    this.cancelStream = null;
+  }
+}
+
+function pageSecret(): string | null {
+  const doc = (globalThis as { document?: Document }).document;
+  const meta = doc?.querySelector(`meta[name="${coreSecretMetaName}"]`);
+  const value = meta?.getAttribute('content');
+  return value ? value : null;
+}
+
+function pageOrigin(): string {
+  if (settings.desktopHostOrigin) return settings.desktopHostOrigin.replace(/\/+$/, '');
+  const location = (globalThis as { location?: Location }).location;
+  return location?.origin && location.origin !== 'null' ? location.origin : '';
+}
+
+export function createTunnelCore(): DesktopTunnelCore {
+  const fetchFn: FetchLike = (input, init) => globalThis.fetch(input, init);
+  return new DesktopTunnelCore(() => new DesktopHostClient(fetchFn, pageOrigin(), pageSecret()));
+}
+
+export const tunnelCore: TunnelCore = createTunnelCore();
