@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { accessSync, constants } from 'node:fs';
 import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -12,6 +13,7 @@ export interface SupervisorOptions {
   assetDir: string;
   /** Private directory (0700) for the configuration files. */
   workDir: string;
+  coreEnv?: Record<string, string>;
   /** Why the installed core cannot honour a configuration, or null when it can. */
   unsupported: (config: unknown) => string | null;
   onReport: (report: TunnelStatusReport) => void;
@@ -92,6 +94,11 @@ export class TunnelSupervisor {
     if (this.closed) throw new StartRefused('the desktop host is shutting down');
     const { socksPort } = checkConfig(configText, this.options.unsupported);
     await this._stop();
+    try {
+      accessSync(this.options.v2rayPath, constants.X_OK);
+    } catch {
+      throw new StartRefused(`the core is not installed at ${this.options.v2rayPath}`);
+    }
 
     // A port someone else holds would answer our readiness probe and fake a connection.
     if (await portAccepts(socksPort)) {
@@ -108,6 +115,7 @@ export class TunnelSupervisor {
     await writeFile(configFile, configText, { mode: 0o600, flag: 'wx' });
     const core = spawnCore(this.options.v2rayPath, configFile, {
       ...process.env,
+      ...this.options.coreEnv,
       V2RAY_LOCATION_ASSET: this.options.assetDir,
     });
     this.spawnedPids.push(core.pid);

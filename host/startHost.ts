@@ -23,6 +23,8 @@ export interface HostOptions {
   geoDir?: string | null;
   /** Further page origins allowed to call the core API (with CORS), e.g. a dev server. */
   allowedOrigins?: string[];
+  /** Extra environment for the core, e.g. SSL_CERT_FILE to trust a test certificate. */
+  coreEnv?: Record<string, string>;
   log?: (line: string) => void;
   connectTimeoutMs?: number;
   stopGraceMs?: number;
@@ -142,6 +144,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     v2rayPath,
     assetDir,
     workDir,
+    coreEnv: options.coreEnv,
     unsupported: (config) => unsupportedByCore(config as Parameters<typeof unsupportedByCore>[0]),
     onReport: broadcast,
     log,
