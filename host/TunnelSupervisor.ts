@@ -92,8 +92,9 @@ export class TunnelSupervisor {
 
   private async _start(configText: string, remark: string): Promise<void> {
     if (this.closed) throw new StartRefused('the desktop host is shutting down');
-    const { socksPort } = checkConfig(configText, this.options.unsupported);
+    // Whatever becomes of this start, the app no longer counts on the previous tunnel.
     await this._stop();
+    const { socksPort } = checkConfig(configText, this.options.unsupported);
     try {
       accessSync(this.options.v2rayPath, constants.X_OK);
     } catch {

@@ -165,6 +165,12 @@ describe('running the core', () => {
     await client.start(directConfig(), 'b');
     expect(isAlive(first)).toBe(false);
     expect(await portAccepts(1080)).toBe(true);
+
+    // A refused start still ends the tunnel the app has given up on.
+    const second = host.supervisor.spawnedPids.at(-1)!;
+    await expect(client.start('not json', 'c')).rejects.toThrow(/not valid JSON/);
+    expect(isAlive(second)).toBe(false);
+    expect(host.supervisor.current().state).toBe('DISCONNECTED');
   });
 
   test('a core killed while connected reports DISCONNECTED within a second and logs why', async () => {

@@ -1,0 +1,80 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { portAccepts } from '../coreProcess';
+import { coreSecretHeader, coreSecretMetaName } from '../protocol';
+import { assertTunnelPortsFree, directConfig, makeWebRoot, rawRequest, waitUntil } from './helpers';
+
+const root = join(__dirname, '..', '..');
+
+interface Running {
+  child: ChildProcess;
+  port: number;
+  output: () => string;
+}
+
+async function launch(webRoot: string): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts'], {
+    cwd: root,
+    env: { ...process.env, LANCHI_HOST_PORT: '0', LANCHI_WEB_ROOT: webRoot },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (c: Buffer) => (output += c.toString()));
+  child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
+  const started = await waitUntil(() => /open http:\/\/127\.0\.0\.1:\d+\//.test(output), 20000);
+  if (!started) {
+    child.kill('SIGKILL');
+    throw new Error(`host did not start:\n${output}`);
+  }
+  const port = Number(/open http:\/\/127\.0\.0\.1:(\d+)\//.exec(output)![1]);
+  return { child, port, output: () => output };
+}
+
+let webRoot: string;
+
+beforeAll(async () => {
+  await assertTunnelPortsFree();
+  webRoot = await makeWebRoot();
+});
+
+afterAll(async () => {
+  await rm(webRoot, { recursive: true, force: true });
+});
+
+test.each(['SIGINT', 'SIGTERM'] as const)(
+  'the host program tells what the tunnel is, and %s ends the core with it',
+  async (signal) => {
+    const host = await launch(webRoot);
+    try {
+      expect(host.output()).toContain('not a whole-device VPN');
+      const hostHeader = `127.0.0.1:${host.port}`;
+      const page = await rawRequest(host.port, '/', { headers: { Host: hostHeader } });
+      const secret = new RegExp(
+        `<meta name="${coreSecretMetaName}" content="([0-9a-f]{64})">`,
+      ).exec(page.body)?.[1];
+      expect(secret).toBeDefined();
+      expect(host.output()).not.toContain(secret!);
+
+      const start = await rawRequest(host.port, '/core/start', {
+        method: 'POST',
+        headers: {
+          Host: hostHeader,
+          'content-type': 'application/json',
+          [coreSecretHeader]: secret!,
+        },
+        body: JSON.stringify({ config: directConfig(), remark: 'cli' }),
+      });
+      expect(start.status).toBe(200);
+      expect(await portAccepts(1080)).toBe(true);
+
+      const exited = new Promise((r) => host.child.once('exit', r));
+      host.child.kill(signal);
+      await exited;
+      expect(await waitUntil(async () => !(await portAccepts(1080)), 3000)).toBe(true);
+    } finally {
+      host.child.kill('SIGKILL');
+    }
+  },
+);
