@@ -1,0 +1,289 @@
+import { type ServerContext, nowSeconds, timeText } from './context';
+import { newInviteCode, newToken, randomHex, sha256Hex } from './crypto';
+import { ApiError } from './envelope';
+
+export const DEFAULT_DEVICE_QUOTA = 3;
+export const REFERRAL_DAYS = 3;
+const TOKENS_KEPT_PER_DEVICE = 20;
+
+export interface UserRow {
+  id: number;
+  username: string;
+  email: string;
+  password_hash: string | null;
+  is_guest: number;
+  guest_device_id: string | null;
+  level_id: number | null;
+  level_expires_at: number;
+  balance: string;
+  invite_code: string;
+  invited_by: number | null;
+  avatar_file: string | null;
+  created_at: number;
+}
+
+export interface LevelRow {
+  id: number;
+  name: string;
+  sort: number;
+  status: string;
+  device_quota: number;
+  created: string;
+  updated: string;
+}
+
+export interface DeviceInput {
+  device_id: string;
+  device_name: string;
+  device_system: string;
+}
+
+export function userById(ctx: ServerContext, id: number): UserRow | undefined {
+  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+export function levelById(ctx: ServerContext, id: number): LevelRow | undefined {
+  return ctx.db.prepare('SELECT * FROM levels WHERE id = ?').get(id) as LevelRow | undefined;
+}
+
+/** The lowest level: what gifts are paid in when the account holds no membership. */
+export function baseLevel(ctx: ServerContext): LevelRow | undefined {
+  return ctx.db.prepare('SELECT * FROM levels ORDER BY sort, id LIMIT 1').get() as LevelRow | undefined;
+}
+
+export interface Membership {
+  level: LevelRow | null;
+  /** Remaining seconds, 0 when none. */
+  expiry: number;
+}
+
+export function membershipOf(ctx: ServerContext, user: UserRow): Membership {
+  const remaining = user.level_expires_at - nowSeconds(ctx);
+  if (user.level_id === null || remaining <= 0) return { level: null, expiry: 0 };
+  const level = levelById(ctx, user.level_id);
+  return level ? { level, expiry: remaining } : { level: null, expiry: 0 };
+}
+
+export function deviceQuotaOf(ctx: ServerContext, user: UserRow): number {
+  return membershipOf(ctx, user).level?.device_quota ?? DEFAULT_DEVICE_QUOTA;
+}
+
+/**
+ * Adds membership time. A purchase of a higher level moves the account up and keeps the time
+ * it had; a gift (trial, referral) is paid in the level the account already holds.
+ */
+export function extendMembership(
+  ctx: ServerContext,
+  user: UserRow,
+  level: LevelRow,
+  seconds: number,
+  mode: 'gift' | 'purchase',
+): void {
+  const now = nowSeconds(ctx);
+  const current = membershipOf(ctx, user).level;
+  let levelId = level.id;
+  let expires = now + seconds;
+  if (current) {
+    expires = user.level_expires_at + seconds;
+    if (mode === 'gift' || current.sort > level.sort) levelId = current.id;
+  }
+  ctx.db
+    .prepare('UPDATE users SET level_id = ?, level_expires_at = ? WHERE id = ?')
+    .run(levelId, expires, user.id);
+  user.level_id = levelId;
+  user.level_expires_at = expires;
+}
+
+export function recordBenefit(
+  ctx: ServerContext,
+  userId: number,
+  fromUserId: number | null,
+  source: 'register' | 'code' | 'order',
+  minutes: number,
+): void {
+  ctx.db
+    .prepare('INSERT INTO benefits (user_id, from_user_id, source, minutes, created) VALUES (?, ?, ?, ?, ?)')
+    .run(userId, fromUserId, source, minutes, timeText(ctx.now()));
+}
+
+/** Gives `minutes` to a user as a gift in their own level, recorded as earnings. */
+export function giftMinutes(
+  ctx: ServerContext,
+  user: UserRow,
+  fromUserId: number | null,
+  source: 'register' | 'code' | 'order',
+  minutes: number,
+): void {
+  if (minutes <= 0) return;
+  const level = baseLevel(ctx);
+  if (level) extendMembership(ctx, user, level, minutes * 60, 'gift');
+  recordBenefit(ctx, user.id, fromUserId, source, minutes);
+}
+
+function uniqueInviteCode(ctx: ServerContext): string {
+  const taken = ctx.db.prepare('SELECT 1 FROM users WHERE invite_code = ?');
+  for (;;) {
+    const code = newInviteCode();
+    if (!taken.get(code)) return code;
+  }
+}
+
+export function insertUser(
+  ctx: ServerContext,
+  fields: { username: string; passwordHash: string | null; isGuest: boolean; guestDeviceId?: string; invitedBy?: number | null },
+): UserRow {
+  const info = ctx.db
+    .prepare(
+      `INSERT INTO users (username, password_hash, is_guest, guest_device_id, invite_code, invited_by, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      fields.username,
+      fields.passwordHash,
+      fields.isGuest ? 1 : 0,
+      fields.guestDeviceId ?? null,
+      uniqueInviteCode(ctx),
+      fields.invitedBy ?? null,
+      nowSeconds(ctx),
+    );
+  return userById(ctx, Number(info.lastInsertRowid))!;
+}
+
+export function trialSeconds(ctx: ServerContext): number {
+  const row = ctx.db.prepare("SELECT value FROM meta WHERE key = 'trial_seconds'").get() as
+    | { value: string }
+    | undefined;
+  return row ? Number(row.value) : ctx.settings.trialSeconds;
+}
+
+export function createGuest(ctx: ServerContext, device: DeviceInput): UserRow {
+  const user = insertUser(ctx, {
+    username: `guest_${randomHex(6)}`,
+    passwordHash: null,
+    isGuest: true,
+    guestDeviceId: device.device_id,
+  });
+  const trial = trialSeconds(ctx);
+  const level = baseLevel(ctx);
+  if (trial > 0 && level) extendMembership(ctx, user, level, trial, 'gift');
+  return user;
+}
+
+/**
+ * Binds a device to an account, refusing a new device beyond the quota. Runs inside the
+ * caller's transaction, so concurrent logins cannot both take the last slot.
+ */
+export function bindDevice(ctx: ServerContext, user: UserRow, device: DeviceInput): void {
+  const existing = ctx.db
+    .prepare('SELECT id FROM devices WHERE user_id = ? AND device_id = ?')
+    .get(user.id, device.device_id) as { id: number } | undefined;
+  if (existing) {
+    ctx.db
+      .prepare('UPDATE devices SET name = ?, system = ? WHERE id = ?')
+      .run(device.device_name, device.device_system, existing.id);
+    return;
+  }
+  const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM devices WHERE user_id = ?').get(user.id) as {
+    n: number;
+  };
+  const quota = deviceQuotaOf(ctx, user);
+  if (n >= quota) {
+    throw new ApiError(`设备数量已达上限（${quota}台），请先在设备管理中删除其他设备`, 403);
+  }
+  ctx.db
+    .prepare(
+      'INSERT INTO devices (user_id, device_id, name, system, is_master, bound_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(user.id, device.device_id, device.device_name, device.device_system, n === 0 ? 1 : 0, ctx.now());
+}
+
+export function issueToken(ctx: ServerContext, userId: number, deviceId: string | null): string {
+  const token = newToken();
+  const now = nowSeconds(ctx);
+  const db = ctx.db;
+  db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now);
+  db.prepare(
+    'INSERT INTO tokens (hash, user_id, device_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(sha256Hex(token), userId, deviceId, now, now + ctx.settings.tokenTtlSeconds);
+  // Older tokens stay valid (requests with them may still be in flight); only a long tail goes.
+  db.prepare(
+    `DELETE FROM tokens WHERE user_id = ? AND device_id IS ? AND hash NOT IN (
+       SELECT hash FROM tokens WHERE user_id = ? AND device_id IS ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+  ).run(userId, deviceId, userId, deviceId, TOKENS_KEPT_PER_DEVICE);
+  return token;
+}
+
+export interface Session {
+  user: UserRow;
+  tokenHash: string;
+  deviceId: string | null;
+}
+
+export function sessionFor(ctx: ServerContext, authorization: string | undefined): Session | null {
+  const m = /^Bearer ([A-Za-z0-9_-]{20,128})$/.exec(authorization ?? '');
+  if (!m) return null;
+  const hash = sha256Hex(m[1]!);
+  const row = ctx.db
+    .prepare('SELECT user_id, device_id FROM tokens WHERE hash = ? AND expires_at > ?')
+    .get(hash, nowSeconds(ctx)) as { user_id: number; device_id: string | null } | undefined;
+  if (!row) return null;
+  const user = userById(ctx, row.user_id);
+  return user ? { user, tokenHash: hash, deviceId: row.device_id } : null;
+}
+
+/** Removes a device from an account and ends every session it held there. */
+export function unbindDevice(ctx: ServerContext, userId: number, deviceId: string): boolean {
+  const gone = ctx.db.prepare('DELETE FROM devices WHERE user_id = ? AND device_id = ?').run(userId, deviceId);
+  ctx.db.prepare('DELETE FROM tokens WHERE user_id = ? AND device_id = ?').run(userId, deviceId);
+  if (gone.changes > 0) {
+    // Keep one master while devices remain.
+    const hasMaster = ctx.db
+      .prepare('SELECT 1 FROM devices WHERE user_id = ? AND is_master = 1')
+      .get(userId);
+    if (!hasMaster) {
+      ctx.db
+        .prepare(
+          'UPDATE devices SET is_master = 1 WHERE id = (SELECT id FROM devices WHERE user_id = ? ORDER BY bound_at, id LIMIT 1)',
+        )
+        .run(userId);
+    }
+  }
+  return gone.changes > 0;
+}
+
+export function avatarUrl(user: UserRow, origin: string): string {
+  return user.avatar_file ? `${origin}/avatars/${user.avatar_file}` : '';
+}
+
+export function profileJson(ctx: ServerContext, user: UserRow, origin: string) {
+  const m = membershipOf(ctx, user);
+  const devices = ctx.db
+    .prepare('SELECT device_id, name, system, is_master FROM devices WHERE user_id = ? ORDER BY bound_at, id')
+    .all(user.id) as { device_id: string; name: string; system: string; is_master: number }[];
+  const { invited } = ctx.db
+    .prepare('SELECT COUNT(*) AS invited FROM users WHERE invited_by = ?')
+    .get(user.id) as { invited: number };
+  const { minutes } = ctx.db
+    .prepare('SELECT COALESCE(SUM(minutes), 0) AS minutes FROM benefits WHERE user_id = ?')
+    .get(user.id) as { minutes: number };
+  return {
+    uid: String(100000 + user.id),
+    username: user.username,
+    email: user.email,
+    expiry: m.expiry,
+    balance: user.balance,
+    invite_code: user.invite_code,
+    devices: devices.map((d) => ({
+      device_id: d.device_id,
+      name: d.name,
+      system: d.system,
+      is_master: d.is_master === 1,
+    })),
+    level_name: m.level?.name ?? '',
+    invited_count: invited,
+    benefits: minutes,
+    total_device_quota: m.level?.device_quota ?? DEFAULT_DEVICE_QUOTA,
+    avatar: avatarUrl(user, origin),
+    is_guest: user.is_guest === 1,
+  };
+}

@@ -1,0 +1,148 @@
+import type { AddressInfo } from 'node:net';
+
+import { serve } from '@hono/node-server';
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+
+import type { ServerContext } from './context';
+import { StringCipher, safeEqualText } from './crypto';
+import { type Db, openDatabase } from './db';
+import { ApiError, fail, ok } from './envelope';
+import { RateLimiter } from './rateLimit';
+import { authRoutes } from './routes/auth';
+import { avatarRoutes } from './routes/avatar';
+import { pageRoutes } from './routes/pages';
+import { clientAddress, isLoopback } from './routes/session';
+import { serviceRoutes } from './routes/service';
+import { type Scenario, applyScenario, isEmpty, scenarios } from './seed';
+import { type ServerSettings, loadSettings } from './settings';
+
+export interface AppOptions {
+  settings?: Partial<ServerSettings>;
+  db?: Db;
+  now?: () => number;
+  /** One line per request (method, path without query, status, time); nothing when absent. */
+  log?: (line: string) => void;
+}
+
+const AVATAR_PATH = '/api/auth/user/avatar/upload';
+const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+
+export function createApp(options: AppOptions = {}): { app: Hono; ctx: ServerContext } {
+  const settings: ServerSettings = { ...loadSettings(), ...options.settings };
+  const now = options.now ?? Date.now;
+  const ctx: ServerContext = {
+    db: options.db ?? openDatabase(settings.dbFile),
+    settings,
+    cipher: new StringCipher(settings.aesKey, settings.aesIv),
+    limiter: new RateLimiter(() => now()),
+    now,
+  };
+  const app = new Hono();
+  const log = options.log;
+
+  if (log) {
+    app.use('*', async (c, next) => {
+      const start = Date.now();
+      await next();
+      log(`${c.req.method} ${c.req.path} ${c.res.status} ${Date.now() - start}ms`);
+    });
+  }
+
+  app.use(
+    '/api/*',
+    cors({
+      origin: (origin) => {
+        const o = settings.corsOrigins;
+        if (o === '*') return '*';
+        if (o === 'loopback') return LOOPBACK_ORIGIN.test(origin) ? origin : null;
+        return o.includes(origin) ? origin : null;
+      },
+      allowHeaders: ['Authorization', 'Content-Type'],
+      allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+      maxAge: 600,
+    }),
+  );
+
+  const tooLarge = (c: Parameters<typeof fail>[0]) => fail(c, '请求内容过大', 413);
+  const smallBody = bodyLimit({ maxSize: settings.jsonMaxBytes, onError: tooLarge });
+  const uploadBody = bodyLimit({ maxSize: settings.avatarMaxBytes + 64 * 1024, onError: tooLarge });
+  app.use('/api/*', (c, next) => (c.req.path === AVATAR_PATH ? uploadBody(c, next) : smallBody(c, next)));
+  app.use('/pay/*', bodyLimit({ maxSize: 4096, onError: (c) => c.text('Payload Too Large', 413) }));
+  app.use('/__scenario/*', smallBody);
+
+  authRoutes(app, ctx);
+  avatarRoutes(app, ctx);
+  serviceRoutes(app, ctx);
+  pageRoutes(app, ctx);
+
+  app.post('/__scenario/:name', async (c) => {
+    const secret = settings.scenarioSecret;
+    if (!secret || !isLoopback(clientAddress(c))) return c.text('Not Found', 404);
+    if (!safeEqualText(c.req.header('X-Scenario-Secret') ?? '', secret)) {
+      return fail(c, 'forbidden', 403);
+    }
+    const name = c.req.param('name');
+    if (!(scenarios as readonly string[]).includes(name)) {
+      return fail(c, `unknown scenario; known: ${scenarios.join(', ')}`, 404);
+    }
+    await applyScenario(ctx, name as Scenario);
+    return ok(c, { scenario: name });
+  });
+
+  app.get('/health', (c) => c.json({ ok: true }));
+
+  app.notFound((c) =>
+    c.req.path.startsWith('/api/') ? fail(c, '接口不存在', 404) : c.text('Not Found', 404),
+  );
+
+  app.onError((err, c) => {
+    if (err instanceof ApiError) return fail(c, err.message, err.code, err.result);
+    // Only the error's kind: messages can carry SQL or values from the request.
+    console.error(`unhandled error on ${c.req.method} ${c.req.path}: ${err.name}`);
+    return c.req.path.startsWith('/api/')
+      ? fail(c, '服务器内部错误', 500)
+      : c.text('Internal Server Error', 500);
+  });
+
+  return { app, ctx };
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  ctx: ServerContext;
+  close(): Promise<void>;
+}
+
+/** Starts the backend; port 0 picks a free port. Seeds an empty database with the start scenario. */
+export async function startServer(options: AppOptions = {}): Promise<RunningServer> {
+  const { app, ctx } = createApp(options);
+  const seed = ctx.settings.seed;
+  if (seed !== 'none' && isEmpty(ctx)) {
+    if (!(scenarios as readonly string[]).includes(seed)) throw new Error(`unknown seed scenario ${seed}`);
+    await applyScenario(ctx, seed as Scenario);
+  }
+  const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
+    const s = serve({ fetch: app.fetch, port: ctx.settings.port, hostname: ctx.settings.host }, () =>
+      resolve(s),
+    );
+  });
+  const port = (server.address() as AddressInfo).port;
+  const host = ctx.settings.host.includes(':') ? `[${ctx.settings.host}]` : ctx.settings.host;
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    ctx,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((err) => {
+          ctx.db.close();
+          if (err) reject(err);
+          else resolve();
+        });
+        if ('closeAllConnections' in server) server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,61 @@
+import type { Context } from 'hono';
+
+import { ApiError, type Json } from './envelope';
+
+/** Reads the request body as a JSON object, refusing anything else with a clear message. */
+export async function jsonBody(c: Context): Promise<Json> {
+  let raw: string;
+  try {
+    raw = await c.req.text();
+  } catch {
+    throw new ApiError('请求内容无法读取', 400);
+  }
+  if (raw.trim() === '') return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    throw new ApiError('请求内容不是有效的JSON', 400);
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new ApiError('请求内容必须是JSON对象', 400);
+  }
+  return parsed as Json;
+}
+
+interface TextRule {
+  max?: number;
+  /** Absent or null is read as "". */
+  optional?: boolean;
+  /** Shown in the refusal instead of the key. */
+  label?: string;
+}
+
+export function textField(body: Json, key: string, rule: TextRule = {}): string {
+  const v = Object.prototype.hasOwnProperty.call(body, key) ? body[key] : undefined;
+  const label = rule.label ?? key;
+  if (v === undefined || v === null) {
+    if (rule.optional) return '';
+    throw new ApiError(`缺少参数: ${label}`, 400);
+  }
+  if (typeof v !== 'string') throw new ApiError(`参数类型错误: ${label}`, 400);
+  if (!rule.optional && v === '') throw new ApiError(`参数不能为空: ${label}`, 400);
+  if (v.length > (rule.max ?? 256)) throw new ApiError(`参数过长: ${label}`, 400);
+  return v;
+}
+
+/** A non-negative integer from a JSON number or a decimal text (query strings are texts). */
+export function intValue(v: unknown, label: string, fallback: number, max: number): number {
+  if (v === undefined || v === null || v === '') return fallback;
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : NaN;
+  if (!Number.isSafeInteger(n) || n < 0) throw new ApiError(`参数类型错误: ${label}`, 400);
+  return Math.min(n, max);
+}
+
+export function objectField(body: Json, key: string): Json {
+  const v = body[key];
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) {
+    throw new ApiError(`参数类型错误: ${key}`, 400);
+  }
+  return v as Json;
+}

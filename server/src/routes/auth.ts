@@ -1,0 +1,212 @@
+import type { Hono } from 'hono';
+
+import {
+  type DeviceInput,
+  type UserRow,
+  bindDevice,
+  createGuest,
+  giftMinutes,
+  insertUser,
+  issueToken,
+  profileJson,
+  REFERRAL_DAYS,
+  sessionFor,
+  trialSeconds,
+  baseLevel,
+  extendMembership,
+  unbindDevice,
+  userById,
+} from '../accounts';
+import type { ServerContext } from '../context';
+import { hashPassword, verifyPassword } from '../crypto';
+import { ApiError, type Json, ok } from '../envelope';
+import { jsonBody, textField } from '../input';
+import { clientAddress, publicOrigin, requireSession } from './session';
+
+// The client checks names after removing blanks and sends them as typed; so does the server.
+const USERNAME_RULE = /^[A-Za-z0-9@!_-]{3,20}$/;
+// The login field only accepts these characters, so a password outside them could never be typed again.
+const PASSWORD_RULE = /^[A-Za-z0-9@!_-]{6,64}$/;
+const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+
+export function normaliseUsername(raw: string): string {
+  return raw.replace(/ /g, '');
+}
+
+function deviceFrom(body: Json): DeviceInput {
+  return {
+    device_id: textField(body, 'device_id', { max: 128 }),
+    device_name: textField(body, 'device_name', { max: 64, optional: true }),
+    device_system: textField(body, 'device_system', { max: 64, optional: true }),
+  };
+}
+
+function decipherPassword(ctx: ServerContext, body: Json, key: string): string {
+  const plain = ctx.cipher.decipherFromClient(textField(body, key, { max: 512 }));
+  if (plain === null) throw new ApiError('密码格式错误', 400);
+  return plain;
+}
+
+function checkNewPassword(password: string, repeated: string): void {
+  if (password !== repeated) throw new ApiError('两次输入的密码不一致', 400);
+  if (!PASSWORD_RULE.test(password)) {
+    throw new ApiError('密码需为6到64位，只能包含字母、数字和@!_-', 400);
+  }
+}
+
+function limitAddress(ctx: ServerContext, address: string): void {
+  if (!ctx.limiter.hit(`ip:${address}`, ctx.settings.rateIpPerMinute, 60_000)) {
+    throw new ApiError('请求过于频繁，请稍后再试', 429);
+  }
+}
+
+export function authRoutes(app: Hono, ctx: ServerContext): void {
+  const db = ctx.db;
+
+  app.post('/api/auth/device/login', async (c) => {
+    const device = deviceFrom(await jsonBody(c));
+    const token = db.transaction(() => {
+      // A device that signed in to a registered account keeps using it until it logs out.
+      const bound = db
+        .prepare(
+          `SELECT u.id FROM devices d JOIN users u ON u.id = d.user_id
+           WHERE d.device_id = ? AND u.is_guest = 0 ORDER BY d.bound_at DESC, d.id DESC LIMIT 1`,
+        )
+        .get(device.device_id) as { id: number } | undefined;
+      let user: UserRow | undefined = bound ? userById(ctx, bound.id) : undefined;
+      if (!user) {
+        user =
+          (db.prepare('SELECT * FROM users WHERE guest_device_id = ?').get(device.device_id) as
+            | UserRow
+            | undefined) ?? createGuest(ctx, device);
+      }
+      bindDevice(ctx, user, device);
+      return issueToken(ctx, user.id, device.device_id);
+    })();
+    return ok(c, { token }, '登录成功');
+  });
+
+  app.post('/api/auth/device/logout', async (c) => {
+    const deviceId = textField(await jsonBody(c), 'device_id', { max: 128 });
+    // The client may already have dropped its token; the device id alone then says what to unbind.
+    const session = sessionFor(ctx, c.req.header('Authorization'));
+    db.transaction(() => {
+      const owners = session
+        ? [{ id: session.user.id }]
+        : (db
+            .prepare(
+              `SELECT u.id FROM devices d JOIN users u ON u.id = d.user_id
+               WHERE d.device_id = ? AND u.is_guest = 0`,
+            )
+            .all(deviceId) as { id: number }[]);
+      for (const o of owners) {
+        const u = userById(ctx, o.id);
+        if (u && u.is_guest === 0) unbindDevice(ctx, o.id, deviceId);
+      }
+      if (session) db.prepare('DELETE FROM tokens WHERE hash = ?').run(session.tokenHash);
+    })();
+    return ok(c, {}, '已退出登录');
+  });
+
+  app.post('/api/auth/user/login', async (c) => {
+    const body = await jsonBody(c);
+    const username = normaliseUsername(textField(body, 'username', { max: 64, label: '用户名' }));
+    const encrypted = textField(body, 'password', { max: 512, label: '密码' });
+    const device = deviceFrom(body);
+    limitAddress(ctx, clientAddress(c));
+    const failKey = `fail:${username.toLowerCase()}`;
+    if (ctx.limiter.blocked(failKey, ctx.settings.rateUserFailures, FAILURE_WINDOW_MS)) {
+      throw new ApiError('登录失败次数过多，请稍后再试', 429);
+    }
+    const password = ctx.cipher.decipherFromClient(encrypted);
+    if (password === null) throw new ApiError('密码格式错误', 400);
+    const found = db
+      .prepare('SELECT * FROM users WHERE username = ? AND is_guest = 0')
+      .get(username) as UserRow | undefined;
+    const valid = await verifyPassword(password, found?.password_hash ?? null);
+    if (!found || !valid) {
+      ctx.limiter.hit(failKey, ctx.settings.rateUserFailures, FAILURE_WINDOW_MS);
+      throw new ApiError('用户名或密码错误', 400);
+    }
+    const token = db.transaction(() => {
+      const user = userById(ctx, found.id);
+      if (!user) throw new ApiError('用户名或密码错误', 400);
+      bindDevice(ctx, user, device);
+      return issueToken(ctx, user.id, device.device_id);
+    })();
+    return ok(c, { token }, '登录成功');
+  });
+
+  app.post('/api/auth/user/register', async (c) => {
+    const body = await jsonBody(c);
+    const username = normaliseUsername(textField(body, 'username', { max: 64, label: '用户名' }));
+    const password = decipherPassword(ctx, body, 'password');
+    const repeated = decipherPassword(ctx, body, 'password_twice');
+    const inviteCode = textField(body, 'invite_code', { max: 32, optional: true }).trim().toUpperCase();
+    const device = deviceFrom(body);
+    if (!USERNAME_RULE.test(username)) {
+      throw new ApiError('用户名需为3到20位，只能包含字母、数字和@!_-', 400);
+    }
+    checkNewPassword(password, repeated);
+    limitAddress(ctx, clientAddress(c));
+    const hash = await hashPassword(password);
+    const token = db.transaction(() => {
+      if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) {
+        throw new ApiError('用户名已存在', 409);
+      }
+      let inviter: UserRow | undefined;
+      if (inviteCode !== '') {
+        inviter = db.prepare('SELECT * FROM users WHERE invite_code = ?').get(inviteCode) as
+          | UserRow
+          | undefined;
+        if (!inviter) throw new ApiError('邀请码无效', 400);
+      }
+      const user = insertUser(ctx, {
+        username,
+        passwordHash: hash,
+        isGuest: false,
+        invitedBy: inviter?.id ?? null,
+      });
+      const trial = trialSeconds(ctx);
+      const level = baseLevel(ctx);
+      if (trial > 0 && level) extendMembership(ctx, user, level, trial, 'gift');
+      if (inviter) {
+        const minutes = REFERRAL_DAYS * 24 * 60;
+        giftMinutes(ctx, user, inviter.id, 'register', minutes);
+        giftMinutes(ctx, inviter, user.id, 'code', minutes);
+      }
+      bindDevice(ctx, user, device);
+      return issueToken(ctx, user.id, device.device_id);
+    })();
+    return ok(c, { token }, '注册成功');
+  });
+
+  app.get('/api/auth/user/profile', (c) => {
+    const { user } = requireSession(ctx, c);
+    return ok(c, profileJson(ctx, user, publicOrigin(ctx, c)));
+  });
+
+  app.put('/api/auth/user/change_password', async (c) => {
+    const session = requireSession(ctx, c);
+    const body = await jsonBody(c);
+    if (session.user.is_guest === 1) throw new ApiError('游客账号不能修改密码，请先注册', 403);
+    const password = decipherPassword(ctx, body, 'new_password');
+    const repeated = decipherPassword(ctx, body, 'confrim_password');
+    checkNewPassword(password, repeated);
+    const hash = await hashPassword(password);
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, session.user.id);
+      db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash != ?').run(session.user.id, session.tokenHash);
+    })();
+    return ok(c, {}, '修改成功');
+  });
+
+  app.delete('/api/auth/user/devices', async (c) => {
+    const session = requireSession(ctx, c);
+    const deviceId = textField(await jsonBody(c), 'device_id', { max: 128 });
+    if (deviceId === session.deviceId) throw new ApiError('不能删除当前设备', 400);
+    const removed = db.transaction(() => unbindDevice(ctx, session.user.id, deviceId))();
+    if (!removed) throw new ApiError('设备不存在', 404);
+    return ok(c, {}, '设备删除成功');
+  });
+}

@@ -1,0 +1,33 @@
+import { getConnInfo } from '@hono/node-server/conninfo';
+import type { Context } from 'hono';
+
+import { type Session, sessionFor } from '../accounts';
+import type { ServerContext } from '../context';
+import { ApiError } from '../envelope';
+
+export function requireSession(ctx: ServerContext, c: Context): Session {
+  const session = sessionFor(ctx, c.req.header('Authorization'));
+  if (!session) throw new ApiError('登录已失效，请重新登录', 401);
+  return session;
+}
+
+export function clientAddress(c: Context): string {
+  try {
+    return getConnInfo(c).remote.address ?? 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
+
+export function isLoopback(address: string): boolean {
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+}
+
+/** Origin the avatar addresses are built on: the configured public URL, else this request's. */
+export function publicOrigin(ctx: ServerContext, c: Context): string {
+  return ctx.settings.publicUrl || new URL(c.req.url).origin;
+}
+
+export function webOrigin(ctx: ServerContext, c: Context): string {
+  return ctx.settings.webPageHost || new URL(c.req.url).origin;
+}
