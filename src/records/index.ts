@@ -1,0 +1,14 @@
+export { ConversionError } from './ConversionError';
+export { Device, type DeviceFields } from './Device';
+export { DeviceAdapter } from './DeviceAdapter';
+export type { JsonObject } from './json';
+export { Levels, type LevelsFields } from './Levels';
+export { LevelsAdapter } from './LevelsAdapter';
+export { Line, type LineFields } from './Line';
+export { LineAdapter } from './LineAdapter';
+export { PlanPrice, type PlanPriceFields } from './PlanPrice';
+export { PlanPriceAdapter } from './PlanPriceAdapter';
+export { User, type UserFields } from './User';
+export { UserAdapter } from './UserAdapter';
+export { V2RayInfo, type V2RayInfoFields } from './V2RayInfo';
+export { V2RayInfoAdapter } from './V2RayInfoAdapter';

@@ -1,0 +1,10 @@
+export { AdapterRegistry } from './AdapterRegistry';
+export { Box } from './Box';
+export type { BoxKey } from './frames';
+export { compareKeys } from './frames';
+export { BoxNames, openAppBoxes, openBoxWithRecovery, type AppBoxes } from './openAppBoxes';
+export type { RecordAdapter } from './RecordAdapter';
+export { decodeRecord, encodeRecord } from './record';
+export { RecordStore, type RecordStoreOptions } from './RecordStore';
+export { StoreError } from './StoreError';
+export { RecordReader, RecordWriter } from './values';
