@@ -1,9 +1,136 @@
-import { Text, View } from 'react-native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type LinkingOptions,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+import { useStore } from 'zustand';
 
-export default function App() {
+import { AppRoot, startUp } from './appRoot';
+import { findController } from './controllers/registry';
+import { lookupAppLocalizations } from './l10n/app_localizations';
+import { LocaleController } from './l10n/LocaleController';
+import { NotFoundPage } from './pages/NotFoundPage';
+import { configurePlatform, getLogger } from './platform';
+import { createDefaultPlatform } from './platform/defaultPlatform';
+import { setNavigator } from './router/navigation';
+import { navigationRef, reactNavigation, settleClosedScreens } from './router/reactNavigation';
+import { NOT_FOUND, ROUTE_NAMES, webPath } from './router/routeNames';
+import { routes } from './router/routes';
+import './screens';
+
+const log = getLogger('main');
+const Stack = createNativeStackNavigator();
+
+export const PRIMARY = '#3880FF';
+
+const theme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: { ...DefaultTheme.colors, primary: PRIMARY, background: '#FFFFFF', card: '#FFFFFF' },
+};
+
+const linking: LinkingOptions<Record<string, object | undefined>> = {
+  prefixes: [],
+  config: {
+    screens: {
+      ...Object.fromEntries(ROUTE_NAMES.map((n) => [n, webPath(n)])),
+      [NOT_FOUND]: '*',
+    },
+  },
+};
+
+/** Edge to edge: the system bars are drawn over the app, the status bar transparent. */
+function SystemUI() {
+  return <StatusBar style="dark" translucent backgroundColor="transparent" />;
+}
+
+let root: AppRoot | null = null;
+
+function Screens() {
+  const locale = useStore(findController(LocaleController).store, (s) => s.locale);
+  const t = lookupAppLocalizations(locale);
+  // Keyed by locale: a change of language rebuilds every screen with the new table.
+  const key = `${locale.languageCode}_${locale.countryCode ?? ''}`;
+  useEffect(() => {
+    if (typeof document !== 'undefined') document.title = t.appTitle;
+  }, [t.appTitle]);
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>岚驰 VPN</Text>
-    </View>
+    <NavigationContainer
+      key={key}
+      ref={navigationRef}
+      theme={theme}
+      linking={linking}
+      documentTitle={{ formatter: () => t.appTitle }}
+      onStateChange={settleClosedScreens}
+      onReady={() => {
+        if (!root) {
+          root = new AppRoot();
+          root.start();
+        }
+      }}
+    >
+      <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+        {routes().map(({ name, component }) => (
+          <Stack.Screen key={name} name={name} component={component as never} />
+        ))}
+        <Stack.Screen name={NOT_FOUND}>
+          {({ route }) => <NotFoundPage name={(route.params as { name?: string })?.name} />}
+        </Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>
   );
 }
+
+type Phase = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; message: string };
+
+let started: Promise<unknown> | null = null;
+
+export default function App() {
+  const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
+  useEffect(() => {
+    if (!started) {
+      configurePlatform(createDefaultPlatform());
+      setNavigator(reactNavigation);
+      started = startUp();
+    }
+    started.then(
+      () => setPhase({ kind: 'ready' }),
+      (e: unknown) => {
+        log.error('start-up failed:', e instanceof Error ? e.message : e);
+        setPhase({ kind: 'failed', message: e instanceof Error ? e.message : String(e) });
+      },
+    );
+  }, []);
+
+  return (
+    <SafeAreaProvider>
+      <SystemUI />
+      {phase.kind === 'ready' ? (
+        <Screens />
+      ) : phase.kind === 'failed' ? (
+        <View style={styles.center}>
+          <Text style={styles.failed}>
+            {lookupAppLocalizations({ languageCode: 'zh' }).startupFailed}
+          </Text>
+        </View>
+      ) : (
+        <View style={styles.center}>
+          <ActivityIndicator color={PRIMARY} />
+        </View>
+      )}
+      <Toast />
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  failed: { color: '#D9001B', fontSize: 15, paddingHorizontal: 24, textAlign: 'center' },
+});

@@ -1,0 +1,97 @@
+// Start-up and the application root's logic, kept free of React so tests drive it directly.
+import { Auth } from './api';
+import { setAppStore } from './controllers/appStore';
+import { LevelsController } from './controllers/LevelsController';
+import { LineController } from './controllers/LineController';
+import { registerController } from './controllers/registry';
+import { UserController } from './controllers/UserController';
+import { V2RayInfoController } from './controllers/V2RayInfoController';
+import { getDeviceInfo } from './identity/getDeviceInfo';
+import { getToken } from './identity/token';
+import { saveUID } from './identity/uid';
+import { LocaleController } from './l10n/LocaleController';
+import { getLogger, platform, type LifecycleState } from './platform';
+import { navigator } from './router/navigation';
+import { openAppBoxes, RecordStore } from './store';
+
+const log = getLogger('main');
+
+function text(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** Everything that must exist before the first screen: the store, the uid, the locale. */
+export async function startUp(): Promise<RecordStore> {
+  const store = new RecordStore(platform().storeFiles);
+  await openAppBoxes(store);
+  setAppStore(store);
+  const info = await getDeviceInfo();
+  if (info.device_id) {
+    saveUID(info.device_id).catch((e: unknown) => log.error('uid not stored:', text(e)));
+  }
+  registerController(new LocaleController());
+  return store;
+}
+
+/** The root: data controllers, the automatic device login, and the refresh on resume. */
+export class AppRoot {
+  readonly userController: UserController;
+  readonly lineController: LineController;
+  readonly levelsController: LevelsController;
+  private readonly auth: Auth;
+  private unsubscribe: (() => void) | null = null;
+
+  constructor() {
+    this.userController = registerController(new UserController());
+    this.lineController = registerController(new LineController());
+    registerController(new V2RayInfoController());
+    this.levelsController = registerController(new LevelsController());
+    this.auth = new Auth();
+  }
+
+  start(): void {
+    this.unsubscribe = platform().lifecycle.subscribe((state) => this.onLifecycle(state));
+    this.runBoth();
+  }
+
+  onLifecycle(state: LifecycleState): void {
+    if (state === 'resumed') this.runBoth();
+  }
+
+  stop(): void {
+    this.unsubscribe?.();
+  }
+
+  private runBoth(): void {
+    // Back to back, neither awaited: their requests overlap.
+    this._initUserInfoData().catch((e: unknown) => log.error('device login failed:', text(e)));
+    this._fetchLevels().catch((e: unknown) => log.error('levels fetch failed:', text(e)));
+  }
+
+  async _initUserInfoData(): Promise<void> {
+    if (await getToken()) this.userController.loadUserFromLocal();
+    const info = await getDeviceInfo();
+    const res = await this.auth.deviceLogin({
+      device_id: info.device_id,
+      device_name: info.device_name,
+      device_system: info.device_system,
+    });
+    if (res.isSuccess) {
+      const token = res.result.token;
+      await this._fetchUserInfo(typeof token === 'string' ? token : null);
+    } else {
+      navigator().replaceAll('/login');
+    }
+  }
+
+  async _fetchUserInfo(token: string | null): Promise<void> {
+    const types = await platform().connectivity.current();
+    if (types.includes('none')) return;
+    await this.userController.getUserInfo(token);
+    await this.lineController.getAreaList();
+  }
+
+  async _fetchLevels(): Promise<void> {
+    await this.levelsController.fetchLevels();
+  }
+}

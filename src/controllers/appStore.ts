@@ -1,0 +1,13 @@
+import type { RecordStore } from '../store';
+
+let current: RecordStore | null = null;
+
+/** The record store opened at start-up; controllers take their boxes from it. */
+export function setAppStore(store: RecordStore | null): void {
+  current = store;
+}
+
+export function appStore(): RecordStore {
+  if (!current) throw new Error('the record store is not open yet');
+  return current;
+}

@@ -1,0 +1,30 @@
+import type { AppLocalizations } from './app_localizations_zh';
+
+export const en: AppLocalizations = {
+  appTitle: '岚驰 VPN',
+  tabAi: 'AI',
+  tabNetwork: 'Network',
+  tabMe: 'Me',
+  notFoundTitle: 'Page not found',
+  notFoundBack: 'Back to home',
+  startupFailed: 'Local data could not be opened. Please restart the app.',
+  comingSoon: 'Coming soon',
+
+  dialogNotice: 'Notice',
+  dialogOk: 'OK',
+  noNetworkMessage: 'Network connection failed, please check your network and try again',
+  buyVipMessage: 'VIP membership is required to connect',
+
+  networkTitle: 'Network Connection',
+  connectLabel: 'Connect',
+  disconnectLabel: 'Disconnect',
+  connectingLabel: 'Connecting...',
+  tapHere: 'Tap here',
+  buyMembership: 'Buy Membership',
+  upgradeVip: 'Upgrade',
+  renewSvip: 'Renew',
+  referralSentence:
+    "Click Share on the right to invite friends to register, and both of you will get 3 days of free time; you'll also receive 20% of their paid duration as a reward.",
+  desktopProxyNote:
+    'Desktop: the tunnel is a local proxy (SOCKS 127.0.0.1:1080, HTTP 127.0.0.1:10809), not a whole-device VPN',
+};

@@ -1,0 +1,75 @@
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  StackActions,
+} from '@react-navigation/native';
+
+import { getLogger } from '../platform';
+import type { Navigator, RouteArgs } from './navigation';
+import { isRouteName, NOT_FOUND } from './routeNames';
+
+const log = getLogger('reactNavigation');
+
+export const navigationRef = createNavigationContainerRef<Record<string, RouteArgs>>();
+
+const RESULT_KEY = '__resultId';
+const pending = new Map<string, (value: unknown) => void>();
+let nextResultId = 1;
+
+function target(name: string, args?: RouteArgs): [string, RouteArgs] {
+  return isRouteName(name) ? [name, args] : [NOT_FOUND, { name }];
+}
+
+function whenReady(run: () => void): void {
+  if (navigationRef.isReady()) run();
+  else log.error('navigation used before the container was ready');
+}
+
+export const reactNavigation: Navigator = {
+  push(name, args) {
+    whenReady(() => navigationRef.dispatch(StackActions.push(...target(name, args))));
+  },
+  pushForResult<R>(name: string, args?: RouteArgs): Promise<R | undefined> {
+    const id = String(nextResultId++);
+    return new Promise<R | undefined>((resolve) => {
+      pending.set(id, resolve as (v: unknown) => void);
+      const [n, a] = target(name, args);
+      whenReady(() => navigationRef.dispatch(StackActions.push(n, { ...a, [RESULT_KEY]: id })));
+    });
+  },
+  replaceAll(name, args) {
+    const [n, a] = target(name, args);
+    whenReady(() =>
+      navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: n, params: a }] })),
+    );
+  },
+  pop(result) {
+    whenReady(() => {
+      const route = navigationRef.getCurrentRoute();
+      const id = (route?.params as Record<string, unknown> | undefined)?.[RESULT_KEY];
+      if (typeof id === 'string') settle(id, result);
+      if (navigationRef.canGoBack()) navigationRef.goBack();
+    });
+  },
+};
+
+function settle(id: string, value: unknown) {
+  const resolve = pending.get(id);
+  pending.delete(id);
+  resolve?.(value);
+}
+
+/** A screen closed without a result (back button, stack reset) answers "no result". */
+export function settleClosedScreens(): void {
+  if (!navigationRef.isReady() || pending.size === 0) return;
+  const open = new Set<string>();
+  const walk = (state: { routes: { params?: object; state?: unknown }[] } | undefined) => {
+    for (const r of state?.routes ?? []) {
+      const id = (r.params as Record<string, unknown> | undefined)?.[RESULT_KEY];
+      if (typeof id === 'string') open.add(id);
+      walk(r.state as never);
+    }
+  };
+  walk(navigationRef.getRootState() as never);
+  for (const id of [...pending.keys()]) if (!open.has(id)) settle(id, undefined);
+}

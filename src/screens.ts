@@ -1,0 +1,2 @@
+// Registers the screens this build carries with the route table.
+export {};

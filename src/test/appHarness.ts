@@ -1,0 +1,87 @@
+// A real record store in a temp directory, a real HTTP backend stand-in, and the fake
+// platform: what the controller and start-up tests run on.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { setAppStore } from '../controllers/appStore';
+import { resetRegistry } from '../controllers/registry';
+import { configurePlatform } from '../platform';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { NodeStoreFiles } from '../platform/storeFiles.node';
+import { setNavigator, type Navigator, type RouteArgs } from '../router/navigation';
+import { settings } from '../settings';
+import { openAppBoxes, RecordStore } from '../store';
+import { startTestServer, type TestServer } from './httpServer';
+
+export class RecordingNavigator implements Navigator {
+  readonly calls: { op: string; name?: string; args?: RouteArgs }[] = [];
+  nextResult: unknown = undefined;
+  push(name: string, args?: RouteArgs) {
+    this.calls.push({ op: 'push', name, args });
+  }
+  async pushForResult<R>(name: string, args?: RouteArgs): Promise<R | undefined> {
+    this.calls.push({ op: 'pushForResult', name, args });
+    return this.nextResult as R | undefined;
+  }
+  replaceAll(name: string, args?: RouteArgs) {
+    this.calls.push({ op: 'replaceAll', name, args });
+  }
+  pop(result?: unknown) {
+    this.calls.push({ op: 'pop', args: { result } });
+  }
+}
+
+export interface Harness {
+  dir: string;
+  server: TestServer;
+  platform: FakePlatform;
+  nav: RecordingNavigator;
+  files: NodeStoreFiles;
+  store: RecordStore;
+  /** Opens a fresh store over the same directory, as a restart would. */
+  reopen(): Promise<RecordStore>;
+  close(): Promise<void>;
+}
+
+export async function createHarness(): Promise<Harness> {
+  resetRegistry();
+  const dir = await mkdtemp(join(tmpdir(), 'lanchi-app-'));
+  const server = await startTestServer();
+  settings.apiBaseUrl = server.url;
+  const files = new NodeStoreFiles(dir);
+  const platform = createFakePlatform({ storeFiles: files });
+  configurePlatform(platform);
+  const nav = new RecordingNavigator();
+  setNavigator(nav);
+  const h: Harness = {
+    dir,
+    server,
+    platform,
+    nav,
+    files,
+    store: new RecordStore(files),
+    async reopen() {
+      await h.store.close();
+      resetRegistry();
+      h.store = new RecordStore(files);
+      await openAppBoxes(h.store);
+      setAppStore(h.store);
+      return h.store;
+    },
+    async close() {
+      await h.store.close().catch(() => undefined);
+      setAppStore(null);
+      await server.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+  await openAppBoxes(h.store);
+  setAppStore(h.store);
+  return h;
+}
+
+/** Lets un-awaited work (store writes, fetches) finish. */
+export async function settle(ms = 30): Promise<void> {
+  await new Promise((r) => setTimeout(r, ms));
+}

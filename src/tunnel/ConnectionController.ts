@@ -1,0 +1,271 @@
+import { createStore } from 'zustand/vanilla';
+
+import type { LineController } from '../controllers/LineController';
+import type { UserController } from '../controllers/UserController';
+import {
+  CONNECTED,
+  ConnectionState,
+  isIdle,
+  type V2RayInfoController,
+} from '../controllers/V2RayInfoController';
+import type { ApiResponse } from '../http/ApiResponse';
+import type {
+  ConnectionType,
+  Connectivity,
+  Logger,
+  Toast,
+  TunnelCore,
+  TunnelStatusReport,
+} from '../platform';
+import type { Navigator } from '../router/navigation';
+import { renderConfig, setAndroidParse } from './config';
+import { parseShareLink } from './shareLink';
+
+export const PERMISSION_TOAST = '请允许权限后连接';
+export const NODE_ERROR_TOAST = '该地区网络节点异常，请切换其它地区';
+export const NOTIFICATION_ICON = { resourceType: 'mipmap', resourceName: 'ic_launcher' };
+
+const SECOND = 1000;
+
+export interface Timers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface ConnectionDialogs {
+  showNoNetwork(): void;
+  showBuyVip(): void;
+}
+
+export interface ConnectionDeps {
+  connectivity: Connectivity;
+  isToLoginPage: () => Promise<boolean>;
+  users: UserController;
+  lines: LineController;
+  status: V2RayInfoController;
+  cryptor: { decryptString(base64: string): string };
+  core: TunnelCore;
+  /** The profile call of the membership re-check. */
+  profile: () => Promise<ApiResponse>;
+  dialogs: ConnectionDialogs;
+  toast: Toast;
+  navigator: Navigator;
+  log: Logger;
+  timers?: Timers;
+}
+
+export interface ConnectionViewState {
+  connectionState: ConnectionState;
+}
+
+function text(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The first connection type that is not the VPN itself, or null when there is none. */
+export function _getRealConnection(types: readonly ConnectionType[]): ConnectionType | null {
+  return types.find((t) => t !== 'vpn') ?? null;
+}
+
+/**
+ * Starts and stops the tunnel for the connection screen. Guards are flags, not locks:
+ * `connecting` lets one start run at a time, and `stopCooldown` defers a start that
+ * comes within a second of a stop instead of racing it.
+ */
+export class ConnectionController {
+  readonly store = createStore<ConnectionViewState>(() => ({
+    connectionState: ConnectionState.disconnected,
+  }));
+  stopCooldown = false;
+  retryTimer: unknown = null;
+  private subscription: (() => void) | null = null;
+  private disposed = false;
+  private readonly timers: Timers;
+
+  constructor(private readonly deps: ConnectionDeps) {
+    this.timers = deps.timers ?? {
+      setTimeout: (run, ms) => setTimeout(run, ms),
+      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    };
+  }
+
+  get connectionState(): ConnectionState {
+    return this.store.getState().connectionState;
+  }
+
+  private setConnectionState(connectionState: ConnectionState): void {
+    if (this.connectionState !== connectionState) this.store.setState({ connectionState });
+  }
+
+  private sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => this.timers.setTimeout(resolve, ms));
+  }
+
+  /** The connect button. */
+  onConnectTap(): void {
+    if (isIdle(this.deps.status.status) && this.connectionState === ConnectionState.disconnected) {
+      void this._startConnecting();
+    } else {
+      void this._stopConnecting();
+    }
+  }
+
+  async _startConnecting(): Promise<void> {
+    try {
+      const types = await this.deps.connectivity.current();
+      if (types.includes('none')) {
+        this.deps.dialogs.showNoNetwork();
+        return;
+      }
+      const loggedIn = await this.deps.isToLoginPage();
+      if (this.connectionState === ConnectionState.connecting) return;
+      if (loggedIn) await this.startV2ray();
+    } catch (e) {
+      this.deps.log.error('start failed:', text(e));
+    }
+  }
+
+  async startV2ray(): Promise<void> {
+    const { deps } = this;
+    try {
+      await this.startBlock();
+    } catch (e) {
+      // The error text never carries the link or the configuration.
+      deps.log.error(`启动VPN出错: ${text(e)}`);
+      deps.toast.show(NODE_ERROR_TOAST);
+      void this.anywayStop();
+    }
+    await this.recheckMembership();
+  }
+
+  private async startBlock(): Promise<void> {
+    const { deps } = this;
+    if (this.stopCooldown) {
+      this.retryTimer = this.timers.setTimeout(() => {
+        this.retryTimer = null;
+        this.startV2ray().catch((e: unknown) => deps.log.error('retried start failed:', text(e)));
+      }, SECOND);
+      return;
+    }
+    if (this.connectionState === ConnectionState.connecting) return;
+    this.setConnectionState(ConnectionState.connecting);
+
+    const user = deps.users.user;
+    if (user && (user.levelName === '' || user.expiry === 0)) {
+      void this.anywayStop();
+      deps.dialogs.showBuyVip();
+      return;
+    }
+    const line = deps.lines.selectedLine;
+    if (!line) throw new Error('no area is selected');
+    const { remark, config } = parseShareLink(deps.cryptor.decryptString(line.link));
+    setAndroidParse(config);
+    if ((await deps.core.requestPermission()) !== true) {
+      deps.toast.show(PERMISSION_TOAST);
+      void this.anywayStop();
+      return;
+    }
+    await this.sleep(SECOND);
+    await deps.core.start(renderConfig(config), remark);
+  }
+
+  private async recheckMembership(): Promise<void> {
+    const res = await this.deps.profile();
+    if (!res.isSuccess) return;
+    const expiry = res.result.expiry;
+    // Only the membership fields: the profile also carries device identifiers.
+    this.deps.log.info('membership re-check:', {
+      level_name: res.result.level_name,
+      expiry,
+    });
+    if (typeof expiry === 'number' && expiry <= 0) {
+      void this.anywayStop();
+      this.deps.dialogs.showBuyVip();
+    }
+  }
+
+  async anywayStop(): Promise<void> {
+    try {
+      await this.deps.core.stop();
+    } catch (e) {
+      this.deps.log.debug('stop failed:', text(e));
+    }
+    if (this.retryTimer !== null) {
+      this.timers.clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+    }
+    this.setConnectionState(ConnectionState.disconnected);
+    void this.deps.status.updateStatus({
+      state: 'DISCONNECTED',
+      duration: '00:00:00',
+      upload_speed: 0,
+      download_speed: 0,
+    });
+  }
+
+  async _stopConnecting(): Promise<void> {
+    if (this.connectionState === ConnectionState.connecting || this.stopCooldown) return;
+    this.stopCooldown = true;
+    try {
+      this.anywayStop().catch((e: unknown) => this.deps.log.error(`停止VPN出错: ${text(e)}`));
+    } catch (e) {
+      this.deps.log.error(`停止VPN出错: ${text(e)}`);
+    }
+    this.timers.setTimeout(() => {
+      this.stopCooldown = false;
+    }, SECOND);
+  }
+
+  /** The tunnel core's status callback. */
+  onStatus = (report: TunnelStatusReport): void => {
+    if (this.disposed) return;
+    void this.deps.status.updateStatus({
+      duration: report.duration,
+      upload_speed: report.uploadSpeed,
+      download_speed: report.downloadSpeed,
+      upload: report.upload,
+      download: report.download,
+      state: report.state,
+    });
+    if (report.state === CONNECTED) this.setConnectionState(ConnectionState.connected);
+  };
+
+  async _handleNetworkChange(types: readonly ConnectionType[]): Promise<void> {
+    if (_getRealConnection(types) === null) await this._stopConnecting();
+  }
+
+  async _toChangeAreaPage(): Promise<void> {
+    if (!(await this.deps.isToLoginPage())) return;
+    const picked = await this.deps.navigator.pushForResult('/change_area');
+    if (picked === undefined || picked === null) return;
+    void this._stopConnecting();
+    void this._startConnecting();
+  }
+
+  /** The screen was first shown. */
+  screenStart(): void {
+    const { core, log } = this.deps;
+    if (this.disposed) return;
+    core
+      .initialize(NOTIFICATION_ICON, this.onStatus)
+      .then(() => core.reportState())
+      .catch((e: unknown) => log.error('tunnel core could not be initialised:', text(e)));
+    this.subscription = this.deps.connectivity.subscribe((types) => {
+      void this._handleNetworkChange(types);
+    });
+  }
+
+  /** The app came back to the foreground. */
+  resume(): void {
+    if (this.disposed) return;
+    this.deps.core
+      .reportState()
+      .catch((e: unknown) => this.deps.log.error('status report failed:', text(e)));
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.subscription?.();
+    this.subscription = null;
+  }
+}

@@ -1,0 +1,29 @@
+import { Auth } from '../api';
+import { LineController } from '../controllers/LineController';
+import { findController } from '../controllers/registry';
+import { UserController } from '../controllers/UserController';
+import { V2RayInfoController } from '../controllers/V2RayInfoController';
+import { AESCryptor } from '../crypto/AESEncryption';
+import { getLogger, platform } from '../platform';
+import { isToLoginPage } from '../router/isToLoginPage';
+import { navigator } from '../router/navigation';
+import { ConnectionController, type ConnectionDialogs } from './ConnectionController';
+
+/** The connection screen's controller over this build's ports and the registered controllers. */
+export function createConnectionController(dialogs: ConnectionDialogs): ConnectionController {
+  const auth = new Auth();
+  return new ConnectionController({
+    connectivity: platform().connectivity,
+    isToLoginPage,
+    users: findController(UserController),
+    lines: findController(LineController),
+    status: findController(V2RayInfoController),
+    cryptor: new AESCryptor(),
+    core: platform().tunnelCore,
+    profile: () => auth.getUserInfo(),
+    dialogs,
+    toast: platform().toast,
+    navigator: navigator(),
+    log: getLogger('ConnectionController'),
+  });
+}
