@@ -1,0 +1,172 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { AppRoot, startUp } from './appRoot';
+import { setAppStore } from './controllers/appStore';
+import { findController, resetRegistry } from './controllers/registry';
+import { getUID } from './identity/uid';
+import { saveToken } from './identity/token';
+import { LocaleController } from './l10n/LocaleController';
+import { configurePlatform } from './platform';
+import { createFakePlatform, type FakePlatform } from './platform/fake';
+import { NodeStoreFiles } from './platform/storeFiles.node';
+import { Line, User } from './records';
+import { setNavigator } from './router/navigation';
+import { settings } from './settings';
+import { openAppBoxes, RecordStore } from './store';
+import { RecordingNavigator, settle } from './test/appHarness';
+import { ok, startTestServer, type TestServer } from './test/httpServer';
+
+let dir: string;
+let server: TestServer;
+let p: FakePlatform;
+let nav: RecordingNavigator;
+let store: RecordStore | null;
+
+const profile = {
+  uid: '1',
+  username: 'guest_1',
+  balance: '0',
+  invite_code: 'X',
+  level_name: 'VIP',
+  expiry: 100,
+};
+const line = { id: 3, name: 'HK', icon_path: 'assets/images/flags/hk.png', line_level: 'VIP' };
+
+beforeEach(async () => {
+  resetRegistry();
+  dir = await mkdtemp(join(tmpdir(), 'lanchi-start-'));
+  server = await startTestServer();
+  settings.apiBaseUrl = server.url;
+  p = createFakePlatform({ storeFiles: new NodeStoreFiles(dir) });
+  configurePlatform(p);
+  nav = new RecordingNavigator();
+  setNavigator(nav);
+  store = null;
+  server.handle('POST', '/api/auth/device/login', ok({ token: 'dev-token' }));
+  server.handle('GET', '/api/auth/user/profile', ok(profile));
+  server.handle('GET', '/api/line/user/lines', ok({ results: [line] }));
+  server.handle('POST', '/api/auth/user/connect_info', ok({ links: [{ line_id: 3, link: 'L' }] }));
+  server.handle('GET', '/api/auth/user/levels', ok({ results: [] }));
+});
+afterEach(async () => {
+  await store?.close();
+  setAppStore(null);
+  await server.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+const paths = () => server.requests.map((r) => `${r.method} ${r.path}`);
+
+async function boot(): Promise<AppRoot> {
+  store = await startUp();
+  const root = new AppRoot();
+  root.start();
+  await settle(80);
+  return root;
+}
+
+/** Writes boxes as an earlier run would have left them. */
+async function earlierRun(write: (s: RecordStore) => Promise<void>) {
+  const s = new RecordStore(new NodeStoreFiles(dir));
+  await openAppBoxes(s);
+  await write(s);
+  await s.close();
+}
+
+test('a first start logs in by device, then loads profile and areas; levels in parallel', async () => {
+  const root = await boot();
+  expect(paths()).toEqual(
+    expect.arrayContaining([
+      'POST /api/auth/device/login',
+      'GET /api/auth/user/levels',
+      'GET /api/auth/user/profile',
+      'GET /api/line/user/lines',
+      'POST /api/auth/user/connect_info',
+    ]),
+  );
+  expect(server.requests[0]!.json).toEqual({
+    device_id: expect.stringMatching(/^[0-9a-f]{64}$/),
+    device_name: 'samsung',
+    device_system: 'Android 14',
+  });
+  expect(root.userController.user?.username).toBe('guest_1');
+  expect(root.lineController.selectedLine?.id).toBe(3);
+  expect(await getUID()).toBe((server.requests[0]!.json as { device_id: string }).device_id);
+  expect(findController(LocaleController).fullLocaleCode).toBe('zh');
+  expect(nav.calls).toEqual([]);
+});
+
+test('a corrupt lineBox is recreated empty and refilled from the backend', async () => {
+  await earlierRun(async (s) => {
+    await s.box<Line>('lineBox').put(1, Line.fromJson({ ...line, id: 1 }));
+    await s.box<Line>('lineBox').put(2, Line.fromJson({ ...line, id: 2 }));
+  });
+  const file = new NodeStoreFiles(dir);
+  const bytes = (await file.read('lineBox.box'))!;
+  bytes[10] = bytes[10]! ^ 0x55;
+  await file.replace('lineBox.box', bytes);
+  store = await startUp();
+  expect(
+    p.log
+      .at('error')
+      .map((l) => l.text)
+      .join(),
+  ).toMatch(/lineBox could not be opened/);
+  const root = new AppRoot();
+  expect(root.lineController.lines).toEqual([]);
+  root.start();
+  await settle(80);
+  expect(root.lineController.lines.map((l) => l.id)).toEqual([3]);
+});
+
+test('a refused device login with a stored token shows the cached user, then /login', async () => {
+  await earlierRun(async (s) => {
+    await s.box<User>('userBox').add(User.fromJson({ ...profile, username: 'cached' }));
+  });
+  await saveToken('stale');
+  server.handle('POST', '/api/auth/device/login', {
+    body: { type: 'error', result: {}, message: 'banned' },
+  });
+  const root = await boot();
+  expect(root.userController.user?.username).toBe('cached');
+  expect(nav.calls).toEqual([{ op: 'replaceAll', name: '/login', args: undefined }]);
+  expect(paths()).not.toContain('GET /api/auth/user/profile');
+});
+
+test('"none" among the connection types: no profile or area refresh', async () => {
+  p.connectivity.types = ['wifi'];
+  store = await startUp();
+  const root = new AppRoot();
+  // Online for the login itself, offline by the time the profile would be fetched.
+  const realCurrent = p.connectivity.current.bind(p.connectivity);
+  let calls = 0;
+  p.connectivity.current = async () => (++calls > 1 ? ['wifi', 'none'] : realCurrent());
+  await root._initUserInfoData();
+  expect(paths()).toEqual(['POST /api/auth/device/login']);
+  expect(root.userController.user).toBeNull();
+});
+
+test('each return to the foreground: one device login and one levels fetch', async () => {
+  await boot();
+  server.requests.length = 0;
+  p.lifecycle.emit('paused');
+  p.lifecycle.emit('resumed');
+  await settle(80);
+  const count = (x: string) => paths().filter((q) => q === x).length;
+  expect(count('POST /api/auth/device/login')).toBe(1);
+  expect(count('GET /api/auth/user/levels')).toBe(1);
+  p.lifecycle.emit('resumed');
+  await settle(80);
+  expect(count('POST /api/auth/device/login')).toBe(2);
+  expect(count('GET /api/auth/user/levels')).toBe(2);
+});
+
+test('a device login that fails in transport ends quietly', async () => {
+  server.handle('POST', '/api/auth/device/login', { status: 502, body: {} });
+  const root = await boot();
+  expect(nav.calls).toEqual([]);
+  expect(root.userController.user).toBeNull();
+  expect(paths()).not.toContain('GET /api/auth/user/profile');
+});
