@@ -1,0 +1,107 @@
+import { createCipheriv, createDecipheriv } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { type AppOptions, type RunningServer, startServer } from '../src/app';
+import type { ServerSettings } from '../src/settings';
+
+export const KEY = 'Qm3vT8rLz2NwP5xY';
+export const IV = 'Rk7pW2dNs9FgL4cJ';
+
+/** What the client's cipher sends: AES-128-CBC, PKCS#7, Base64. */
+export function enc(text: string): string {
+  const c = createCipheriv('aes-128-cbc', Buffer.from(KEY), Buffer.from(IV));
+  return Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64');
+}
+
+/** What the client does with a link: decipher without padding, drop every NUL. */
+export function decLink(base64: string): string {
+  const d = createDecipheriv('aes-128-cbc', Buffer.from(KEY), Buffer.from(IV));
+  d.setAutoPadding(false);
+  const plain = Buffer.concat([d.update(Buffer.from(base64, 'base64')), d.final()]);
+  return plain.toString('utf8').replace(/\u0000/g, '');
+}
+
+export interface Envelope {
+  type: string;
+  result: Record<string, any>;
+  message: string;
+  code: number;
+}
+
+export interface TestServer extends RunningServer {
+  dir: string;
+  clock: { t: number };
+  call(method: string, path: string, body?: unknown, token?: string): Promise<Envelope>;
+  raw(path: string, init?: RequestInit): Promise<Response>;
+  deviceLogin(deviceId: string, name?: string): Promise<string>;
+  login(username: string, password: string, deviceId: string): Promise<Envelope>;
+  register(fields: { username: string; password: string; repeat?: string; invite?: string; deviceId: string }): Promise<Envelope>;
+  stop(): Promise<void>;
+}
+
+export async function startTestServer(
+  settings: Partial<ServerSettings> = {},
+  options: Omit<AppOptions, 'settings'> = {},
+): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'lanchi-server-'));
+  const clock = { t: Date.UTC(2025, 5, 1, 8, 0, 0) };
+  const server = await startServer({
+    now: () => clock.t,
+    ...options,
+    settings: {
+      port: 0,
+      host: '127.0.0.1',
+      dbFile: join(dir, 'db.sqlite'),
+      uploadDir: join(dir, 'avatars'),
+      scenarioSecret: 'test-secret',
+      rateIpPerMinute: 1000,
+      ...settings,
+    },
+  });
+  const raw = (path: string, init?: RequestInit) => fetch(server.url + path, init);
+  const call = async (method: string, path: string, body?: unknown, token?: string) => {
+    const headers: Record<string, string> = {};
+    if (token) headers.Authorization = `Bearer ${token}`;
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    const res = await raw(path, {
+      method,
+      headers,
+      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    expect(res.status).toBe(200);
+    return (await res.json()) as Envelope;
+  };
+  const device = (id: string, name = 'samsung') => ({
+    device_id: id,
+    device_name: name,
+    device_system: 'Android 14',
+  });
+  return {
+    ...server,
+    dir,
+    clock,
+    call,
+    raw,
+    async deviceLogin(deviceId, name) {
+      const r = await call('POST', '/api/auth/device/login', device(deviceId, name));
+      expect(r.type).toBe('success');
+      return r.result.token as string;
+    },
+    login: (username, password, deviceId) =>
+      call('POST', '/api/auth/user/login', { username, password: enc(password), ...device(deviceId) }),
+    register: (f) =>
+      call('POST', '/api/auth/user/register', {
+        username: f.username,
+        password: enc(f.password),
+        password_twice: enc(f.repeat ?? f.password),
+        invite_code: f.invite ?? '',
+        ...device(f.deviceId),
+      }),
+    async stop() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
