@@ -1,0 +1,204 @@
+import { settings } from '../settings';
+import type { RoutingRule, V2RayConfig } from './v2rayConfig';
+
+export type { Outbound, StreamSettings, V2RayConfig } from './v2rayConfig';
+
+export interface RoutingDomains {
+  /** Registrable domain of the backend: resolved by 1.1.1.1 and routed direct. */
+  serviceDomain: string;
+  /** Chinese mirror of Google's public API host, and the host it stands for. */
+  googleApiMirrorDomain: string;
+  googleApiHost: string;
+}
+
+const defaultDomains = (): RoutingDomains => ({
+  serviceDomain: settings.serviceDomain,
+  googleApiMirrorDomain: settings.googleApiMirrorDomain,
+  googleApiHost: settings.googleApiHost,
+});
+
+/**
+ * Replaces the inbounds, the two auxiliary outbounds, DNS and routing of a parsed
+ * configuration with the app's fixed content. The log section and the proxy outbound stay.
+ */
+export function setAndroidParse(
+  config: V2RayConfig,
+  domains: RoutingDomains = defaultDomains(),
+): void {
+  const { serviceDomain, googleApiMirrorDomain, googleApiHost } = domains;
+  const mirror = `domain:${googleApiMirrorDomain}`;
+
+  config.inbounds = [
+    {
+      listen: '127.0.0.1',
+      port: 1080,
+      protocol: 'socks',
+      settings: { auth: 'noauth', udp: true, userLevel: 8 },
+      sniffing: { destOverride: ['http', 'tls'], enabled: true },
+      tag: 'socks',
+    },
+    { listen: '127.0.0.1', port: 10809, protocol: 'http', settings: { userLevel: 8 }, tag: 'http' },
+    {
+      listen: '127.0.0.1',
+      port: 7890,
+      protocol: 'dokodemo-door',
+      settings: { address: '8.8.8.8', network: 'tcp,udp', port: 53 },
+      tag: 'dns-in',
+    },
+  ];
+
+  config.outbounds = [
+    ...config.outbounds.slice(0, 1),
+    { protocol: 'freedom', settings: {}, tag: 'direct' },
+    { protocol: 'dns', tag: 'dns-out' },
+  ];
+
+  config.dns = {
+    hosts: { [mirror]: googleApiHost },
+    servers: [
+      { address: '1.1.1.1', domains: [serviceDomain], skipFallback: true },
+      '8.8.8.8',
+      {
+        address: '223.5.5.5',
+        domains: ['geosite:cn'],
+        expectIPs: ['geoip:cn'],
+        port: 53,
+        skipFallback: true,
+      },
+    ],
+  };
+
+  const rules: RoutingRule[] = [
+    { type: 'field', outboundTag: 'direct', domain: [serviceDomain] },
+    { inboundTag: ['dns-in'], outboundTag: 'dns-out', type: 'field' },
+    { ip: ['8.8.8.8'], outboundTag: 'proxy', port: '53', type: 'field' },
+    { ip: ['223.5.5.5'], outboundTag: 'direct', port: '53', type: 'field' },
+    {
+      type: 'field',
+      outboundTag: 'proxy',
+      domain: ['geosite:apple-cn', 'geosite:google-cn', mirror],
+    },
+    { type: 'field', outboundTag: 'direct', domain: ['geosite:cn'] },
+    { type: 'field', outboundTag: 'proxy', domain: ['geosite:geolocation-!cn'] },
+    { type: 'field', outboundTag: 'direct', ip: ['geoip:cn', 'geoip:private'] },
+  ];
+  config.routing = { domainStrategy: 'IPIfNonMatch', rules };
+}
+
+/**
+ * Drops every absent value: null and undefined, and objects and arrays that are empty once
+ * pruned. Texts (the empty text included), numbers and booleans stay. Returns undefined when
+ * the value itself is absent.
+ */
+export function prune(value: unknown): unknown {
+  if (value === null || value === undefined) return undefined;
+  if (typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (Array.isArray(value)) {
+    const items = value.map(prune).filter((v) => v !== undefined);
+    return items.length > 0 ? items : undefined;
+  }
+  if (typeof value === 'object') {
+    // A null-prototype object, so a key such as "__proto__" stays an ordinary key.
+    const out: Record<string, unknown> = Object.create(null);
+    let kept = 0;
+    for (const key of Object.keys(value)) {
+      const v = prune((value as Record<string, unknown>)[key]);
+      if (v === undefined) continue;
+      out[key] = v;
+      kept++;
+    }
+    return kept > 0 ? out : undefined;
+  }
+  return undefined;
+}
+
+const sectionOrder = ['log', 'inbounds', 'outbounds', 'dns', 'routing'];
+
+/** The configuration as the core reads it: pruned, sections in order, two-space indent. */
+export function renderConfig(config: V2RayConfig): string {
+  const ordered: Record<string, unknown> = Object.create(null);
+  for (const key of sectionOrder) ordered[key] = config[key];
+  for (const key of Object.keys(config))
+    if (!sectionOrder.includes(key)) ordered[key] = config[key];
+  return JSON.stringify(prune(ordered) ?? {}, null, 2);
+}
+
+// Shadowsocks ciphers the V2Ray 4.34 core knows, compared case-insensitively as it does.
+const coreCiphers = new Set([
+  'aes-128-gcm',
+  'aes-256-gcm',
+  'chacha20-poly1305',
+  'chacha20-ietf-poly1305',
+  'aead_aes_128_gcm',
+  'aead_aes_256_gcm',
+  'aead_chacha20_poly1305',
+  'none',
+  'plain',
+]);
+
+const unsupportedNetworks = new Set(['grpc', 'gun', 'httpupgrade', 'xhttp', 'splithttp']);
+
+type Json = Record<string, unknown>;
+const asObject = (v: unknown): Json | undefined =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Json) : undefined;
+const asList = (v: unknown): Json[] =>
+  Array.isArray(v) ? v.map(asObject).filter((o): o is Json => o !== undefined) : [];
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/**
+ * Why the Debian V2Ray 4.34 core cannot run this configuration as meant, or null. The core
+ * silently drops some features (REALITY, VLESS flows) and would then connect without them,
+ * so a desktop host must refuse such a start instead. Reads any JSON shape.
+ */
+export function unsupportedByCore(config: V2RayConfig | Json): string | null {
+  for (const outbound of asList(asObject(config)?.outbounds)) {
+    const reason = outboundReason(outbound);
+    if (reason !== null) return reason;
+  }
+  return null;
+}
+
+function outboundReason(outbound: Json): string | null {
+  const protocol = textOf(outbound.protocol);
+  const stream = asObject(outbound.streamSettings);
+  const security = textOf(stream?.security).toLowerCase();
+  const network = textOf(stream?.network).toLowerCase();
+  if (security === 'reality') {
+    return 'REALITY security is not supported by the V2Ray 4.34 core, which would connect without it';
+  }
+  if (security === 'xtls') return 'XTLS security is not supported by the V2Ray 4.34 core';
+  if (unsupportedNetworks.has(network)) {
+    return `the ${network} transport is not supported by the V2Ray 4.34 core`;
+  }
+  const settings = asObject(outbound.settings);
+  if (protocol === 'vless') {
+    for (const server of asList(settings?.vnext)) {
+      for (const user of asList(server.users)) {
+        const encryption = textOf(user.encryption);
+        if (encryption !== 'none') {
+          return `VLESS encryption "${encryption}" is not supported by the V2Ray 4.34 core`;
+        }
+        if (textOf(user.flow) !== '') {
+          return `the VLESS flow "${textOf(user.flow)}" is not implemented by the V2Ray 4.34 core`;
+        }
+      }
+    }
+  }
+  if (protocol === 'trojan') {
+    for (const server of asList(settings?.servers)) {
+      if (textOf(server.flow) !== '') {
+        return `the trojan flow "${textOf(server.flow)}" is not implemented by the V2Ray 4.34 core`;
+      }
+    }
+  }
+  if (protocol === 'shadowsocks') {
+    for (const server of asList(settings?.servers)) {
+      const method = textOf(server.method);
+      if (!coreCiphers.has(method.toLowerCase())) {
+        return `the shadowsocks method "${method}" is not supported by the V2Ray 4.34 core`;
+      }
+    }
+  }
+  return null;
+}

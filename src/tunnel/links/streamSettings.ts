@@ -1,0 +1,159 @@
+import type { SecuritySettings, StreamSettings } from '../v2rayConfig';
+import { invalid, isTrue, splitList, type LinkQuery } from './linkText';
+
+/** Transport and security parameters of a link, already decoded, absent values undefined. */
+export interface StreamParams {
+  network?: string;
+  headerType?: string;
+  host?: string;
+  path?: string;
+  seed?: string;
+  quicSecurity?: string;
+  key?: string;
+  serviceName?: string;
+  mode?: string;
+  authority?: string;
+  /** "none", "tls" or "reality"; undefined means none. */
+  security?: string;
+  sni?: string;
+  alpn?: string;
+  fingerprint?: string;
+  allowInsecure?: boolean;
+  publicKey?: string;
+  shortId?: string;
+  spiderX?: string;
+  /** Server name to use when neither `sni` nor a transport host gives one (trojan: the address). */
+  serverNameFallback?: string;
+}
+
+const networkNames: Record<string, string> = {
+  tcp: 'tcp',
+  raw: 'tcp',
+  kcp: 'kcp',
+  mkcp: 'kcp',
+  ws: 'ws',
+  websocket: 'ws',
+  http: 'http',
+  h2: 'http',
+  quic: 'quic',
+  grpc: 'grpc',
+  gun: 'grpc',
+  httpupgrade: 'httpupgrade',
+  xhttp: 'xhttp',
+  splithttp: 'splithttp',
+};
+
+function networkOf(name: string | undefined): string {
+  if (name === undefined) return 'tcp';
+  const network = Object.prototype.hasOwnProperty.call(networkNames, name)
+    ? networkNames[name]
+    : undefined;
+  return network ?? invalid('unknown network');
+}
+
+function securityOf(name: string | undefined): '' | 'tls' | 'reality' {
+  if (name === undefined || name === 'none') return '';
+  if (name === 'tls' || name === 'reality') return name;
+  // "xtls" and anything else would be dropped by the core without a word.
+  return invalid('unknown security');
+}
+
+export function buildStreamSettings(p: StreamParams): StreamSettings {
+  const network = networkOf(p.network);
+  const security = securityOf(p.security);
+  const stream: StreamSettings = { network, security };
+  const hosts = splitList(p.host);
+  let hostName: string | undefined;
+
+  switch (network) {
+    case 'tcp':
+      if (p.headerType === 'http') {
+        stream.tcpSettings = {
+          header: {
+            type: 'http',
+            request: { path: splitList(p.path) ?? ['/'], headers: { Host: hosts } },
+          },
+        };
+        hostName = hosts?.[0];
+      } else if (p.headerType !== undefined && p.headerType !== 'none') {
+        invalid('unknown tcp header');
+      }
+      break;
+    case 'kcp':
+      stream.kcpSettings = { header: { type: p.headerType ?? 'none' }, seed: p.seed };
+      break;
+    case 'ws':
+      stream.wsSettings = { path: p.path ?? '/', headers: { Host: p.host } };
+      hostName = p.host;
+      break;
+    case 'http':
+      stream.httpSettings = { host: hosts, path: p.path ?? '/' };
+      hostName = hosts?.[0];
+      break;
+    case 'quic':
+      stream.quicSettings = {
+        security: p.quicSecurity ?? 'none',
+        key: p.key,
+        header: { type: p.headerType ?? 'none' },
+      };
+      break;
+    case 'grpc':
+      stream.grpcSettings = {
+        serviceName: p.serviceName,
+        multiMode: p.mode === 'multi',
+        authority: p.authority,
+      };
+      hostName = p.authority;
+      break;
+    case 'httpupgrade':
+      stream.httpupgradeSettings = { path: p.path ?? '/', host: p.host };
+      hostName = p.host;
+      break;
+    default:
+      stream[`${network}Settings`] = { path: p.path ?? '/', host: p.host, mode: p.mode };
+      hostName = p.host;
+  }
+
+  if (security !== '') {
+    const settings: SecuritySettings = {
+      allowInsecure: p.allowInsecure ?? false,
+      serverName: p.sni ?? hostName ?? p.serverNameFallback,
+      alpn: splitList(p.alpn),
+      fingerprint: p.fingerprint,
+      show: false,
+    };
+    if (security === 'reality') {
+      settings.publicKey = p.publicKey;
+      settings.shortId = p.shortId;
+      settings.spiderX = p.spiderX;
+      stream.realitySettings = settings;
+    } else {
+      stream.tlsSettings = settings;
+    }
+  }
+  return stream;
+}
+
+/** The transport and security keys shared by vless, trojan and the URL form of vmess. */
+export function queryStreamParams(q: LinkQuery): StreamParams {
+  return {
+    network: q.get('type'),
+    headerType: q.get('headerType'),
+    host: q.get('host'),
+    path: q.get('path'),
+    seed: q.get('seed'),
+    quicSecurity: q.get('quicSecurity'),
+    key: q.get('key'),
+    serviceName: q.get('serviceName'),
+    mode: q.get('mode'),
+    authority: q.get('authority'),
+    security: q.get('security'),
+    sni: q.get('sni'),
+    alpn: q.get('alpn'),
+    fingerprint: q.get('fp'),
+    allowInsecure: isTrue(q.get('allowInsecure')) || isTrue(q.get('insecure')),
+    publicKey: q.get('pbk'),
+    shortId: q.get('sid'),
+    spiderX: q.get('spx'),
+  };
+}

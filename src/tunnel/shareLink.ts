@@ -1,0 +1,35 @@
+import { parseShadowsocks } from './links/shadowsocks';
+import { parseSocks } from './links/socks';
+import { parseTrojan } from './links/trojan';
+import { parseVless } from './links/vless';
+import { parseVmess } from './links/vmess';
+import type { ParsedLink } from './links/proxyOutbound';
+
+export type { ParsedLink } from './links/proxyOutbound';
+
+const parsers: Record<string, (body: string) => ParsedLink> = {
+  vmess: parseVmess,
+  vless: parseVless,
+  trojan: parseTrojan,
+  ss: parseShadowsocks,
+  socks: parseSocks,
+};
+
+/**
+ * Turns a share link into its remark and an editable configuration holding the default log
+ * section and the proxy outbound. Every failure, whatever its cause, is "url is invalid".
+ */
+export function parseShareLink(link: string): ParsedLink {
+  try {
+    const text = typeof link === 'string' ? link.trim() : '';
+    const sep = text.indexOf('://');
+    const scheme = sep < 0 ? '' : text.slice(0, sep).toLowerCase();
+    const parse = Object.prototype.hasOwnProperty.call(parsers, scheme)
+      ? parsers[scheme]
+      : undefined;
+    if (parse !== undefined) return parse(text.slice(sep + 3));
+  } catch {
+    // The cause stays here: it could quote parts of the link, which must not reach a log.
+  }
+  throw new Error('url is invalid');
+}
