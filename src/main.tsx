@@ -46,9 +46,12 @@ const linking: LinkingOptions<Record<string, object | undefined>> = {
   },
 };
 
-/** Edge to edge: the system bars are drawn over the app, the status bar transparent. */
+/**
+ * The system bars are drawn over the app: this Expo SDK lays Android out edge to edge with a
+ * transparent status bar, so only the icon style is left to set.
+ */
 function SystemUI() {
-  return <StatusBar style="dark" translucent backgroundColor="transparent" />;
+  return <StatusBar style="dark" />;
 }
 
 let root: AppRoot | null = null;

@@ -1,0 +1,311 @@
+import { LineController } from '../controllers/LineController';
+import { registerController, resetRegistry } from '../controllers/registry';
+import { UserController } from '../controllers/UserController';
+import { ConnectionState, V2RayInfoController } from '../controllers/V2RayInfoController';
+import { setAppStore } from '../controllers/appStore';
+import { AESCryptor } from '../crypto/AESEncryption';
+import { ApiResponse } from '../http/ApiResponse';
+import { configurePlatform } from '../platform';
+import { createFakePlatform, MemoryStoreFiles, type FakePlatform } from '../platform/fake';
+import { Line, User } from '../records';
+import { openAppBoxes, RecordStore } from '../store';
+import { encipherLikeBackend, vmessLink } from '../test/cipher';
+import { RecordingNavigator } from '../test/appHarness';
+import {
+  ConnectionController,
+  NODE_ERROR_TOAST,
+  PERMISSION_TOAST,
+  _getRealConnection,
+} from './ConnectionController';
+
+let p: FakePlatform;
+let users: UserController;
+let lines: LineController;
+let status: V2RayInfoController;
+let nav: RecordingNavigator;
+let dialogs: { noNetwork: number; buyVip: number };
+let backendExpiry: number;
+let profileCalls: number;
+let token: string | null;
+let c: ConnectionController;
+
+const user = (levelName: string, expiry: number) =>
+  User.fromJson({
+    uid: '1',
+    username: 'u',
+    balance: '0',
+    invite_code: 'I',
+    level_name: levelName,
+    expiry,
+  });
+
+const line = (id: number, link: string) =>
+  new Line({ id, name: `area ${id}`, iconPath: 'assets/x.png', levels: 'VIP', link, isChatGpt: 1 });
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  resetRegistry();
+  p = createFakePlatform({ storeFiles: new MemoryStoreFiles() });
+  configurePlatform(p);
+  const store = new RecordStore(p.storeFiles);
+  await openAppBoxes(store);
+  setAppStore(store);
+  users = registerController(new UserController());
+  lines = registerController(new LineController());
+  status = registerController(new V2RayInfoController());
+  users.store.setState({ user: user('VIP', 86400) });
+  lines.selectLine(line(1, encipherLikeBackend(vmessLink('HK 01'))));
+  nav = new RecordingNavigator();
+  dialogs = { noNetwork: 0, buyVip: 0 };
+  backendExpiry = 86400;
+  profileCalls = 0;
+  token = 'tok';
+  c = new ConnectionController({
+    connectivity: p.connectivity,
+    isToLoginPage: async () => {
+      if (token) return true;
+      nav.replaceAll('/login');
+      return false;
+    },
+    users,
+    lines,
+    status,
+    cryptor: new AESCryptor(),
+    core: p.tunnelCore,
+    profile: async () => {
+      profileCalls++;
+      return ApiResponse.fromJson({
+        type: 'success',
+        result: { expiry: backendExpiry, level_name: 'VIP' },
+        message: '',
+      });
+    },
+    dialogs: {
+      showNoNetwork: () => dialogs.noNetwork++,
+      showBuyVip: () => dialogs.buyVip++,
+    },
+    toast: p.toast,
+    navigator: nav,
+    log: p.log.factory('ConnectionController'),
+  });
+  c.screenStart();
+  await jest.advanceTimersByTimeAsync(0);
+});
+
+afterEach(() => {
+  c.dispose();
+  jest.useRealTimers();
+});
+
+const core = () => p.tunnelCore;
+const state = () => c.connectionState;
+
+/** Taps the button and lets the start run through its 1 s wait. */
+async function tapAndWait(ms = 1100) {
+  c.onConnectTap();
+  await jest.advanceTimersByTimeAsync(ms);
+}
+
+test('a start hands the rendered configuration and the remark to the core', async () => {
+  await tapAndWait();
+  expect(core().calls).toEqual(['initialize', 'reportState', 'requestPermission', 'start']);
+  expect(core().remark).toBe('HK 01');
+  const config = JSON.parse(core().config!);
+  expect(config.inbounds.map((i: { port: number }) => i.port)).toEqual([1080, 10809, 7890]);
+  expect(state()).toBe(ConnectionState.connecting);
+  expect(profileCalls).toBe(1);
+  core().report('CONNECTED', { duration: '00:00:01' });
+  expect(state()).toBe(ConnectionState.connected);
+  expect(status.status?.state).toBe('CONNECTED');
+  expect(core().icon).toEqual({ resourceType: 'mipmap', resourceName: 'ic_launcher' });
+});
+
+describe('start refused', () => {
+  test.each([
+    ['no membership', () => users.store.setState({ user: user('', 1000) })],
+    ['expiry 0 on the device', () => users.store.setState({ user: user('VIP', 0) })],
+  ])('%s: stopped, dialog, and the re-check still runs', async (_n, arrange) => {
+    arrange();
+    await tapAndWait();
+    expect(core().calls).not.toContain('start');
+    expect(core().calls).toContain('stop');
+    expect(dialogs.buyVip).toBe(1);
+    expect(profileCalls).toBe(1);
+    expect(state()).toBe(ConnectionState.disconnected);
+  });
+
+  test('expiry 0 on the backend re-check: started, then stopped with the dialog', async () => {
+    backendExpiry = 0;
+    await tapAndWait();
+    expect(core().calls.slice(-2)).toEqual(['start', 'stop']);
+    expect(dialogs.buyVip).toBe(1);
+    expect(state()).toBe(ConnectionState.disconnected);
+    expect(status.status).toMatchObject({ state: 'DISCONNECTED', duration: '00:00:00' });
+  });
+
+  test.each([
+    ['a link that is not a share link', encipherLikeBackend('https://example.com/')],
+    ['a link that is not Base64', '***'],
+    [
+      'a link enciphered with another key',
+      new AESCryptor('0000000000000000').encryptString(vmessLink()),
+    ],
+  ])('%s: toast, state reset, nothing logged but the error', async (_n, link) => {
+    lines.selectLine(line(2, link));
+    await tapAndWait();
+    expect(p.toast.shown).toEqual([NODE_ERROR_TOAST]);
+    expect(state()).toBe(ConnectionState.disconnected);
+    const errors = p.log.at('error').map((l) => l.text);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(/^启动VPN出错: /);
+    expect(errors[0]).not.toContain('vmess');
+  });
+
+  test('permission refused', async () => {
+    core().permission = false;
+    await tapAndWait();
+    expect(p.toast.shown).toEqual([PERMISSION_TOAST]);
+    expect(core().calls).not.toContain('start');
+    expect(state()).toBe(ConnectionState.disconnected);
+  });
+
+  test('the core rejects the start', async () => {
+    core().startError = new Error('reality is not supported by this core');
+    await tapAndWait();
+    expect(p.toast.shown).toEqual([NODE_ERROR_TOAST]);
+    expect(state()).toBe(ConnectionState.disconnected);
+  });
+
+  test('no network: the dialog, nothing else', async () => {
+    p.connectivity.types = ['none'];
+    await tapAndWait();
+    expect(dialogs.noNetwork).toBe(1);
+    expect(core().calls).not.toContain('requestPermission');
+    expect(profileCalls).toBe(0);
+  });
+
+  test('no token: the guard sends the user to /login', async () => {
+    token = null;
+    await tapAndWait();
+    expect(nav.calls).toEqual([{ op: 'replaceAll', name: '/login', args: undefined }]);
+    expect(core().calls).not.toContain('requestPermission');
+  });
+});
+
+test('no report after an accepted start: connecting, and taps are ignored', async () => {
+  await tapAndWait();
+  c.onConnectTap();
+  c.onConnectTap();
+  await jest.advanceTimersByTimeAsync(3000);
+  expect(core().calls.filter((x) => x === 'start')).toHaveLength(1);
+  expect(core().calls).not.toContain('stop');
+  expect(state()).toBe(ConnectionState.connecting);
+});
+
+test('"CONNECTED" twice: one transition', async () => {
+  await tapAndWait();
+  const seen: ConnectionState[] = [];
+  c.store.subscribe((s) => seen.push(s.connectionState));
+  core().report('CONNECTED');
+  core().report('CONNECTED');
+  expect(seen).toEqual([ConnectionState.connected]);
+});
+
+test('a "DISCONNECTED" report leaves the screen connected; the next tap stops', async () => {
+  await tapAndWait();
+  core().report('CONNECTED');
+  core().report('DISCONNECTED');
+  expect(state()).toBe(ConnectionState.connected);
+  c.onConnectTap();
+  await jest.advanceTimersByTimeAsync(10);
+  expect(core().calls).toContain('stop');
+  expect(state()).toBe(ConnectionState.disconnected);
+});
+
+test('stop then start within a second: the start waits for the cool-down', async () => {
+  await tapAndWait();
+  core().report('CONNECTED');
+  c.onConnectTap(); // stop
+  await jest.advanceTimersByTimeAsync(10);
+  expect(state()).toBe(ConnectionState.disconnected);
+  expect(c.stopCooldown).toBe(true);
+  core().calls.length = 0;
+  c.onConnectTap(); // start, deferred
+  await jest.advanceTimersByTimeAsync(10);
+  expect(c.retryTimer).not.toBeNull();
+  expect(core().calls).toEqual([]);
+  await jest.advanceTimersByTimeAsync(1000);
+  expect(c.stopCooldown).toBe(false);
+  await jest.advanceTimersByTimeAsync(1100);
+  expect(core().calls).toEqual(['requestPermission', 'start']);
+});
+
+test('picking another area while connected restarts on the new line about a second later', async () => {
+  await tapAndWait();
+  core().report('CONNECTED');
+  lines.selectLine(line(7, encipherLikeBackend(vmessLink('JP 07'))));
+  nav.nextResult = 'picked';
+  await c._toChangeAreaPage();
+  await jest.advanceTimersByTimeAsync(10);
+  expect(state()).toBe(ConnectionState.disconnected);
+  expect(nav.calls).toEqual([{ op: 'pushForResult', name: '/change_area', args: undefined }]);
+  await jest.advanceTimersByTimeAsync(2200);
+  expect(core().remark).toBe('JP 07');
+  expect(state()).toBe(ConnectionState.connecting);
+});
+
+test('the area picker closed without a choice changes nothing', async () => {
+  nav.nextResult = undefined;
+  await c._toChangeAreaPage();
+  await jest.advanceTimersByTimeAsync(2000);
+  expect(core().calls).toEqual(['initialize', 'reportState']);
+});
+
+describe('connectivity changes', () => {
+  test.each([
+    [['vpn'], true],
+    [[], true],
+    [['none'], false],
+    [['wifi', 'vpn'], false],
+    [['vpn', 'cellular'], false],
+  ])('%j stops the tunnel: %s', async (types, stops) => {
+    await tapAndWait();
+    core().report('CONNECTED');
+    core().calls.length = 0;
+    p.connectivity.emit(types);
+    await jest.advanceTimersByTimeAsync(10);
+    expect(core().calls.includes('stop')).toBe(stops);
+  });
+
+  test('the real connection is the first type that is not the VPN', () => {
+    expect(_getRealConnection(['vpn', 'wifi'])).toBe('wifi');
+    expect(_getRealConnection(['vpn'])).toBeNull();
+  });
+});
+
+test('after disposal reports are ignored and the subscription is gone', async () => {
+  c.dispose();
+  expect(p.connectivity.subscriberCount).toBe(0);
+  const before = status.status;
+  core().report('CONNECTED');
+  expect(status.status).toBe(before);
+  expect(state()).toBe(ConnectionState.disconnected);
+});
+
+test('a failing stop is logged at debug level and the state is reset all the same', async () => {
+  await tapAndWait();
+  core().report('CONNECTED');
+  core().stopError = new Error('not running');
+  c.onConnectTap();
+  await jest.advanceTimersByTimeAsync(10);
+  expect(state()).toBe(ConnectionState.disconnected);
+  expect(status.status?.state).toBe('DISCONNECTED');
+  expect(p.log.at('debug').map((l) => l.text)).toContain('stop failed: not running');
+});
+
+test('resume asks the core to report again', async () => {
+  core().calls.length = 0;
+  c.resume();
+  await jest.advanceTimersByTimeAsync(0);
+  expect(core().calls).toEqual(['reportState']);
+});
