@@ -80,10 +80,10 @@ function buildPalette(frames: GifFrame[], slots: number): { palette: Rgb[]; look
       const g = f.rgba[i + 1]!;
       const b = f.rgba[i + 2]!;
       const bin = ((r >> 3) << 10) | ((g >> 3) << 5) | (b >> 3);
-      count[bin]!++;
-      sum[bin * 3] += r;
-      sum[bin * 3 + 1] += g;
-      sum[bin * 3 + 2] += b;
+      count[bin] = count[bin]! + 1;
+      sum[bin * 3] = sum[bin * 3]! + r;
+      sum[bin * 3 + 1] = sum[bin * 3 + 1]! + g;
+      sum[bin * 3 + 2] = sum[bin * 3 + 2]! + b;
     }
   }
   const used: number[] = [];
