@@ -1,0 +1,117 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { networkInterfaces, tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { migrate, openDatabase, schemaVersion } from '../src/db';
+import { loadSettings } from '../src/settings';
+import { type TestServer, startTestServer } from './harness';
+
+describe('scenario endpoint', () => {
+  let s: TestServer;
+  afterEach(async () => {
+    await s.stop();
+  });
+
+  const post = (name: string, secret?: string) =>
+    s.raw(`/__scenario/${name}`, { method: 'POST', headers: secret ? { 'X-Scenario-Secret': secret } : {} });
+
+  test('needs the secret, knows its scenarios and resets the data', async () => {
+    s = await startTestServer();
+    await s.deviceLogin('dev-a');
+    expect((await (await post('default', 'wrong')).json()).code).toBe(403);
+    expect((await (await post('default')).json()).code).toBe(403);
+    expect((await (await post('nonsense', 'test-secret')).json()).code).toBe(404);
+
+    expect((await (await post('empty', 'test-secret')).json()).type).toBe('success');
+    const token = await s.deviceLogin('dev-b');
+    const lines = await s.call('GET', '/api/line/user/lines', undefined, token);
+    expect(lines.result).toEqual({ results: [], count: 0 });
+    expect((await s.call('GET', '/api/auth/user/levels')).result.results).toEqual([]);
+    expect((await s.login('demo', 'demo1234', 'dev-b')).type).toBe('error');
+
+    expect((await (await post('default', 'test-secret')).json()).type).toBe('success');
+    expect((await s.call('GET', '/api/auth/user/profile', undefined, token)).code).toBe(401);
+    expect((await s.login('demo', 'demo1234', 'dev-b')).type).toBe('success');
+  });
+
+  const external = Object.values(networkInterfaces())
+    .flat()
+    .find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
+
+  (external ? test : test.skip)('is refused from an address other than loopback', async () => {
+    s = await startTestServer({ host: '0.0.0.0' });
+    const res = await fetch(`http://${external}:${s.port}/__scenario/empty`, {
+      method: 'POST',
+      headers: { 'X-Scenario-Secret': 'test-secret' },
+    });
+    expect(res.status).toBe(404);
+    expect((await s.login('demo', 'demo1234', 'dev-a')).type).toBe('success');
+  });
+
+  test('is absent without a secret', async () => {
+    s = await startTestServer({ scenarioSecret: '' });
+    expect((await post('default', '')).status).toBe(404);
+    expect((await post('default', 'anything')).status).toBe(404);
+  });
+});
+
+describe('database', () => {
+  test('migrations run once and record their version; a newer file is refused', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lanchi-db-'));
+    try {
+      const file = join(dir, 'db.sqlite');
+      const db = openDatabase(file);
+      expect(db.pragma('user_version', { simple: true })).toBe(schemaVersion);
+      migrate(db);
+      db.close();
+      const raw = new Database(file);
+      raw.pragma(`user_version = ${schemaVersion + 1}`);
+      raw.close();
+      expect(() => openDatabase(file)).toThrow(/newer/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a restart keeps accounts and does not seed again', async () => {
+    const s = await startTestServer();
+    const token = (await s.register({ username: 'keeper', password: 'secret1', deviceId: 'dev-k' })).result.token;
+    const dbFile = join(s.dir, 'db.sqlite');
+    await s.close();
+    const again = await startTestServer({ dbFile });
+    try {
+      expect((await again.call('GET', '/api/auth/user/profile', undefined, token)).result.username).toBe('keeper');
+      const { n } = again.ctx.db.prepare('SELECT COUNT(*) AS n FROM levels').get() as { n: number };
+      expect(n).toBe(2);
+    } finally {
+      await again.stop();
+      rmSync(s.dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('settings', () => {
+  test('exit links come from LANCHI_EXIT_LINKS, the rest from the LANCHI_EXIT_* parts', () => {
+    const st = loadSettings({
+      LANCHI_EXIT_LINKS: JSON.stringify({ vless: 'vless://x@10.0.0.1:9?encryption=none#v' }),
+      LANCHI_EXIT_HOST: '10.0.0.2',
+      LANCHI_EXIT_PORT_SOCKS: '2080',
+    });
+    expect(st.exitLinks.vless).toBe('vless://x@10.0.0.1:9?encryption=none#v');
+    expect(st.exitLinks.socks).toMatch(/^socks:\/\/[A-Za-z0-9+/=]+@10\.0\.0\.2:2080#/);
+    const vmess = JSON.parse(Buffer.from(st.exitLinks.vmess.slice(8), 'base64').toString());
+    expect(vmess).toMatchObject({ add: '10.0.0.2', port: '10001', net: 'tcp' });
+    expect(st.aesKey).toBe('Qm3vT8rLz2NwP5xY');
+  });
+
+  test.each([
+    [{ LANCHI_EXIT_LINKS: '{nope' }, /LANCHI_EXIT_LINKS/],
+    [{ LANCHI_EXIT_LINKS: '{"vmess": 3}' }, /vmess/],
+    [{ LANCHI_AES_KEY: 'short' }, /LANCHI_AES_KEY/],
+    [{ LANCHI_PORT: 'eighty' }, /LANCHI_PORT/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+});
