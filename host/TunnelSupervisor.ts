@@ -141,8 +141,6 @@ export class TunnelSupervisor {
       throw new StartRefused(reason);
     }
 
-    // The core has read its configuration; it need not stay on disk.
-    await rm(configFile, { force: true });
     const running: Running = {
       core,
       configFile,
@@ -160,6 +158,8 @@ export class TunnelSupervisor {
     });
     this.options.log(`tunnel started${remark ? ` (${remark.length}-character remark)` : ''}`);
     this.emit(this.report(running, 'CONNECTED'));
+    // The core has read its configuration; it need not stay on disk.
+    await rm(configFile, { force: true });
   }
 
   private async _stop(): Promise<void> {

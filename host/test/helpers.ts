@@ -137,6 +137,20 @@ export function getViaSocks5(
     socket.setTimeout(10000, () => fail('SOCKS5 request timed out'));
     socket.once('connect', () => socket.write(Buffer.from([5, 1, 0])));
     socket.on('error', (err) => reject(err));
+    // The answer is complete at its Content-Length; waiting for the close would add the
+    // proxies' half-close delays.
+    const answer = (final: boolean): boolean => {
+      const at = buffer.indexOf('\r\n\r\n');
+      if (at < 0) return false;
+      const head = buffer.subarray(0, at).toString('utf8');
+      const body = buffer.subarray(at + 4);
+      const length = /\r\ncontent-length:\s*(\d+)/i.exec(head)?.[1];
+      if (!final && (length === undefined || body.length < Number(length))) return false;
+      const status = Number(/^HTTP\/1\.[01] (\d{3})/.exec(head)?.[1] ?? 0);
+      socket.destroy();
+      resolve({ status, headers: {}, body: body.toString('utf8') });
+      return true;
+    };
     socket.on('data', (chunk: Buffer) => {
       buffer = Buffer.concat([buffer, chunk]);
       if (stage === 'greeting' && buffer.length >= 2) {
@@ -154,13 +168,11 @@ export function getViaSocks5(
           `GET ${path} HTTP/1.1\r\nHost: ${targetHost}:${targetPort}\r\nConnection: close\r\n\r\n`,
         );
       }
+      if (stage === 'http') answer(false);
     });
     socket.on('end', () => {
       if (stage !== 'http') return fail(`SOCKS5 proxy closed during ${stage}`);
-      const text = buffer.toString('utf8');
-      const [head = '', ...rest] = text.split('\r\n\r\n');
-      const status = Number(/^HTTP\/1\.[01] (\d{3})/.exec(head)?.[1] ?? 0);
-      resolve({ status, headers: {}, body: rest.join('\r\n\r\n') });
+      if (!answer(true)) fail('SOCKS5 proxy closed before an HTTP answer');
     });
   });
 }
