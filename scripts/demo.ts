@@ -1,0 +1,40 @@
+import { startDemoStack } from './demoStack';
+
+async function main() {
+  const hostPort = Number(process.env.LANCHI_HOST_PORT ?? 8787);
+  const backendPort = Number(process.env.LANCHI_BACKEND_PORT ?? 8788);
+  console.log('starting the exit core, the backend, the web build and the desktop host…');
+  const stack = await startDemoStack({
+    hostPort,
+    backendPort,
+    log: (line) => console.log(`  ${line}`),
+  });
+  console.log(`
+岚驰 VPN is running.
+
+  open the app:   ${stack.appUrl}
+  backend:        ${stack.backendUrl}   (demo account: demo / demo1234; a new device gets a 3-day VIP trial)
+
+On a desktop the tunnel is the core's local proxies, not a whole-device VPN.
+Once the app shows "点击关闭" (connected), this goes through the tunnel:
+
+  curl -x socks5h://127.0.0.1:1080 ${stack.targetUrl}
+  curl -x http://127.0.0.1:10809 ${stack.targetUrl}
+
+Ctrl-C stops everything.`);
+  let closing = false;
+  const stop = async () => {
+    if (closing) return;
+    closing = true;
+    console.log('\nstopping…');
+    await stack.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

@@ -1,0 +1,138 @@
+// Everything the app needs to run for real on this machine: a local HTTP target, an exit
+// core, the reference backend seeded with one area per protocol, the web build pointed at
+// that backend, and the desktop host that serves it and runs the tunnel core.
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { startExitServer, type ExitServer } from '../host/exit/exitServer';
+import { startHost, type Host } from '../host/startHost';
+import { startServer, type RunningServer } from '../server/src/app';
+
+const ROOT = resolve(__dirname, '..');
+
+export interface DemoOptions {
+  hostPort?: number;
+  backendPort?: number;
+  /** Where the web build goes; it is rebuilt on every start because it embeds the backend's address. */
+  buildDir?: string;
+  scenarioSecret?: string;
+  log?: (line: string) => void;
+}
+
+export interface DemoStack {
+  appUrl: string;
+  backendUrl: string;
+  targetUrl: string;
+  targetText: string;
+  exit: ExitServer;
+  backend: RunningServer;
+  host: Host;
+  close(): Promise<void>;
+}
+
+export const TARGET_TEXT = 'hello from the far side of the tunnel';
+
+async function startTarget(): Promise<Server> {
+  const server = createServer((_req, res) => {
+    res.setHeader('content-type', 'text/plain; charset=utf-8');
+    res.end(`${TARGET_TEXT}\n`);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return server;
+}
+
+export function buildWeb(
+  outDir: string,
+  backendUrl: string,
+  log: (l: string) => void,
+): Promise<void> {
+  return new Promise((resolvePromise, reject) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        EXPO_PUBLIC_API_BASE_URL: backendUrl,
+        EXPO_PUBLIC_WEB_PAGE_HOST: backendUrl,
+        EXPO_PUBLIC_TEST_WEB_PAGE_HOST: backendUrl,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (d: Buffer) => (output += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code === 0) {
+        log('web build ready');
+        resolvePromise();
+      } else reject(new Error(`web build failed (${code}):\n${output.slice(-4000)}`));
+    });
+  });
+}
+
+export async function startDemoStack(options: DemoOptions = {}): Promise<DemoStack> {
+  const log = options.log ?? (() => undefined);
+  const closers: (() => Promise<unknown>)[] = [];
+  const close = async () => {
+    for (const c of closers.reverse()) await c().catch(() => undefined);
+  };
+  try {
+    const dataDir = await mkdtemp(join(tmpdir(), 'lanchi-demo-'));
+    closers.push(() => rm(dataDir, { recursive: true, force: true }));
+
+    const target = await startTarget();
+    closers.push(() => new Promise((r) => target.close(r)));
+    const targetUrl = `http://127.0.0.1:${(target.address() as AddressInfo).port}/`;
+
+    const exit = await startExitServer();
+    closers.push(() => exit.close());
+    log('exit core running');
+
+    const backend = await startServer({
+      settings: {
+        host: '127.0.0.1',
+        port: options.backendPort ?? 0,
+        dbFile: join(dataDir, 'demo.sqlite'),
+        uploadDir: join(dataDir, 'avatars'),
+        exitLinks: exit.links,
+        seed: 'default',
+        corsOrigins: 'loopback',
+        scenarioSecret: options.scenarioSecret ?? '',
+      },
+    });
+    closers.push(() => backend.close());
+    log(`backend on ${backend.url}`);
+
+    const buildDir = options.buildDir ?? join(ROOT, 'dist-demo');
+    await buildWeb(buildDir, backend.url, log);
+
+    const host = await startHost({
+      port: options.hostPort ?? 0,
+      webRoot: buildDir,
+      coreEnv: { SSL_CERT_FILE: exit.certificateFile },
+      log,
+    });
+    closers.push(() => host.close());
+    log(`desktop host on ${host.url}`);
+
+    return {
+      appUrl: host.url,
+      backendUrl: backend.url,
+      targetUrl,
+      targetText: TARGET_TEXT,
+      exit,
+      backend,
+      host,
+      close,
+    };
+  } catch (e) {
+    await close();
+    throw e;
+  }
+}
