@@ -10,11 +10,11 @@ type ControllerClass<T> = abstract new (...args: never[]) => T;
 
 const controllers = new Map<ControllerClass<unknown>, unknown>();
 
-export function registerController<T extends Controller>(instance: T): T {
+export function registerController<T extends object>(instance: T): T {
   const cls = instance.constructor as ControllerClass<T>;
   if (controllers.has(cls)) throw new Error(`${cls.name} is already registered`);
   controllers.set(cls, instance);
-  instance.onInit?.();
+  (instance as Controller).onInit?.();
   return instance;
 }
 
