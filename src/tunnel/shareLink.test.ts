@@ -596,6 +596,7 @@ describe('links that are refused', () => {
       `ss://${b64url('aes-128-gcm:pw')}@h.example.com:443?plugin=v2ray-plugin%3Bmode%3Dquic`,
     ],
     ['ss userinfo without ":"', `ss://${b64url('aes-128-gcm')}@h.example.com:443`],
+    ['ss empty password', `ss://${b64url('aes-128-gcm:')}@h.example.com:443`],
     ['ss legacy without "@"', `ss://${b64url('aes-128-gcm:pw')}`],
     ['socks base64 without ":"', `socks://${b64('user')}@h.example.com:1080`],
   ])('%s', (_name, link) => {

@@ -32,7 +32,8 @@ export function parseShadowsocks(body: string): ParsedLink {
     [method, password] = splitAt(credentials, credentials.indexOf(':'));
     hostPort = server;
   }
-  if (method === '') invalid('no method');
+  // The core refuses a server without a password, even for the "none" method.
+  if (method === '' || password === '') invalid('no method or password');
   const { host, port } = parseHostPort(hostPort);
   if (port === null) invalid('no port');
 
