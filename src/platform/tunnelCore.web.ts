@@ -164,13 +164,20 @@ export class DesktopHostClient {
         }
         if (cancelled) return;
         if (last !== null && last !== 'DISCONNECTED') deliver(disconnected);
-        await new Promise((r) => setTimeout(r, this.retryMs));
+        await new Promise<void>((r) => {
+          wake = r;
+          retryTimer = setTimeout(r, this.retryMs);
+        });
       }
     };
+    let retryTimer: ReturnType<typeof setTimeout> | undefined;
+    let wake: () => void = () => {};
     void run();
     return () => {
       cancelled = true;
       controller?.abort();
+      clearTimeout(retryTimer);
+      wake();
     };
   }
 }

@@ -1,0 +1,83 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { moduleMissingMessage, NativeTunnelCore } from './tunnelCore.native';
+import { DesktopHostClient, DesktopTunnelCore, hostNotRunningMessage } from './tunnelCore.web';
+import type { TunnelStatusReport } from './types';
+
+const icon = { resourceType: 'mipmap', resourceName: 'ic_launcher' };
+
+test('every operation of the phone core fails while its module is not built', async () => {
+  const core = new NativeTunnelCore();
+  const calls = [
+    () => core.initialize(icon, () => {}),
+    () => core.requestPermission(),
+    () => core.start('{}', 'r'),
+    () => core.stop(),
+    () => core.reportState(),
+  ];
+  for (const call of calls) await expect(call()).rejects.toThrow(moduleMissingMessage);
+});
+
+describe('desktop core without its host', () => {
+  const absent = () => new DesktopHostClient(fetch, 'http://127.0.0.1:9', 'a'.repeat(64), 50);
+
+  test('start names the missing host; permission is granted; a state request reads idle', async () => {
+    const reports: TunnelStatusReport[] = [];
+    const core = new DesktopTunnelCore(absent());
+    await core.initialize(icon, (r) => reports.push(r));
+    expect(await core.requestPermission()).toBe(true);
+    await expect(core.start('{}', 'r')).rejects.toThrow(hostNotRunningMessage);
+    await core.reportState();
+    expect(reports.at(-1)?.state).toBe('DISCONNECTED');
+    core.dispose();
+  });
+});
+
+describe('status stream', () => {
+  let server: Server;
+  let origin: string;
+  let frames: string[];
+
+  beforeEach(async () => {
+    server = createServer((req, res) => {
+      res.writeHead(200, { 'content-type': 'text/event-stream' });
+      for (const frame of frames) res.write(frame);
+      // The host vanishes mid-stream, as when its process is killed.
+      setTimeout(() => res.destroy(), 50);
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  afterEach(async () => {
+    server.closeAllConnections();
+    await new Promise((r) => server.close(r));
+  });
+
+  test('reports split across chunks arrive whole, junk is skipped, a lost host reads as DISCONNECTED', async () => {
+    const connected = JSON.stringify({
+      duration: '00:00:03',
+      uploadSpeed: 1,
+      downloadSpeed: 2,
+      upload: 3,
+      download: 4,
+      state: 'CONNECTED',
+    });
+    frames = [
+      ': ping\n\n',
+      'data: not json\n\n',
+      `data: ${connected.slice(0, 10)}`,
+      `${connected.slice(10)}\n\n`,
+    ];
+    const reports: TunnelStatusReport[] = [];
+    const client = new DesktopHostClient(fetch, origin, 's', 10000);
+    const cancel = client.subscribe((r) => reports.push(r));
+    for (let i = 0; i < 100 && reports.length < 2; i++) await new Promise((r) => setTimeout(r, 20));
+    cancel();
+    expect(reports).toEqual([
+      JSON.parse(connected),
+      expect.objectContaining({ state: 'DISCONNECTED' }),
+    ]);
+  });
+});
