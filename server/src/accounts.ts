@@ -48,7 +48,8 @@ export function levelById(ctx: ServerContext, id: number): LevelRow | undefined 
 
 /** The lowest level: what gifts are paid in when the account holds no membership. */
 export function baseLevel(ctx: ServerContext): LevelRow | undefined {
-  return ctx.db.prepare('SELECT * FROM levels ORDER BY sort, id LIMIT 1').get() as LevelRow | undefined;
+  return ctx.db.prepare('SELECT * FROM levels ORDER BY sort, id LIMIT 1').get() as
+    LevelRow | undefined;
 }
 
 export interface Membership {
@@ -102,7 +103,9 @@ export function recordBenefit(
   minutes: number,
 ): void {
   ctx.db
-    .prepare('INSERT INTO benefits (user_id, from_user_id, source, minutes, created) VALUES (?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO benefits (user_id, from_user_id, source, minutes, created) VALUES (?, ?, ?, ?, ?)',
+    )
     .run(userId, fromUserId, source, minutes, timeText(ctx.now()));
 }
 
@@ -130,7 +133,13 @@ function uniqueInviteCode(ctx: ServerContext): string {
 
 export function insertUser(
   ctx: ServerContext,
-  fields: { username: string; passwordHash: string | null; isGuest: boolean; guestDeviceId?: string; invitedBy?: number | null },
+  fields: {
+    username: string;
+    passwordHash: string | null;
+    isGuest: boolean;
+    guestDeviceId?: string;
+    invitedBy?: number | null;
+  },
 ): UserRow {
   const info = ctx.db
     .prepare(
@@ -151,8 +160,7 @@ export function insertUser(
 
 export function trialSeconds(ctx: ServerContext): number {
   const row = ctx.db.prepare("SELECT value FROM meta WHERE key = 'trial_seconds'").get() as
-    | { value: string }
-    | undefined;
+    { value: string } | undefined;
   return row ? Number(row.value) : ctx.settings.trialSeconds;
 }
 
@@ -183,7 +191,9 @@ export function bindDevice(ctx: ServerContext, user: UserRow, device: DeviceInpu
       .run(device.device_name, device.device_system, existing.id);
     return;
   }
-  const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM devices WHERE user_id = ?').get(user.id) as {
+  const { n } = ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM devices WHERE user_id = ?')
+    .get(user.id) as {
     n: number;
   };
   const quota = deviceQuotaOf(ctx, user);
@@ -194,7 +204,14 @@ export function bindDevice(ctx: ServerContext, user: UserRow, device: DeviceInpu
     .prepare(
       'INSERT INTO devices (user_id, device_id, name, system, is_master, bound_at) VALUES (?, ?, ?, ?, ?, ?)',
     )
-    .run(user.id, device.device_id, device.device_name, device.device_system, n === 0 ? 1 : 0, ctx.now());
+    .run(
+      user.id,
+      device.device_id,
+      device.device_name,
+      device.device_system,
+      n === 0 ? 1 : 0,
+      ctx.now(),
+    );
 }
 
 export function issueToken(ctx: ServerContext, userId: number, deviceId: string | null): string {
@@ -233,7 +250,9 @@ export function sessionFor(ctx: ServerContext, authorization: string | undefined
 
 /** Removes a device from an account and ends every session it held there. */
 export function unbindDevice(ctx: ServerContext, userId: number, deviceId: string): boolean {
-  const gone = ctx.db.prepare('DELETE FROM devices WHERE user_id = ? AND device_id = ?').run(userId, deviceId);
+  const gone = ctx.db
+    .prepare('DELETE FROM devices WHERE user_id = ? AND device_id = ?')
+    .run(userId, deviceId);
   ctx.db.prepare('DELETE FROM tokens WHERE user_id = ? AND device_id = ?').run(userId, deviceId);
   if (gone.changes > 0) {
     // Keep one master while devices remain.
@@ -258,7 +277,9 @@ export function avatarUrl(user: UserRow, origin: string): string {
 export function profileJson(ctx: ServerContext, user: UserRow, origin: string) {
   const m = membershipOf(ctx, user);
   const devices = ctx.db
-    .prepare('SELECT device_id, name, system, is_master FROM devices WHERE user_id = ? ORDER BY bound_at, id')
+    .prepare(
+      'SELECT device_id, name, system, is_master FROM devices WHERE user_id = ? ORDER BY bound_at, id',
+    )
     .all(user.id) as { device_id: string; name: string; system: string; is_master: number }[];
   const { invited } = ctx.db
     .prepare('SELECT COUNT(*) AS invited FROM users WHERE invited_by = ?')

@@ -68,7 +68,9 @@ export function createApp(options: AppOptions = {}): { app: Hono; ctx: ServerCon
   const tooLarge = (c: Parameters<typeof fail>[0]) => fail(c, '请求内容过大', 413);
   const smallBody = bodyLimit({ maxSize: settings.jsonMaxBytes, onError: tooLarge });
   const uploadBody = bodyLimit({ maxSize: settings.avatarMaxBytes + 64 * 1024, onError: tooLarge });
-  app.use('/api/*', (c, next) => (c.req.path === AVATAR_PATH ? uploadBody(c, next) : smallBody(c, next)));
+  app.use('/api/*', (c, next) =>
+    c.req.path === AVATAR_PATH ? uploadBody(c, next) : smallBody(c, next),
+  );
   app.use('/pay/*', bodyLimit({ maxSize: 4096, onError: (c) => c.text('Payload Too Large', 413) }));
   app.use('/__scenario/*', smallBody);
 
@@ -121,12 +123,14 @@ export async function startServer(options: AppOptions = {}): Promise<RunningServ
   const { app, ctx } = createApp(options);
   const seed = ctx.settings.seed;
   if (seed !== 'none' && isEmpty(ctx)) {
-    if (!(scenarios as readonly string[]).includes(seed)) throw new Error(`unknown seed scenario ${seed}`);
+    if (!(scenarios as readonly string[]).includes(seed))
+      throw new Error(`unknown seed scenario ${seed}`);
     await applyScenario(ctx, seed as Scenario);
   }
   const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
-    const s = serve({ fetch: app.fetch, port: ctx.settings.port, hostname: ctx.settings.host }, () =>
-      resolve(s),
+    const s = serve(
+      { fetch: app.fetch, port: ctx.settings.port, hostname: ctx.settings.host },
+      () => resolve(s),
     );
   });
   const port = (server.address() as AddressInfo).port;

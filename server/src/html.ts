@@ -50,7 +50,9 @@ export function page(
   options: { nonce?: string; script?: string } = {},
 ): string {
   const script =
-    options.script && options.nonce ? `<script nonce="${esc(options.nonce)}">${options.script}</script>` : '';
+    options.script && options.nonce
+      ? `<script nonce="${esc(options.nonce)}">${options.script}</script>`
+      : '';
   return `<!doctype html>
 <html lang="${htmlLang[lang]}"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1">

@@ -47,7 +47,8 @@ export function textField(body: Json, key: string, rule: TextRule = {}): string 
 /** A non-negative integer from a JSON number or a decimal text (query strings are texts). */
 export function intValue(v: unknown, label: string, fallback: number, max: number): number {
   if (v === undefined || v === null || v === '') return fallback;
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : NaN;
+  const n =
+    typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : NaN;
   if (!Number.isSafeInteger(n) || n < 0) throw new ApiError(`参数类型错误: ${label}`, 400);
   return Math.min(n, max);
 }

@@ -55,7 +55,10 @@ export function levelJson(ctx: ServerContext, level: LevelRow) {
 }
 
 /** Price of one day of a level in cents, from its cheapest plan per day. */
-function centsPerDay(ctx: ServerContext, levelId: number): { cents: number; currency: string } | null {
+function centsPerDay(
+  ctx: ServerContext,
+  levelId: number,
+): { cents: number; currency: string } | null {
   let best: { cents: number; currency: string } | null = null;
   for (const p of pricesOf(ctx, levelId)) {
     const cents = Math.round(Number(p.discount_price) * 100);

@@ -1,4 +1,11 @@
-import { type UserRow, extendMembership, giftMinutes, levelById, membershipOf, userById } from './accounts';
+import {
+  type UserRow,
+  extendMembership,
+  giftMinutes,
+  levelById,
+  membershipOf,
+  userById,
+} from './accounts';
 import { type ServerContext, timeText } from './context';
 import { randomHex, safeEqualText, sha256Hex } from './crypto';
 import { ApiError } from './envelope';
@@ -24,7 +31,8 @@ export interface OrderRow {
 }
 
 export function orderByNo(ctx: ServerContext, orderNo: string): OrderRow | undefined {
-  return ctx.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined;
+  return ctx.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as
+    OrderRow | undefined;
 }
 
 export function insertOrder(
@@ -37,14 +45,26 @@ export function insertOrder(
       `INSERT INTO orders (order_no, user_id, kind, level_id, price_id, days, amount, currency, status, created)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
     )
-    .run(orderNo, o.user_id, o.kind, o.level_id, o.price_id, o.days, o.amount, o.currency, timeText(ctx.now()));
+    .run(
+      orderNo,
+      o.user_id,
+      o.kind,
+      o.level_id,
+      o.price_id,
+      o.days,
+      o.amount,
+      o.currency,
+      timeText(ctx.now()),
+    );
   return orderByNo(ctx, orderNo)!;
 }
 
 /** A fresh single-use secret that the payment form must carry back. */
 export function armOrder(ctx: ServerContext, order: OrderRow): string {
   const nonce = randomHex(16);
-  ctx.db.prepare('UPDATE orders SET pay_nonce_hash = ? WHERE id = ?').run(sha256Hex(nonce), order.id);
+  ctx.db
+    .prepare('UPDATE orders SET pay_nonce_hash = ? WHERE id = ?')
+    .run(sha256Hex(nonce), order.id);
   return nonce;
 }
 

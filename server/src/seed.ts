@@ -12,12 +12,48 @@ export const demoUsers = {
 } as const;
 
 // Icons are asset paths the app ships: the client draws "assets/..." from its own bundle.
-const seededLines: { name: string; icon: string; level: 'VIP' | 'SVIP'; chatGpt: 0 | 1; protocol: Protocol }[] = [
-  { name: '日本 东京', icon: 'assets/images/flags/jp.png', level: 'VIP', chatGpt: 1, protocol: 'vmess' },
-  { name: '新加坡', icon: 'assets/images/flags/sg.png', level: 'VIP', chatGpt: 1, protocol: 'vless' },
-  { name: '美国 洛杉矶', icon: 'assets/images/flags/us.png', level: 'SVIP', chatGpt: 1, protocol: 'trojan' },
-  { name: '香港', icon: 'assets/images/flags/hk.png', level: 'VIP', chatGpt: 0, protocol: 'shadowsocks' },
-  { name: '英国 伦敦', icon: 'assets/images/flags/gb.png', level: 'SVIP', chatGpt: 1, protocol: 'socks' },
+const seededLines: {
+  name: string;
+  icon: string;
+  level: 'VIP' | 'SVIP';
+  chatGpt: 0 | 1;
+  protocol: Protocol;
+}[] = [
+  {
+    name: '日本 东京',
+    icon: 'assets/images/flags/jp.png',
+    level: 'VIP',
+    chatGpt: 1,
+    protocol: 'vmess',
+  },
+  {
+    name: '新加坡',
+    icon: 'assets/images/flags/sg.png',
+    level: 'VIP',
+    chatGpt: 1,
+    protocol: 'vless',
+  },
+  {
+    name: '美国 洛杉矶',
+    icon: 'assets/images/flags/us.png',
+    level: 'SVIP',
+    chatGpt: 1,
+    protocol: 'trojan',
+  },
+  {
+    name: '香港',
+    icon: 'assets/images/flags/hk.png',
+    level: 'VIP',
+    chatGpt: 0,
+    protocol: 'shadowsocks',
+  },
+  {
+    name: '英国 伦敦',
+    icon: 'assets/images/flags/gb.png',
+    level: 'SVIP',
+    chatGpt: 1,
+    protocol: 'socks',
+  },
 ];
 
 const plans: { period: string; days: number }[] = [
@@ -43,7 +79,17 @@ const planPrices: Record<'VIP' | 'SVIP', [string, string][]> = {
   ],
 };
 
-const tables = ['orders', 'benefits', 'tokens', 'devices', 'users', 'prices', 'levels', 'lines', 'meta'];
+const tables = [
+  'orders',
+  'benefits',
+  'tokens',
+  'devices',
+  'users',
+  'prices',
+  'levels',
+  'lines',
+  'meta',
+];
 
 function clear(ctx: ServerContext): void {
   for (const t of tables) ctx.db.prepare(`DELETE FROM ${t}`).run();
@@ -61,7 +107,9 @@ function seedCatalogue(ctx: ServerContext): LevelRow[] {
      VALUES (?, ?, ?, ?, 'cny', ?, ?, ?, ?, ?, ?)`,
   );
   (['VIP', 'SVIP'] as const).forEach((name, i) => {
-    const id = Number(addLevel.run(name, i + 1, name === 'SVIP' ? 6 : 3, stamp, stamp).lastInsertRowid);
+    const id = Number(
+      addLevel.run(name, i + 1, name === 'SVIP' ? 6 : 3, stamp, stamp).lastInsertRowid,
+    );
     plans.forEach((p, k) => {
       const [list, charged] = planPrices[name][k]!;
       const perDay = (Number(charged) / p.days).toFixed(2);
@@ -74,7 +122,15 @@ function seedCatalogue(ctx: ServerContext): LevelRow[] {
     `INSERT INTO lines (name, icon_path, line_level, is_chat_gpt, protocol, link, sort) VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   seededLines.forEach((l, i) =>
-    addLine.run(l.name, l.icon, l.level, l.chatGpt, l.protocol, ctx.settings.exitLinks[l.protocol], i),
+    addLine.run(
+      l.name,
+      l.icon,
+      l.level,
+      l.chatGpt,
+      l.protocol,
+      ctx.settings.exitLinks[l.protocol],
+      i,
+    ),
   );
   return levels;
 }
@@ -87,20 +143,35 @@ export async function applyScenario(ctx: ServerContext, name: Scenario): Promise
     if (name === 'empty') return;
     const [vip, svip] = seedCatalogue(ctx);
     const expired = name === 'expired';
-    if (expired) ctx.db.prepare("INSERT INTO meta (key, value) VALUES ('trial_seconds', '0')").run();
-    const demo = insertUser(ctx, { username: demoUsers.svip.username, passwordHash: hash, isGuest: false });
-    const demoVip = insertUser(ctx, { username: demoUsers.vip.username, passwordHash: hash, isGuest: false });
+    if (expired)
+      ctx.db.prepare("INSERT INTO meta (key, value) VALUES ('trial_seconds', '0')").run();
+    const demo = insertUser(ctx, {
+      username: demoUsers.svip.username,
+      passwordHash: hash,
+      isGuest: false,
+    });
+    const demoVip = insertUser(ctx, {
+      username: demoUsers.vip.username,
+      passwordHash: hash,
+      isGuest: false,
+    });
     if (!expired) {
       extendMembership(ctx, demo, svip!, 30 * 86400, 'purchase');
       extendMembership(ctx, demoVip, vip!, 30 * 86400, 'purchase');
     }
-    bindDevice(ctx, demo, { device_id: 'demo-desktop', device_name: 'windows', device_system: 'Windows 11' });
+    bindDevice(ctx, demo, {
+      device_id: 'demo-desktop',
+      device_name: 'windows',
+      device_system: 'Windows 11',
+    });
   })();
   ctx.limiter.reset();
 }
 
 export function isEmpty(ctx: ServerContext): boolean {
-  const { n } = ctx.db.prepare('SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM levels) AS n').get() as {
+  const { n } = ctx.db
+    .prepare('SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM levels) AS n')
+    .get() as {
     n: number;
   };
   return n === 0;

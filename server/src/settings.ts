@@ -153,7 +153,9 @@ function cors(env: Env): ServerSettings['corsOrigins'] {
 }
 
 export function loadSettings(env: Env = process.env): ServerSettings {
-  const dbFile = resolve(text(env, 'LANCHI_DB_FILE', join(__dirname, '..', 'data', 'lanchi.sqlite')));
+  const dbFile = resolve(
+    text(env, 'LANCHI_DB_FILE', join(__dirname, '..', 'data', 'lanchi.sqlite')),
+  );
   return {
     port: int(env, 'LANCHI_PORT', 8787),
     host: text(env, 'LANCHI_HOST', '127.0.0.1'),

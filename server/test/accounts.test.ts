@@ -9,7 +9,8 @@ afterEach(async () => {
   await s.stop();
 });
 
-const profile = async (token: string) => (await s.call('GET', '/api/auth/user/profile', undefined, token)).result;
+const profile = async (token: string) =>
+  (await s.call('GET', '/api/auth/user/profile', undefined, token)).result;
 
 describe('device login', () => {
   test('creates one guest per device with the trial, and finds it again', async () => {
@@ -20,7 +21,9 @@ describe('device login', () => {
     const p2 = await profile(t2);
     expect(p1.uid).toBe(p2.uid);
     expect(p1).toMatchObject({ is_guest: true, level_name: 'VIP', expiry: 3 * 86400 });
-    expect(p1.devices).toEqual([{ device_id: 'dev-a', name: 'samsung', system: 'Android 14', is_master: true }]);
+    expect(p1.devices).toEqual([
+      { device_id: 'dev-a', name: 'samsung', system: 'Android 14', is_master: true },
+    ]);
     expect((await profile(await s.deviceLogin('dev-b'))).uid).not.toBe(p1.uid);
   });
 
@@ -35,11 +38,16 @@ describe('device login', () => {
     const out = await s.call('POST', '/api/auth/device/logout', { device_id: 'dev-a' });
     expect(out.type).toBe('success');
     expect((await profile(await s.deviceLogin('dev-a'))).uid).toBe(guestUid);
-    expect((await s.call('GET', '/api/auth/user/profile', undefined, login.result.token)).code).toBe(401);
+    expect(
+      (await s.call('GET', '/api/auth/user/profile', undefined, login.result.token)).code,
+    ).toBe(401);
   });
 
   test('the expired scenario gives new guests no membership', async () => {
-    await s.raw('/__scenario/expired', { method: 'POST', headers: { 'X-Scenario-Secret': 'test-secret' } });
+    await s.raw('/__scenario/expired', {
+      method: 'POST',
+      headers: { 'X-Scenario-Secret': 'test-secret' },
+    });
     const p = await profile(await s.deviceLogin('dev-x'));
     expect(p).toMatchObject({ level_name: '', expiry: 0 });
   });
@@ -82,7 +90,9 @@ describe('login', () => {
       device_id: 'dev-a',
     });
     expect(r).toMatchObject({ type: 'error', message: '密码格式错误' });
-    const { password_hash } = s.ctx.db.prepare("SELECT password_hash FROM users WHERE username = 'demo'").get() as {
+    const { password_hash } = s.ctx.db
+      .prepare("SELECT password_hash FROM users WHERE username = 'demo'")
+      .get() as {
       password_hash: string;
     };
     expect(password_hash).toMatch(/^scrypt\$/);
@@ -108,7 +118,8 @@ describe('login', () => {
   });
 
   test('never binds more devices than the quota, even under 20 concurrent logins', async () => {
-    const before = (await profile((await s.login('demo', 'demo1234', 'dev-0')).result.token)).devices.length;
+    const before = (await profile((await s.login('demo', 'demo1234', 'dev-0')).result.token))
+      .devices.length;
     const answers = await Promise.all(
       Array.from({ length: 20 }, (_, i) => s.login('demo', 'demo1234', `new-device-${i}`)),
     );
@@ -118,7 +129,10 @@ describe('login', () => {
     expect(p.total_device_quota).toBe(6);
     expect(p.devices.length).toBe(6);
     expect(answers.length - refused.length).toBe(6 - before);
-    expect(refused[0]).toMatchObject({ code: 403, message: expect.stringContaining('设备数量已达上限') });
+    expect(refused[0]).toMatchObject({
+      code: 403,
+      message: expect.stringContaining('设备数量已达上限'),
+    });
     // A device already bound still signs in.
     expect((await s.login('demo', 'demo1234', 'dev-0')).type).toBe('success');
   });
@@ -149,7 +163,12 @@ describe('registration', () => {
   test('a valid invite code credits three days to both sides; an unknown one is refused', async () => {
     const inviterToken = (await s.login('demovip', 'demo1234', 'dev-i')).result.token;
     const inviter = await profile(inviterToken);
-    const bad = await s.register({ username: 'friend', password: 'secret1', invite: 'NOPE1234', deviceId: 'dev-f' });
+    const bad = await s.register({
+      username: 'friend',
+      password: 'secret1',
+      invite: 'NOPE1234',
+      deviceId: 'dev-f',
+    });
     expect(bad).toMatchObject({ type: 'error', message: '邀请码无效' });
 
     const r = await s.register({
@@ -166,9 +185,22 @@ describe('registration', () => {
     expect(after.expiry - inviter.expiry).toBe(3 * 86400);
     expect(after).toMatchObject({ invited_count: 1, benefits: 3 * 24 * 60 });
 
-    const earnings = await s.call('GET', '/api/promotion/benefit_users/benefits', undefined, inviterToken);
+    const earnings = await s.call(
+      'GET',
+      '/api/promotion/benefit_users/benefits',
+      undefined,
+      inviterToken,
+    );
     expect(earnings.result).toEqual({
-      results: [{ id: expect.any(Number), user: { username: 'friend' }, source: 'code', benefit: 4320, created: '2025-06-01 08:00:00' }],
+      results: [
+        {
+          id: expect.any(Number),
+          user: { username: 'friend' },
+          source: 'code',
+          benefit: 4320,
+          created: '2025-06-01 08:00:00',
+        },
+      ],
       count: 1,
     });
   });
@@ -178,9 +210,19 @@ describe('account management', () => {
   test('change password needs both enciphered texts and keeps only this session', async () => {
     const a = (await s.login('demo', 'demo1234', 'dev-a')).result.token;
     const b = (await s.login('demo', 'demo1234', 'dev-b')).result.token;
-    const mismatch = await s.call('PUT', '/api/auth/user/change_password', { new_password: enc('newpass1'), confrim_password: enc('newpass2') }, a);
+    const mismatch = await s.call(
+      'PUT',
+      '/api/auth/user/change_password',
+      { new_password: enc('newpass1'), confrim_password: enc('newpass2') },
+      a,
+    );
     expect(mismatch.message).toBe('两次输入的密码不一致');
-    const r = await s.call('PUT', '/api/auth/user/change_password', { new_password: enc('newpass1'), confrim_password: enc('newpass1') }, a);
+    const r = await s.call(
+      'PUT',
+      '/api/auth/user/change_password',
+      { new_password: enc('newpass1'), confrim_password: enc('newpass1') },
+      a,
+    );
     expect(r.type).toBe('success');
     expect((await s.call('GET', '/api/auth/user/profile', undefined, a)).type).toBe('success');
     expect((await s.call('GET', '/api/auth/user/profile', undefined, b)).code).toBe(401);
@@ -188,7 +230,12 @@ describe('account management', () => {
     expect((await s.login('demo', 'newpass1', 'dev-a')).type).toBe('success');
 
     const guest = await s.deviceLogin('dev-g');
-    const g = await s.call('PUT', '/api/auth/user/change_password', { new_password: enc('newpass1'), confrim_password: enc('newpass1') }, guest);
+    const g = await s.call(
+      'PUT',
+      '/api/auth/user/change_password',
+      { new_password: enc('newpass1'), confrim_password: enc('newpass1') },
+      guest,
+    );
     expect(g).toMatchObject({ type: 'error', code: 403 });
   });
 
@@ -196,9 +243,19 @@ describe('account management', () => {
     const a = (await s.login('demo', 'demo1234', 'dev-a')).result.token;
     const b = (await s.login('demo', 'demo1234', 'dev-b')).result.token;
     const count = (await profile(a)).devices.length;
-    const self = await s.call('DELETE', '/api/auth/user/devices', { device_id: 'dev-a', device_name: 'samsung', device_system: 'Android 14' }, a);
+    const self = await s.call(
+      'DELETE',
+      '/api/auth/user/devices',
+      { device_id: 'dev-a', device_name: 'samsung', device_system: 'Android 14' },
+      a,
+    );
     expect(self).toMatchObject({ type: 'error', message: '不能删除当前设备' });
-    const r = await s.call('DELETE', '/api/auth/user/devices', { device_id: 'dev-b', device_name: 'samsung', device_system: 'Android 14' }, a);
+    const r = await s.call(
+      'DELETE',
+      '/api/auth/user/devices',
+      { device_id: 'dev-b', device_name: 'samsung', device_system: 'Android 14' },
+      a,
+    );
     expect(r.type).toBe('success');
     expect((await profile(a)).devices.length).toBe(count - 1);
     expect((await s.call('GET', '/api/auth/user/profile', undefined, b)).code).toBe(401);
@@ -208,7 +265,12 @@ describe('account management', () => {
 });
 
 describe('hostile text', () => {
-  const nasty = ["' OR '1'='1", 'x"; DROP TABLE users; --', "Robert'); DELETE FROM devices;--", '%_\\\u0000\u2028<b>'];
+  const nasty = [
+    "' OR '1'='1",
+    'x"; DROP TABLE users; --',
+    "Robert'); DELETE FROM devices;--",
+    '%_\\\u0000\u2028<b>',
+  ];
 
   test.each(nasty)('%j is stored and returned as text', async (text) => {
     const token = await s.deviceLogin(text, text);
@@ -219,9 +281,16 @@ describe('hostile text', () => {
     expect(del.message).toBe('不能删除当前设备');
     const out = await s.call('POST', '/api/auth/device/logout', { device_id: text });
     expect(out.type).toBe('success');
-    const inv = await s.register({ username: 'someone', password: 'secret1', invite: text, deviceId: text });
+    const inv = await s.register({
+      username: 'someone',
+      password: 'secret1',
+      invite: text,
+      deviceId: text,
+    });
     expect(inv.message).toBe('邀请码无效');
-    const counts = s.ctx.db.prepare('SELECT (SELECT COUNT(*) FROM users) AS u, (SELECT COUNT(*) FROM devices) AS d').get() as {
+    const counts = s.ctx.db
+      .prepare('SELECT (SELECT COUNT(*) FROM users) AS u, (SELECT COUNT(*) FROM devices) AS d')
+      .get() as {
       u: number;
       d: number;
     };

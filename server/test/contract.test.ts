@@ -30,7 +30,11 @@ afterEach(async () => {
 
 async function signIn(username: string, password: string) {
   const device = await getDeviceInfo();
-  const r = await new Auth().login({ username, password: cipher.encryptString(password), ...device });
+  const r = await new Auth().login({
+    username,
+    password: cipher.encryptString(password),
+    ...device,
+  });
   expect(r.type).toBe('success');
   await saveToken(r.result.token as string);
   return device;
@@ -49,7 +53,8 @@ async function fetchLines(deviceId: string): Promise<Line[]> {
   const links = await area.getAllNode({ device_id: deviceId });
   expect(list.type).toBe('success');
   const table = new Map<string, unknown>();
-  for (const l of links.result.links as { line_id: unknown; link: unknown }[]) table.set(String(l.line_id), l.link);
+  for (const l of links.result.links as { line_id: unknown; link: unknown }[])
+    table.set(String(l.line_id), l.link);
   return (list.result.results as Record<string, unknown>[]).map((o) =>
     Line.fromJson(table.has(String(o.id)) ? { ...o, link: table.get(String(o.id)) } : o),
   );
@@ -57,7 +62,7 @@ async function fetchLines(deviceId: string): Promise<Line[]> {
 
 test('device login, profile, lines with deciphered links, and the 401 that forgets the token', async () => {
   const device = await getDeviceInfo();
-  const login = await new Auth().deviceLogin(device);
+  const login = await new Auth().deviceLogin({ ...device });
   expect(login.type).toBe('success');
   await saveToken(login.result.token as string);
 
@@ -83,7 +88,12 @@ test('device login, profile, lines with deciphered links, and the 401 that forge
 test('login, levels, upgrade order, payment address, earnings and system answers', async () => {
   await signIn('demovip', 'demo1234');
   const user = await currentUser();
-  expect(user).toMatchObject({ username: 'demovip', levelName: 'VIP', isGuest: false, totalDeviceQuota: 3 });
+  expect(user).toMatchObject({
+    username: 'demovip',
+    levelName: 'VIP',
+    isGuest: false,
+    totalDeviceQuota: 3,
+  });
 
   const levelsAnswer = await new Level().getLevel();
   const levels = (levelsAnswer.result.results as unknown[]).map((l) => Levels.fromJson(l));
@@ -105,7 +115,10 @@ test('login, levels, upgrade order, payment address, earnings and system answers
 
   const promotion = new Promotion();
   const fission = await promotion.getFissionSetting();
-  expect(fission.result).toMatchObject({ second_level_rate: expect.anything(), three_level_rate: expect.anything() });
+  expect(fission.result).toMatchObject({
+    second_level_rate: expect.anything(),
+    three_level_rate: expect.anything(),
+  });
   const first = await promotion.getFissionDetails();
   expect(first.type).toBe('success');
   const more = await promotion.getFissionDetails({ queryParameters: { offset: 10, limit: 10 } });

@@ -51,12 +51,20 @@ describe('every endpoint answers the envelope with the keys the client reads', (
     expect(lines.result.count).toBe(5);
     expect(lines.result.results).toHaveLength(5);
     for (const l of lines.result.results) {
-      expect(Object.keys(l).sort()).toEqual(['icon_path', 'id', 'is_chat_gpt', 'line_level', 'name']);
+      expect(Object.keys(l).sort()).toEqual([
+        'icon_path',
+        'id',
+        'is_chat_gpt',
+        'line_level',
+        'name',
+      ]);
       expect(l.icon_path).toMatch(/^assets\/images\/flags\/[a-z]{2}\.png$/);
       expect(['VIP', 'SVIP']).toContain(l.line_level);
       expect([0, 1]).toContain(l.is_chat_gpt);
     }
-    expect((await get('/api/line/user/lines?limit=2&offset=4', token)).result.results).toHaveLength(1);
+    expect((await get('/api/line/user/lines?limit=2&offset=4', token)).result.results).toHaveLength(
+      1,
+    );
 
     const levels = (await get('/api/auth/user/levels')).result.results;
     expect(levels.map((l: { name: string }) => l.name)).toEqual(['VIP', 'SVIP']);
@@ -93,34 +101,60 @@ describe('every endpoint answers the envelope with the keys the client reads', (
       app_url: expect.stringMatching(/^https?:\/\//),
       app_description: expect.any(String),
     });
-    expect((await get('/api/system/user/app_native_pay')).result).toEqual({ app_native_pay: 'false' });
+    expect((await get('/api/system/user/app_native_pay')).result).toEqual({
+      app_native_pay: 'false',
+    });
   });
 
   test('earnings pages: first without a query, then offset and limit', async () => {
     const inviter = (await s.login('demovip', 'demo1234', 'dev-e')).result.token;
     const code = (await get('/api/auth/user/profile', inviter)).result.invite_code;
     for (let i = 0; i < 12; i++) {
-      expect((await s.register({ username: `friend${i}`, password: 'secret1', invite: code, deviceId: `f${i}` })).type).toBe(
-        'success',
-      );
+      expect(
+        (
+          await s.register({
+            username: `friend${i}`,
+            password: 'secret1',
+            invite: code,
+            deviceId: `f${i}`,
+          })
+        ).type,
+      ).toBe('success');
     }
     const first = await get('/api/promotion/benefit_users/benefits', inviter);
     expect(first.result.count).toBe(12);
     expect(first.result.results).toHaveLength(10);
-    expect(first.result.results[0]).toMatchObject({ user: { username: 'friend11' }, source: 'code', benefit: 4320 });
+    expect(first.result.results[0]).toMatchObject({
+      user: { username: 'friend11' },
+      source: 'code',
+      benefit: 4320,
+    });
     const second = await get('/api/promotion/benefit_users/benefits?offset=10&limit=10', inviter);
-    expect(second.result.results.map((r: { user: { username: string } }) => r.user.username)).toEqual(['friend1', 'friend0']);
-    expect((await get('/api/promotion/benefit_users/benefits?offset=20&limit=10', inviter)).result.results).toEqual([]);
-    expect((await get('/api/promotion/benefit_users/benefits?offset=-1', inviter)).type).toBe('error');
+    expect(
+      second.result.results.map((r: { user: { username: string } }) => r.user.username),
+    ).toEqual(['friend1', 'friend0']);
+    expect(
+      (await get('/api/promotion/benefit_users/benefits?offset=20&limit=10', inviter)).result
+        .results,
+    ).toEqual([]);
+    expect((await get('/api/promotion/benefit_users/benefits?offset=-1', inviter)).type).toBe(
+      'error',
+    );
   });
 
   test('upgrade quote and order need a lower level; the order carries a payment address', async () => {
     const levels = (await get('/api/auth/user/levels')).result.results;
     const body = { product_type: 'member', product_info: { level_id: levels[1].id } };
-    const vip = (await s.register({ username: 'upgrader', password: 'secret1', deviceId: 'dev-o' })).result.token;
+    const vip = (await s.register({ username: 'upgrader', password: 'secret1', deviceId: 'dev-o' }))
+      .result.token;
     const quote = await s.call('POST', '/api/order/orders/query', body, vip);
     // The 3 trial days at the per-day difference of the yearly plans (499.90 / 365 - 299.90 / 365).
-    expect(quote.result).toMatchObject({ currency: 'cny', amount: '1.64', days: 3, level_name: 'SVIP' });
+    expect(quote.result).toMatchObject({
+      currency: 'cny',
+      amount: '1.64',
+      days: 3,
+      level_name: 'SVIP',
+    });
     const order = await s.call('POST', '/api/order/orders/create', body, vip);
     expect(order.result).toMatchObject({
       order_no: expect.any(String),
@@ -139,7 +173,8 @@ describe('every endpoint answers the envelope with the keys the client reads', (
       { product_type: 'member' },
       { product_type: 'member', product_info: { level_id: 999 } },
     ];
-    for (const w of wrong) expect((await s.call('POST', '/api/order/orders/query', w, guest)).type).toBe('error');
+    for (const w of wrong)
+      expect((await s.call('POST', '/api/order/orders/query', w, guest)).type).toBe('error');
   });
 });
 
@@ -163,7 +198,9 @@ describe('connect info', () => {
       expect(l.link).toMatch(/^[A-Za-z0-9+/]+=*$/);
     }
     expect(links.map((l) => decLink(l.link)).sort()).toEqual(Object.values(plain).sort());
-    expect(Buffer.from(links.find((l) => decLink(l.link) === plain.trojan)!.link, 'base64').length).toBe(16);
+    expect(
+      Buffer.from(links.find((l) => decLink(l.link) === plain.trojan)!.link, 'base64').length,
+    ).toBe(16);
   });
 
   test.each([
@@ -179,11 +216,19 @@ describe('connect info', () => {
     const token = await s.deviceLogin('dev-n');
     s.clock.t += 4 * 86400 * 1000;
     try {
-      expect((await s.call('POST', '/api/auth/user/connect_info', { device_id: 'dev-n' }, token)).result.links).toEqual([]);
+      expect(
+        (await s.call('POST', '/api/auth/user/connect_info', { device_id: 'dev-n' }, token)).result
+          .links,
+      ).toEqual([]);
     } finally {
       s.clock.t -= 4 * 86400 * 1000;
     }
-    const other = await s.call('POST', '/api/auth/user/connect_info', { device_id: 'someone-else' }, token);
+    const other = await s.call(
+      'POST',
+      '/api/auth/user/connect_info',
+      { device_id: 'someone-else' },
+      token,
+    );
     expect(other).toMatchObject({ type: 'error', code: 403, result: { links: [] } });
   });
 });
@@ -204,15 +249,25 @@ describe('bad requests get an error envelope and the server keeps serving', () =
   });
 
   test('an oversized body', async () => {
-    const r = await s.call('POST', '/api/auth/user/login', JSON.stringify({ username: 'x'.repeat(100_000) }));
+    const r = await s.call(
+      'POST',
+      '/api/auth/user/login',
+      JSON.stringify({ username: 'x'.repeat(100_000) }),
+    );
     expect(r).toMatchObject({ type: 'error', code: 413 });
-    expect((await s.call('POST', '/api/auth/device/login', { device_id: 'still-alive' })).type).toBe('success');
+    expect(
+      (await s.call('POST', '/api/auth/device/login', { device_id: 'still-alive' })).type,
+    ).toBe('success');
   });
 
   test('wrong types on authenticated endpoints', async () => {
     const token = await s.deviceLogin('dev-w');
     const cases: [string, string, unknown][] = [
-      ['PUT', '/api/auth/user/change_password', { new_password: 1, confrim_password: enc('abcdef') }],
+      [
+        'PUT',
+        '/api/auth/user/change_password',
+        { new_password: 1, confrim_password: enc('abcdef') },
+      ],
       ['DELETE', '/api/auth/user/devices', { device_id: ['a'] }],
       ['POST', '/api/auth/user/connect_info', 'null'],
       ['GET', '/api/line/user/lines?limit=abc', undefined],
@@ -253,9 +308,17 @@ describe('bad requests get an error envelope and the server keeps serving', () =
     const pre = (origin: string) =>
       s.raw('/api/auth/user/profile', {
         method: 'OPTIONS',
-        headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'GET',
+          'Access-Control-Request-Headers': 'authorization',
+        },
       });
-    expect((await pre('http://localhost:8081')).headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
-    expect((await pre('https://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
+    expect((await pre('http://localhost:8081')).headers.get('access-control-allow-origin')).toBe(
+      'http://localhost:8081',
+    );
+    expect(
+      (await pre('https://evil.example')).headers.get('access-control-allow-origin'),
+    ).toBeNull();
   });
 });

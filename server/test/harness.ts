@@ -37,7 +37,13 @@ export interface TestServer extends RunningServer {
   raw(path: string, init?: RequestInit): Promise<Response>;
   deviceLogin(deviceId: string, name?: string): Promise<string>;
   login(username: string, password: string, deviceId: string): Promise<Envelope>;
-  register(fields: { username: string; password: string; repeat?: string; invite?: string; deviceId: string }): Promise<Envelope>;
+  register(fields: {
+    username: string;
+    password: string;
+    repeat?: string;
+    invite?: string;
+    deviceId: string;
+  }): Promise<Envelope>;
   stop(): Promise<void>;
 }
 
@@ -90,7 +96,11 @@ export async function startTestServer(
       return r.result.token as string;
     },
     login: (username, password, deviceId) =>
-      call('POST', '/api/auth/user/login', { username, password: enc(password), ...device(deviceId) }),
+      call('POST', '/api/auth/user/login', {
+        username,
+        password: enc(password),
+        ...device(deviceId),
+      }),
     register: (f) =>
       call('POST', '/api/auth/user/register', {
         username: f.username,

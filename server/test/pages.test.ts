@@ -12,7 +12,8 @@ afterEach(async () => {
   await s.stop();
 });
 
-const profile = async (token: string) => (await s.call('GET', '/api/auth/user/profile', undefined, token)).result;
+const profile = async (token: string) =>
+  (await s.call('GET', '/api/auth/user/profile', undefined, token)).result;
 
 async function vipMonth() {
   const levels = (await s.call('GET', '/api/auth/user/levels')).result.results;
@@ -55,7 +56,10 @@ describe('payment page', () => {
     expect((await profile(token)).expiry).toBe(before);
 
     expect((await confirm({ order_no: page.orderNo!, nonce: 'guess' })).status).toBe(400);
-    expect((await confirm({ order_no: page.orderNo!, nonce: page.nonce! }, 'https://evil.example')).status).toBe(403);
+    expect(
+      (await confirm({ order_no: page.orderNo!, nonce: page.nonce! }, 'https://evil.example'))
+        .status,
+    ).toBe(403);
     expect((await profile(token)).expiry).toBe(before);
 
     const paid = await confirm({ order_no: page.orderNo!, nonce: page.nonce!, lang: 'en' }, s.url);
@@ -76,7 +80,9 @@ describe('payment page', () => {
   ])('lang %s', async (lang, title) => {
     const token = await s.deviceLogin('dev-l');
     const price = await vipMonth();
-    expect((await openPay(`token=${token}&price_id=${price.id}&level_name=VIP&lang=${lang}`)).html).toContain(title);
+    expect(
+      (await openPay(`token=${token}&price_id=${price.id}&level_name=VIP&lang=${lang}`)).html,
+    ).toContain(title);
   });
 
   test('refuses a bad token, an unknown plan and a plan of another level', async () => {
@@ -99,18 +105,31 @@ describe('payment page', () => {
   test('a purchase credits the inviter chain its share of the time', async () => {
     const inviter = (await s.login('demovip', 'demo1234', 'dev-i')).result.token;
     const code = (await profile(inviter)).invite_code;
-    const friend = (await s.register({ username: 'friend', password: 'secret1', invite: code, deviceId: 'dev-f' })).result.token;
+    const friend = (
+      await s.register({ username: 'friend', password: 'secret1', invite: code, deviceId: 'dev-f' })
+    ).result.token;
     const price = await vipMonth();
     const page = await openPay(`token=${friend}&price_id=${price.id}&level_name=VIP&lang=zh`);
     expect((await confirm({ order_no: page.orderNo!, nonce: page.nonce! })).status).toBe(200);
-    const earnings = (await s.call('GET', '/api/promotion/benefit_users/benefits', undefined, inviter)).result.results;
-    expect(earnings[0]).toMatchObject({ source: 'order', benefit: (30 * 24 * 60 * 20) / 100, user: { username: 'friend' } });
+    const earnings = (
+      await s.call('GET', '/api/promotion/benefit_users/benefits', undefined, inviter)
+    ).result.results;
+    expect(earnings[0]).toMatchObject({
+      source: 'order',
+      benefit: (30 * 24 * 60 * 20) / 100,
+      user: { username: 'friend' },
+    });
   });
 
   test('an upgrade order is paid through its order number and moves the account up', async () => {
     const token = (await s.login('demovip', 'demo1234', 'dev-u')).result.token;
     const levels = (await s.call('GET', '/api/auth/user/levels')).result.results;
-    const order = await s.call('POST', '/api/order/orders/create', { product_type: 'member', product_info: { level_id: levels[1].id } }, token);
+    const order = await s.call(
+      'POST',
+      '/api/order/orders/create',
+      { product_type: 'member', product_info: { level_id: levels[1].id } },
+      token,
+    );
     const before = await profile(token);
     const page = await openPay(`order_no=${order.result.order_no}&token=${token}&lang=zh`);
     expect(page.html).toContain('SVIP');
@@ -119,7 +138,9 @@ describe('payment page', () => {
     expect(after.level_name).toBe('SVIP');
     expect(after.expiry).toBe(before.expiry);
     const other = await s.deviceLogin('dev-other');
-    expect((await openPay(`order_no=${order.result.order_no}&token=${other}`)).res.status).toBe(404);
+    expect((await openPay(`order_no=${order.result.order_no}&token=${other}`)).res.status).toBe(
+      404,
+    );
   });
 });
 
@@ -150,12 +171,19 @@ describe('support pages', () => {
 });
 
 describe('avatar', () => {
-  const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    Buffer.alloc(64, 1),
+  ]);
 
   function upload(token: string, bytes: Buffer, name: string, type = 'image/png') {
     const form = new FormData();
-    form.append('file', new Blob([bytes], { type }), name);
-    return s.raw('/api/auth/user/avatar/upload', { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
+    form.append('file', new Blob([new Uint8Array(bytes)], { type }), name);
+    return s.raw('/api/auth/user/avatar/upload', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      body: form,
+    });
   }
 
   test('is stored under a server-chosen name and served back', async () => {
@@ -168,7 +196,9 @@ describe('avatar', () => {
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await served.arrayBuffer())).toEqual(png);
 
-    const second = await (await upload(token, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]), 'x.jpg', 'image/jpeg')).json();
+    const second = await (
+      await upload(token, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]), 'x.jpg', 'image/jpeg')
+    ).json();
     expect(second.type).toBe('success');
     expect((await fetch(avatar)).status).toBe(404);
   });

@@ -15,7 +15,10 @@ describe('scenario endpoint', () => {
   });
 
   const post = (name: string, secret?: string) =>
-    s.raw(`/__scenario/${name}`, { method: 'POST', headers: secret ? { 'X-Scenario-Secret': secret } : {} });
+    s.raw(`/__scenario/${name}`, {
+      method: 'POST',
+      headers: secret ? { 'X-Scenario-Secret': secret } : {},
+    });
 
   test('needs the secret, knows its scenarios and resets the data', async () => {
     s = await startTestServer();
@@ -77,12 +80,15 @@ describe('database', () => {
 
   test('a restart keeps accounts and does not seed again', async () => {
     const s = await startTestServer();
-    const token = (await s.register({ username: 'keeper', password: 'secret1', deviceId: 'dev-k' })).result.token;
+    const token = (await s.register({ username: 'keeper', password: 'secret1', deviceId: 'dev-k' }))
+      .result.token;
     const dbFile = join(s.dir, 'db.sqlite');
     await s.close();
     const again = await startTestServer({ dbFile });
     try {
-      expect((await again.call('GET', '/api/auth/user/profile', undefined, token)).result.username).toBe('keeper');
+      expect(
+        (await again.call('GET', '/api/auth/user/profile', undefined, token)).result.username,
+      ).toBe('keeper');
       const { n } = again.ctx.db.prepare('SELECT COUNT(*) AS n FROM levels').get() as { n: number };
       expect(n).toBe(2);
     } finally {

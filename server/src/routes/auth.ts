@@ -77,8 +77,7 @@ export function authRoutes(app: Hono, ctx: ServerContext): void {
       if (!user) {
         user =
           (db.prepare('SELECT * FROM users WHERE guest_device_id = ?').get(device.device_id) as
-            | UserRow
-            | undefined) ?? createGuest(ctx, device);
+            UserRow | undefined) ?? createGuest(ctx, device);
       }
       bindDevice(ctx, user, device);
       return issueToken(ctx, user.id, device.device_id);
@@ -142,7 +141,9 @@ export function authRoutes(app: Hono, ctx: ServerContext): void {
     const username = normaliseUsername(textField(body, 'username', { max: 64, label: '用户名' }));
     const password = decipherPassword(ctx, body, 'password');
     const repeated = decipherPassword(ctx, body, 'password_twice');
-    const inviteCode = textField(body, 'invite_code', { max: 32, optional: true }).trim().toUpperCase();
+    const inviteCode = textField(body, 'invite_code', { max: 32, optional: true })
+      .trim()
+      .toUpperCase();
     const device = deviceFrom(body);
     if (!USERNAME_RULE.test(username)) {
       throw new ApiError('用户名需为3到20位，只能包含字母、数字和@!_-', 400);
@@ -157,8 +158,7 @@ export function authRoutes(app: Hono, ctx: ServerContext): void {
       let inviter: UserRow | undefined;
       if (inviteCode !== '') {
         inviter = db.prepare('SELECT * FROM users WHERE invite_code = ?').get(inviteCode) as
-          | UserRow
-          | undefined;
+          UserRow | undefined;
         if (!inviter) throw new ApiError('邀请码无效', 400);
       }
       const user = insertUser(ctx, {
@@ -196,7 +196,10 @@ export function authRoutes(app: Hono, ctx: ServerContext): void {
     const hash = await hashPassword(password);
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, session.user.id);
-      db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash != ?').run(session.user.id, session.tokenHash);
+      db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash != ?').run(
+        session.user.id,
+        session.tokenHash,
+      );
     })();
     return ok(c, {}, '修改成功');
   });

@@ -1,11 +1,10 @@
 import type { Context, Hono } from 'hono';
 
-import { membershipOf, sessionFor } from '../accounts';
+import { levelById, membershipOf, sessionFor } from '../accounts';
 import type { ServerContext } from '../context';
 import { randomHex } from '../crypto';
 import { ApiError } from '../envelope';
 import { type Lang, esc, page, pickLang, scriptJson, securityHeaders } from '../html';
-import { levelById } from '../accounts';
 import { priceById } from '../levels';
 import { armOrder, fulfilOrder, insertOrder, nonceMatches, orderByNo } from '../orders';
 import { webOrigin } from './session';
@@ -60,15 +59,25 @@ function html(c: Context, body: string, status = 200, nonce?: string) {
 }
 
 function message(c: Context, lang: Lang, title: string, text: string, status: number) {
-  return html(c, page(lang, title, `<h1>${esc(title)}</h1><div class="card"><p>${esc(text)}</p></div>`), status);
+  return html(
+    c,
+    page(lang, title, `<h1>${esc(title)}</h1><div class="card"><p>${esc(text)}</p></div>`),
+    status,
+  );
 }
 
 const policyPages = {
   safety: {
     title: '安全政策',
     sections: [
-      ['数据保护', '岚驰 VPN 不记录您的浏览内容、访问的网站或传输的数据。账号密码在传输前加密，服务器只保存不可逆的摘要。'],
-      ['设备安全', '每个账号可绑定的设备数量有限，您可以随时在客户端的设备管理中删除不再使用的设备，删除后该设备的登录立即失效。'],
+      [
+        '数据保护',
+        '岚驰 VPN 不记录您的浏览内容、访问的网站或传输的数据。账号密码在传输前加密，服务器只保存不可逆的摘要。',
+      ],
+      [
+        '设备安全',
+        '每个账号可绑定的设备数量有限，您可以随时在客户端的设备管理中删除不再使用的设备，删除后该设备的登录立即失效。',
+      ],
       ['合法使用', '请遵守您所在地的法律法规，不得利用本服务从事任何违法活动。'],
     ],
   },
@@ -177,7 +186,12 @@ export function pageRoutes(app: Hono, ctx: ServerContext): void {
   app.post('/pay/confirm', async (c) => {
     // The single-use nonce is the form's CSRF secret; a foreign Origin is refused outright.
     const origin = c.req.header('Origin');
-    if (origin !== undefined && origin !== 'null' && origin !== webOrigin(ctx, c) && origin !== new URL(c.req.url).origin) {
+    if (
+      origin !== undefined &&
+      origin !== 'null' &&
+      origin !== webOrigin(ctx, c) &&
+      origin !== new URL(c.req.url).origin
+    ) {
       return message(c, 'zh', 'Forbidden', 'Forbidden', 403);
     }
     let form: Record<string, unknown>;
@@ -223,7 +237,11 @@ ${card('邮箱', s.supportEmail, `mailto:${s.supportEmail}`, '发送邮件')}
 <div class="card"><div class="row"><div><strong>官网</strong><div class="muted">${esc(websiteHost)}</div></div>
 <button type="button" data-url="${esc(s.websiteUrl)}">一键访问</button></div></div>
 <p class="muted">工作时间：每天 9:00 - 23:00（北京时间）</p>`;
-    return c.body(page('zh', '在线客服', body, { nonce, script: contactScript(s.jsChannel) }), 200, embeddable(ctx, nonce));
+    return c.body(
+      page('zh', '在线客服', body, { nonce, script: contactScript(s.jsChannel) }),
+      200,
+      embeddable(ctx, nonce),
+    );
   });
 
   for (const [path, p] of Object.entries(policyPages)) {

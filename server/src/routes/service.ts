@@ -28,7 +28,9 @@ export function serviceRoutes(app: Hono, ctx: ServerContext): void {
     const limit = intValue(c.req.query('limit'), 'limit', 100, 100);
     const offset = intValue(c.req.query('offset'), 'offset', 0, Number.MAX_SAFE_INTEGER);
     const rows = db
-      .prepare('SELECT id, name, icon_path, line_level, is_chat_gpt FROM lines ORDER BY sort, id LIMIT ? OFFSET ?')
+      .prepare(
+        'SELECT id, name, icon_path, line_level, is_chat_gpt FROM lines ORDER BY sort, id LIMIT ? OFFSET ?',
+      )
       .all(limit, offset) as Omit<LineRow, 'link'>[];
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM lines').get() as { n: number };
     return ok(c, { results: rows, count: n });
@@ -43,7 +45,9 @@ export function serviceRoutes(app: Hono, ctx: ServerContext): void {
     if (!bound) throw new ApiError('当前设备未绑定此账号，请重新登录', 403, { links: [] });
     const level = membershipOf(ctx, user).level;
     const rank = level ? (lineRank[level.name] ?? 0) : 0;
-    const rows = db.prepare('SELECT id, line_level, link FROM lines ORDER BY sort, id').all() as LineRow[];
+    const rows = db
+      .prepare('SELECT id, line_level, link FROM lines ORDER BY sort, id')
+      .all() as LineRow[];
     const links = rows
       .filter((l) => rank > 0 && (lineRank[l.line_level] ?? Infinity) <= rank)
       .map((l) => ({ line_id: l.id, link: ctx.cipher.encipherForClient(l.link) }));
@@ -125,7 +129,9 @@ export function serviceRoutes(app: Hono, ctx: ServerContext): void {
       created: string;
       from_name: string | null;
     }[];
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM benefits WHERE user_id = ?').get(user.id) as {
+    const { n } = db
+      .prepare('SELECT COUNT(*) AS n FROM benefits WHERE user_id = ?')
+      .get(user.id) as {
       n: number;
     };
     return ok(c, {
