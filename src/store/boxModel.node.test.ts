@@ -1,5 +1,5 @@
 // Random operations against a model map, then damage to the file, then a reopen.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { configurePlatform } from '../platform';
 import { createFakePlatform, MemoryStoreFiles } from '../platform/fake';

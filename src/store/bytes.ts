@@ -4,6 +4,10 @@ import { StoreError } from './StoreError';
 
 const TWO_POW_32 = 0x100000000;
 
+const textEncoder: {
+  encodeInto(s: string, into: Uint8Array): { read: number; written: number };
+} | null = typeof TextEncoder === 'function' ? new TextEncoder() : null;
+
 const textDecoder: { decode(b: Uint8Array): string } | null =
   typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { fatal: true }) : null;
 
@@ -93,10 +97,23 @@ export class ByteWriter {
       this.buf[start] = this.pos - start - 1;
       return;
     }
-    const len = utf8Length(s);
-    this.writeVarint(len);
-    this.ensure(len);
-    this.pos = encodeUtf8(s, this.buf, this.pos);
+    if (textEncoder === null) {
+      const len = utf8Length(s);
+      this.writeVarint(len);
+      this.ensure(len);
+      this.pos = encodeUtf8(s, this.buf, this.pos);
+      return;
+    }
+    // Room for the longest encoding and its length; the bytes move back in the rare case
+    // that the real length needs a shorter varint.
+    const room = varintSize(n * 3);
+    this.ensure(room + n * 3);
+    const start = this.pos;
+    const { written } = textEncoder.encodeInto(s, this.buf.subarray(start + room));
+    const size = varintSize(written);
+    if (size !== room) this.buf.copyWithin(start + size, start + room, start + room + written);
+    this.writeVarint(written);
+    this.pos = start + size + written;
   }
 
   /** A view (not a copy) of bytes already written. */
@@ -185,6 +202,15 @@ export class ByteReader {
       throw new StoreError('a stored text is not valid UTF-8', { cause: e });
     }
   }
+}
+
+function varintSize(n: number): number {
+  let size = 1;
+  while (n >= 0x80) {
+    n = Math.floor(n / 128);
+    size++;
+  }
+  return size;
 }
 
 export function utf8Length(s: string): number {
