@@ -47,8 +47,9 @@ export function setAndroidParse(
     },
   ];
 
+  const proxy = Array.isArray(config.outbounds) ? config.outbounds.slice(0, 1) : [];
   config.outbounds = [
-    ...config.outbounds.slice(0, 1),
+    ...proxy,
     { protocol: 'freedom', settings: {}, tag: 'direct' },
     { protocol: 'dns', tag: 'dns-out' },
   ];
