@@ -214,6 +214,21 @@ export function bindDevice(ctx: ServerContext, user: UserRow, device: DeviceInpu
     );
 }
 
+/**
+ * Signs a device in to a registered account: a phone holds one account at a time, so the
+ * device leaves any other registered account (and its sessions there) first.
+ */
+export function moveDeviceTo(ctx: ServerContext, user: UserRow, device: DeviceInput): void {
+  const others = ctx.db
+    .prepare(
+      `SELECT d.user_id FROM devices d JOIN users u ON u.id = d.user_id
+       WHERE d.device_id = ? AND u.is_guest = 0 AND d.user_id != ?`,
+    )
+    .all(device.device_id, user.id) as { user_id: number }[];
+  for (const o of others) unbindDevice(ctx, o.user_id, device.device_id);
+  bindDevice(ctx, user, device);
+}
+
 export function issueToken(ctx: ServerContext, userId: number, deviceId: string | null): string {
   const token = newToken();
   const now = nowSeconds(ctx);

@@ -8,6 +8,7 @@ import {
   giftMinutes,
   insertUser,
   issueToken,
+  moveDeviceTo,
   profileJson,
   REFERRAL_DAYS,
   sessionFor,
@@ -130,7 +131,7 @@ export function authRoutes(app: Hono, ctx: ServerContext): void {
     const token = db.transaction(() => {
       const user = userById(ctx, found.id);
       if (!user) throw new ApiError('用户名或密码错误', 400);
-      bindDevice(ctx, user, device);
+      moveDeviceTo(ctx, user, device);
       return issueToken(ctx, user.id, device.device_id);
     })();
     return ok(c, { token }, '登录成功');
@@ -175,7 +176,7 @@ export function authRoutes(app: Hono, ctx: ServerContext): void {
         giftMinutes(ctx, user, inviter.id, 'register', minutes);
         giftMinutes(ctx, inviter, user.id, 'code', minutes);
       }
-      bindDevice(ctx, user, device);
+      moveDeviceTo(ctx, user, device);
       return issueToken(ctx, user.id, device.device_id);
     })();
     return ok(c, { token }, '注册成功');
