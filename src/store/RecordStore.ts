@@ -49,19 +49,22 @@ export class RecordStore {
   /** Opens a typed box (with its adapter) or an untyped one; an open box is handed back as it is. */
   openBox<T extends object>(name: string, adapter: RecordAdapter<T>): Promise<Box<T>>;
   openBox(name: string): Promise<Box<unknown>>;
-  async openBox(name: string, adapter?: RecordAdapter<object>): Promise<Box<unknown>> {
+  async openBox(name: string, requested?: RecordAdapter<object>): Promise<Box<unknown>> {
     checkName(name);
-    if (adapter && this.registry.get(adapter.typeId) !== adapter) {
+    // Adapters of the same record type are the same adapter: the box uses the registered one.
+    const registered = requested && this.registry.get(requested.typeId);
+    if (requested && registered?.recordClass !== requested.recordClass) {
       throw new StoreError(
-        `box ${name}: the adapter for ${adapter.recordClass.name} (type id ${adapter.typeId}) is not registered`,
+        `box ${name}: the adapter for ${requested.recordClass.name} (type id ${requested.typeId}) is not registered`,
       );
     }
+    const adapter = registered ?? null;
     const open = this.boxes.get(name);
-    if (open) return this.sameKind(open, adapter ?? null);
+    if (open) return this.sameKind(open, adapter);
     const pending = this.opening.get(name);
-    if (pending) return this.sameKind(await pending, adapter ?? null);
+    if (pending) return this.sameKind(await pending, adapter);
 
-    const box = new Box<unknown>(name, fileName(name), adapter ?? null, this.ctx);
+    const box = new Box<unknown>(name, fileName(name), adapter, this.ctx);
     const loading = box.load().then(
       () => {
         this.boxes.set(name, box);
@@ -108,7 +111,7 @@ export class RecordStore {
   }
 
   private sameKind(box: Box<unknown>, adapter: RecordAdapter<object> | null): Box<unknown> {
-    if (box.adapter !== adapter) {
+    if (box.adapter?.recordClass !== adapter?.recordClass) {
       const kind = (a: RecordAdapter<object> | null) => (a ? a.recordClass.name : 'untyped');
       throw new StoreError(
         `box ${box.name} is already open as ${kind(box.adapter as RecordAdapter<object> | null)}, not ${kind(adapter)}`,

@@ -1,0 +1,105 @@
+// The IndexedDB store files in a real Chromium, under the record store.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { build } from 'esbuild';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser } from '../../e2e/browser';
+
+// Runs in the page: the store over the web adapter, driven through window.storeTest.
+const entry = `
+import { storeFiles } from './storeFiles.web';
+import { RecordStore } from '../store';
+import { LineAdapter } from '../records';
+import { sampleLine } from '../records/sampleRecords';
+
+async function openLines() {
+  const store = new RecordStore(storeFiles);
+  store.registerAdapter(LineAdapter);
+  return { store, box: await store.openBox('lineBox', LineAdapter) };
+}
+
+window.storeTest = {
+  async write() {
+    const { store, box } = await openLines();
+    void box.putMany([5, 3, 9, 1].map((id) => [id, sampleLine(id)]));
+    void box.delete(9);
+    void box.put(3, sampleLine(3, 'replaced'));
+    await store.close();
+    const settings = new RecordStore(storeFiles);
+    await (await settings.openBox('settings')).put('selectedLineId', 3);
+    await settings.close();
+  },
+  async read() {
+    const { box } = await openLines();
+    const settings = await new RecordStore(storeFiles).openBox('settings');
+    return {
+      ids: box.values().map((l) => l.id),
+      link3: box.get(3).link,
+      selected: settings.get('selectedLineId'),
+    };
+  },
+  async tearTail() {
+    const bytes = await storeFiles.read('lineBox.box');
+    await storeFiles.truncate('lineBox.box', bytes.length - 3);
+    const { box } = await openLines();
+    const after = await storeFiles.read('lineBox.box');
+    return { ids: box.keys(), link3: box.get(3).link, shorter: bytes.length - after.length };
+  },
+  async remove() {
+    const store = new RecordStore(storeFiles);
+    await store.deleteBoxFromDisk('lineBox');
+    return storeFiles.read('lineBox.box');
+  },
+};
+`;
+
+let server: Server;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  const bundle = await build({
+    stdin: { contents: entry, resolveDir: __dirname, loader: 'ts' },
+    bundle: true,
+    format: 'iife',
+    write: false,
+    platform: 'browser',
+    logLevel: 'silent',
+  });
+  const script = bundle.outputFiles[0]!.text;
+  server = createServer((req, res) => {
+    if (req.url === '/bundle.js') {
+      res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
+    } else {
+      res
+        .writeHead(200, { 'content-type': 'text/html' })
+        .end('<!doctype html><script src="/bundle.js"></script>');
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  browser = await launchBrowser();
+  page = await browser.newPage();
+  await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => server?.close(resolve));
+});
+
+type StoreTest = Record<'write' | 'read' | 'tearTail' | 'remove', () => Promise<unknown>>;
+const call = (name: keyof StoreTest) =>
+  page.evaluate((n) => (window as unknown as { storeTest: StoreTest }).storeTest[n](), name);
+
+test('boxes written in the browser survive a reload, torn tails are cut, files are removed', async () => {
+  await call('write');
+  await page.reload();
+  expect(await call('read')).toEqual({ ids: [1, 3, 5], link3: 'replaced', selected: 3 });
+  // The last frame was the second put of 3: without it the first one stands.
+  const torn = (await call('tearTail')) as { ids: number[]; link3: string; shorter: number };
+  expect(torn).toMatchObject({ ids: [1, 3, 5], link3: expect.not.stringMatching('replaced') });
+  expect(torn.shorter).toBeGreaterThan(3);
+  expect(await call('remove')).toBeNull();
+});
