@@ -121,3 +121,32 @@ describe('settings', () => {
     expect(() => loadSettings(env)).toThrow(message);
   });
 });
+
+describe('internal failure', () => {
+  test('answers a bare error envelope and logs only the kind of error', async () => {
+    const s = await startTestServer();
+    const logged: string[] = [];
+    const spy = jest.spyOn(console, 'error').mockImplementation((...a: unknown[]) => {
+      logged.push(a.map(String).join(' '));
+    });
+    try {
+      const token = await s.deviceLogin('dev-a');
+      s.ctx.db.exec('DROP TABLE benefits');
+      const res = await s.raw('/api/auth/user/profile', {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      expect(res.status).toBe(200);
+      expect(await res.json()).toEqual({
+        type: 'error',
+        result: {},
+        message: '服务器内部错误',
+        code: 500,
+      });
+      expect(logged.join('\n')).not.toMatch(/benefits|SELECT|dev-a|Bearer/);
+      expect((await s.call('GET', '/api/auth/user/levels')).type).toBe('success');
+    } finally {
+      spy.mockRestore();
+      await s.stop();
+    }
+  });
+});
