@@ -381,3 +381,25 @@ describe('boxes and adapters', () => {
     expect(box.count()).toBe(0);
   });
 });
+
+test('start-up registers the six adapters with their ids and opens the five boxes', async () => {
+  const store = new RecordStore(new NodeStoreFiles(dir));
+  await openAppBoxes(store);
+  expect([0, 1, 2, 5, 6, 7].map((id) => store.registeredAdapter(id)?.recordClass.name)).toEqual([
+    'User',
+    'Device',
+    'Line',
+    'V2RayInfo',
+    'Levels',
+    'PlanPrice',
+  ]);
+  for (const name of ['settings', 'userBox', 'lineBox', 'V2RayInfoBox', 'Levels']) {
+    expect(store.isBoxOpen(name)).toBe(true);
+  }
+  expect(store.isBoxOpen('levelsBox')).toBe(false);
+  await expect(openAppBoxes(store)).resolves.toBeDefined();
+
+  const clash = new RecordStore(new NodeStoreFiles(dir));
+  clash.registerAdapter({ ...V2RayInfoAdapter, typeId: 2 });
+  await expect(openAppBoxes(clash)).rejects.toThrow(/type id 2 is already registered/);
+});

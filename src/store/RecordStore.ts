@@ -46,6 +46,10 @@ export class RecordStore {
     return this.registry.has(typeId);
   }
 
+  registeredAdapter(typeId: number): RecordAdapter<object> | undefined {
+    return this.registry.get(typeId);
+  }
+
   /** Opens a typed box (with its adapter) or an untyped one; an open box is handed back as it is. */
   openBox<T extends object>(name: string, adapter: RecordAdapter<T>): Promise<Box<T>>;
   openBox(name: string): Promise<Box<unknown>>;

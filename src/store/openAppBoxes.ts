@@ -84,7 +84,9 @@ const startUpAdapters: RecordAdapter<object>[] = [
  */
 export async function openAppBoxes(store: RecordStore): Promise<AppBoxes> {
   for (const adapter of startUpAdapters) {
-    if (!store.isAdapterRegistered(adapter.typeId)) store.registerAdapter(adapter);
+    // A second start-up over the same store finds its adapters in place; anything else is refused.
+    if (store.registeredAdapter(adapter.typeId)?.recordClass === adapter.recordClass) continue;
+    store.registerAdapter(adapter);
   }
   const settings = await openBoxWithRecovery(store, BoxNames.settings);
   const userBox = await openBoxWithRecovery(store, BoxNames.user, UserAdapter);
