@@ -20,6 +20,7 @@ export interface CoreProcess {
 }
 
 const live = new Set<CoreProcess>();
+let setprivPath: string | undefined;
 let exitHookInstalled = false;
 
 /** Kills every core still running when this process ends, however it ends. */
@@ -65,7 +66,13 @@ export function spawnCore(
   keepLines = 20,
 ): CoreProcess {
   installExitHook();
-  const child = spawn(v2rayPath, ['-config', configFile], {
+  // With setpriv the kernel ends the core even when this process dies without running
+  // its exit hook (SIGKILL, a crash), so no orphaned tunnel keeps the ports.
+  setprivPath ??= findOnPath('setpriv') ?? '';
+  const [command, args] = setprivPath
+    ? [setprivPath, ['--pdeathsig', 'TERM', '--', v2rayPath, '-config', configFile]]
+    : [v2rayPath, ['-config', configFile]];
+  const child = spawn(command, args, {
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
     env,

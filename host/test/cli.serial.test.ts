@@ -4,7 +4,15 @@ import { join } from 'node:path';
 
 import { portAccepts } from '../coreProcess';
 import { coreSecretHeader, coreSecretMetaName } from '../protocol';
-import { assertTunnelPortsFree, directConfig, makeWebRoot, rawRequest, waitUntil } from './helpers';
+import {
+  assertTunnelPortsFree,
+  childrenOf,
+  directConfig,
+  isAlive,
+  makeWebRoot,
+  rawRequest,
+  waitUntil,
+} from './helpers';
 
 const root = join(__dirname, '..', '..');
 
@@ -43,7 +51,7 @@ afterAll(async () => {
   await rm(webRoot, { recursive: true, force: true });
 });
 
-test.each(['SIGINT', 'SIGTERM'] as const)(
+test.each(['SIGINT', 'SIGTERM', 'SIGKILL'] as const)(
   'the host program tells what the tunnel is, and %s ends the core with it',
   async (signal) => {
     const host = await launch(webRoot);
@@ -67,12 +75,16 @@ test.each(['SIGINT', 'SIGTERM'] as const)(
         body: JSON.stringify({ config: directConfig(), remark: 'cli' }),
       });
       expect(start.status).toBe(200);
-      expect(await portAccepts(1080)).toBe(true);
+      const cores = await childrenOf(host.child.pid!, 'v2ray');
+      expect(cores).toHaveLength(1);
 
       const exited = new Promise((r) => host.child.once('exit', r));
       host.child.kill(signal);
       await exited;
-      expect(await waitUntil(async () => !(await portAccepts(1080)), 3000)).toBe(true);
+      // Watched through /proc, not the port: a probe would make the core log, and a core
+      // writing to its dead host's pipe dies of SIGPIPE anyway, hiding an orphan.
+      expect(await waitUntil(() => !isAlive(cores[0]!), 3000)).toBe(true);
+      expect(await portAccepts(1080)).toBe(false);
     } finally {
       host.child.kill('SIGKILL');
     }

@@ -199,6 +199,21 @@ export async function noProcessMentions(needle: string): Promise<boolean> {
   return true;
 }
 
+/** Pids of the live children of `pid` running `command`, from /proc. */
+export async function childrenOf(pid: number, command: string): Promise<number[]> {
+  const found: number[] = [];
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const stat = await readFile(`/proc/${entry}/stat`, 'utf8').catch(() => '');
+    // The command name in parentheses may hold spaces; the fields after it are fixed.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const name = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+    if (Number(fields[1]) === pid && fields[0] !== 'Z' && name === command)
+      found.push(Number(entry));
+  }
+  return found;
+}
+
 export function isAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
