@@ -1,0 +1,70 @@
+import { mkdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { assertTunnelPortsFree, getViaSocks5 } from '../host/test/helpers';
+import { startDemoStack, type DemoStack } from '../scripts/demoStack';
+import { launchBrowser } from './browser';
+
+const ARTIFACTS = join(__dirname, 'artifacts');
+
+let stack: DemoStack;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  await assertTunnelPortsFree();
+  await mkdir(ARTIFACTS, { recursive: true });
+  stack = await startDemoStack({ buildDir: join(__dirname, '..', 'dist-e2e') });
+  browser = await launchBrowser();
+}, 240_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+beforeEach(async () => {
+  const context = await browser.newContext({
+    locale: 'zh-CN',
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+  });
+  page = await context.newPage();
+});
+
+afterEach(async () => {
+  await page.context().close();
+});
+
+const shot = (name: string) => page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+
+test('log in by device, connect through the real core, reach the target, disconnect', async () => {
+  await page.goto(stack.appUrl);
+  const button = page.getByTestId('connect-button');
+  const label = page.getByTestId('connect-label');
+  try {
+    // The device login and the area list arrive on their own: the seeded first area shows.
+    await page.getByTestId('area-name').getByText('日本 东京').waitFor({ timeout: 30_000 });
+    await label.getByText('点击连接').waitFor();
+    await shot('1-disconnected');
+
+    await button.click();
+    await label.getByText('点击关闭').waitFor({ timeout: 30_000 });
+    await shot('2-connected');
+
+    const target = new URL(stack.targetUrl);
+    const answer = await getViaSocks5(1080, target.hostname, Number(target.port), '/');
+    expect(answer.body).toContain(stack.targetText);
+    const log = await readFile(stack.exit.accessLog, 'utf8');
+    expect(log).toContain(`${target.hostname}:${target.port}`);
+
+    await button.click();
+    await label.getByText('点击连接').waitFor({ timeout: 15_000 });
+    await shot('3-disconnected-again');
+  } catch (e) {
+    await shot('failure');
+    throw e;
+  }
+}, 120_000);

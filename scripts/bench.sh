@@ -1,0 +1,9 @@
+#!/usr/bin/env bash
+# Runs every benchmark script; each prints its figures against a baseline measured in the same run.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+[ -d node_modules ] || npm ci
+for b in bench/*.ts; do
+  echo "== $b"
+  npx tsx "$b"
+done
