@@ -80,7 +80,8 @@ export function spawnCore(
   const lines: string[] = [];
   const collect = (chunk: Buffer) => {
     for (const line of chunk.toString('utf8').split('\n')) {
-      if (line.trim() === '') continue;
+      // Access lines name the sites the user visits; only errors are worth keeping.
+      if (line.trim() === '' || / accepted /.test(line)) continue;
       lines.push(line);
       if (lines.length > keepLines) lines.shift();
     }
