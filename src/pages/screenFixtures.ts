@@ -1,0 +1,93 @@
+// Shared set-up of the screen tests: the fake platform, a recording navigator and the
+// controllers registered over a record store in memory.
+import { LineController } from '../controllers/LineController';
+import { registerController, resetRegistry } from '../controllers/registry';
+import { UserController } from '../controllers/UserController';
+import { V2RayInfoController } from '../controllers/V2RayInfoController';
+import { LocaleController } from '../l10n/LocaleController';
+import { configurePlatform } from '../platform';
+import { createFakePlatform, MemoryStoreFiles, type FakePlatform } from '../platform/fake';
+import { Line, User, V2RayInfo } from '../records';
+import { setNavigator, type Navigator, type RouteArgs } from '../router/navigation';
+import { openAppBoxes, RecordStore } from '../store';
+
+export interface NavigationCall {
+  op: 'push' | 'pushForResult' | 'replaceAll' | 'pop';
+  name?: string;
+  args?: RouteArgs;
+}
+
+export class RecordingNavigator implements Navigator {
+  readonly calls: NavigationCall[] = [];
+  /** What the next pushForResult answers. */
+  result: unknown = undefined;
+  push(name: string, args?: RouteArgs) {
+    this.calls.push({ op: 'push', name, args });
+  }
+  async pushForResult<R>(name: string, args?: RouteArgs): Promise<R | undefined> {
+    this.calls.push({ op: 'pushForResult', name, args });
+    return this.result as R | undefined;
+  }
+  replaceAll(name: string, args?: RouteArgs) {
+    this.calls.push({ op: 'replaceAll', name, args });
+  }
+  pop() {
+    this.calls.push({ op: 'pop' });
+  }
+  get names(): string[] {
+    return this.calls.map((c) => `${c.op} ${c.name ?? ''}`.trim());
+  }
+}
+
+export interface ScreenWorld {
+  platform: FakePlatform;
+  nav: RecordingNavigator;
+  users: UserController;
+  lines: LineController;
+  status: V2RayInfoController;
+  locale: LocaleController;
+}
+
+/** A real record store over memory files, so the controllers run as they do in the app. */
+export async function setUpScreenWorld(opts: { token?: string | null } = {}): Promise<ScreenWorld> {
+  resetRegistry();
+  const records = new RecordStore(new MemoryStoreFiles());
+  await openAppBoxes(records);
+  const p = createFakePlatform();
+  configurePlatform(p);
+  if (opts.token !== null) p.secureStore.entries.set('token', opts.token ?? 'test-token');
+  const nav = new RecordingNavigator();
+  setNavigator(nav);
+  const locale = registerController(new LocaleController());
+  const users = registerController(new UserController(() => records));
+  const lines = registerController(new LineController(() => records));
+  const status = registerController(new V2RayInfoController(() => records));
+  return { platform: p, nav, users, lines, status, locale };
+}
+
+export function makeUser(fields: { level_name?: string; expiry?: number } = {}): User {
+  return User.fromJson({
+    uid: 'u1',
+    username: 'alice',
+    balance: '0',
+    invite_code: 'ABC123',
+    level_name: 'VIP',
+    expiry: 864000,
+    ...fields,
+  });
+}
+
+export function makeLine(fields: Record<string, unknown> = {}): Line {
+  return Line.fromJson({
+    id: 1,
+    name: '香港 01',
+    icon_path: 'assets/images/flags/hk.png',
+    line_level: 'VIP',
+    is_chat_gpt: 1,
+    ...fields,
+  });
+}
+
+export function makeStatus(state: string): V2RayInfo {
+  return V2RayInfo.fromJson({ state });
+}

@@ -1,0 +1,45 @@
+// Colours and sizes shared by the screens. ARGB numbers as the design gives them, and their
+// CSS forms for styles.
+
+export function argb(value: number): string {
+  const a = ((value >>> 24) & 0xff) / 255;
+  const r = (value >>> 16) & 0xff;
+  const g = (value >>> 8) & 0xff;
+  const b = value & 0xff;
+  return a === 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
+}
+
+export const colors = {
+  primary: argb(0xff3880ff),
+  primaryRipple: argb(0x333880ff),
+  primaryHighlight: argb(0x1a3880ff),
+  white: '#ffffff',
+  black: '#000000',
+  /** Page background; the connect button's animation frames are drawn over this colour. */
+  background: argb(0xfff4f6fb),
+  text: argb(0xff333333),
+  textMuted: '#999999',
+  grey600: '#757575',
+  grey: '#9e9e9e',
+  divider: 'rgba(158, 158, 158, 0.2)',
+  discIdle: argb(0xffff9c9c),
+  discActive: argb(0xff5d7cff),
+  expiryLong: argb(0xff3880ff),
+  expiryWeek: argb(0xfff59a23),
+  expiryDay: argb(0xffd9001b),
+  svip: '#8B4513',
+  red: '#f44336',
+  marqueeBg: argb(0xfff8f8f8),
+  marqueeBorder: argb(0xffeeeeee),
+  bell: argb(0xff666666),
+  shadow: '#000000',
+} as const;
+
+/** A light shadow that looks the same on Android (elevation) and the web (box shadow). */
+export const lightShadow = {
+  shadowColor: colors.shadow,
+  shadowOpacity: 0.06,
+  shadowRadius: 10,
+  shadowOffset: { width: 0, height: 3 },
+  elevation: 2,
+} as const;
