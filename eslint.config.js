@@ -3,5 +3,20 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'dist-web/*', 'node_modules/*', '.expo/*', 'e2e/artifacts/*'] },
+  {
+    ignores: [
+      'dist*/**',
+      'node_modules/**',
+      '.expo/**',
+      'e2e/artifacts/**',
+      'server/data/**',
+      '**/*.json',
+    ],
+  },
+  {
+    rules: {
+      // fast-check is used through its default export throughout the tests.
+      'import/no-named-as-default-member': 'off',
+    },
+  },
 ]);
