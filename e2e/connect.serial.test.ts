@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { assertTunnelPortsFree, getViaSocks5 } from '../host/test/helpers';
-import { startDemoStack, type DemoStack } from '../scripts/demoStack';
+import type { DemoStack } from '../scripts/demoStack';
 import { launchBrowser } from './browser';
+import { startE2EStack } from './stack';
 
 const ARTIFACTS = join(__dirname, 'artifacts');
 
@@ -16,7 +17,7 @@ let page: Page;
 beforeAll(async () => {
   await assertTunnelPortsFree();
   await mkdir(ARTIFACTS, { recursive: true });
-  stack = await startDemoStack({ buildDir: join(__dirname, '..', 'dist-e2e') });
+  stack = await startE2EStack();
   browser = await launchBrowser();
 }, 240_000);
 

@@ -2,7 +2,8 @@
 // core, the reference backend seeded with one area per protocol, the web build pointed at
 // that backend, and the desktop host that serves it and runs the tunnel core.
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -68,10 +69,8 @@ export function buildWeb(
     child.stderr.on('data', (d: Buffer) => (output += d.toString()));
     child.on('error', reject);
     child.on('exit', (code) => {
-      if (code === 0) {
-        log('web build ready');
-        resolvePromise();
-      } else reject(new Error(`web build failed (${code}):\n${output.slice(-4000)}`));
+      if (code === 0) resolvePromise();
+      else reject(new Error(`web build failed (${code}):\n${output.slice(-4000)}`));
     });
   });
 }

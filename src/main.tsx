@@ -13,6 +13,7 @@ import Toast from 'react-native-toast-message';
 import { useStore } from 'zustand';
 
 import { AppRoot, startUp } from './appRoot';
+import { OverlayHost } from './components/OverlayHost';
 import { findController } from './controllers/registry';
 import { lookupAppLocalizations } from './l10n/app_localizations';
 import { LocaleController } from './l10n/LocaleController';
@@ -128,6 +129,7 @@ export default function App() {
           <ActivityIndicator color={PRIMARY} />
         </View>
       )}
+      <OverlayHost />
       <Toast />
     </SafeAreaProvider>
   );

@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+import { createStore } from 'zustand/vanilla';
+
+export interface OverlayEntry {
+  id: number;
+  node: ReactNode;
+}
+
+/** Views drawn above every screen: dialogs that return before they are answered, progress overlays. */
+export const overlayStore = createStore<{ entries: OverlayEntry[] }>(() => ({ entries: [] }));
+
+let nextId = 1;
+
+export interface OverlayHandle {
+  update(node: ReactNode): void;
+  remove(): void;
+  readonly shown: boolean;
+}
+
+export function showOverlay(node: ReactNode): OverlayHandle {
+  const id = nextId++;
+  let shown = true;
+  overlayStore.setState((s) => ({ entries: [...s.entries, { id, node }] }));
+  return {
+    update(next) {
+      if (!shown) return;
+      overlayStore.setState((s) => ({
+        entries: s.entries.map((e) => (e.id === id ? { id, node: next } : e)),
+      }));
+    },
+    remove() {
+      if (!shown) return;
+      shown = false;
+      overlayStore.setState((s) => ({ entries: s.entries.filter((e) => e.id !== id) }));
+    },
+    get shown() {
+      return shown;
+    },
+  };
+}
