@@ -18,10 +18,12 @@ describe('animation listener', () => {
     // started by the shell: the bar keeps the target, whatever the pages pass through
     [{ currentIndex: 0, tapInProgress: true }, 1.6, { currentIndex: 0, tapInProgress: true }],
     [{ currentIndex: 0, tapInProgress: true }, 0.5, { currentIndex: 0, tapInProgress: true }],
-    // arriving within 0.01 of a whole index ends the change and follows that index
+    // arriving within 0.01 of the target ends the change
     [{ currentIndex: 0, tapInProgress: true }, 0.005, { currentIndex: 0, tapInProgress: false }],
     [{ currentIndex: 2, tapInProgress: true }, 1.995, { currentIndex: 2, tapInProgress: false }],
-    [{ currentIndex: 2, tapInProgress: true }, 0.995, { currentIndex: 1, tapInProgress: false }],
+    // the start page and a page passed on the way do not end it
+    [{ currentIndex: 2, tapInProgress: true }, 0, { currentIndex: 2, tapInProgress: true }],
+    [{ currentIndex: 2, tapInProgress: true }, 0.995, { currentIndex: 2, tapInProgress: true }],
     // any other movement selects the nearest page
     [{ currentIndex: 1, tapInProgress: false }, 1.4, { currentIndex: 1, tapInProgress: false }],
     [{ currentIndex: 1, tapInProgress: false }, 1.5, { currentIndex: 2, tapInProgress: false }],

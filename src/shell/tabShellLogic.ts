@@ -25,12 +25,15 @@ export interface TabSelection {
 
 /**
  * One animation step of the page switcher. During a change the shell started the bar keeps
- * its target until the pages arrive; any other movement selects the nearest page.
+ * its target (already in `currentIndex`) until the pages arrive there; any other movement
+ * selects the nearest page. The change ends on reaching the target, not any whole index: the
+ * first frame sits on the start page and a long move passes over the middle one, and ending
+ * there would flash a tab the user did not pick.
  */
 export function onAnimationStep(selection: TabSelection, position: number): TabSelection {
   const n = nearestTab(position);
   let { currentIndex, tapInProgress } = selection;
-  if (tapInProgress && Math.abs(position - n) < 0.01) tapInProgress = false;
+  if (tapInProgress && Math.abs(position - currentIndex) < 0.01) tapInProgress = false;
   if (!tapInProgress && n !== currentIndex) currentIndex = n;
   if (currentIndex === selection.currentIndex && tapInProgress === selection.tapInProgress) {
     return selection;
