@@ -19,7 +19,6 @@ const EXPIRES_AFTER = '后过期';
 export function MembershipCard({ user }: { user: User | null }) {
   const texts = useTexts();
   const icon = membershipIcon(user?.levelName);
-  const button = membershipButton(user?.levelName);
   const remaining = user !== null && user.expiry > 0 ? user.expiry : null;
 
   const onCardPress = () => {
@@ -31,6 +30,27 @@ export function MembershipCard({ user }: { user: User | null }) {
         if (ok) navigator().push('/vip');
       })
       .catch((e: unknown) => log.error('login check failed:', String(e)));
+  };
+
+  const renderButton = (levelName: string) => {
+    const button = membershipButton(levelName);
+    if (!button) return null;
+    return (
+      <Pressable
+        testID="membership-button"
+        accessibilityRole="button"
+        onPress={onButtonPress}
+        style={({ pressed }) => [
+          styles.button,
+          { width: button.width, height: button.height, borderRadius: button.height / 2 },
+          pressed && styles.pressed,
+        ]}
+      >
+        <Text style={styles.buttonText} numberOfLines={1}>
+          {texts[button.label]}
+        </Text>
+      </Pressable>
+    );
   };
 
   return (
@@ -60,24 +80,7 @@ export function MembershipCard({ user }: { user: User | null }) {
           </Text>
         )}
       </View>
-      <CrossFade contentKey={button?.label ?? 'none'}>
-        {button && (
-          <Pressable
-            testID="membership-button"
-            accessibilityRole="button"
-            onPress={onButtonPress}
-            style={({ pressed }) => [
-              styles.button,
-              { width: button.width, height: button.height, borderRadius: button.height / 2 },
-              pressed && styles.pressed,
-            ]}
-          >
-            <Text style={styles.buttonText} numberOfLines={1}>
-              {texts[button.label]}
-            </Text>
-          </Pressable>
-        )}
-      </CrossFade>
+      <CrossFade contentKey={user?.levelName ?? ''} render={renderButton} />
     </Pressable>
   );
 }

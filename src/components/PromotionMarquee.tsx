@@ -68,10 +68,12 @@ export function PromotionMarquee({ text, onPress }: PromotionMarqueeProps) {
     >
       <BellIcon size={18} color={colors.bell} />
       <View
+        testID="promotion-marquee-box"
         style={styles.box}
         onLayout={(e: LayoutChangeEvent) => setBoxWidth(e.nativeEvent.layout.width)}
       >
         <Animated.View
+          testID="promotion-marquee-row"
           style={[styles.row, { left: MARQUEE_LEAD_IN, transform: [{ translateX: offset }] }]}
         >
           {Array.from({ length: copies }, (_, i) => (

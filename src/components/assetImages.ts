@@ -1,6 +1,5 @@
 // Asset paths as records and screens name them ("assets/images/..."), mapped to bundled images.
 // The bundler needs literal require() calls, so every path the app can name is listed here.
-/* eslint-disable @typescript-eslint/no-require-imports */
 const ASSETS = {
   'assets/images/unconnect.gif': require('../../assets/images/unconnect.gif'),
   'assets/images/connect.gif': require('../../assets/images/connect.gif'),

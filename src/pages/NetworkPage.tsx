@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AlertDialog } from '../components/AlertDialog';
@@ -53,10 +53,13 @@ function useConnectionController(
   create: (dialogs: ConnectionDialogs) => ConnectionScreenController,
   dialogs: ConnectionDialogs,
 ): ConnectionScreenController {
-  const [controller, setController] = useState(() => create(dialogs));
+  // The first factory is kept: a new one on a rebuild must not replace the controller.
+  const [factory] = useState(() => create);
+  const [controller, setController] = useState(() => factory(dialogs));
   useEffect(() => {
     if (disposed.has(controller)) {
-      setController(create(dialogs));
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- only after a remount
+      setController(factory(dialogs));
       return;
     }
     controller.screenStart();
@@ -68,7 +71,7 @@ function useConnectionController(
       controller.dispose();
       disposed.add(controller);
     };
-  }, [controller, create, dialogs]);
+  }, [controller, factory, dialogs]);
   return controller;
 }
 
@@ -131,10 +134,10 @@ export function NetworkPage({
   const texts = useTexts();
   const [noNetworkOpen, setNoNetworkOpen] = useState(false);
   const [buyVipOpen, setBuyVipOpen] = useState(false);
-  const dialogs = useRef<ConnectionDialogs>({
+  const [dialogs] = useState<ConnectionDialogs>(() => ({
     showNoNetwork: () => setNoNetworkOpen(true),
     showBuyVip: () => setBuyVipOpen(true),
-  }).current;
+  }));
   const controller = useConnectionController(createController, dialogs);
   const toShare = () => navigator().push('/share');
 

@@ -83,7 +83,7 @@ export function MyTabNavigator({ route, pages = DEFAULT_PAGES }: MyTabNavigatorP
   );
 
   useEffect(() => {
-    tabs.animateToTab = changeActiveIndex;
+    tabs.attach(changeActiveIndex);
     const id = position.addListener(({ value }) => applyStep(value));
     return () => {
       position.removeListener(id);

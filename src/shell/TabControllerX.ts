@@ -5,6 +5,11 @@ import { NETWORK_TAB } from './tabShellLogic';
 export class TabControllerX {
   animateToTab: (index: number) => Promise<void> = async () => {};
 
+  /** A shell that starts takes over `animateToTab`. */
+  attach(changeActiveIndex: (index: number) => Promise<void>): void {
+    this.animateToTab = changeActiveIndex;
+  }
+
   changeIndex(): Promise<void> {
     return this.animateToTab(NETWORK_TAB);
   }
