@@ -264,6 +264,78 @@ const FLAGS: Record<string, Canvas> = {
       }
     }
   }),
+  gb: roundFlag((cv, disc, s) => {
+    const red = solid(hex(0xffc8102e));
+    cv.fill(disc, solid(hex(0xff012169)));
+    cv.fill(
+      inDisc(disc, union(segment(0, 0, s, s, s * 0.2), segment(s, 0, 0, s, s * 0.2))),
+      solid(WHITE),
+    );
+    cv.fill(inDisc(disc, union(segment(0, 0, s, s, s * 0.07), segment(s, 0, 0, s, s * 0.07))), red);
+    cv.fill(
+      inDisc(
+        disc,
+        union(
+          roundRect(-2, s * 0.37, s + 4, s * 0.26, 0),
+          roundRect(s * 0.37, -2, s * 0.26, s + 4, 0),
+        ),
+      ),
+      solid(WHITE),
+    );
+    cv.fill(
+      inDisc(
+        disc,
+        union(
+          roundRect(-2, s * 0.42, s + 4, s * 0.16, 0),
+          roundRect(s * 0.42, -2, s * 0.16, s + 4, 0),
+        ),
+      ),
+      red,
+    );
+  }),
+  de: roundFlag((cv, disc, s) => {
+    cv.fill(disc, solid(hex(0xffffce00)));
+    cv.fill(
+      inDisc(disc, (_x, y) => y - s / 3),
+      solid(hex(0xff000000)),
+    );
+    cv.fill(
+      inDisc(disc, (_x, y) => Math.abs(y - s / 2) - s / 6),
+      solid(hex(0xffdd0000)),
+    );
+  }),
+  kr: roundFlag((cv, disc, s) => {
+    cv.fill(disc, solid(WHITE));
+    const c = s / 2;
+    const r = s * 0.2;
+    cv.fill(circle(c, c, r), solid(hex(0xff003478)));
+    cv.fill(
+      intersect(circle(c, c, r), (_x, y) => y - c),
+      solid(hex(0xffcd2e3a)),
+    );
+    cv.fill(circle(c - r / 2, c, r / 2), solid(hex(0xffcd2e3a)));
+    cv.fill(circle(c + r / 2, c, r / 2), solid(hex(0xff003478)));
+    for (const [dx, dy] of [
+      [-1, -1],
+      [1, -1],
+      [-1, 1],
+      [1, 1],
+    ] as const) {
+      const bx = c + dx * s * 0.31;
+      const by = c + dy * s * 0.31;
+      const a = Math.atan2(dy, dx) + Math.PI / 2;
+      for (const k of [-1, 0, 1]) {
+        const ox = Math.cos(a - Math.PI / 2) * k * s * 0.04;
+        const oy = Math.sin(a - Math.PI / 2) * k * s * 0.04;
+        const hx = Math.cos(a) * s * 0.07;
+        const hy = Math.sin(a) * s * 0.07;
+        cv.fill(
+          segment(bx + ox - hx, by + oy - hy, bx + ox + hx, by + oy + hy, s * 0.025),
+          solid(hex(0xff000000)),
+        );
+      }
+    }
+  }),
   tw: roundFlag((cv, disc, s) => {
     cv.fill(disc, solid(hex(0xfffe0000)));
     cv.fill(inDisc(disc, roundRect(-2, -2, s * 0.58, s * 0.52, 0)), solid(hex(0xff000095)));

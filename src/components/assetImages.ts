@@ -15,6 +15,9 @@ const ASSETS = {
   'assets/images/flags/sg.png': require('../../assets/images/flags/sg.png'),
   'assets/images/flags/us.png': require('../../assets/images/flags/us.png'),
   'assets/images/flags/tw.png': require('../../assets/images/flags/tw.png'),
+  'assets/images/flags/gb.png': require('../../assets/images/flags/gb.png'),
+  'assets/images/flags/de.png': require('../../assets/images/flags/de.png'),
+  'assets/images/flags/kr.png': require('../../assets/images/flags/kr.png'),
 } as const satisfies Record<string, number | object>;
 
 export type AssetPath = keyof typeof ASSETS;
