@@ -36,8 +36,11 @@ export function CrossFade({ contentKey, render, duration = 300 }: CrossFadeProps
       {leavingKey !== null && (
         <Animated.View
           key={`out-${leavingKey}`}
-          style={[StyleSheet.absoluteFill, styles.center, { opacity: fadeOut }]}
-          pointerEvents="none"
+          style={[
+            StyleSheet.absoluteFill,
+            styles.center,
+            { opacity: fadeOut, pointerEvents: 'none' },
+          ]}
           aria-hidden
         >
           {render(leavingKey)}

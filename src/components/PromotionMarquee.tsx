@@ -93,14 +93,12 @@ export function PromotionMarquee({ text, onPress }: PromotionMarqueeProps) {
           ))}
         </Animated.View>
         <LinearGradient
-          pointerEvents="none"
           colors={[colors.marqueeBg, TRANSPARENT_BG]}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 0 }}
           style={[styles.edge, { left: 0, width: fade }]}
         />
         <LinearGradient
-          pointerEvents="none"
           colors={[TRANSPARENT_BG, colors.marqueeBg]}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 0 }}
@@ -135,5 +133,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   text: { color: colors.text, fontSize: 14, fontWeight: '500', flexShrink: 0 },
-  edge: { position: 'absolute', top: 0, bottom: 0 },
+  edge: { position: 'absolute', top: 0, bottom: 0, pointerEvents: 'none' },
 });

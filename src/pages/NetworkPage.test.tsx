@@ -40,12 +40,15 @@ function createController(expiry = 864000) {
   };
 }
 
-function renderPage(props: NetworkPageProps = {}) {
-  return render(<NetworkPage createController={createController()} {...props} />);
+/** Renders and waits for the start-up report of the core, which updates the status. */
+async function renderPage(props: NetworkPageProps = {}) {
+  const view = render(<NetworkPage createController={createController()} {...props} />);
+  await waitFor(() => expect(world.platform.tunnelCore.calls).toContain('reportState'));
+  return view;
 }
 
 test('lifecycle: starts the core on mount, asks for a report on resume, lets go on unmount', async () => {
-  const { unmount } = renderPage();
+  const { unmount } = await renderPage();
   const core = world.platform.tunnelCore;
   await waitFor(() => expect(core.calls).toEqual(['initialize', 'reportState']));
   expect(world.platform.connectivity.subscriberCount).toBe(1);
@@ -62,7 +65,7 @@ test('lifecycle: starts the core on mount, asks for a report on resume, lets go 
 });
 
 test('the core reporting CONNECTED turns the button to its active look', async () => {
-  renderPage();
+  await renderPage();
   await waitFor(() => expect(world.platform.tunnelCore.calls).toContain('reportState'));
   expect(screen.getByTestId('connect-label')).toHaveTextContent('点击连接');
   act(() => world.platform.tunnelCore.report('CONNECTED'));
@@ -105,7 +108,7 @@ describe('no-network dialog', () => {
   ])('in %o', async (locale, title, message, ok) => {
     world.locale.changeLocale(locale);
     world.platform.connectivity.types = ['none'];
-    renderPage();
+    await renderPage();
     fireEvent.press(screen.getByTestId('connect-button'));
     const dialog = await screen.findByTestId('no-network-dialog');
     expect(dialog).toHaveTextContent(title, { exact: false });
@@ -118,7 +121,7 @@ describe('no-network dialog', () => {
 
   test('closes on a tap outside', async () => {
     world.platform.connectivity.types = ['none'];
-    renderPage();
+    await renderPage();
     fireEvent.press(screen.getByTestId('connect-button'));
     await screen.findByTestId('no-network-dialog');
     fireEvent.press(screen.getByTestId('no-network-dialog-backdrop'));
@@ -129,7 +132,7 @@ describe('no-network dialog', () => {
 test('no membership: the buy dialog stays on a tap outside, its OK opens /vip', async () => {
   world.users.store.setState({ user: makeUser({ level_name: '', expiry: 0 }) });
   world.lines.store.setState({ selectedLine: makeLine() });
-  renderPage();
+  await renderPage();
   fireEvent.press(screen.getByTestId('connect-button'));
   const dialog = await screen.findByTestId('buy-vip-dialog');
   expect(dialog).toHaveTextContent('需要购买会员后方才能连接', { exact: false });
@@ -141,13 +144,13 @@ test('no membership: the buy dialog stays on a tap outside, its OK opens /vip', 
 });
 
 test('the area bar opens the area picker through the login guard', async () => {
-  renderPage();
+  await renderPage();
   fireEvent.press(screen.getByTestId('area-bar'));
   await waitFor(() => expect(world.nav.names).toEqual(['pushForResult /change_area']));
 });
 
 test('the area bar and the membership card follow their controllers', async () => {
-  renderPage();
+  await renderPage();
   expect(screen.getByTestId('area-name')).toHaveTextContent('请点击这里');
   expect(screen.getByTestId('membership-expiry')).toHaveTextContent('点击购买会员');
   act(() => {
@@ -158,8 +161,8 @@ test('the area bar and the membership card follow their controllers', async () =
   expect(screen.getByTestId('membership-expiry')).toHaveTextContent('1小时后过期');
 });
 
-test('"去分享" and the notice bar open /share; the notice carries the sale text', () => {
-  renderPage();
+test('"去分享" and the notice bar open /share; the notice carries the sale text', async () => {
+  await renderPage();
   expect(screen.getByTestId('promotion-marquee')).toHaveTextContent(
     '点击右边的“去分享”，邀请好友注册，双方均可获3天时长；您还可获其付费时长的20%作为奖励' +
       '【会员5折续费】10.1-11.11大促，年度最低价！错过等一年！',
@@ -173,16 +176,16 @@ test.each([
   [{ languageCode: 'zh', countryCode: 'CN' }, '网络连接'],
   [{ languageCode: 'zh', countryCode: 'HK' }, '網絡連接'],
   [{ languageCode: 'en' }, 'Network Connection'],
-])('title in %o', (locale, title) => {
+])('title in %o', async (locale, title) => {
   world.locale.changeLocale(locale);
-  renderPage();
+  await renderPage();
   expect(screen.getByRole('header')).toHaveTextContent(title);
   expect(screen.getByTestId('share-action')).toHaveTextContent('去分享');
 });
 
-test('version line: "v1.0.0" at first, the badge when an update exists, both tappable', () => {
+test('version line: "v1.0.0" at first, the badge when an update exists, both tappable', async () => {
   const onVersionTap = jest.fn();
-  const { rerender } = renderPage({ onVersionTap });
+  const { rerender } = await renderPage({ onVersionTap });
   expect(screen.getByTestId('version-line')).toHaveTextContent('v1.0.0');
   expect(screen.queryByTestId('version-badge')).toBeNull();
   rerender(
@@ -205,9 +208,9 @@ test('version line: "v1.0.0" at first, the badge when an update exists, both tap
 test.each([
   ['android', false],
   ['web', true],
-])('desktop proxy note on %s: %s', (os, shown) => {
+])('desktop proxy note on %s: %s', async (os, shown) => {
   jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
-  renderPage();
+  await renderPage();
   if (shown) expect(screen.getByTestId('desktop-proxy-note')).toHaveTextContent(/本机代理/);
   else expect(screen.queryByTestId('desktop-proxy-note')).toBeNull();
 });

@@ -114,9 +114,8 @@ export function MyTabNavigator({ route, pages = DEFAULT_PAGES }: MyTabNavigatorP
             <View
               key={i}
               testID={`tab-page-${i}`}
-              style={[styles.page, { width }]}
+              style={[styles.page, { width, pointerEvents: i === currentIndex ? 'auto' : 'none' }]}
               aria-hidden={i !== currentIndex}
-              pointerEvents={i === currentIndex ? 'auto' : 'none'}
             >
               <Page />
             </View>
