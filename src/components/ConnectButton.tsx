@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { useId } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, RadialGradient, Stop } from 'react-native-svg';
 
@@ -22,6 +23,8 @@ export function ConnectButton({ status, connectionState, onPress }: ConnectButto
   const texts = useTexts();
   const look = connectButtonLook(status, connectionState);
   const label = texts[look.label];
+  // Gradient ids are document-wide on the web; React's ids carry colons, which url() refuses.
+  const gradientId = `connectDisc${useId().replace(/[^A-Za-z0-9]/g, '')}`;
   return (
     <Pressable
       testID="connect-button"
@@ -39,11 +42,11 @@ export function ConnectButton({ status, connectionState, onPress }: ConnectButto
       <View style={styles.disc} testID="connect-disc">
         <View style={styles.discArt}>
           <Svg width={DISC} height={DISC}>
-            <RadialGradient id="connectDisc" cx="50%" cy="50%" r="50%">
+            <RadialGradient id={gradientId} cx="50%" cy="50%" r="50%">
               <Stop offset="0.2" stopColor={look.discColor} stopOpacity={0.5} />
               <Stop offset="1" stopColor={look.discColor} stopOpacity={1} />
             </RadialGradient>
-            <Circle cx={DISC / 2} cy={DISC / 2} r={DISC / 2} fill="url(#connectDisc)" />
+            <Circle cx={DISC / 2} cy={DISC / 2} r={DISC / 2} fill={`url(#${gradientId})`} />
           </Svg>
         </View>
         <Image
