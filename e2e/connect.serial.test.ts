@@ -47,12 +47,15 @@ test('log in by device, connect through the real core, reach the target, disconn
   const label = page.getByTestId('connect-label');
   try {
     // The device login and the area list arrive on their own: the seeded first area shows.
-    await page.getByTestId('area-name').getByText('日本 东京').waitFor({ timeout: 30_000 });
-    await label.getByText('点击连接').waitFor();
+    await page
+      .getByTestId('area-name')
+      .filter({ hasText: '日本 东京' })
+      .waitFor({ timeout: 30_000 });
+    await label.filter({ hasText: '点击连接' }).waitFor();
     await shot('1-disconnected');
 
     await button.click();
-    await label.getByText('点击关闭').waitFor({ timeout: 30_000 });
+    await label.filter({ hasText: '点击关闭' }).waitFor({ timeout: 30_000 });
     await shot('2-connected');
 
     const target = new URL(stack.targetUrl);
@@ -62,7 +65,7 @@ test('log in by device, connect through the real core, reach the target, disconn
     expect(log).toContain(`${target.hostname}:${target.port}`);
 
     await button.click();
-    await label.getByText('点击连接').waitFor({ timeout: 15_000 });
+    await label.filter({ hasText: '点击连接' }).waitFor({ timeout: 15_000 });
     await shot('3-disconnected-again');
   } catch (e) {
     await shot('failure');

@@ -46,24 +46,65 @@ async function startTarget(): Promise<Server> {
   return server;
 }
 
-export function buildWeb(
+/** What the web build depends on: the sources, the assets, the config and the backend address. */
+async function buildFingerprint(backendUrl: string): Promise<string> {
+  const hash = createHash('sha256').update(backendUrl);
+  const walk = async (dir: string): Promise<void> => {
+    const entries = await readdir(dir, { withFileTypes: true });
+    entries.sort((a, b) => a.name.localeCompare(b.name));
+    for (const entry of entries) {
+      const full = join(dir, entry.name);
+      if (entry.isDirectory()) await walk(full);
+      else {
+        const st = await stat(full);
+        hash.update(`${full}:${st.size}:${st.mtimeMs}\n`);
+      }
+    }
+  };
+  for (const dir of ['src', 'assets']) await walk(join(ROOT, dir));
+  for (const file of ['app.config.ts', 'package-lock.json', 'index.ts']) {
+    hash.update(await readFile(join(ROOT, file)));
+  }
+  return hash.digest('hex');
+}
+
+/** Builds the web app for this backend, unless `outDir` already holds a build of the same inputs. */
+export async function buildWeb(
   outDir: string,
   backendUrl: string,
   log: (l: string) => void,
 ): Promise<void> {
+  const fingerprint = await buildFingerprint(backendUrl);
+  const marker = join(outDir, '.build-fingerprint');
+  if ((await readFile(marker, 'utf8').catch(() => '')) === fingerprint) {
+    log('web build is up to date');
+    return;
+  }
+  await runExport(outDir, backendUrl);
+  await writeFile(marker, fingerprint);
+  log('web build ready');
+}
+
+function runExport(outDir: string, backendUrl: string): Promise<void> {
   return new Promise((resolvePromise, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        CI: '1',
-        EXPO_PUBLIC_API_BASE_URL: backendUrl,
-        EXPO_PUBLIC_WEB_PAGE_HOST: backendUrl,
-        EXPO_PUBLIC_TEST_WEB_PAGE_HOST: backendUrl,
+    const child = spawn(
+      'npx',
+      // Metro caches transformed modules without regard to EXPO_PUBLIC_* values; a build
+      // for another backend must not reuse them.
+      ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir],
+      {
+        cwd: ROOT,
+        env: {
+          ...process.env,
+          EXPO_OFFLINE: '1',
+          CI: '1',
+          EXPO_PUBLIC_API_BASE_URL: backendUrl,
+          EXPO_PUBLIC_WEB_PAGE_HOST: backendUrl,
+          EXPO_PUBLIC_TEST_WEB_PAGE_HOST: backendUrl,
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    );
     let output = '';
     child.stdout.on('data', (d: Buffer) => (output += d.toString()));
     child.stderr.on('data', (d: Buffer) => (output += d.toString()));

@@ -56,6 +56,7 @@ function SystemUI() {
 }
 
 let root: AppRoot | null = null;
+let rootStarted = false;
 
 function Screens() {
   const locale = useStore(findController(LocaleController).store, (s) => s.locale);
@@ -74,8 +75,9 @@ function Screens() {
       documentTitle={{ formatter: () => t.appTitle }}
       onStateChange={settleClosedScreens}
       onReady={() => {
-        if (!root) {
-          root = new AppRoot();
+        // Started once the navigator can take the login redirect.
+        if (root && !rootStarted) {
+          rootStarted = true;
           root.start();
         }
       }}
@@ -102,7 +104,10 @@ export default function App() {
     if (!started) {
       configurePlatform(createDefaultPlatform());
       setNavigator(reactNavigation);
-      started = startUp();
+      started = startUp().then(() => {
+        // The data controllers are registered before the first screen asks for them.
+        root = new AppRoot();
+      });
     }
     started.then(
       () => setPhase({ kind: 'ready' }),

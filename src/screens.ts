@@ -1,2 +1,5 @@
 // Registers the screens this build carries with the route table.
-export {};
+import { registerScreen } from './router/routes';
+import { MyTabNavigator } from './shell/MyTabNavigator';
+
+registerScreen('/', MyTabNavigator);

@@ -30,18 +30,26 @@ export class UserController {
     return this.store.getState().user;
   }
 
-  /** Completes at once; the profile arrives later through `user`. */
+  /**
+   * Completes once the token is stored, before the profile arrives (it comes later through
+   * `user`). Callers go on to requests that need the token, so it must be in the store first.
+   */
   async getUserInfo(token: string | null | undefined): Promise<void> {
     if (!token) {
       this.delUserInfo();
       return;
     }
-    logFailure(log, 'profile fetch', this.getUserInfoByToken(token));
+    await saveToken(token);
+    logFailure(log, 'profile fetch', this.fetchProfile());
   }
 
   async getUserInfoByToken(token: string): Promise<void> {
     // Stored before anything is known about it, whatever the profile call answers.
     await saveToken(token);
+    await this.fetchProfile();
+  }
+
+  private async fetchProfile(): Promise<void> {
     const res = await this.auth.getUserInfo();
     if (!res.isSuccess) return;
     const user = User.fromJson(res.result);

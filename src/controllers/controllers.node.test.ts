@@ -322,3 +322,17 @@ test('saving a token is visible to the controllers at once', async () => {
   await saveToken('x');
   expect(await getToken()).toBe('x');
 });
+
+test('getUserInfo has stored the token by the time it returns', async () => {
+  // A slow secure store: the area list that follows must still carry the token.
+  const store = h.platform.secureStore;
+  const setItem = store.setItem.bind(store);
+  store.setItem = async (k, v) => {
+    await new Promise((r) => setTimeout(r, 50));
+    await setItem(k, v);
+  };
+  h.server.handle('GET', '/api/auth/user/profile', ok(profile));
+  const users = registerController(new UserController());
+  await users.getUserInfo('slow-token');
+  expect(await getToken()).toBe('slow-token');
+});
