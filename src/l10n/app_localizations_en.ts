@@ -1,6 +1,17 @@
 import type { AppLocalizations } from './app_localizations_zh';
+import * as account from './texts/account';
+import * as me from './texts/me';
+import * as membership from './texts/membership';
+import * as referral from './texts/referral';
+import * as web from './texts/web';
 
 export const en: AppLocalizations = {
+  ...account.en,
+  ...me.en,
+  ...membership.en,
+  ...referral.en,
+  ...web.en,
+
   appTitle: '岚驰 VPN',
   tabAi: 'AI',
   tabNetwork: 'Network',

@@ -1,5 +1,11 @@
+import * as account from './texts/account';
+import * as me from './texts/me';
+import * as membership from './texts/membership';
+import * as referral from './texts/referral';
+import * as web from './texts/web';
+
 // Simplified Chinese: the base table; its shape is the type every other table satisfies.
-export const zh = {
+const base = {
   appTitle: '岚驰 VPN',
   tabAi: 'AI',
   tabNetwork: '网络',
@@ -26,6 +32,15 @@ export const zh = {
     '点击右边的“去分享”，邀请好友注册，双方均可获3天时长；您还可获其付费时长的20%作为奖励',
   desktopProxyNote:
     '桌面版：隧道为本机代理 SOCKS 127.0.0.1:1080 与 HTTP 127.0.0.1:10809，不是全局 VPN',
+};
+
+export const zh = {
+  ...base,
+  ...account.zh,
+  ...me.zh,
+  ...membership.zh,
+  ...referral.zh,
+  ...web.zh,
 };
 
 export type AppLocalizations = { readonly [K in keyof typeof zh]: string };

@@ -1,8 +1,19 @@
 import { zh, type AppLocalizations } from './app_localizations_zh';
+import * as account from './texts/account';
+import * as me from './texts/me';
+import * as membership from './texts/membership';
+import * as referral from './texts/referral';
+import * as web from './texts/web';
 
 // Hong Kong traditional Chinese: only what differs from simplified Chinese.
 export const zhHk: AppLocalizations = {
   ...zh,
+  ...account.zhHk,
+  ...me.zhHk,
+  ...membership.zhHk,
+  ...referral.zhHk,
+  ...web.zhHk,
+
   tabNetwork: '網絡',
   notFoundTitle: '頁面不存在',
   notFoundBack: '返回首頁',
