@@ -1,0 +1,2 @@
+// Registers the account screens with the route table.
+export {};

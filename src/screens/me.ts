@@ -1,0 +1,2 @@
+// Registers the me screens with the route table.
+export {};

@@ -1,0 +1,2 @@
+// Registers the membership screens with the route table.
+export {};

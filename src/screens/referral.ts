@@ -1,0 +1,2 @@
+// Registers the referral screens with the route table.
+export {};

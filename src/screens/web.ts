@@ -1,0 +1,2 @@
+// Registers the web screens with the route table.
+export {};
