@@ -72,3 +72,25 @@ test('log in by device, connect through the real core, reach the target, disconn
     throw e;
   }
 }, 120_000);
+
+test.each([
+  ['en-US', 'Connect', 'Network Connection'],
+  ['zh-HK', '點擊連接', '網絡連接'],
+  ['fr-FR', '點擊連接', '網絡連接'],
+])(
+  'the connection screen in %s',
+  async (locale, connectLabel, title) => {
+    await page.context().close();
+    const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
+    page = await context.newPage();
+    await page.goto(stack.appUrl);
+    await page.getByTestId('connect-label').filter({ hasText: connectLabel }).waitFor();
+    await page.getByText(title).first().waitFor();
+    await page
+      .getByTestId('area-name')
+      .filter({ hasText: '日本 东京' })
+      .waitFor({ timeout: 30_000 });
+    await shot(`locale-${locale}`);
+  },
+  60_000,
+);
