@@ -32,9 +32,14 @@ export const reactNavigation: Navigator = {
   pushForResult<R>(name: string, args?: RouteArgs): Promise<R | undefined> {
     const id = String(nextResultId++);
     return new Promise<R | undefined>((resolve) => {
+      if (!navigationRef.isReady()) {
+        log.error('navigation used before the container was ready');
+        resolve(undefined);
+        return;
+      }
       pending.set(id, resolve as (v: unknown) => void);
       const [n, a] = target(name, args);
-      whenReady(() => navigationRef.dispatch(StackActions.push(n, { ...a, [RESULT_KEY]: id })));
+      navigationRef.dispatch(StackActions.push(n, { ...a, [RESULT_KEY]: id }));
     });
   },
   replaceAll(name, args) {
