@@ -1,0 +1,57 @@
+import { useImperativeHandle, useRef, type Ref } from 'react';
+import { WebView as NativeWebView } from 'react-native-webview';
+
+import {
+  channelShimScript,
+  type WebViewComponent,
+  type WebViewHandle,
+  type WebViewProps,
+} from './WebView.types';
+
+/** react-native-webview with JavaScript on; the named channel rides on its message bridge. */
+export function WebView({
+  source,
+  onLoadStart,
+  onLoadEnd,
+  onLoadProgress,
+  onError,
+  onShouldStartLoadWithRequest,
+  javaScriptChannelName,
+  onMessage,
+  backgroundColor,
+  style,
+  testID,
+  ref,
+}: WebViewProps & { ref?: Ref<WebViewHandle> }) {
+  const view = useRef<NativeWebView>(null);
+  useImperativeHandle(ref, () => ({
+    reload: () => view.current?.reload(),
+    injectJavaScript: (script: string) => view.current?.injectJavaScript(script),
+  }));
+  return (
+    <NativeWebView
+      ref={view}
+      testID={testID}
+      source={{ uri: source.uri }}
+      javaScriptEnabled
+      domStorageEnabled
+      originWhitelist={['*']}
+      style={[style, backgroundColor !== undefined && { backgroundColor }]}
+      injectedJavaScriptBeforeContentLoaded={
+        javaScriptChannelName
+          ? channelShimScript(javaScriptChannelName, 'window.ReactNativeWebView.postMessage')
+          : undefined
+      }
+      onLoadStart={(e) => onLoadStart?.(e.nativeEvent.url)}
+      onLoadEnd={(e) => onLoadEnd?.(e.nativeEvent.url)}
+      onLoadProgress={(e) => onLoadProgress?.(e.nativeEvent.progress)}
+      onError={(e) => onError?.({ url: e.nativeEvent.url, description: e.nativeEvent.description })}
+      onShouldStartLoadWithRequest={
+        onShouldStartLoadWithRequest ? (r) => onShouldStartLoadWithRequest(r.url) : undefined
+      }
+      onMessage={onMessage ? (e) => onMessage(e.nativeEvent.data) : undefined}
+    />
+  );
+}
+
+WebView satisfies WebViewComponent;
