@@ -23,7 +23,7 @@ function App() {
   );
 }
 
-const routeNames = () => navigationRef.getRootState().routes.map((r) => r.name);
+const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 
 test('a pushed screen hands its result to the caller when it closes', async () => {
   render(<App />);
