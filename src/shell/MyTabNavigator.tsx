@@ -26,6 +26,7 @@ import { isToLoginPage } from '../router/isToLoginPage';
 import { colors } from '../theme';
 import { TabBarItem } from './TabBarItem';
 import { ensureTabControllerX } from './TabControllerX';
+import { TabPageActive } from './TabPageActive';
 import { GlobeIcon, PersonIcon, SparklesIcon, type IconProps } from './TabIcons';
 import { initialTabIndex, onAnimationStep, type TabSelection } from './tabShellLogic';
 
@@ -117,7 +118,9 @@ export function MyTabNavigator({ route, pages = DEFAULT_PAGES }: MyTabNavigatorP
               style={[styles.page, { width, pointerEvents: i === currentIndex ? 'auto' : 'none' }]}
               aria-hidden={i !== currentIndex}
             >
-              <Page />
+              <TabPageActive.Provider value={i === currentIndex}>
+                <Page />
+              </TabPageActive.Provider>
             </View>
           ))}
         </Animated.View>

@@ -1,7 +1,22 @@
 // Texts of the web screens. zh is the base; zhHk holds only what differs; en has every key.
 
-export const zh = {};
+export const zh = {
+  webNetworkPromptTitle: '网络提示',
+  webNetworkPromptMessage: '该网页需要智能网络，点击立即跳转进行连接',
+  webNetworkPromptLater: '稍后升级',
+  webNetworkPromptConnect: '立即跳转',
+};
 
-export const zhHk: Partial<Record<keyof typeof zh, string>> = {};
+export const zhHk: Partial<Record<keyof typeof zh, string>> = {
+  webNetworkPromptTitle: '網絡提示',
+  webNetworkPromptMessage: '該網頁需要智能網絡，點擊立即跳轉進行連接',
+  webNetworkPromptLater: '稍後升級',
+  webNetworkPromptConnect: '立即跳轉',
+};
 
-export const en: Record<keyof typeof zh, string> = {};
+export const en: Record<keyof typeof zh, string> = {
+  webNetworkPromptTitle: 'Network Prompt',
+  webNetworkPromptMessage: 'This page requires smart network, click to connect now',
+  webNetworkPromptLater: 'Upgrade Later',
+  webNetworkPromptConnect: 'Connect Now',
+};
