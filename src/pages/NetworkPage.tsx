@@ -18,6 +18,7 @@ import { navigator } from '../router/navigation';
 import { colors } from '../theme';
 import type { ConnectionController, ConnectionDialogs } from '../tunnel/ConnectionController';
 import { createConnectionController } from '../tunnel/createConnectionController';
+import { useAppVersion } from '../update/useAppVersion';
 
 const log = getLogger('NetworkPage');
 
@@ -25,7 +26,6 @@ const log = getLogger('NetworkPage');
 const SHARE_ACTION = '去分享';
 const SALE_TEXT = '【会员5折续费】10.1-11.11大促，年度最低价！错过等一年！';
 const NEW_VERSION = '新版本';
-const INITIAL_VERSION = '1.0.0';
 
 /** What the screen needs of its connection controller. */
 export type ConnectionScreenController = Pick<
@@ -36,7 +36,7 @@ export type ConnectionScreenController = Pick<
 export interface NetworkPageProps {
   /** Builds the screen's controller; tests pass one over fakes. */
   createController?: (dialogs: ConnectionDialogs) => ConnectionScreenController;
-  /** Installed version, "1.0.0" until the version check answers. */
+  /** Installed version, "1.0.0" until the version check answers; given, it replaces the check's. */
   appVersion?: string;
   isUpdate?: boolean;
   /** Runs the version check again. */
@@ -127,11 +127,12 @@ function VersionLine({
 
 export function NetworkPage({
   createController = createConnectionController,
-  appVersion = INITIAL_VERSION,
-  isUpdate = false,
+  appVersion,
+  isUpdate,
   onVersionTap,
 }: NetworkPageProps) {
   const texts = useTexts();
+  const version = useAppVersion();
   const [noNetworkOpen, setNoNetworkOpen] = useState(false);
   const [buyVipOpen, setBuyVipOpen] = useState(false);
   const [dialogs] = useState<ConnectionDialogs>(() => ({
@@ -160,7 +161,11 @@ export function NetworkPage({
         <View style={styles.gap} />
         <ObservedMembershipCard />
         <View style={styles.gap} />
-        <VersionLine appVersion={appVersion} isUpdate={isUpdate} onPress={onVersionTap} />
+        <VersionLine
+          appVersion={appVersion ?? version.appVersion}
+          isUpdate={isUpdate ?? version.isUpdate}
+          onPress={onVersionTap ?? (() => void version.getAppVersion())}
+        />
         {Platform.OS === 'web' && (
           <Text testID="desktop-proxy-note" style={styles.desktopNote}>
             {texts.desktopProxyNote}
