@@ -1,7 +1,66 @@
 // Texts of the me screens. zh is the base; zhHk holds only what differs; en has every key.
 
-export const zh = {};
+export const zh = {
+  meTitle: '我的',
+  meUserIdLabel: '用户ID: ',
+  meChangePassword: '修改密码',
+  meRenew: '续费会员',
+  meShare: '分享裂变',
+  meContact: '联系我们',
+  meLanguage: '语言设置',
+  meSelectLanguage: '选择语言',
+  meLogout: '退出登录',
+  meLogoutTitle: '提示',
+  meLogoutBody: '确认退出登录?',
+  meMyDevices: '我的设备(',
+  meDeviceTitle: '设备管理',
+  meQuota: '可用配额: ',
+  meCollapse: '收起列表',
+  meNoDevices: '暂无设备',
+  meCurrentDevice: '当前设备',
+  meDeleteTitle: '提示',
+  meDeleteBody: '确定要删除此设备吗？',
+  meDeleteDone: '设备删除成功',
+};
 
-export const zhHk: Partial<Record<keyof typeof zh, string>> = {};
+export const zhHk: Partial<Record<keyof typeof zh, string>> = {
+  meUserIdLabel: '用戶ID: ',
+  meChangePassword: '修改密碼',
+  meRenew: '續費會員',
+  meShare: '分享裂變',
+  meContact: '聯繫我們',
+  meLanguage: '語言設定',
+  meSelectLanguage: '選擇語言',
+  meLogout: '退出登錄',
+  meLogoutBody: '確認退出登錄?',
+  meMyDevices: '我的設備(',
+  meDeviceTitle: '設備管理',
+  meQuota: '可用配額: ',
+  meNoDevices: '暫無設備',
+  meCurrentDevice: '當前設備',
+  meDeleteBody: '確定要刪除此設備嗎？',
+  meDeleteDone: '設備刪除成功',
+};
 
-export const en: Record<keyof typeof zh, string> = {};
+export const en: Record<keyof typeof zh, string> = {
+  meTitle: 'Me',
+  meUserIdLabel: 'User ID: ',
+  meChangePassword: 'Change Password',
+  meRenew: 'Renew Membership',
+  meShare: 'Share Fission',
+  meContact: 'Contact Us',
+  meLanguage: 'Language',
+  meSelectLanguage: 'Select Language',
+  meLogout: 'Logout',
+  meLogoutTitle: 'Confirm',
+  meLogoutBody: 'Confirm to logout?',
+  meMyDevices: 'My Devices(',
+  meDeviceTitle: 'Device Management',
+  meQuota: 'Available quota: ',
+  meCollapse: 'Collapse list',
+  meNoDevices: 'No devices',
+  meCurrentDevice: 'Current Device',
+  meDeleteTitle: 'Notice',
+  meDeleteBody: 'Confirm to delete this device?',
+  meDeleteDone: 'Device deleted successfully',
+};
