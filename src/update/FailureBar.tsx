@@ -15,7 +15,7 @@ export function showFailureBar(text: string, durationMs: number): void {
 }
 
 const styles = StyleSheet.create({
-  host: { ...StyleSheet.absoluteFillObject, justifyContent: 'flex-end' },
+  host: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
   bar: {
     backgroundColor: '#323232',
     paddingHorizontal: 16,

@@ -55,6 +55,7 @@ export function useAppVersion(
 
   useEffect(() => {
     mounted.current = true;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- set after the check's awaits
     void getAppVersion();
     return () => {
       mounted.current = false;
