@@ -153,8 +153,6 @@ test('hidden behind another tab it loads nothing, and it starts afresh when show
 test('in the tab shell: nothing loads behind the network tab, and "立即跳转" lands on it', async () => {
   jest.useFakeTimers();
   try {
-    const { MyTabNavigator } =
-      require('../shell/MyTabNavigator') as typeof import('../shell/MyTabNavigator');
     const Blank = () => null;
     render(
       <>
