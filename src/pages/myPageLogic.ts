@@ -109,7 +109,9 @@ export class MyPageLogic {
   /** Ends on the login screen with no token, no user and the tunnel down, network or not. */
   async logout(): Promise<void> {
     const d = this.deps;
-    const tokenGone = d.delToken().catch((e: unknown) => d.log.error('token not deleted:', text(e)));
+    const tokenGone = d
+      .delToken()
+      .catch((e: unknown) => d.log.error('token not deleted:', text(e)));
     try {
       const info = await d.getDeviceInfo();
       await d.auth.deviceLogout({ device_id: info.device_id });
