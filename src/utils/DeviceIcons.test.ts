@@ -1,3 +1,4 @@
+import { hasMeAsset } from '../components/meAssets';
 import { DeviceIcons } from './DeviceIcons';
 
 test.each([
@@ -20,4 +21,8 @@ test.each([
   ['toString', 'assets/device/andriod.png'],
 ])('%j → %s', (name, asset) => {
   expect(DeviceIcons.getDeviceIcon(name)).toBe(asset);
+});
+
+test('every picture it can answer is bundled', () => {
+  for (const path of DeviceIcons.allIcons) expect([path, hasMeAsset(path)]).toEqual([path, true]);
 });
