@@ -6,7 +6,6 @@ import { join } from 'node:path';
 
 import { encodePng } from './png';
 import {
-  arc,
   Canvas,
   circle,
   hex,

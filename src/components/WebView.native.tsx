@@ -47,7 +47,10 @@ export function WebView({
       onLoadProgress={(e) => onLoadProgress?.(e.nativeEvent.progress)}
       onError={(e) => onError?.({ url: e.nativeEvent.url, description: e.nativeEvent.description })}
       onShouldStartLoadWithRequest={
-        onShouldStartLoadWithRequest ? (r) => onShouldStartLoadWithRequest(r.url) : undefined
+        onShouldStartLoadWithRequest
+          ? // Only the page's own navigations are asked about, not those of frames inside it.
+            (r) => r.isTopFrame === false || onShouldStartLoadWithRequest(r.url)
+          : undefined
       }
       onMessage={onMessage ? (e) => onMessage(e.nativeEvent.data) : undefined}
     />

@@ -14,12 +14,12 @@ export interface FakeWebViewRecord {
 
 const views = new Map<string, FakeWebViewRecord>();
 
-function FakeNativeWebView(props: Props & { ref?: Ref<unknown> }) {
+function FakeNativeWebView({ ref, ...props }: Props & { ref?: Ref<unknown> }) {
   const id = props.testID ?? 'web-view';
   const record = views.get(id) ?? { props, reloads: 0, scripts: [] };
   record.props = props;
   views.set(id, record);
-  useImperativeHandle(props.ref, () => ({
+  useImperativeHandle(ref, () => ({
     reload: () => record.reloads++,
     injectJavaScript: (script: string) => record.scripts.push(script),
   }));

@@ -11,6 +11,7 @@ import { AIPage } from './AIPage';
 import { AI_SERVICES } from './aiPageState';
 import { setUpScreenWorld, type ScreenWorld } from './screenFixtures';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
 jest.mock('react-native-webview', () => require('../components/fakeWebView').fakeWebViewModule);
 
 const VIEW = 'ai-web-view';

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -56,29 +56,22 @@ export function AIPage() {
 
 function useAIPageState(reload: () => void): AIPageState {
   const texts = useTexts();
-  const textsRef = useRef<AppLocalizations>(texts);
-  const dialog = useRef<OverlayHandle | null>(null);
+  const [state] = useState(() => new AIPageState());
   useEffect(() => {
-    textsRef.current = texts;
-  }, [texts]);
-  const [state] = useState(
-    () =>
-      new AIPageState({
-        showDialog: (answers) => {
-          dialog.current = showNetworkDialog(textsRef.current, answers);
-        },
-        reload,
-        toNetworkTab: () => findController(TabControllerX).changeIndex(),
-        onFailure: (e) => log.error('switch to the network tab failed:', String(e)),
-      }),
-  );
-  useEffect(() => {
-    state.open();
+    let dialog: OverlayHandle | null = null;
+    state.open({
+      showDialog: (answers) => {
+        dialog = showNetworkDialog(texts, answers);
+      },
+      reload,
+      toNetworkTab: () => findController(TabControllerX).changeIndex(),
+      onFailure: (e) => log.error('switch to the network tab failed:', String(e)),
+    });
     return () => {
       state.close();
-      dialog.current?.remove();
+      dialog?.remove();
     };
-  }, [state]);
+  }, [state, texts, reload]);
   return state;
 }
 
@@ -106,7 +99,8 @@ function showNetworkDialog(texts: AppLocalizations, answers: NetworkDialogAnswer
 
 function AIServices() {
   const webView = useRef<WebViewHandle>(null);
-  const state = useAIPageState(() => webView.current?.reload());
+  const reload = useCallback(() => webView.current?.reload(), []);
+  const state = useAIPageState(reload);
   const flags = useObservable(state.store, (s) => s);
   const service = AI_SERVICES[flags.selectedIndex]!;
   return (

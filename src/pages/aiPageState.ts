@@ -59,9 +59,8 @@ export class AIPageState {
     error: false,
     dialog: false,
   }));
-  private closed = false;
-
-  constructor(private readonly deps: AIPageDeps) {}
+  private closed = true;
+  private deps: AIPageDeps | null = null;
 
   get service(): AIService {
     return AI_SERVICES[this.store.getState().selectedIndex]!;
@@ -92,23 +91,25 @@ export class AIPageState {
   onReloadPressed(): void {
     if (this.closed) return;
     this.set({ loading: true, error: false });
-    this.deps.reload();
+    this.deps?.reload();
   }
 
   _showNetworkErrorDialog(): void {
     if (this.closed || this.store.getState().dialog) return;
     this.set({ dialog: true, error: false });
-    this.deps.showDialog({
+    const deps = this.deps;
+    deps?.showDialog({
       onLater: () => this.set({ loading: false, dialog: false }),
       onConnect: () => {
         this.set({ loading: false, dialog: false });
-        this.deps.toNetworkTab().catch((e: unknown) => this.deps.onFailure?.(e));
+        deps.toNetworkTab().catch((e: unknown) => deps.onFailure?.(e));
       },
     });
   }
 
-  /** The page is shown again (a remount in development). */
-  open(): void {
+  /** The page is shown; until then (and after `close`) every event is dropped. */
+  open(deps: AIPageDeps): void {
+    this.deps = deps;
     this.closed = false;
   }
 
