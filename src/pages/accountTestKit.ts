@@ -1,0 +1,108 @@
+// The account screens' tests: the screen world of screenFixtures over a real loopback HTTP
+// server. The React Native preset replaces fetch with a stub and has no XMLHttpRequest, so
+// requests go through node:http by an axios adapter of our own.
+import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse } from 'axios';
+import { createDecipheriv } from 'node:crypto';
+import { request } from 'node:http';
+
+import { settings } from '../settings';
+import { ok, startTestServer, type Recorded, type TestServer } from '../test/httpServer';
+import { setUpScreenWorld, type ScreenWorld } from './screenFixtures';
+
+const nodeHttpAdapter: AxiosAdapter = (config) =>
+  new Promise<AxiosResponse>((resolve, reject) => {
+    const url = new URL(axios.getUri(config));
+    const headers = AxiosHeaders.from(config.headers).normalize(false).toJSON() as Record<
+      string,
+      string
+    >;
+    const req = request(url, { method: (config.method ?? 'get').toUpperCase(), headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const response: AxiosResponse = {
+          data: Buffer.concat(chunks).toString('utf8'),
+          status: res.statusCode ?? 0,
+          statusText: res.statusMessage ?? '',
+          headers: res.headers as AxiosResponse['headers'],
+          config,
+          request: req,
+        };
+        if (!config.validateStatus || config.validateStatus(response.status)) resolve(response);
+        else {
+          reject(
+            new AxiosError(
+              `Request failed with status code ${response.status}`,
+              AxiosError.ERR_BAD_RESPONSE,
+              config,
+              req,
+              response,
+            ),
+          );
+        }
+      });
+    });
+    req.on('error', (e) => reject(new AxiosError(e.message, AxiosError.ERR_NETWORK, config, req)));
+    if (config.data !== undefined && config.data !== null) req.write(config.data as string);
+    req.end();
+  });
+
+export const SAMPLE_PROFILE = {
+  uid: 'u-42',
+  username: 'newbie',
+  balance: '0',
+  invite_code: 'NEWB1234',
+  level_name: 'VIP',
+  expiry: 259200,
+};
+
+export const SAMPLE_LINE = {
+  id: 7,
+  name: '日本 东京',
+  icon_path: 'assets/images/flags/jp.png',
+  line_level: 'VIP',
+  is_chat_gpt: 1,
+};
+
+export interface AccountWorld extends ScreenWorld {
+  server: TestServer;
+  /** The requests to `path`, in order. */
+  sent(path: string): Recorded[];
+  close(): Promise<void>;
+}
+
+/**
+ * A world whose backend answers the profile and the area list; each test scripts the
+ * account endpoint it is about. Built before the controllers, which keep the base URL.
+ */
+export async function setUpAccountWorld(
+  opts: { token?: string | null } = {},
+): Promise<AccountWorld> {
+  const server = await startTestServer();
+  axios.defaults.adapter = nodeHttpAdapter;
+  settings.apiBaseUrl = server.url;
+  const world = await setUpScreenWorld(opts);
+  server.handle('GET', '/api/auth/user/profile', ok(SAMPLE_PROFILE));
+  server.handle('GET', '/api/line/user/lines', ok({ results: [SAMPLE_LINE] }));
+  server.handle(
+    'POST',
+    '/api/auth/user/connect_info',
+    ok({ links: [{ line_id: 7, link: 'ciphered' }] }),
+  );
+  return {
+    ...world,
+    server,
+    sent: (path) => server.requests.filter((r) => r.path === path),
+    close: () => server.close(),
+  };
+}
+
+/** Deciphers a password as the backend does (PKCS#7), to check what left the device. */
+export function decipherPassword(base64: string): string {
+  const d = createDecipheriv(
+    'aes-128-cbc',
+    Buffer.from(settings.aesKey),
+    Buffer.from(settings.aesIv),
+  );
+  return Buffer.concat([d.update(Buffer.from(base64, 'base64')), d.final()]).toString('utf8');
+}
