@@ -1,2 +1,5 @@
 // Registers the referral screens with the route table.
-export {};
+import { SharePage } from '../pages/SharePage';
+import { registerScreen } from '../router/routes';
+
+registerScreen('/share', SharePage);
