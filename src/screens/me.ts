@@ -1,2 +1,5 @@
 // Registers the me screens with the route table.
-export {};
+import { DeviceListPage } from '../pages/DeviceListPage';
+import { registerScreen } from '../router/routes';
+
+registerScreen('/device_list', DeviceListPage);
