@@ -239,6 +239,6 @@ const styles = StyleSheet.create({
   },
   icon: { width: 24, height: 24 },
   iconDim: { opacity: 0.7 },
-  label: { marginTop: 4, fontSize: 11, maxWidth: 46 },
+  label: { marginTop: 4, fontSize: 11, lineHeight: 14, maxWidth: 50 },
   labelIdle: { color: colors.grey600, fontWeight: '400' },
 });
