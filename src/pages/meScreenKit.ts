@@ -17,6 +17,9 @@ const viaNodeHttp: AxiosAdapter = (config) =>
       string
     >;
     const method = (config.method ?? 'get').toUpperCase();
+    const body = typeof config.data === 'string' ? Buffer.from(config.data) : null;
+    // Node sends a DELETE body unframed unless its length is given.
+    if (body) headers['Content-Length'] = String(body.length);
     const req = request(url, { method, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
@@ -43,7 +46,7 @@ const viaNodeHttp: AxiosAdapter = (config) =>
       });
     });
     req.on('error', (e) => reject(new AxiosError(e.message, AxiosError.ERR_NETWORK, config, req)));
-    if (typeof config.data === 'string') req.write(config.data);
+    if (body) req.write(body);
     req.end();
   });
 
