@@ -1,5 +1,5 @@
-import { useImperativeHandle, useRef, type Ref } from 'react';
-import { WebView as NativeWebView } from 'react-native-webview';
+import { useImperativeHandle, useRef, useState, type Ref } from 'react';
+import type { WebView as NativeWebViewType } from 'react-native-webview';
 
 import {
   channelShimScript,
@@ -7,6 +7,17 @@ import {
   type WebViewHandle,
   type WebViewProps,
 } from './WebView.types';
+
+type NativeModule = typeof import('react-native-webview');
+let nativeModule: NativeModule | null = null;
+
+// Loaded on first use: the library looks up its native half as soon as it is imported, which
+// every screen importing this file (and the test renderer) would otherwise pay for.
+function NativeWebViewClass(): NativeModule['WebView'] {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  nativeModule ??= require('react-native-webview') as NativeModule;
+  return nativeModule.WebView;
+}
 
 /** react-native-webview with JavaScript on; the named channel rides on its message bridge. */
 export function WebView({
@@ -23,7 +34,8 @@ export function WebView({
   testID,
   ref,
 }: WebViewProps & { ref?: Ref<WebViewHandle> }) {
-  const view = useRef<NativeWebView>(null);
+  const view = useRef<NativeWebViewType>(null);
+  const [NativeWebView] = useState(NativeWebViewClass);
   useImperativeHandle(ref, () => ({
     reload: () => view.current?.reload(),
     injectJavaScript: (script: string) => view.current?.injectJavaScript(script),
