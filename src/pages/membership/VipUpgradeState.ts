@@ -1,0 +1,102 @@
+// The upgrade order screen's state: the price difference the backend quotes for moving the
+// remaining time up to the second level, and the creation of that order.
+import { createStore } from 'zustand/vanilla';
+
+import { Level, Order } from '../../api';
+import { showProgressOverlay } from '../../components/ProgressOverlay';
+import { findController } from '../../controllers/registry';
+import { UserController } from '../../controllers/UserController';
+import { isJsonObject, type ApiResponse, type JsonObject } from '../../http/ApiResponse';
+import { getToken } from '../../identity/token';
+import { LocaleController } from '../../l10n/LocaleController';
+import { getLogger, platform } from '../../platform';
+import { errorKind } from './errorText';
+
+const log = getLogger('VipUpgrade');
+
+export const NO_AMOUNT = '00.00';
+
+export function upgradeBody(levelId: unknown): Record<string, unknown> {
+  return { product_type: 'member', product_info: { level_id: levelId } };
+}
+
+/** The levels answer's list, or null when it holds no usable list of at least two levels. */
+export function upgradeTarget(levels: ApiResponse): JsonObject | null {
+  const list = levels.result.results;
+  if (!Array.isArray(list) || list.length < 2) return null;
+  const second: unknown = list[1];
+  return isJsonObject(second) ? second : null;
+}
+
+/** "CNY 12.50"; without a quote only the placeholder amount, since no currency is known. */
+export function amountLine(quote: ApiResponse | null): string {
+  const currency = quote?.result.currency;
+  const amount = quote?.result.amount;
+  const amountText = amount === undefined || amount === null ? NO_AMOUNT : String(amount);
+  if (currency === undefined || currency === null) return amountText;
+  return `${String(currency).toUpperCase()} ${amountText}`;
+}
+
+/** The order's payment page, signed in with the session and in the app's language. */
+export function orderPayUrl(payUrl: string, token: string, lang: string): string {
+  const sep = payUrl.includes('?') ? '&' : '?';
+  return `${payUrl}${sep}token=${encodeURIComponent(token)}&lang=${encodeURIComponent(lang)}`;
+}
+
+export interface VipUpgradeDeps {
+  showProgress?: () => { remove(): void };
+}
+
+export class VipUpgradeState {
+  readonly store = createStore<{ quote: ApiResponse | null }>(() => ({ quote: null }));
+  readonly users = findController(UserController);
+  private readonly order = new Order();
+  private readonly level = new Level();
+  private disposed = false;
+
+  constructor(private readonly deps: VipUpgradeDeps = {}) {}
+
+  start(): void {
+    this._queryOrder().catch((e: unknown) => log.error(`quote failed: ${errorKind(e)}`));
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  async _queryOrder(): Promise<void> {
+    const target = upgradeTarget(await this.level.getLevel());
+    if (!target) return;
+    const quote = await this.order.queryOrder(upgradeBody(target.id));
+    if (this.disposed) return;
+    this.store.setState({ quote });
+  }
+
+  async _createOrder(): Promise<void> {
+    const progress = (this.deps.showProgress ?? showProgressOverlay)();
+    try {
+      const target = upgradeTarget(await this.level.getLevel());
+      if (!target) return;
+      const created = await this.order.createOrder(upgradeBody(target.id));
+      if (!created.isSuccess) return;
+      progress.remove();
+      await this.openPayment(created.result);
+    } catch (e) {
+      log.error(`upgrade order failed: ${errorKind(e)}`);
+    } finally {
+      progress.remove();
+    }
+  }
+
+  /** The created order is paid on the service's payment page, in the system browser. */
+  private async openPayment(order: JsonObject): Promise<void> {
+    const payUrl = order.pay_url;
+    const token = await getToken();
+    if (typeof payUrl !== 'string' || payUrl === '' || !token) {
+      log.error('the created order carries no payment address, or no session is stored');
+      return;
+    }
+    const lang = findController(LocaleController).fullLocaleCode;
+    await platform().urlLauncher.open(orderPayUrl(payUrl, token, lang));
+  }
+}
