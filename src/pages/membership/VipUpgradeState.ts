@@ -74,17 +74,22 @@ export class VipUpgradeState {
 
   async _createOrder(): Promise<void> {
     const progress = (this.deps.showProgress ?? showProgressOverlay)();
+    let shown = true;
+    const close = () => {
+      if (shown) progress.remove();
+      shown = false;
+    };
     try {
       const target = upgradeTarget(await this.level.getLevel());
       if (!target) return;
       const created = await this.order.createOrder(upgradeBody(target.id));
       if (!created.isSuccess) return;
-      progress.remove();
+      close();
       await this.openPayment(created.result);
     } catch (e) {
       log.error(`upgrade order failed: ${errorKind(e)}`);
     } finally {
-      progress.remove();
+      close();
     }
   }
 

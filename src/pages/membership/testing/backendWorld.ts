@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { startServer, type RunningServer } from '../../../../server/src/app';
 import { Auth } from '../../../api';
+import { overlayStore } from '../../../components/overlays';
 import { LevelsController } from '../../../controllers/LevelsController';
 import { LineController } from '../../../controllers/LineController';
 import { registerController, resetRegistry } from '../../../controllers/registry';
@@ -50,6 +51,7 @@ export interface BackendWorld {
 
 export async function startBackendWorld(): Promise<BackendWorld> {
   resetRegistry();
+  overlayStore.setState({ entries: [] });
   useNodeHttp();
   const dir = await mkdtemp(join(tmpdir(), 'lanchi-membership-'));
   const server = await startServer({
