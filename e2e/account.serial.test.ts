@@ -1,0 +1,143 @@
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import type { DemoStack } from '../scripts/demoStack';
+import { AESCryptor } from '../src/crypto/AESEncryption';
+import { launchBrowser } from './browser';
+import { E2E_SCENARIO_SECRET, startE2EStack } from './stack';
+
+const ARTIFACTS = join(__dirname, 'artifacts');
+
+let stack: DemoStack;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  await mkdir(ARTIFACTS, { recursive: true });
+  stack = await startE2EStack();
+  browser = await launchBrowser();
+}, 240_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+beforeEach(async () => {
+  const reset = await fetch(`${stack.backendUrl}/__scenario/default`, {
+    method: 'POST',
+    headers: { 'X-Scenario-Secret': E2E_SCENARIO_SECRET },
+  });
+  expect(reset.status).toBe(200);
+  const context = await browser.newContext({
+    locale: 'zh-CN',
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+  });
+  page = await context.newPage();
+});
+
+afterEach(async () => {
+  await page.context().close();
+});
+
+const shot = (name: string) => page.screenshot({ path: join(ARTIFACTS, `account-${name}.png`) });
+
+async function api(path: string, body: unknown, token?: string) {
+  const res = await fetch(`${stack.backendUrl}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as { type: string; result: Record<string, unknown>; message: string };
+}
+
+/** The seeded demo account's invite code, as its own profile shows it. */
+async function demoInviteCode(): Promise<string> {
+  const login = await api('/api/auth/user/login', {
+    username: 'demo',
+    password: new AESCryptor().encryptString('demo1234'),
+    device_id: 'e2e-invite-reader',
+    device_name: 'e2e',
+    device_system: 'Linux',
+  });
+  expect(login.type).toBe('success');
+  const profile = await api('/api/auth/user/profile', undefined, String(login.result.token));
+  const code = profile.result.invite_code;
+  expect(typeof code).toBe('string');
+  return code as string;
+}
+
+async function fill(testId: string, text: string) {
+  await page.getByTestId(testId).fill(text);
+}
+
+async function membershipShows(remaining: RegExp) {
+  await page.getByTestId('network-page').waitFor({ timeout: 30_000 });
+  const text = page.getByTestId('membership-remaining');
+  await text.filter({ hasText: remaining }).waitFor({ timeout: 30_000 });
+}
+
+test('register with an invite code, reach home with the membership; log in as demovip', async () => {
+  const invite = await demoInviteCode();
+  try {
+    await page.goto(`${stack.appUrl}/login`);
+    await page.getByTestId('login-page').waitFor({ timeout: 30_000 });
+    // An empty submit shows both errors and stays.
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('login-username-error').filter({ hasText: '请输入用户名' }).waitFor();
+    await shot('1-login-errors');
+
+    // A tap on a field keeps the focus there; a tap outside the controls takes it away,
+    // and the field left is checked.
+    const name = page.getByTestId('login-username');
+    await name.click();
+    await name.fill('ab');
+    await page.waitForTimeout(100);
+    expect(await name.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.getByText('用户名', { exact: true }).click();
+    expect(await name.evaluate((el) => el === document.activeElement)).toBe(false);
+    await page
+      .getByTestId('login-username-error')
+      .filter({ hasText: '用户名至少需要3个字符' })
+      .waitFor();
+
+    await page.getByTestId('link-register').click();
+    await page.getByTestId('register-page').waitFor();
+    const username = `e2e_${Date.now() % 1_000_000}`;
+    await fill('register-username', username);
+    await fill('register-password', 'pass1234');
+    await fill('register-confirm', 'pass1234');
+    await fill('register-invite', invite.toLowerCase());
+    // A tap outside the fields leaves them; the focused one is checked on the way.
+    await page.getByText('邀请码(选填)').click();
+    await shot('2-register-filled');
+    await page.getByTestId('register-submit').click();
+
+    await page.getByTestId('register-result-page').waitFor({ timeout: 30_000 });
+    await page.getByText('注册成功!').waitFor();
+    await shot('3-register-result');
+    await page.getByTestId('register-result-home').click();
+
+    // The trial and the invitation's three days: six days, less the seconds gone by.
+    await membershipShows(/^(5天23小时|6天)$/);
+    await shot('4-home-after-register');
+
+    await page.goto(`${stack.appUrl}/login`);
+    await page.getByTestId('login-page').waitFor({ timeout: 30_000 });
+    await fill('login-username', 'demovip');
+    await fill('login-password', 'demo1234');
+    await page.getByTestId('login-submit').click();
+    await membershipShows(/^(29天23小时|30天)$/);
+    await page.getByTestId('account-notice').filter({ hasText: '登录成功' }).waitFor();
+    await shot('5-home-after-login');
+  } catch (e) {
+    await shot('failure');
+    throw e;
+  }
+}, 180_000);
