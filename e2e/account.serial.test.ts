@@ -100,7 +100,7 @@ test('register with an invite code, reach home with the membership; log in as de
     await name.fill('ab');
     await page.waitForTimeout(100);
     expect(await name.evaluate((el) => el === document.activeElement)).toBe(true);
-    await page.getByText('用户名', { exact: true }).click();
+    await page.getByTestId('logo-with-text').click();
     expect(await name.evaluate((el) => el === document.activeElement)).toBe(false);
     await page
       .getByTestId('login-username-error')
@@ -136,6 +136,16 @@ test('register with an invite code, reach home with the membership; log in as de
     await membershipShows(/^(29天23小时|30天)$/);
     await page.getByTestId('account-notice').filter({ hasText: '登录成功' }).waitFor();
     await shot('5-home-after-login');
+
+    // The two screens the Me tab leads to, as they look.
+    await page.goto(`${stack.appUrl}/guest`);
+    await page.getByTestId('guest-page').waitFor({ timeout: 30_000 });
+    await shot('6-guest');
+    await page.goto(`${stack.appUrl}/change_password`);
+    await page.getByTestId('change-password-page').waitFor({ timeout: 30_000 });
+    await page.getByTestId('change-submit').click();
+    await page.getByTestId('change-confirm-error').waitFor();
+    await shot('7-change-password-errors');
   } catch (e) {
     await shot('failure');
     throw e;
