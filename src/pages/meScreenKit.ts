@@ -11,7 +11,7 @@ import { setUpScreenWorld, type ScreenWorld } from './screenFixtures';
 
 const viaNodeHttp: AxiosAdapter = (config) =>
   new Promise<AxiosResponse>((resolve, reject) => {
-    const url = new URL(axios.getUri(config));
+    const url = axios.getUri(config);
     const headers = AxiosHeaders.from(config.headers).normalize(false).toJSON() as Record<
       string,
       string
