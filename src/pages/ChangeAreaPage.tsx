@@ -3,7 +3,9 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { CheckIcon } from '../components/membershipIcons';
 import { WebAppBar } from '../components/WebAppBar';
+import { findController } from '../controllers/registry';
 import { useObservable } from '../controllers/useController';
+import { LocaleController } from '../l10n/LocaleController';
 import { useTexts } from '../l10n/useTexts';
 import type { Line } from '../records';
 import { navigator } from '../router/navigation';
@@ -41,7 +43,10 @@ function Radio({
 export function ChangeAreaPage() {
   const texts = useTexts();
   const [state] = useState(
-    () => new ChangeAreaState(() => showUpgradePrompt(texts, () => navigator().push('/vip'))),
+    () =>
+      new ChangeAreaState(() =>
+        showUpgradePrompt(findController(LocaleController).texts, () => navigator().push('/vip')),
+      ),
   );
   useEffect(() => state.start(), [state]);
   const lines = useObservable(state.lines.store, (s) => s.lines);

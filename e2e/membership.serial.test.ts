@@ -1,0 +1,148 @@
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { assertTunnelPortsFree } from '../host/test/helpers';
+import type { DemoStack } from '../scripts/demoStack';
+import { launchBrowser } from './browser';
+import { E2E_SCENARIO_SECRET, startE2EStack } from './stack';
+
+const ARTIFACTS = join(__dirname, 'artifacts');
+
+let stack: DemoStack;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  await assertTunnelPortsFree();
+  await mkdir(ARTIFACTS, { recursive: true });
+  stack = await startE2EStack();
+  browser = await launchBrowser();
+}, 240_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+beforeEach(async () => {
+  const reset = await fetch(`${stack.backendUrl}/__scenario/default`, {
+    method: 'POST',
+    headers: { 'X-Scenario-Secret': E2E_SCENARIO_SECRET },
+  });
+  expect(reset.status).toBe(200);
+  const context = await browser.newContext({
+    locale: 'zh-CN',
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+  });
+  page = await context.newPage();
+});
+
+afterEach(async () => {
+  await page.context().close();
+});
+
+const shot = (name: string) => page.screenshot({ path: join(ARTIFACTS, `membership-${name}.png`) });
+
+const areaRow = (name: string) => page.getByTestId(/^area-row-\d+$/).filter({ hasText: name });
+
+async function guarded(run: () => Promise<void>) {
+  try {
+    await run();
+  } catch (e) {
+    await shot('failure');
+    throw e;
+  }
+}
+
+test('a guest on the VIP trial changes area, meets the SVIP offer and sees the plans', async () => {
+  await guarded(async () => {
+    await page.goto(stack.appUrl);
+    const areaName = page.getByTestId('area-name');
+    await areaName.filter({ hasText: '日本 东京' }).waitFor({ timeout: 30_000 });
+
+    await page.getByTestId('area-bar').click();
+    await page.getByTestId('change-area-page').waitFor();
+    await areaRow('英国 伦敦').waitFor();
+    await shot('1-area-picker');
+
+    // Another VIP area: the picker closes and the connection restarts with it.
+    await areaRow('新加坡').click();
+    await page.getByTestId('change-area-page').waitFor({ state: 'detached' });
+    await areaName.filter({ hasText: '新加坡' }).waitFor();
+    await page
+      .getByTestId('connect-label')
+      .filter({ hasText: '点击关闭' })
+      .waitFor({ timeout: 30_000 });
+    await shot('2-new-area-connected');
+
+    // An SVIP area is offered as an upgrade instead; cancelling keeps the choice.
+    await page.getByTestId('area-bar').click();
+    await areaRow('美国 洛杉矶').click();
+    const offer = page.getByTestId('upgrade-prompt');
+    await offer.filter({ hasText: 'SVIP会员才能使用此功能' }).waitFor();
+    await shot('3-upgrade-offer');
+    await page.getByTestId('upgrade-prompt-cancel').click();
+    await offer.waitFor({ state: 'detached' });
+    expect(
+      await page
+        .getByTestId(/^area-radio-\d+$/)
+        .evaluateAll((els) =>
+          els
+            .filter((e) => e.getAttribute('aria-checked') === 'true')
+            .map((e) => e.parentElement?.textContent),
+        ),
+    ).toEqual([expect.stringContaining('新加坡')]);
+    await page.getByTestId('app-bar-back').last().click();
+    await page.getByTestId('change-area-page').waitFor({ state: 'detached' });
+    await areaName.filter({ hasText: '新加坡' }).waitFor();
+
+    // The membership card leads to the plans.
+    await page.getByTestId('membership-button').click();
+    await page.getByTestId('vip-page').waitFor();
+    await page.getByTestId('vip-member-name').filter({ hasText: '未登录用户' }).waitFor();
+    await page.getByTestId('vip-member-level').filter({ hasText: 'VIP' }).waitFor();
+    const plans = page.getByTestId(/^vip-plan-\d+$/);
+    await plans.first().waitFor({ timeout: 15_000 });
+    expect(await plans.count()).toBe(8);
+    await shot('4-plans');
+
+    // A guest signs up before paying.
+    await plans.filter({ hasText: '1月' }).first().click();
+    await page.getByText('未登录账户').waitFor();
+    await shot('5-guest');
+  });
+}, 120_000);
+
+test('a VIP member picks an SVIP plan: the payment page opens in a new window', async () => {
+  await guarded(async () => {
+    await page.goto(`${stack.appUrl}/login`);
+    await page.getByTestId('login-page').waitFor({ timeout: 30_000 });
+    await page.getByTestId('login-username').fill('demovip');
+    await page.getByTestId('login-password').fill('demo1234');
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('network-page').waitFor({ timeout: 30_000 });
+
+    await page.getByTestId('membership-button').click();
+    await page.getByTestId('vip-member-name').filter({ hasText: 'demovip' }).waitFor();
+    const svipMonth = page
+      .getByTestId('vip-prices-SVIP')
+      .getByTestId(/^vip-plan-\d+$/)
+      .filter({ hasText: '1月' });
+    await svipMonth.waitFor({ timeout: 15_000 });
+    const [payPage] = await Promise.all([page.context().waitForEvent('page'), svipMonth.click()]);
+    await payPage.waitForLoadState();
+    const url = new URL(payPage.url());
+    expect(`${url.origin}${url.pathname}`).toBe(`${stack.backendUrl}/pay`);
+    expect(url.searchParams.get('level_name')).toBe('SVIP');
+    expect(url.searchParams.get('lang')).toBe('zh');
+    const body = await payPage.locator('body').innerText();
+    expect(body).toContain('SVIP');
+    expect(body).toContain('CNY 49.90');
+    await payPage.screenshot({ path: join(ARTIFACTS, 'membership-6-pay-page.png') });
+    await payPage.close();
+    await shot('7-plans-after-pay');
+  });
+}, 120_000);
