@@ -26,7 +26,7 @@ export class RegisterLogic {
   };
   private done = false;
 
-  constructor(private readonly texts: () => AppLocalizations = currentTexts) {
+  constructor(texts: () => AppLocalizations = currentTexts) {
     this.form = new AccountForm<RegisterField>(
       {
         username: { validate: (v, t) => validateUsername(v.username, t) },
