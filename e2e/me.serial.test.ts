@@ -130,6 +130,16 @@ test('guest header, language switch, registered device list and logout', async (
     await byId('my-logout').waitFor();
     await shot('4-registered');
 
+    // The avatar: picked in the browser's file dialog, uploaded, shown from the backend.
+    const chooser = page.waitForEvent('filechooser');
+    await byId('my-avatar-camera').click();
+    await (await chooser).setFiles(join(__dirname, '..', 'assets', 'device', 'xiaomi.png'));
+    const avatar = byId('my-avatar-image');
+    await avatar.waitFor({ timeout: 15_000 });
+    await avatar.locator('img[src*="/avatars/"]').first().waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(300);
+    await shot('4b-avatar');
+
     await byId('device-box').click();
     await byId('device-quota').filter({ hasText: '可用配额: 2/6' }).waitFor();
     const first = byId('device-slot-0');
