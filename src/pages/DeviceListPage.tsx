@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Auth } from '../api';
 import { showProgressOverlay } from '../components/ProgressOverlay';
@@ -46,6 +46,10 @@ function createLogic(auth: Pick<Auth, 'deleteDevice'>) {
           onCancel,
         },
       );
+    },
+    onBack: (listener) => {
+      const sub = BackHandler.addEventListener('hardwareBackPress', listener);
+      return () => sub.remove();
     },
     toast: (m) => platform().toast.show(m),
     get texts() {

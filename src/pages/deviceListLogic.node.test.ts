@@ -68,13 +68,16 @@ describe('sorting and slots', () => {
 
 describe('deletion over the backend', () => {
   let be: MeBackend;
-  let answer: 'confirm' | 'cancel';
+  let answer: 'confirm' | 'cancel' | 'none';
   let events: string[];
+  let backListeners: (() => boolean)[];
+  const pressBack = () => [...backListeners].reverse().some((l) => l());
 
   beforeEach(async () => {
     be = await setUpMeBackend();
     answer = 'confirm';
     events = [];
+    backListeners = [];
   });
   afterEach(() => be.close());
 
@@ -90,7 +93,11 @@ describe('deletion over the backend', () => {
       confirm: (onConfirm, onCancel) => {
         events.push('asked');
         if (answer === 'confirm') onConfirm();
-        else onCancel();
+        if (answer === 'cancel') onCancel();
+      },
+      onBack: (listener) => {
+        backListeners.push(listener);
+        return () => backListeners.splice(backListeners.indexOf(listener), 1);
       },
       toast: (m) => be.platform.toast.show(m),
       texts: { meDeleteDone: '设备删除成功' },
@@ -127,6 +134,30 @@ describe('deletion over the backend', () => {
       target.deviceId,
     );
     expect(be.platform.toast.shown).toEqual([]);
+    expect(backListeners).toEqual([]);
+  });
+
+  test('the question closed by the back action: the next back press removes the spinner', async () => {
+    await be.signIn('demo');
+    answer = 'none';
+    const done = logic()._onDelete(other());
+    expect(events).toEqual(['overlay shown', 'asked']);
+    expect(pressBack()).toBe(true);
+    await done;
+    expect(events).toEqual(['overlay shown', 'asked', 'overlay removed']);
+    expect(backListeners).toEqual([]);
+  });
+
+  test('while the request runs the back action is swallowed and the spinner stays', async () => {
+    await be.signIn('demo');
+    const before = be.users.user!.devices.length;
+    const done = logic()._onDelete(other());
+    expect(pressBack()).toBe(true);
+    expect(events).toEqual(['overlay shown', 'asked']);
+    await done;
+    await until(() => be.users.user!.devices.length === before - 1);
+    expect(events).toEqual(['overlay shown', 'asked', 'overlay removed']);
+    expect(backListeners).toEqual([]);
   });
 
   test.each([

@@ -43,6 +43,8 @@ export interface DeviceListDeps {
   showProgress(): Handle;
   /** Returns at once; runs one of the two actions when the user answers. */
   confirm(onConfirm: () => void, onCancel: () => void): void;
+  /** The system back action; the listener answers whether it took the press. Returns the cancel. */
+  onBack(listener: () => boolean): () => void;
   toast(message: string): void;
   texts: { meDeleteDone: string };
   log: Logger;
@@ -58,17 +60,26 @@ export class DeviceListLogic {
   /** Resolves once the question is answered and, when confirmed, the request is done. */
   _onDelete(device: Device): Promise<void> {
     const d = this.deps;
-    const overlay = d.showProgress();
+    const shown = d.showProgress();
+    let sending = false;
     return new Promise<void>((resolve) => {
-      d.confirm(
-        () => {
-          this.send(device, overlay).finally(resolve);
-        },
-        () => {
-          overlay.remove();
-          resolve();
-        },
-      );
+      const close = () => {
+        stopBack();
+        shown.remove();
+        resolve();
+      };
+      // A question closed by the back action answers neither way; without this the spinner
+      // would stay over the screen for good. While the request runs the press is swallowed.
+      const stopBack = d.onBack(() => {
+        if (!sending) close();
+        return true;
+      });
+      d.confirm(() => {
+        sending = true;
+        this.send(device, { remove: close }).catch((e: unknown) =>
+          d.log.error('deletion failed:', text(e)),
+        );
+      }, close);
     });
   }
 
