@@ -1,0 +1,169 @@
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import type { DemoStack } from '../scripts/demoStack';
+import { AESCryptor } from '../src/crypto/AESEncryption';
+import { launchBrowser } from './browser';
+import { E2E_SCENARIO_SECRET, startE2EStack } from './stack';
+
+const ARTIFACTS = join(__dirname, 'artifacts');
+
+let stack: DemoStack;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  await mkdir(ARTIFACTS, { recursive: true });
+  stack = await startE2EStack();
+  browser = await launchBrowser();
+}, 240_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+beforeEach(async () => {
+  const res = await fetch(`${stack.backendUrl}/__scenario/default`, {
+    method: 'POST',
+    headers: { 'X-Scenario-Secret': E2E_SCENARIO_SECRET },
+  });
+  expect(res.status).toBe(200);
+  const context = await browser.newContext({
+    locale: 'zh-CN',
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
+  page = await context.newPage();
+});
+
+afterEach(async () => {
+  await page.context().close();
+});
+
+const shot = (name: string) => page.screenshot({ path: join(ARTIFACTS, `referral-${name}.png`) });
+const byId = (id: string) => page.getByTestId(id);
+
+/** A friend registers elsewhere with the code, which credits this device's account. */
+async function registerFriend(inviteCode: string) {
+  const cryptor = new AESCryptor();
+  const password = cryptor.encryptString('friend1234');
+  const res = await fetch(`${stack.backendUrl}/api/auth/user/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      username: 'friend01',
+      password,
+      password_twice: password,
+      invite_code: inviteCode,
+      device_id: 'e2e-friend-phone',
+      device_name: 'Pixel 8',
+      device_system: 'Android 14',
+    }),
+  });
+  const body = (await res.json()) as { type: string; message: string };
+  expect(body).toMatchObject({ type: 'success' });
+}
+
+test('share screen: invite code copied, earnings from a referral, rule sheet with the rates', async () => {
+  try {
+    await page.goto(stack.appUrl);
+    // The device login is done once the seeded first area shows on the connection tab.
+    await byId('area-name').filter({ hasText: '日本 东京' }).waitFor({ timeout: 30_000 });
+    await byId('share-action').filter({ hasText: '去分享' }).click();
+    await byId('share-page').waitFor();
+
+    const codeBox = byId('share-invite-code');
+    await codeBox.filter({ hasText: /^[A-Z0-9]{8}$/ }).waitFor();
+    const code = (await codeBox.innerText()).trim();
+    await shot('1-share');
+
+    await byId('share-copy-code').click();
+    await page.getByText('复制成功').first().waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
+
+    await byId('share-copy-invitation').click();
+    const invitation = await page.evaluate(() => navigator.clipboard.readText());
+    expect(invitation.split('\n')).toEqual([
+      '您的好友推荐您体验岚驰 VPN，注册填写邀请码，立享3天VIP会员。',
+      expect.stringMatching(/^下载链接：[^/\s:]+$/),
+      `邀请码: ${code}`,
+    ]);
+
+    // Nothing earned yet; then a friend registers with the code and the action reloads.
+    await byId('share-invited').click();
+    await byId('earnings-empty').filter({ hasText: '暂无收益数据' }).waitFor();
+    await page.waitForTimeout(300);
+    await shot('2-earnings-empty');
+    await byId('earnings-sheet-close').click();
+    await byId('earnings-sheet').waitFor({ state: 'detached' });
+
+    await registerFriend(code);
+    await byId('share-earnings-action').click();
+    const row = byId('earnings-row').first();
+    await row.waitFor();
+    expect(await row.innerText()).toMatch(/friend01\s*邀请码\s*72小时\s*\d{4}-\d{2}-\d{2}/);
+    await page.waitForTimeout(300);
+    await shot('3-earnings');
+    await byId('earnings-sheet-close').click();
+    await byId('earnings-sheet').waitFor({ state: 'detached' });
+
+    await byId('share-rules-link').click();
+    const rules = byId('rule-table');
+    await rules.waitFor();
+    expect(await rules.innerText()).toMatch(/二级\s*10%\s*3\s*三级\s*5%/);
+    await page.waitForTimeout(300);
+    await shot('4-rules');
+    await byId('rule-sheet-close').click();
+    await byId('rule-sheet').waitFor({ state: 'detached' });
+  } catch (e) {
+    await shot('failure');
+    throw e;
+  }
+}, 120_000);
+
+test('a newer version on the backend: badge and update dialog on the connection screen', async () => {
+  await page.route('**/api/system/user/app_version', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        type: 'success',
+        result: {
+          app_version: '9.9.9',
+          app_url: 'https://download.example.com/lanchi.apk',
+          app_description: '1. 连接更稳定\n\n2. 修复已知问题',
+        },
+        message: '',
+        code: 0,
+      }),
+    }),
+  );
+  try {
+    await page.goto(stack.appUrl);
+    const dialog = byId('update-dialog');
+    await dialog.waitFor({ timeout: 30_000 });
+    expect(await byId('update-note').allInnerTexts()).toEqual([
+      '1. 连接更稳定',
+      '',
+      '2. 修复已知问题',
+    ]);
+    await byId('version-badge').filter({ hasText: '新版本' }).waitFor();
+    await shot('5-update-dialog');
+    await byId('update-later').click();
+    await dialog.waitFor({ state: 'detached' });
+    await byId('version-line').click();
+    await dialog.waitFor();
+    await byId('update-now').click();
+    await dialog.waitFor({ state: 'detached' });
+    // The web adapter answers "no install permission": nothing is downloaded.
+    await page.waitForTimeout(500);
+    expect(await byId('download-overlay').count()).toBe(0);
+    await shot('6-after-upgrade-tap');
+  } catch (e) {
+    await shot('failure');
+    throw e;
+  }
+}, 120_000);
