@@ -76,6 +76,12 @@ test('online support shows the contact page; a tapped link is handed to the syst
 }, 120_000);
 
 test('the AI tab offers the network tab when an outside service cannot load', async () => {
+  // Offline here anyway; with a network the outside services must fail all the same.
+  const loopback = new Set(['127.0.0.1', 'localhost']);
+  await context.route(
+    (url) => !loopback.has(url.hostname),
+    (route) => route.abort('internetdisconnected'),
+  );
   await step('ai', async () => {
     await page.goto(stack.appUrl);
     // Logged in by device: the tab change's login guard passes.
