@@ -61,14 +61,13 @@ let rootStarted = false;
 function Screens() {
   const locale = useStore(findController(LocaleController).store, (s) => s.locale);
   const t = lookupAppLocalizations(locale);
-  // Keyed by locale: a change of language rebuilds every screen with the new table.
-  const key = `${locale.languageCode}_${locale.countryCode ?? ''}`;
   useEffect(() => {
     if (typeof document !== 'undefined') document.title = t.appTitle;
   }, [t.appTitle]);
   return (
+    // Every screen reads its texts through the locale controller's store, so a change of
+    // language redraws them all in place; the navigation state (and the user's place) stays.
     <NavigationContainer
-      key={key}
       ref={navigationRef}
       theme={theme}
       linking={linking}
