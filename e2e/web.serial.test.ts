@@ -51,13 +51,16 @@ async function step<T>(name: string, run: () => Promise<T>): Promise<T> {
   }
 }
 
-test('online support shows the contact page; a tapped link is handed to the system', async () => {
+test('online support from the Me tab shows the contact page; a tapped link goes to the system', async () => {
   // The popup the launcher opens gets a page of its own instead of the (offline) Internet.
   await context.route(`${TELEGRAM_WEB}**`, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<title>telegram</title>' }),
   );
   await step('online', async () => {
-    await page.goto(`${stack.appUrl}/online`);
+    await page.goto(stack.appUrl);
+    await page.getByTestId('area-name').waitFor({ timeout: 30_000 });
+    await page.getByTestId('tab-item-2').click();
+    await page.getByTestId('my-menu-contact').click();
     const frame = page.frameLocator('iframe[data-testid="online-web-view"]');
     await frame.locator('h1').filter({ hasText: '在线客服' }).waitFor({ timeout: 30_000 });
     await page.getByTestId('online-refresh').waitFor();
@@ -72,6 +75,10 @@ test('online support shows the contact page; a tapped link is handed to the syst
     // The support page itself stayed where it was.
     await frame.locator('h1').filter({ hasText: '在线客服' }).waitFor();
     expect(page.url()).toBe(`${stack.appUrl}/online`);
+
+    await page.getByTestId('app-bar-back').click();
+    await page.getByTestId('my-menu-contact').waitFor();
+    expect(await page.locator('iframe[data-testid="online-web-view"]').count()).toBe(0);
   });
 }, 120_000);
 
