@@ -158,8 +158,10 @@ test('a newer version on the backend: badge and update dialog on the connection 
     await dialog.waitFor();
     await byId('update-now').click();
     await dialog.waitFor({ state: 'detached' });
-    // The web adapter answers "no install permission": nothing is downloaded.
-    await page.waitForTimeout(500);
+    // A browser cannot install an APK: the failure bar says so and nothing is downloaded.
+    await byId('update-failure-bar')
+      .filter({ hasText: '更新失败: app updates are not part of the web build' })
+      .waitFor();
     expect(await byId('download-overlay').count()).toBe(0);
     await shot('6-after-upgrade-tap');
   } catch (e) {

@@ -11,7 +11,10 @@ export const updater = {
     throw new Error(NOT_ON_WEB);
   },
   deleteFile: async () => undefined,
-  requestInstallPermission: async () => false,
+  // Refusing loudly: the user then sees why the update cannot happen here.
+  requestInstallPermission: async () => {
+    throw new Error(NOT_ON_WEB);
+  },
   openAppSettings: async () => undefined,
   install: async () => ({ ok: false, message: NOT_ON_WEB }),
 } satisfies Updater;
