@@ -54,3 +54,11 @@ test('an unknown name shows the not-found page', async () => {
   act(() => reactNavigation.push('/nowhere'));
   expect(await screen.findByText('missing /nowhere')).toBeTruthy();
 });
+
+test('closing a screen with nothing beneath it goes home', async () => {
+  render(<App />);
+  act(() => reactNavigation.replaceAll('/login'));
+  await screen.findByText('login');
+  act(() => reactNavigation.pop());
+  expect(await screen.findByText('home')).toBeTruthy();
+});

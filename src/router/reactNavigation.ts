@@ -53,7 +53,9 @@ export const reactNavigation: Navigator = {
       const route = navigationRef.getCurrentRoute();
       const id = (route?.params as Record<string, unknown> | undefined)?.[RESULT_KEY];
       if (typeof id === 'string') settle(id, result);
+      // A screen opened straight from its web address has nothing beneath it: go home.
       if (navigationRef.canGoBack()) navigationRef.goBack();
+      else navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: '/' }] }));
     });
   },
 };
