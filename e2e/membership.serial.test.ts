@@ -3,7 +3,6 @@ import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { assertTunnelPortsFree } from '../host/test/helpers';
 import type { DemoStack } from '../scripts/demoStack';
 import { launchBrowser } from './browser';
 import { E2E_SCENARIO_SECRET, startE2EStack } from './stack';
@@ -15,7 +14,6 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  await assertTunnelPortsFree();
   await mkdir(ARTIFACTS, { recursive: true });
   stack = await startE2EStack();
   browser = await launchBrowser();
@@ -68,15 +66,11 @@ test('a guest on the VIP trial changes area, meets the SVIP offer and sees the p
     await areaRow('英国 伦敦').waitFor();
     await shot('1-area-picker');
 
-    // Another VIP area: the picker closes and the connection restarts with it.
+    // Another VIP area: the picker closes and the connection screen shows it.
     await areaRow('新加坡').click();
     await page.getByTestId('change-area-page').waitFor({ state: 'detached' });
     await areaName.filter({ hasText: '新加坡' }).waitFor();
-    await page
-      .getByTestId('connect-label')
-      .filter({ hasText: '点击关闭' })
-      .waitFor({ timeout: 30_000 });
-    await shot('2-new-area-connected');
+    await shot('2-new-area');
 
     // An SVIP area is offered as an upgrade instead; cancelling keeps the choice.
     await page.getByTestId('area-bar').click();

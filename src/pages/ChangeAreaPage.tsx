@@ -30,6 +30,7 @@ function Radio({
       testID={testID}
       accessibilityRole="radio"
       accessibilityState={{ checked, disabled: !enabled }}
+      aria-checked={checked}
       disabled={!enabled}
       hitSlop={10}
       onPress={onChange}
