@@ -110,14 +110,18 @@ test('a guest on the VIP trial changes area, meets the SVIP offer and sees the p
   });
 }, 120_000);
 
+async function logInAs(username: string) {
+  await page.goto(`${stack.appUrl}/login`);
+  await page.getByTestId('login-page').waitFor({ timeout: 30_000 });
+  await page.getByTestId('login-username').fill(username);
+  await page.getByTestId('login-password').fill('demo1234');
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('network-page').waitFor({ timeout: 30_000 });
+}
+
 test('a VIP member picks an SVIP plan: the payment page opens in a new window', async () => {
   await guarded(async () => {
-    await page.goto(`${stack.appUrl}/login`);
-    await page.getByTestId('login-page').waitFor({ timeout: 30_000 });
-    await page.getByTestId('login-username').fill('demovip');
-    await page.getByTestId('login-password').fill('demo1234');
-    await page.getByTestId('login-submit').click();
-    await page.getByTestId('network-page').waitFor({ timeout: 30_000 });
+    await logInAs('demovip');
 
     await page.getByTestId('membership-button').click();
     await page.getByTestId('vip-member-name').filter({ hasText: 'demovip' }).waitFor();
@@ -138,5 +142,32 @@ test('a VIP member picks an SVIP plan: the payment page opens in a new window', 
     await payPage.screenshot({ path: join(ARTIFACTS, 'membership-6-pay-page.png') });
     await payPage.close();
     await shot('7-plans-after-pay');
+  });
+}, 120_000);
+
+test('a VIP member sees the upgrade quote and pays the upgrade order on its page', async () => {
+  await guarded(async () => {
+    await logInAs('demovip');
+    await page.goto(`${stack.appUrl}/vipUpgrade`);
+    await page.getByTestId('vip-upgrade-page').waitFor({ timeout: 30_000 });
+    const amount = page.getByTestId('upgrade-amount');
+    await amount.filter({ hasText: /^CNY \d+\.\d\d$/ }).waitFor({ timeout: 15_000 });
+    await page.getByTestId('upgrade-vip-card').getByText('当前使用').waitFor();
+    await shot('8-upgrade');
+    const quoted = (await amount.innerText()).trim();
+
+    const [payPage] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.getByTestId('upgrade-button').click(),
+    ]);
+    await payPage.waitForLoadState();
+    const url = new URL(payPage.url());
+    expect(`${url.origin}${url.pathname}`).toBe(`${stack.backendUrl}/pay`);
+    expect(url.searchParams.get('order_no')).toBeTruthy();
+    const body = await payPage.locator('body').innerText();
+    expect(body).toContain('SVIP');
+    expect(body).toContain(quoted);
+    await payPage.screenshot({ path: join(ARTIFACTS, 'membership-9-upgrade-pay-page.png') });
+    await payPage.close();
   });
 }, 120_000);

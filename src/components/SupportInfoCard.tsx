@@ -25,6 +25,7 @@ export function SupportInfoCard({
 
 const styles = StyleSheet.create({
   card: {
+    alignSelf: 'stretch',
     margin: 8,
     borderRadius: 12,
     paddingHorizontal: 16,
