@@ -21,7 +21,7 @@ import { setNavigator, type RouteArgs } from '../../../router/navigation';
 import { settings } from '../../../settings';
 import { openAppBoxes, RecordStore } from '../../../store';
 import { RecordingNavigator } from '../../screenFixtures';
-import { useNodeHttp } from './nodeHttpAdapter';
+import { routeAxiosThroughNodeHttp } from './nodeHttpAdapter';
 
 /** Also keeps what each pop handed back to the screen below. */
 export class ResultNavigator extends RecordingNavigator {
@@ -52,7 +52,7 @@ export interface BackendWorld {
 export async function startBackendWorld(): Promise<BackendWorld> {
   resetRegistry();
   overlayStore.setState({ entries: [] });
-  useNodeHttp();
+  routeAxiosThroughNodeHttp();
   const dir = await mkdtemp(join(tmpdir(), 'lanchi-membership-'));
   const server = await startServer({
     settings: {

@@ -48,6 +48,6 @@ export const nodeHttpAdapter: AxiosAdapter = (config) =>
   });
 
 /** Routes every axios instance created from now on through node:http. */
-export function useNodeHttp(): void {
+export function routeAxiosThroughNodeHttp(): void {
   axios.defaults.adapter = nodeHttpAdapter;
 }
