@@ -309,3 +309,33 @@ test('resume asks the core to report again', async () => {
   await jest.advanceTimersByTimeAsync(0);
   expect(core().calls).toEqual(['reportState']);
 });
+
+test('an area change restarts even when the core takes its time to stop', async () => {
+  await tapAndWait();
+  core().report('CONNECTED');
+  const stop = core().stop.bind(core());
+  core().stop = async () => {
+    await new Promise((r) => setTimeout(r, 300));
+    await stop();
+  };
+  lines.selectLine(line(7, encipherLikeBackend(vmessLink('SG 07'))));
+  nav.nextResult = 'picked';
+  await c._toChangeAreaPage();
+  await jest.advanceTimersByTimeAsync(3000);
+  expect(core().remark).toBe('SG 07');
+  expect(core().calls.filter((x) => x === 'start')).toHaveLength(2);
+});
+
+test('a stop cancels a retry that was already pending', async () => {
+  await tapAndWait();
+  core().report('CONNECTED');
+  c.onConnectTap(); // stop: cool-down
+  await jest.advanceTimersByTimeAsync(10);
+  c.onConnectTap(); // start deferred by the cool-down
+  await jest.advanceTimersByTimeAsync(10);
+  expect(c.retryTimer).not.toBeNull();
+  await c.anywayStop();
+  expect(c.retryTimer).toBeNull();
+  await jest.advanceTimersByTimeAsync(3000);
+  expect(core().calls.filter((x) => x === 'start')).toHaveLength(1);
+});

@@ -185,13 +185,16 @@ export class ConnectionController {
   }
 
   async anywayStop(): Promise<void> {
+    // Only a retry that was pending when the stop began is cancelled: one scheduled while
+    // the core was stopping belongs to a start that came after this stop (an area change).
+    const pendingRetry = this.retryTimer;
     try {
       await this.deps.core.stop();
     } catch (e) {
       this.deps.log.debug('stop failed:', text(e));
     }
-    if (this.retryTimer !== null) {
-      this.timers.clearTimeout(this.retryTimer);
+    if (pendingRetry !== null && this.retryTimer === pendingRetry) {
+      this.timers.clearTimeout(pendingRetry);
       this.retryTimer = null;
     }
     this.setConnectionState(ConnectionState.disconnected);
