@@ -64,9 +64,24 @@ test('log in by device, connect through the real core, reach the target, disconn
     const log = await readFile(stack.exit.accessLog, 'utf8');
     expect(log).toContain(`${target.hostname}:${target.port}`);
 
+    // Another area while connected: the tunnel stops and comes back on the new line.
+    const before = (await readFile(stack.exit.accessLog, 'utf8')).length;
+    await page.getByTestId('area-bar').click();
+    await page.getByTestId('change-area-page').waitFor();
+    await page.locator('[data-testid^="area-row-"]').filter({ hasText: '新加坡' }).first().click();
+    await page.getByTestId('area-name').filter({ hasText: '新加坡' }).waitFor();
+    // The old tunnel goes down for the cool-down second, then the new one comes up.
+    await label.filter({ hasNotText: '点击关闭' }).waitFor({ timeout: 10_000 });
+    await label.filter({ hasText: '点击关闭' }).waitFor({ timeout: 30_000 });
+    const again = await getViaSocks5(1080, target.hostname, Number(target.port), '/');
+    expect(again.body).toContain(stack.targetText);
+    const newLines = (await readFile(stack.exit.accessLog, 'utf8')).slice(before);
+    expect(newLines).toContain(stack.exit.emails.vless);
+    await shot('3-connected-new-area');
+
     await button.click();
     await label.filter({ hasText: '点击连接' }).waitFor({ timeout: 15_000 });
-    await shot('3-disconnected-again');
+    await shot('4-disconnected-again');
   } catch (e) {
     await shot('failure');
     throw e;
