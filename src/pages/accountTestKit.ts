@@ -1,51 +1,13 @@
 // The account screens' tests: the screen world of screenFixtures over a real loopback HTTP
 // server. The React Native preset replaces fetch with a stub and has no XMLHttpRequest, so
 // requests go through node:http by an axios adapter of our own.
-import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse } from 'axios';
+import axios from 'axios';
 import { createDecipheriv } from 'node:crypto';
-import { request } from 'node:http';
 
 import { settings } from '../settings';
 import { ok, startTestServer, type Recorded, type TestServer } from '../test/httpServer';
+import { nodeHttpAdapter } from '../test/nodeHttpAdapter';
 import { setUpScreenWorld, type ScreenWorld } from './screenFixtures';
-
-const nodeHttpAdapter: AxiosAdapter = (config) =>
-  new Promise<AxiosResponse>((resolve, reject) => {
-    const url = axios.getUri(config);
-    const headers = AxiosHeaders.from(config.headers).normalize(false).toJSON() as Record<
-      string,
-      string
-    >;
-    const req = request(url, { method: (config.method ?? 'get').toUpperCase(), headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        const response: AxiosResponse = {
-          data: Buffer.concat(chunks).toString('utf8'),
-          status: res.statusCode ?? 0,
-          statusText: res.statusMessage ?? '',
-          headers: res.headers as AxiosResponse['headers'],
-          config,
-          request: req,
-        };
-        if (!config.validateStatus || config.validateStatus(response.status)) resolve(response);
-        else {
-          reject(
-            new AxiosError(
-              `Request failed with status code ${response.status}`,
-              AxiosError.ERR_BAD_RESPONSE,
-              config,
-              req,
-              response,
-            ),
-          );
-        }
-      });
-    });
-    req.on('error', (e) => reject(new AxiosError(e.message, AxiosError.ERR_NETWORK, config, req)));
-    if (config.data !== undefined && config.data !== null) req.write(config.data as string);
-    req.end();
-  });
 
 export const SAMPLE_PROFILE = {
   uid: 'u-42',

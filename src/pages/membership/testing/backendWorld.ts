@@ -21,7 +21,7 @@ import { setNavigator, type RouteArgs } from '../../../router/navigation';
 import { settings } from '../../../settings';
 import { openAppBoxes, RecordStore } from '../../../store';
 import { RecordingNavigator } from '../../screenFixtures';
-import { routeAxiosThroughNodeHttp } from './nodeHttpAdapter';
+import { routeAxiosThroughNodeHttp } from '../../../test/nodeHttpAdapter';
 
 /** Also keeps what each pop handed back to the screen below. */
 export class ResultNavigator extends RecordingNavigator {

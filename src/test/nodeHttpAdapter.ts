@@ -1,0 +1,55 @@
+// The React Native test preset replaces XMLHttpRequest and fetch with stubs, so screen tests
+// that talk to a real local backend send axios's requests through node:http instead.
+import { request } from 'node:http';
+
+import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse } from 'axios';
+
+export const nodeHttpAdapter: AxiosAdapter = (config) =>
+  new Promise<AxiosResponse>((resolve, reject) => {
+    const url = axios.getUri(config);
+    const headers = AxiosHeaders.from(config.headers).normalize(false).toJSON() as Record<
+      string,
+      string
+    >;
+    const data: unknown = config.data;
+    const body =
+      data === undefined || data === null
+        ? null
+        : Buffer.from(typeof data === 'string' ? data : JSON.stringify(data));
+    // Node sends a DELETE body unframed unless its length is given.
+    if (body) headers['Content-Length'] = String(body.length);
+    const method = (config.method ?? 'get').toUpperCase();
+    const req = request(url, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const response: AxiosResponse = {
+          data: Buffer.concat(chunks).toString('utf8'),
+          status: res.statusCode ?? 0,
+          statusText: res.statusMessage ?? '',
+          headers: res.headers as AxiosResponse['headers'],
+          config,
+          request: req,
+        };
+        if (!config.validateStatus || config.validateStatus(response.status)) resolve(response);
+        else
+          reject(
+            new AxiosError(
+              `Request failed with status code ${response.status}`,
+              AxiosError.ERR_BAD_RESPONSE,
+              config,
+              req,
+              response,
+            ),
+          );
+      });
+    });
+    req.on('error', (e) => reject(new AxiosError(e.message, AxiosError.ERR_NETWORK, config, req)));
+    if (body) req.write(body);
+    req.end();
+  });
+
+/** Routes every axios instance created from now on through node:http. */
+export function routeAxiosThroughNodeHttp(): void {
+  axios.defaults.adapter = nodeHttpAdapter;
+}
