@@ -43,24 +43,23 @@ export class ApiService {
     );
   }
 
-  private async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  private async onRequest(req: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     this.token = await getToken();
-    if (this.token) config.headers.set('Authorization', `Bearer ${this.token}`);
+    if (this.token) req.headers.set('Authorization', `Bearer ${this.token}`);
     if (await isOffline()) {
-      log.error(`request refused while offline: ${config.method?.toUpperCase()} ${config.url}`);
+      const method = req.method?.toUpperCase();
+      // The path only: query values never reach the log.
+      log.error(`request refused while offline: ${method} ${req.url}`);
       platform().toast.show(OFFLINE_TOAST);
-      throw new TransportError('cancel', OFFLINE_ERROR, {
-        path: config.url ?? '',
-        method: config.method?.toUpperCase(),
-      });
+      throw new TransportError('cancel', OFFLINE_ERROR, { path: req.url ?? '', method });
     }
-    return config;
+    return req;
   }
 
   private onResponse(response: AxiosResponse): AxiosResponse {
     const body: unknown = response.data;
     if (typeof body === 'object' && body !== null && (body as { code?: unknown }).code === 401) {
-      delToken().catch((e: unknown) => log.error('could not delete the token', e));
+      delToken().catch((e: unknown) => log.error('could not forget the session:', e));
     }
     return response;
   }
