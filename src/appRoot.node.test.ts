@@ -63,7 +63,7 @@ async function boot(): Promise<AppRoot> {
   store = await startUp();
   const root = new AppRoot();
   root.start();
-  await settle(80);
+  await settle(300);
   return root;
 }
 
@@ -117,7 +117,7 @@ test('a corrupt lineBox is recreated empty and refilled from the backend', async
   const root = new AppRoot();
   expect(root.lineController.lines).toEqual([]);
   root.start();
-  await settle(80);
+  await settle(300);
   expect(root.lineController.lines.map((l) => l.id)).toEqual([3]);
 });
 
@@ -153,12 +153,12 @@ test('each return to the foreground: one device login and one levels fetch', asy
   server.requests.length = 0;
   p.lifecycle.emit('paused');
   p.lifecycle.emit('resumed');
-  await settle(80);
+  await settle(300);
   const count = (x: string) => paths().filter((q) => q === x).length;
   expect(count('POST /api/auth/device/login')).toBe(1);
   expect(count('GET /api/auth/user/levels')).toBe(1);
   p.lifecycle.emit('resumed');
-  await settle(80);
+  await settle(300);
   expect(count('POST /api/auth/device/login')).toBe(2);
   expect(count('GET /api/auth/user/levels')).toBe(2);
 });

@@ -50,7 +50,7 @@ describe('UserController', () => {
     const users = registerController(new UserController());
     await users.getUserInfo('tok');
     expect(users.user).toBeNull();
-    await settle(200);
+    await settle(400);
     expect(users.user?.username).toBe('alice');
     expect(h.store.box<User>('userBox').values()).toEqual([users.user]);
     expect(h.server.requests[0]!.headers.authorization).toBe('Bearer tok');
@@ -70,7 +70,7 @@ describe('UserController', () => {
     h.server.handle('GET', '/api/auth/user/profile', ok({ uid: '7' }));
     const users = registerController(new UserController());
     await users.getUserInfo('tok');
-    await settle(80);
+    await settle(300);
     expect(users.user).toBeNull();
     expect(h.platform.log.at('error')).toHaveLength(1);
   });

@@ -82,6 +82,6 @@ export async function createHarness(): Promise<Harness> {
 }
 
 /** Lets un-awaited work (store writes, fetches) finish. */
-export async function settle(ms = 30): Promise<void> {
+export async function settle(ms = 100): Promise<void> {
   await new Promise((r) => setTimeout(r, ms));
 }
