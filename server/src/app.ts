@@ -50,6 +50,20 @@ export function createApp(options: AppOptions = {}): { app: Hono; ctx: ServerCon
     });
   }
 
+  // Hono hands only `Error` instances to the error handler. A value thrown that is not one of
+  // this realm's errors (a thrown text, or an error made by a native addon first loaded in
+  // another context) would otherwise end as a bare 500; wrap it so it gets the envelope.
+  app.use('*', async (_c, next) => {
+    try {
+      await next();
+    } catch (e) {
+      if (e instanceof Error) throw e;
+      const wrapped = new Error(describeThrown(e));
+      wrapped.name = errorName(e);
+      throw wrapped;
+    }
+  });
+
   app.use(
     '/api/*',
     cors({
@@ -109,6 +123,16 @@ export function createApp(options: AppOptions = {}): { app: Hono; ctx: ServerCon
   });
 
   return { app, ctx };
+}
+
+function errorName(e: unknown): string {
+  const name = (e as { name?: unknown } | null)?.name;
+  return typeof name === 'string' ? name : typeof e;
+}
+
+function describeThrown(e: unknown): string {
+  const message = (e as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(e);
 }
 
 export interface RunningServer {

@@ -122,11 +122,6 @@ describe('settings', () => {
   });
 });
 
-// Under a fully loaded machine this test has been seen, about one run in ten, to get an
-// empty HTTP 500 that neither the app's error handler nor the server logged; the cause is
-// not found yet, so a failure is retried (and its first error printed) rather than hidden.
-jest.retryTimes(2, { logErrorsBeforeRetry: true });
-
 describe('internal failure', () => {
   test('answers a bare error envelope and logs only the kind of error', async () => {
     const s = await startTestServer();
