@@ -1,49 +1,18 @@
-import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
-
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { DemoStack } from '../scripts/demoStack';
+import { setUpJourney } from './journey';
 import { AESCryptor } from '../src/crypto/AESEncryption';
-import { launchBrowser } from './browser';
-import { E2E_SCENARIO_SECRET, startE2EStack } from './stack';
-
-const ARTIFACTS = join(__dirname, 'artifacts');
 
 let stack: DemoStack;
-let browser: Browser;
 let page: Page;
 
-beforeAll(async () => {
-  await mkdir(ARTIFACTS, { recursive: true });
-  stack = await startE2EStack();
-  browser = await launchBrowser();
-}, 240_000);
+const journey = setUpJourney('account-', { scenario: 'default' }, (s) => {
+  stack = s.stack;
 
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
+  page = s.page;
 });
-
-beforeEach(async () => {
-  const reset = await fetch(`${stack.backendUrl}/__scenario/default`, {
-    method: 'POST',
-    headers: { 'X-Scenario-Secret': E2E_SCENARIO_SECRET },
-  });
-  expect(reset.status).toBe(200);
-  const context = await browser.newContext({
-    locale: 'zh-CN',
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-  });
-  page = await context.newPage();
-});
-
-afterEach(async () => {
-  await page.context().close();
-});
-
-const shot = (name: string) => page.screenshot({ path: join(ARTIFACTS, `account-${name}.png`) });
+const shot = journey.shot;
 
 async function api(path: string, body: unknown, token?: string) {
   const res = await fetch(`${stack.backendUrl}${path}`, {

@@ -1,45 +1,19 @@
-import { mkdir, readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { readFile } from 'node:fs/promises';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { assertTunnelPortsFree, getViaSocks5 } from '../host/test/helpers';
 import type { DemoStack } from '../scripts/demoStack';
-import { launchBrowser } from './browser';
-import { startE2EStack } from './stack';
-
-const ARTIFACTS = join(__dirname, 'artifacts');
+import { setUpJourney } from './journey';
 
 let stack: DemoStack;
-let browser: Browser;
 let page: Page;
 
-beforeAll(async () => {
-  await assertTunnelPortsFree();
-  await mkdir(ARTIFACTS, { recursive: true });
-  stack = await startE2EStack();
-  browser = await launchBrowser();
-}, 240_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
+const journey = setUpJourney('', { before: assertTunnelPortsFree }, (s) => {
+  stack = s.stack;
+  page = s.page;
 });
-
-beforeEach(async () => {
-  const context = await browser.newContext({
-    locale: 'zh-CN',
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-  });
-  page = await context.newPage();
-});
-
-afterEach(async () => {
-  await page.context().close();
-});
-
-const shot = (name: string) => page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+const shot = journey.shot;
 
 test('log in by device, connect through the real core, reach the target, disconnect', async () => {
   await page.goto(stack.appUrl);
@@ -95,9 +69,7 @@ test.each([
 ])(
   'the connection screen in %s',
   async (locale, connectLabel, title) => {
-    await page.context().close();
-    const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
-    page = await context.newPage();
+    await journey.reopen({ locale, deviceScaleFactor: 1 });
     await page.goto(stack.appUrl);
     await page.getByTestId('connect-label').filter({ hasText: connectLabel }).waitFor();
     await page.getByText(title).first().waitFor();

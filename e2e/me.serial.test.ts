@@ -1,49 +1,19 @@
-import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { AESCryptor } from '../src/crypto/AESEncryption';
 import type { DemoStack } from '../scripts/demoStack';
-import { launchBrowser } from './browser';
-import { E2E_SCENARIO_SECRET, startE2EStack } from './stack';
-
-const ARTIFACTS = join(__dirname, 'artifacts');
+import { setUpJourney } from './journey';
 
 let stack: DemoStack;
-let browser: Browser;
 let page: Page;
 
-beforeAll(async () => {
-  await mkdir(ARTIFACTS, { recursive: true });
-  stack = await startE2EStack();
-  browser = await launchBrowser();
-}, 240_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
+const journey = setUpJourney('me-', { scenario: 'default' }, (s) => {
+  stack = s.stack;
+  page = s.page;
 });
-
-beforeEach(async () => {
-  const res = await fetch(`${stack.backendUrl}/__scenario/default`, {
-    method: 'POST',
-    headers: { 'X-Scenario-Secret': E2E_SCENARIO_SECRET },
-  });
-  expect(res.status).toBe(200);
-  const context = await browser.newContext({
-    locale: 'zh-CN',
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-  });
-  page = await context.newPage();
-});
-
-afterEach(async () => {
-  await page.context().close();
-});
-
-const shot = (name: string) => page.screenshot({ path: join(ARTIFACTS, `me-${name}.png`) });
+const shot = journey.shot;
 const byId = (id: string) => page.getByTestId(id);
 
 async function openMeTab() {

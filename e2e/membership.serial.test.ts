@@ -1,48 +1,19 @@
-import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { DemoStack } from '../scripts/demoStack';
-import { launchBrowser } from './browser';
-import { E2E_SCENARIO_SECRET, startE2EStack } from './stack';
-
-const ARTIFACTS = join(__dirname, 'artifacts');
+import { ARTIFACTS, setUpJourney } from './journey';
 
 let stack: DemoStack;
-let browser: Browser;
 let page: Page;
 
-beforeAll(async () => {
-  await mkdir(ARTIFACTS, { recursive: true });
-  stack = await startE2EStack();
-  browser = await launchBrowser();
-}, 240_000);
+const journey = setUpJourney('membership-', { scenario: 'default' }, (s) => {
+  stack = s.stack;
 
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
+  page = s.page;
 });
-
-beforeEach(async () => {
-  const reset = await fetch(`${stack.backendUrl}/__scenario/default`, {
-    method: 'POST',
-    headers: { 'X-Scenario-Secret': E2E_SCENARIO_SECRET },
-  });
-  expect(reset.status).toBe(200);
-  const context = await browser.newContext({
-    locale: 'zh-CN',
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-  });
-  page = await context.newPage();
-});
-
-afterEach(async () => {
-  await page.context().close();
-});
-
-const shot = (name: string) => page.screenshot({ path: join(ARTIFACTS, `membership-${name}.png`) });
+const shot = journey.shot;
 
 const areaRow = (name: string) => page.getByTestId(/^area-row-\d+$/).filter({ hasText: name });
 

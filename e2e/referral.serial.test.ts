@@ -1,50 +1,24 @@
-import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
-
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { DemoStack } from '../scripts/demoStack';
+import { setUpJourney } from './journey';
 import { AESCryptor } from '../src/crypto/AESEncryption';
-import { launchBrowser } from './browser';
-import { E2E_SCENARIO_SECRET, startE2EStack } from './stack';
-
-const ARTIFACTS = join(__dirname, 'artifacts');
 
 let stack: DemoStack;
-let browser: Browser;
 let page: Page;
 
-beforeAll(async () => {
-  await mkdir(ARTIFACTS, { recursive: true });
-  stack = await startE2EStack();
-  browser = await launchBrowser();
-}, 240_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-beforeEach(async () => {
-  const res = await fetch(`${stack.backendUrl}/__scenario/default`, {
-    method: 'POST',
-    headers: { 'X-Scenario-Secret': E2E_SCENARIO_SECRET },
-  });
-  expect(res.status).toBe(200);
-  const context = await browser.newContext({
-    locale: 'zh-CN',
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    permissions: ['clipboard-read', 'clipboard-write'],
-  });
-  page = await context.newPage();
-});
-
-afterEach(async () => {
-  await page.context().close();
-});
-
-const shot = (name: string) => page.screenshot({ path: join(ARTIFACTS, `referral-${name}.png`) });
+const journey = setUpJourney(
+  'referral-',
+  {
+    scenario: 'default',
+    context: { permissions: ['clipboard-read', 'clipboard-write'] },
+  },
+  (s) => {
+    stack = s.stack;
+    page = s.page;
+  },
+);
+const shot = journey.shot;
 const byId = (id: string) => page.getByTestId(id);
 
 /** A friend registers elsewhere with the code, which credits this device's account. */

@@ -1,46 +1,22 @@
-import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
-
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import type { DemoStack } from '../scripts/demoStack';
+import { setUpJourney } from './journey';
 import { injectedHandlersScript } from '../src/pages/onlinePageLogic';
-import { launchBrowser } from './browser';
-import { startE2EStack } from './stack';
 
-const ARTIFACTS = join(__dirname, 'artifacts');
 const TELEGRAM_WEB = 'https://t.me/lanchivpn';
 
 let stack: DemoStack;
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  await mkdir(ARTIFACTS, { recursive: true });
-  stack = await startE2EStack();
-  browser = await launchBrowser();
-}, 240_000);
+const journey = setUpJourney('web-', {}, (s) => {
+  stack = s.stack;
 
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
+  page = s.page;
+  context = s.context;
 });
-
-beforeEach(async () => {
-  context = await browser.newContext({
-    locale: 'zh-CN',
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-  });
-  page = await context.newPage();
-});
-
-afterEach(async () => {
-  await context.close();
-});
-
-const shot = (name: string) => page.screenshot({ path: join(ARTIFACTS, `web-${name}.png`) });
+const shot = journey.shot;
 
 async function step<T>(name: string, run: () => Promise<T>): Promise<T> {
   try {
