@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { BackHandler } from 'react-native';
 import { createStore } from 'zustand/vanilla';
 
 export interface OverlayEntry {
@@ -37,4 +38,27 @@ export function showOverlay(node: ReactNode): OverlayHandle {
       return shown;
     },
   };
+}
+
+/**
+ * A modal overlay: `render` gets the close function; the system back action closes it too.
+ * `onClosed` runs after every close, whichever way it came.
+ */
+export function showModalOverlay(
+  render: (close: () => void) => ReactNode,
+  onClosed?: () => void,
+): () => void {
+  let handle: OverlayHandle | null = null;
+  const back = BackHandler.addEventListener('hardwareBackPress', () => {
+    close();
+    return true;
+  });
+  const close = () => {
+    if (!handle?.shown) return;
+    back.remove();
+    handle.remove();
+    onClosed?.();
+  };
+  handle = showOverlay(render(close));
+  return close;
 }

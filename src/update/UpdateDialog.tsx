@@ -1,7 +1,7 @@
-import { BackHandler, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { assetSource } from '../components/assetImages';
-import { showOverlay } from '../components/overlays';
+import { showModalOverlay } from '../components/overlays';
 import { colors } from '../theme';
 
 // Chinese in every language.
@@ -65,24 +65,18 @@ export function showUpdateDialog(
   onUpgrade: () => void,
   onClosed?: () => void,
 ): void {
-  const back = BackHandler.addEventListener('hardwareBackPress', () => {
-    close();
-    return true;
-  });
-  const close = () => {
-    back.remove();
-    handle.remove();
-    onClosed?.();
-  };
-  const handle = showOverlay(
-    <UpdateDialog
-      description={description}
-      onLater={close}
-      onUpgrade={() => {
-        close();
-        onUpgrade();
-      }}
-    />,
+  showModalOverlay(
+    (close) => (
+      <UpdateDialog
+        description={description}
+        onLater={close}
+        onUpgrade={() => {
+          close();
+          onUpgrade();
+        }}
+      />
+    ),
+    onClosed,
   );
 }
 

@@ -1,43 +1,54 @@
 import type { ReactNode } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { showOverlay } from '../components/overlays';
+import { showModalOverlay } from '../components/overlays';
 import { colors } from '../theme';
 
 // The same in every locale.
 export const CANCEL_TEXT = '取消';
 export const CONFIRM_TEXT = '确认';
 
-interface DialogProps {
+export interface Question {
   title: string;
   body: ReactNode;
-  onCancel: () => void;
+  cancelLabel: string;
+  confirmLabel: string;
   onConfirm: () => void;
+  onCancel?: () => void;
+  testIDs: { dialog: string; cancel: string; confirm: string };
 }
 
-function ConfirmationDialog({ title, body, onCancel, onConfirm }: DialogProps) {
+function QuestionDialog({ q, close }: { q: Question; close: () => void }) {
   return (
-    <View style={styles.overlay} testID="confirmation-dialog">
+    <View style={styles.overlay} testID={q.testIDs.dialog}>
       {/* Modal: a tap outside does not close it. */}
       <View style={styles.dialog} accessibilityRole="alert">
-        <Text style={styles.title}>{title}</Text>
-        <View style={styles.body}>{typeof body === 'string' ? <Text>{body}</Text> : body}</View>
+        <Text style={styles.title}>{q.title}</Text>
+        <View style={styles.body}>
+          {typeof q.body === 'string' ? <Text>{q.body}</Text> : q.body}
+        </View>
         <View style={styles.buttons}>
           <Pressable
-            testID="confirmation-cancel"
+            testID={q.testIDs.cancel}
             accessibilityRole="button"
-            onPress={onCancel}
+            onPress={() => {
+              close();
+              q.onCancel?.();
+            }}
             style={[styles.button, styles.cancel]}
           >
-            <Text style={styles.cancelText}>{CANCEL_TEXT}</Text>
+            <Text style={styles.cancelText}>{q.cancelLabel}</Text>
           </Pressable>
           <Pressable
-            testID="confirmation-confirm"
+            testID={q.testIDs.confirm}
             accessibilityRole="button"
-            onPress={onConfirm}
+            onPress={() => {
+              close();
+              q.onConfirm();
+            }}
             style={[styles.button, styles.confirm]}
           >
-            <Text style={styles.confirmText}>{CONFIRM_TEXT}</Text>
+            <Text style={styles.confirmText}>{q.confirmLabel}</Text>
           </Pressable>
         </View>
       </View>
@@ -46,38 +57,33 @@ function ConfirmationDialog({ title, body, onCancel, onConfirm }: DialogProps) {
 }
 
 /**
- * Asks a yes/no question and returns at once, before the user answers. Confirm closes the
+ * A two-button question that returns at once, before the user answers. Confirm closes the
  * dialog, then runs `onConfirm`; cancel closes it, then runs `onCancel` when given; the
  * system back action closes it and runs neither.
  */
+export function showQuestionDialog(q: Question): void {
+  showModalOverlay((close) => <QuestionDialog q={q} close={close} />);
+}
+
 export function ShowConfirmationDialog(
   body: ReactNode,
   onConfirm: () => void,
   title: string,
   options: { onCancel?: () => void } = {},
 ): void {
-  const back = BackHandler.addEventListener('hardwareBackPress', () => {
-    close();
-    return true;
+  showQuestionDialog({
+    title,
+    body,
+    cancelLabel: CANCEL_TEXT,
+    confirmLabel: CONFIRM_TEXT,
+    onConfirm,
+    onCancel: options.onCancel,
+    testIDs: {
+      dialog: 'confirmation-dialog',
+      cancel: 'confirmation-cancel',
+      confirm: 'confirmation-confirm',
+    },
   });
-  const close = () => {
-    back.remove();
-    handle.remove();
-  };
-  const handle = showOverlay(
-    <ConfirmationDialog
-      title={title}
-      body={body}
-      onCancel={() => {
-        close();
-        options.onCancel?.();
-      }}
-      onConfirm={() => {
-        close();
-        onConfirm();
-      }}
-    />,
-  );
 }
 
 const styles = StyleSheet.create({
