@@ -70,12 +70,8 @@ export class AppRoot {
 
   async _initUserInfoData(): Promise<void> {
     if (await getToken()) this.userController.loadUserFromLocal();
-    const info = await getDeviceInfo();
-    const res = await this.auth.deviceLogin({
-      device_id: info.device_id,
-      device_name: info.device_name,
-      device_system: info.device_system,
-    });
+    // The description holds exactly device_id, device_name and device_system, in that order.
+    const res = await this.auth.deviceLogin({ ...(await getDeviceInfo()) });
     if (res.isSuccess) {
       const token = res.result.token;
       await this._fetchUserInfo(typeof token === 'string' ? token : null);

@@ -74,9 +74,7 @@ export class LoginLogic {
       answer = await this.auth.login({
         username,
         password: encrypted,
-        device_id: device.device_id,
-        device_name: device.device_name,
-        device_system: device.device_system,
+        ...device,
       });
     } catch (e) {
       // The HTTP client has already said what went wrong.

@@ -62,9 +62,7 @@ export class RegisterLogic {
         password: encrypted,
         password_twice: encryptedTwice,
         invite_code: inviteCode,
-        device_id: device.device_id,
-        device_name: device.device_name,
-        device_system: device.device_system,
+        ...device,
       });
     } catch (e) {
       // The HTTP client has already said what went wrong.
