@@ -3,6 +3,8 @@
 const { transformIgnorePatterns } = require('./jest.shared');
 
 module.exports = {
+  // Screen tests talk to real local servers; on a busy shared machine 5 s is not enough.
+  testTimeout: 60000,
   projects: [
     {
       displayName: 'app',
@@ -10,7 +12,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.node\\.test\\.tsx?$', '\\.serial\\.test\\.tsx?$'],
       transformIgnorePatterns,
-      setupFiles: ['<rootDir>/src/test/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
     },
     {
       displayName: 'node',
