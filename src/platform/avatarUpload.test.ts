@@ -4,10 +4,11 @@ import { imagePicker } from './imagePicker.native';
 interface PhoneFormData {
   getParts(): { fieldName: string; uri?: string; headers: Record<string, string> }[];
 }
-// React Native's own FormData (untyped module), whose parts its networking sends.
+type FormDataModule = { default: new () => PhoneFormData };
+// React Native's own FormData (an untyped module), whose parts its networking sends.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const RNFormData: new () => PhoneFormData =
-  require('react-native/Libraries/Network/FormData').default;
+const phoneForms = require('react-native/Libraries/Network/FormData') as FormDataModule;
+const RNFormData = phoneForms.default;
 
 const PICKED = 'file:///data/user/0/com.lanchi.vpn/cache/ImagePicker/3f2a.jpeg';
 const manipulated = 'file:///data/user/0/com.lanchi.vpn/cache/ImageManipulator/77.jpg';
