@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 
 import { openSession } from '../host/access';
 import type { DemoStack } from '../scripts/demoStack';
-import { launchBrowser } from './browser';
+import { launchBrowser, onlineOnLoopback } from './browser';
 import { E2E_SCENARIO_SECRET, startE2EStack } from './stack';
 
 export const ARTIFACTS = join(__dirname, 'artifacts');
@@ -63,6 +63,7 @@ export function setUpJourney(
       ...options.context,
       ...extra,
     });
+    await onlineOnLoopback(state.context);
     if (sessionCookie) {
       await state.context.addCookies([
         { ...sessionCookie, url: state.stack.appUrl, httpOnly: true, sameSite: 'Strict' },
