@@ -6,7 +6,7 @@ import { Auth } from '../../api';
 import { DeviceBox } from './DeviceBox';
 import { showLanguageSheet } from './LanguageSheet';
 import { meAsset } from '../../components/meAssets';
-import { CameraIcon, PersonFilledIcon } from '../../components/meIcons';
+import { CameraIcon, PersonFilledIcon } from '../../components/icons';
 import { PageTitleBar } from '../../components/PageTitleBar';
 import { findController } from '../../controllers/registry';
 import { useObservable } from '../../controllers/useController';

@@ -15,7 +15,7 @@ import { showOverlay, type OverlayHandle } from '../../components/overlays';
 import { WebView } from '../../components/WebView';
 import type { WebViewHandle } from '../../components/WebView.types';
 import { webAsset } from '../../components/webAssets';
-import { ErrorOutlineIcon } from '../../components/webIcons';
+import { ErrorOutlineIcon } from '../../components/icons';
 import { findController } from '../../controllers/registry';
 import { useObservable } from '../../controllers/useController';
 import type { AppLocalizations } from '../../l10n/app_localizations';

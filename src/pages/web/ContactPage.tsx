@@ -4,7 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { ErrorSnackBar } from './ErrorSnackBar';
 import { WebAppBar } from '../../components/WebAppBar';
 import { webAsset } from '../../components/webAssets';
-import { PaperPlaneIcon } from '../../components/webIcons';
+import { PaperPlaneIcon } from '../../components/icons';
 import { settings } from '../../settings';
 import { argb, colors } from '../../theme';
 import { _launchTelegram, _launchUrl, errorText, websiteHost } from './contactLinks';
