@@ -14,7 +14,7 @@ import { NetworkPromptDialog } from './NetworkPromptDialog';
 import { showOverlay, type OverlayHandle } from '../../components/overlays';
 import { WebView } from '../../components/WebView';
 import type { WebViewHandle } from '../../components/WebView.types';
-import { webAsset } from '../../components/webAssets';
+import { asset } from '../../components/assetImages';
 import { ErrorOutlineIcon } from '../../components/icons';
 import { findController } from '../../controllers/registry';
 import { useObservable } from '../../controllers/useController';
@@ -165,7 +165,7 @@ function ServiceBar({
               onPress={() => onSelect(i)}
               style={[styles.entry, selected && { backgroundColor: tint(s.accent) }]}
             >
-              <Image source={webAsset(s.icon)} style={[styles.icon, !selected && styles.iconDim]} />
+              <Image source={asset(s.icon)} style={[styles.icon, !selected && styles.iconDim]} />
               <Text
                 numberOfLines={1}
                 ellipsizeMode="tail"
