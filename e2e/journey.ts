@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import type { DemoStack } from '../scripts/demoStack';
-import { launchBrowser } from './browser';
+import { launchBrowser, onlineOnLoopback } from './browser';
 import { E2E_SCENARIO_SECRET, startE2EStack } from './stack';
 
 export const ARTIFACTS = join(__dirname, 'artifacts');
@@ -56,6 +56,7 @@ export function setUpJourney(
       ...options.context,
       ...extra,
     });
+    await onlineOnLoopback(state.context);
     state.page = await state.context.newPage();
     bind(state);
   };

@@ -30,6 +30,8 @@ interface Running {
   core: CoreProcess;
   configFile: string;
   startedAt: number;
+  /** Ticks so far: a timer may fire a hair before the clock shows the full second. */
+  ticks: number;
   ticker: ReturnType<typeof setInterval>;
   stopping: boolean;
 }
@@ -145,6 +147,7 @@ export class TunnelSupervisor {
       core,
       configFile,
       startedAt: this.now(),
+      ticks: 0,
       ticker: setInterval(() => this.tick(), 1000),
       stopping: false,
     };
@@ -174,7 +177,9 @@ export class TunnelSupervisor {
   }
 
   private tick(): void {
-    if (this.running) this.emit(this.report(this.running, 'CONNECTED'));
+    if (!this.running) return;
+    this.running.ticks += 1;
+    this.emit(this.report(this.running, 'CONNECTED'));
   }
 
   /**
@@ -182,7 +187,8 @@ export class TunnelSupervisor {
    * would need an extra inbound in the app's configuration.
    */
   private report(running: Running, state: string): TunnelStatusReport {
-    const seconds = Math.max(0, Math.floor((this.now() - running.startedAt) / 1000));
+    const elapsed = Math.floor((this.now() - running.startedAt) / 1000);
+    const seconds = Math.max(running.ticks, elapsed);
     return {
       duration: formatDuration(seconds),
       uploadSpeed: 0,
