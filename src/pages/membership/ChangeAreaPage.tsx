@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
-import { CheckIcon } from '../../components/membershipIcons';
+import { CheckIcon } from '../../components/icons';
 import { WebAppBar } from '../../components/WebAppBar';
 import { findController } from '../../controllers/registry';
 import { useObservable } from '../../controllers/useController';
