@@ -3,6 +3,7 @@
 import { createStore } from 'zustand/vanilla';
 
 import { Level, Order } from '../../api';
+import type { UpgradeBody } from '../../api/contract';
 import { showProgressOverlay } from '../../components/ProgressOverlay';
 import { findController } from '../../controllers/registry';
 import { UserController } from '../../controllers/UserController';
@@ -16,8 +17,9 @@ const log = getLogger('VipUpgrade');
 
 export const NO_AMOUNT = '00.00';
 
-export function upgradeBody(levelId: unknown): Record<string, unknown> {
-  return { product_type: 'member', product_info: { level_id: levelId } };
+export function upgradeBody(levelId: unknown): UpgradeBody {
+  // The levels answer's id goes out as the backend gave it.
+  return { product_type: 'member', product_info: { level_id: levelId as number } };
 }
 
 /** The levels answer's list, or null when it holds no usable list of at least two levels. */
