@@ -5,6 +5,7 @@ import type {
   LifecycleState,
   Logger,
   NotificationIcon,
+  PageFramingAnswer,
   PickedImage,
   Platform,
   StoreFiles,
@@ -214,6 +215,16 @@ export class FakeUrlLauncher {
   }
 }
 
+/** Answers what a test scripts per address ('unknown' otherwise); records every question. */
+export class FakePageFraming {
+  readonly answers = new Map<string, PageFramingAnswer | Promise<PageFramingAnswer>>();
+  readonly asked: { url: string; fresh: boolean }[] = [];
+  async check(url: string, options: { fresh?: boolean } = {}): Promise<PageFramingAnswer> {
+    this.asked.push({ url, fresh: options.fresh === true });
+    return (await this.answers.get(url)) ?? 'unknown';
+  }
+}
+
 export interface FakePlatform extends Platform {
   secureStore: FakeSecureStore;
   connectivity: FakeConnectivity;
@@ -221,6 +232,7 @@ export interface FakePlatform extends Platform {
   lifecycle: FakeLifecycle;
   toast: FakeToast;
   urlLauncher: FakeUrlLauncher;
+  pageFraming: FakePageFraming;
   storeFiles: StoreFiles;
   tunnelCore: FakeTunnelCore;
   log: FakeLog;
@@ -240,6 +252,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     lifecycle: new FakeLifecycle(),
     toast: new FakeToast(),
     urlLauncher: new FakeUrlLauncher(),
+    pageFraming: new FakePageFraming(),
     storeFiles: new MemoryStoreFiles(),
     tunnelCore: new FakeTunnelCore(),
     log,
