@@ -11,6 +11,8 @@ import { isJsonObject, type ApiResponse, type JsonObject } from '../../http/ApiR
 import { getToken } from '../../identity/token';
 import { LocaleController } from '../../l10n/LocaleController';
 import { getLogger, platform } from '../../platform';
+import { settings } from '../../settings';
+import { PAY_URL_INVALID_TOAST, payUrlProblem } from '../../utils/payUrl';
 import { errorKind } from './errorText';
 
 const log = getLogger('VipUpgrade');
@@ -98,9 +100,17 @@ export class VipUpgradeState {
   /** The created order is paid on the service's payment page, in the system browser. */
   private async openPayment(order: JsonObject): Promise<void> {
     const payUrl = order.pay_url;
+    // The session token goes only to the service's own payment page; the address itself is
+    // not logged.
+    const problem = payUrlProblem(payUrl, settings.webPageHost);
+    if (problem !== null || typeof payUrl !== 'string') {
+      log.error(`payment address refused: ${problem ?? 'missing'}`);
+      platform().toast.show(PAY_URL_INVALID_TOAST);
+      return;
+    }
     const token = await getToken();
-    if (typeof payUrl !== 'string' || payUrl === '' || !token) {
-      log.error('the created order carries no payment address, or no session is stored');
+    if (!token) {
+      log.error('no session is stored for the payment page');
       return;
     }
     const lang = findController(LocaleController).fullLocaleCode;

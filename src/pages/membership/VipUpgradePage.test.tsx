@@ -153,3 +153,15 @@ test.each([
     result === null ? null : ApiResponse.fromJson({ type: 'success', result, message: '' });
   expect(amountLine(quote)).toBe(text);
 });
+
+test('an order whose payment address is on another host gets no token: a toast, nothing opened', async () => {
+  await world.signIn('demovip');
+  world.server.ctx.settings.webPageHost = 'https://pay.evil.example';
+  renderUpgrade();
+  fireEvent.press(screen.getByTestId('upgrade-button'));
+  await waitFor(() => expect(world.platform.toast.shown).toEqual(['支付链接无效，请稍后重试']));
+  expect(world.platform.urlLauncher.opened).toEqual([]);
+  const lines = world.platform.log.at('error').map((l) => l.text);
+  expect(lines).toContain('payment address refused: foreign origin');
+  expect(lines.join('\n')).not.toContain('evil');
+});
