@@ -47,12 +47,21 @@ export function orderPayUrl(payUrl: string, token: string, lang: string): string
   return `${payUrl}${sep}token=${encodeURIComponent(token)}&lang=${encodeURIComponent(lang)}`;
 }
 
+/** Already at the level an upgrade would lead to: the button has nothing to offer. */
+export function isTopLevel(levelName: string, targetName: string | null): boolean {
+  return targetName !== null && levelName !== '' && levelName === targetName;
+}
+
 export interface VipUpgradeDeps {
   showProgress?: () => { remove(): void };
 }
 
 export class VipUpgradeState {
-  readonly store = createStore<{ quote: ApiResponse | null }>(() => ({ quote: null }));
+  /** `targetName`: the second level's name once the levels are read (the upgrade's target). */
+  readonly store = createStore<{ quote: ApiResponse | null; targetName: string | null }>(() => ({
+    quote: null,
+    targetName: null,
+  }));
   readonly users = findController(UserController);
   private readonly order = new Order();
   private readonly level = new Level();
@@ -71,6 +80,9 @@ export class VipUpgradeState {
   async _queryOrder(): Promise<void> {
     const target = upgradeTarget(await this.level.getLevel());
     if (!target) return;
+    if (!this.disposed && typeof target.name === 'string') {
+      this.store.setState({ targetName: target.name });
+    }
     const quote = await this.order.queryOrder(upgradeBody(target.id));
     if (this.disposed) return;
     this.store.setState({ quote });

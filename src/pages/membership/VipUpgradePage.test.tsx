@@ -60,6 +60,7 @@ test('a VIP member: current level marked, the quote, and an order paid on the we
     expect(screen.getByTestId('upgrade-amount')).toHaveTextContent(/^CNY \d+\.\d\d$/),
   );
 
+  expect(screen.queryByTestId('upgrade-at-top')).toBeNull();
   fireEvent.press(screen.getByTestId('upgrade-button'));
   await waitFor(() => expect(events).toEqual(['progress', 'progress closed', 'open']));
   const [url] = world.platform.urlLauncher.opened;
@@ -76,14 +77,17 @@ test('a VIP member: current level marked, the quote, and an order paid on the we
   );
 });
 
-test('an SVIP member: marked on the right; the refused order opens nothing', async () => {
+test('an SVIP member: marked on the right, told the level is the top one, no order to create', async () => {
   await world.signIn('demo');
   renderUpgrade();
   expect(within(screen.getByTestId('upgrade-svip-card')).getByText('当前使用')).toBeTruthy();
   expect(within(screen.getByTestId('upgrade-vip-card')).queryByText('当前使用')).toBeNull();
+  await waitFor(() =>
+    expect(screen.getByTestId('upgrade-at-top')).toHaveTextContent('已是最高等级会员'),
+  );
+  expect(screen.getByTestId('upgrade-button')).toBeDisabled();
   fireEvent.press(screen.getByTestId('upgrade-button'));
-  await waitFor(() => expect(events).toEqual(['progress', 'progress closed']));
-  expect(screen.getByTestId('upgrade-amount')).toHaveTextContent('00.00');
+  expect(events).toEqual([]);
   expect(orderCount()).toBe(0);
   expect(world.nav.calls).toEqual([]);
 });
