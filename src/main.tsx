@@ -1,13 +1,8 @@
-import {
-  DefaultTheme,
-  NavigationContainer,
-  type LinkingOptions,
-  type Theme,
-} from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { useStore } from 'zustand';
@@ -24,8 +19,10 @@ import { configurePlatform, getLogger } from './platform';
 import { createDefaultPlatform } from './platform/defaultPlatform';
 import { setNavigator } from './router/navigation';
 import { navigationRef, reactNavigation, settleClosedScreens } from './router/reactNavigation';
-import { NOT_FOUND, ROUTE_NAMES, webPath } from './router/routeNames';
+import { NOT_FOUND } from './router/routeNames';
 import { routes } from './router/routes';
+import { installHistoryGuard, setHistoryGuard } from './router/webHistory';
+import { linking } from './router/webLinking';
 
 const log = getLogger('main');
 const Stack = createNativeStackNavigator();
@@ -36,16 +33,6 @@ const theme: Theme = {
   ...DefaultTheme,
   dark: false,
   colors: { ...DefaultTheme.colors, primary: PRIMARY, background: '#FFFFFF', card: '#FFFFFF' },
-};
-
-const linking: LinkingOptions<Record<string, object | undefined>> = {
-  prefixes: [],
-  config: {
-    screens: {
-      ...Object.fromEntries(ROUTE_NAMES.map((n) => [n, webPath(n)])),
-      [NOT_FOUND]: '*',
-    },
-  },
 };
 
 /**
@@ -107,6 +94,10 @@ export default function App() {
   const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
   useEffect(() => {
     if (!started) {
+      // Before the navigation container listens to the browser's history.
+      if (Platform.OS === 'web' && typeof window !== 'undefined') {
+        setHistoryGuard(installHistoryGuard(window));
+      }
       configurePlatform(createDefaultPlatform());
       setNavigator(reactNavigation);
       started = startUp().then(() => {

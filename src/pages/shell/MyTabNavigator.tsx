@@ -16,6 +16,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { NavigationContext } from '@react-navigation/native';
 
 import { useTexts } from '../../l10n/useTexts';
 import { AIPage } from '../web/AIPage';
@@ -82,6 +83,13 @@ export function MyTabNavigator({ route, pages = DEFAULT_PAGES }: MyTabNavigatorP
     },
     [position, applyStep],
   );
+
+  // The tab shown is the home route's argument, so the web address names it and a reload
+  // comes back to it; the shell itself reads the argument only when it starts.
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    navigation?.setParams({ initialIndex: currentIndex } as never);
+  }, [navigation, currentIndex]);
 
   useEffect(() => {
     tabs.attach(changeActiveIndex);
