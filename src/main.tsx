@@ -4,12 +4,13 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
+import Toast, { InfoToast, type ToastConfig } from 'react-native-toast-message';
 import { useStore } from 'zustand';
 
 import { AppRoot, startUp } from './appRoot';
 import { ErrorBoundary, RetryView } from './components/ErrorBoundary';
 import { OverlayHost } from './components/OverlayHost';
+import { ScreenColumn } from './components/ScreenColumn';
 import { findController } from './controllers/registry';
 import { lookupAppLocalizations } from './l10n/app_localizations';
 import { LocaleController } from './l10n/LocaleController';
@@ -21,10 +22,21 @@ import { setNavigator } from './router/navigation';
 import { navigationRef, reactNavigation, settleClosedScreens } from './router/reactNavigation';
 import { NOT_FOUND } from './router/routeNames';
 import { routes } from './router/routes';
+import { windowColors } from './theme';
 import { installHistoryGuard, setHistoryGuard } from './router/webHistory';
 import { linking } from './router/webLinking';
 
 const log = getLogger('main');
+
+// The library's toast is 340 wide whatever the window: narrower windows get one that fits.
+const toastConfig: ToastConfig = {
+  info: (props) => (
+    <InfoToast
+      {...props}
+      style={{ width: '92%', maxWidth: 340, borderLeftColor: windowColors.toastAccent }}
+    />
+  ),
+};
 const Stack = createNativeStackNavigator();
 
 export const PRIMARY = '#3880FF';
@@ -117,25 +129,27 @@ export default function App() {
   return (
     <SafeAreaProvider>
       <SystemUI />
-      {phase.kind === 'ready' ? (
-        // A screen that throws while drawing leaves the retry view; a retry starts the
-        // navigator again (on the web, at the address shown).
-        <ErrorBoundary fallback={(retry) => <ScreenFailed onRetry={retry} />}>
-          <Screens />
-        </ErrorBoundary>
-      ) : phase.kind === 'failed' ? (
-        <View style={styles.center}>
-          <Text style={styles.failed}>
-            {lookupAppLocalizations({ languageCode: 'zh' }).startupFailed}
-          </Text>
-        </View>
-      ) : (
-        <View style={styles.center}>
-          <ActivityIndicator color={PRIMARY} />
-        </View>
-      )}
-      <OverlayHost />
-      <Toast />
+      <ScreenColumn>
+        {phase.kind === 'ready' ? (
+          // A screen that throws while drawing leaves the retry view; a retry starts the
+          // navigator again (on the web, at the address shown).
+          <ErrorBoundary fallback={(retry) => <ScreenFailed onRetry={retry} />}>
+            <Screens />
+          </ErrorBoundary>
+        ) : phase.kind === 'failed' ? (
+          <View style={styles.center}>
+            <Text style={styles.failed}>
+              {lookupAppLocalizations({ languageCode: 'zh' }).startupFailed}
+            </Text>
+          </View>
+        ) : (
+          <View style={styles.center}>
+            <ActivityIndicator color={PRIMARY} />
+          </View>
+        )}
+        <OverlayHost />
+        <Toast config={toastConfig} />
+      </ScreenColumn>
     </SafeAreaProvider>
   );
 }

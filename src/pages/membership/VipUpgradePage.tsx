@@ -1,7 +1,8 @@
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useScreenSize } from '../../components/ScreenColumn';
 import { assetSource } from '../../components/assetImages';
 import { SupportInfoCard } from './SupportInfoCard';
 import { WebAppBar } from '../../components/WebAppBar';
@@ -53,7 +54,7 @@ export function VipUpgradePage({ deps }: VipUpgradeProps) {
   const quote = useObservable(state.store, (s) => s.quote);
   const targetName = useObservable(state.store, (s) => s.targetName);
   const atTop = isTopLevel(levelName, targetName);
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
 
   return (
     <View style={styles.root} testID="vip-upgrade-page">
