@@ -80,8 +80,3 @@ export async function createHarness(): Promise<Harness> {
   setAppStore(h.store);
   return h;
 }
-
-/** Lets un-awaited work (store writes, fetches) finish. */
-export async function settle(ms = 100): Promise<void> {
-  await new Promise((r) => setTimeout(r, ms));
-}

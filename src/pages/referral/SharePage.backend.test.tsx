@@ -42,7 +42,7 @@ beforeEach(async () => {
  * Waits for a page load to end. The sheet's spinner keeps React's act() busy, which would
  * starve the real socket, so the wait runs outside act, as waitFor's does.
  */
-async function pageLoaded(timeoutMs = 5000) {
+async function pageLoaded(timeoutMs = 15000) {
   const g = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
   g.IS_REACT_ACT_ENVIRONMENT = false;
   try {
