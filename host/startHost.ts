@@ -7,6 +7,12 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 
 import type { TunnelStatusReport } from '../src/platform/types';
 import { HostAccess, HttpError } from './access';
+import {
+  defaultClientLimits,
+  guardConnections,
+  serverTimeouts,
+  type ClientLimits,
+} from './clientLimits';
 import { checkCoreConfig } from './coreConfig';
 import { findOnPath } from './coreProcess';
 import { placeholderGeoData, writeGeoFiles } from './geodata';
@@ -28,6 +34,8 @@ export interface HostOptions {
   log?: (line: string) => void;
   connectTimeoutMs?: number;
   stopGraceMs?: number;
+  /** Time-outs and the connection cap against slow or idle clients; defaults for real use. */
+  clientLimits?: Partial<ClientLimits>;
 }
 
 export interface Host {
@@ -243,7 +251,9 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     createReadStream(file).pipe(res);
   };
 
-  const server = createServer((req, res) => {
+  const limits: ClientLimits = { ...defaultClientLimits, ...options.clientLimits };
+  const server = createServer(serverTimeouts(limits), (req, res) => {
+    if (access.hasSession(req)) trust(req.socket);
     const answer = async () => {
       if (!access.hostIsOwn(req)) throw new HttpError(403, 'unknown Host header');
       const path = new URL(req.url ?? '/', 'http://host.invalid').pathname;
@@ -261,6 +271,8 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
       sendJson(res, status, { error: message }, access.corsHeaders(req.headers.origin));
     });
   });
+
+  const trust = guardConnections(server, limits);
 
   await new Promise<void>((resolvePromise, reject) => {
     server.once('error', reject);
