@@ -15,7 +15,7 @@ import { Line, User } from './records';
 import { setNavigator } from './router/navigation';
 import { settings } from './settings';
 import { openAppBoxes, RecordStore } from './store';
-import { RecordingNavigator } from './test/appHarness';
+import { RecordingNavigator } from './test/RecordingNavigator';
 import { eventually } from './test/eventually';
 import { ok, startTestServer, type TestServer } from './test/httpServer';
 

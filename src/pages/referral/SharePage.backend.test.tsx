@@ -4,19 +4,16 @@ import axios from 'axios';
 import { recordBenefit, sessionFor } from '../../../server/src/accounts';
 import { startTestServer, type TestServer } from '../../../server/test/harness';
 import { settings } from '../../settings';
+import { routeAxiosThroughNodeHttp } from '../../test/nodeHttpAdapter';
 import { setUpScreenWorld, type ScreenWorld } from '../../test/screenFixtures';
 import { SharePage } from './SharePage';
-
-// The preset stubs fetch and XMLHttpRequest; axios's own Node adapter reaches the real backend.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const nodeAxios = require('axios/dist/node/axios.cjs') as typeof axios;
 
 let server: TestServer;
 let token: string;
 let world: ScreenWorld;
 
 beforeAll(async () => {
-  axios.defaults.adapter = nodeAxios.getAdapter('http');
+  routeAxiosThroughNodeHttp();
   server = await startTestServer();
   const login = await axios.post(`${server.url}/api/auth/device/login`, {
     device_id: 'device-share',
