@@ -3,12 +3,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { OverlayHost } from '../../components/OverlayHost';
 import { Line, User } from '../../records';
 import { ChangeAreaPage } from './ChangeAreaPage';
-import { startBackendWorld, type BackendWorld } from './testing/backendWorld';
+import { startBackendWorld, type BackendWorld } from '../../test/backendWorld';
 
 let world: BackendWorld;
 
 beforeEach(async () => {
-  world = await startBackendWorld();
+  world = await startBackendWorld({ clock: 'real' });
 });
 
 afterEach(async () => {
