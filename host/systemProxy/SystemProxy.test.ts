@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { copyFile, readFile, stat, writeFile } from 'node:fs/promises';
 
 import {
+  customKdeProxy,
   customProxy,
   DesktopSession,
   desktopEntryValue,
@@ -126,6 +127,29 @@ describe('switching the desktop proxy', () => {
     expect(await proxy.status()).toMatchObject({ on: true, switchedOffByCoreExit: false });
     await proxy.close();
     expect(await session.proxySettings()).toBe(before);
+  });
+
+  test('on KDE, on points KIO at the core and off brings back the keys, absent ones included', async () => {
+    await session.close();
+    session = await DesktopSession.start('KDE');
+    await writeFile(`${session.env.XDG_CONFIG_HOME}/kioslaverc`, customKdeProxy);
+    const before = await session.kdeSettings();
+    expect(before.httpsProxy).toBe('(absent)');
+    const proxy = makeProxy();
+
+    expect(await proxy.enable()).toMatchObject({ on: true, desktop: 'kde' });
+    expect(await session.kdeSettings()).toEqual({
+      ...before,
+      ProxyType: '1',
+      httpProxy: 'http://127.0.0.1 10809',
+      httpsProxy: 'http://127.0.0.1 10809',
+      socksProxy: 'socks://127.0.0.1 1080',
+      NoProxyFor:
+        'localhost,127.0.0.0/8,::1,10.0.0.0/8,172.16.0.0/12,192.168.0.0/16,169.254.0.0/16,fc00::/7,fe80::/10',
+      ReversedException: 'false',
+    });
+    await proxy.disable();
+    expect(await session.kdeSettings()).toEqual(before);
   });
 
   test('nothing changes while the tunnel is not connected', async () => {

@@ -6,6 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { runCommand, runCommandSync, type Command, type Env } from './commands';
 import {
   detectDesktop,
+  isOwnSetting,
   type DesktopKind,
   type DesktopProxy,
   type ProxyPorts,
@@ -279,6 +280,12 @@ export class SystemProxy {
       );
     }
     const saved = await readSettings(proxy, this.env);
+    const unsaveable = saved.find((s) => !isOwnSetting(proxy, s));
+    if (unsaveable) {
+      throw new SystemProxyRefused(
+        `the current ${unsaveable.key} setting holds characters the restore file cannot keep`,
+      );
+    }
     await writeFileAtomic(paths.restoreFile, serialiseRecord({ desktop: proxy.kind, saved }));
     const command = (this.options.restoreCommand ?? defaultRestoreCommand)(paths);
     await writeFileAtomic(paths.autostartEntry, autostartEntry(command));

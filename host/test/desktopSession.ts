@@ -89,6 +89,30 @@ export class DesktopSession {
     return this.gsettings('list-recursively', 'org.gnome.system.proxy');
   }
 
+  /** The KDE proxy settings, a missing key as "(absent)". */
+  async kdeSettings(): Promise<Record<string, string>> {
+    const keys = ['ProxyType', 'httpProxy', 'httpsProxy', 'socksProxy', 'NoProxyFor'];
+    const values: Record<string, string> = {};
+    for (const key of [...keys, 'ReversedException', 'Proxy Config Script']) {
+      const result = await runCommand(
+        [
+          'kreadconfig5',
+          '--file',
+          'kioslaverc',
+          '--group',
+          'Proxy Settings',
+          '--key',
+          key,
+          '--default',
+          '(absent)',
+        ],
+        this.env,
+      );
+      values[key] = result.stdout.replace(/\n$/, '');
+    }
+    return values;
+  }
+
   async close(): Promise<void> {
     await this.closeBus();
     await rm(this.root, { recursive: true, force: true });
@@ -108,6 +132,16 @@ export const customProxy: [string, string, string][] = [
   ['org.gnome.system.proxy.socks', 'host', "'socks.corp.example'"],
   ['org.gnome.system.proxy.socks', 'port', '1081'],
 ];
+
+/** A KDE user's own proxy: a PAC file, with some keys never written. */
+export const customKdeProxy = [
+  '[Proxy Settings]',
+  'ProxyType=2',
+  'Proxy Config Script=http://wpad.corp.example/proxy.pac',
+  'httpProxy=http://proxy.corp.example 3128',
+  'NoProxyFor=.corp.example',
+  '',
+].join('\n');
 
 /** Splits a desktop entry's Exec value into arguments (string escapes, then Exec quoting). */
 export function parseDesktopExec(value: string): string[] {
