@@ -11,6 +11,8 @@ import { unsupportedByCore } from '../src/tunnel/config';
 import { findOnPath } from './coreProcess';
 import { placeholderGeoData, writeGeoFiles } from './geodata';
 import { coreSecretHeader, desktopScope, injectSecret } from './protocol';
+import { systemProxyAnswer, tunnelProxyPorts } from './systemProxy/route';
+import { SystemProxy } from './systemProxy/SystemProxy';
 import { StartRefused, TunnelSupervisor } from './TunnelSupervisor';
 
 export interface HostOptions {
@@ -25,6 +27,8 @@ export interface HostOptions {
   allowedOrigins?: string[];
   /** Extra environment for the core, e.g. SSL_CERT_FILE to trust a test certificate. */
   coreEnv?: Record<string, string>;
+  /** Environment of the desktop session whose proxy settings the switch changes. */
+  desktopEnv?: Record<string, string | undefined>;
   log?: (line: string) => void;
   connectTimeoutMs?: number;
   stopGraceMs?: number;
@@ -140,13 +144,21 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     const frame = `data: ${JSON.stringify(report)}\n\n`;
     for (const res of streams) res.write(frame);
   };
-  const supervisor = new TunnelSupervisor({
+  const systemProxy = new SystemProxy({
+    ports: tunnelProxyPorts,
+    isConnected: () => supervisor.current().state === 'CONNECTED',
+    env: options.desktopEnv,
+    log,
+  });
+  await systemProxy.recoverLeftover();
+  const supervisor: TunnelSupervisor = new TunnelSupervisor({
     v2rayPath,
     assetDir,
     workDir,
     coreEnv: options.coreEnv,
     unsupported: (config) => unsupportedByCore(config as Parameters<typeof unsupportedByCore>[0]),
     onReport: broadcast,
+    onTunnelDown: (cause) => systemProxy.tunnelDown(cause),
     log,
     connectTimeoutMs: options.connectTimeoutMs,
     stopGraceMs: options.stopGraceMs,
@@ -212,6 +224,13 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
         broadcast(supervisor.current());
         sendJson(res, 200, { ok: true, status: supervisor.current() }, cors);
         return;
+      case 'GET /core/system-proxy':
+      case 'POST /core/system-proxy': {
+        const body = req.method === 'POST' ? await readJsonBody(req) : {};
+        const [status, answer] = await systemProxyAnswer(systemProxy, req.method, body);
+        sendJson(res, status, answer, cors);
+        return;
+      }
       case 'GET /core/info':
         sendJson(res, 200, desktopScope, cors);
         return;
@@ -319,6 +338,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     close() {
       closing ??= (async () => {
         await supervisor.close();
+        await systemProxy.close();
         for (const res of streams) res.end();
         await new Promise<void>((r) => {
           server.close(() => r());

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { copyFile, readFile, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 
 import {
   customKdeProxy,
@@ -150,6 +151,32 @@ describe('switching the desktop proxy', () => {
     });
     await proxy.disable();
     expect(await session.kdeSettings()).toEqual(before);
+  });
+
+  test('a process that exits while on puts them back on its way out', async () => {
+    await setCustomProxy();
+    const before = await session.proxySettings();
+    // Switches on, then exits without closing anything: only the exit hook can restore.
+    const script = [
+      "import m from './host/systemProxy/SystemProxy.ts';",
+      'const proxy = new m.SystemProxy({ ports: { socks: 1080, http: 10809 }, isConnected: () => true });',
+      "proxy.enable().then((s) => { console.log(s.on ? 'on' : 'off'); process.exit(0); });",
+    ].join('\n');
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', '--input-type=module', '-e', script],
+      {
+        cwd: join(__dirname, '..', '..'),
+        env: session.env,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    let output = '';
+    child.stdout!.on('data', (c: Buffer) => (output += c.toString()));
+    expect(await new Promise((r) => child.on('exit', r))).toBe(0);
+    expect(output.trim()).toBe('on');
+    expect(await session.proxySettings()).toBe(before);
+    expect(await exists(restorePaths(session.env).restoreFile)).toBe(false);
   });
 
   test('nothing changes while the tunnel is not connected', async () => {
