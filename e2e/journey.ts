@@ -24,6 +24,8 @@ export interface JourneyOptions {
   context?: BrowserContextOptions;
   /** Runs before the stack starts (e.g. a check that the tunnel ports are free). */
   before?: () => Promise<void>;
+  /** The desktop session the host may change (read after `before`); none by default. */
+  desktopEnv?: () => Record<string, string | undefined>;
 }
 
 export interface Journey {
@@ -63,7 +65,7 @@ export function setUpJourney(
   beforeAll(async () => {
     await options.before?.();
     await mkdir(ARTIFACTS, { recursive: true });
-    state.stack = await startE2EStack();
+    state.stack = await startE2EStack(options.desktopEnv?.());
     state.browser = await launchBrowser();
     bind(state);
   }, 240_000);

@@ -273,6 +273,24 @@ describe('after a host that died switched on', () => {
     expect(await exists(restorePaths(session.env).autostartEntry)).toBe(false);
   });
 
+  test('a restore that cannot reach the settings (the session ended) keeps the files for later', async () => {
+    await setCustomProxy();
+    const before = await session.proxySettings();
+    const paths = restorePaths(session.env);
+    const proxy = makeProxy();
+    await proxy.enable();
+    await session.stopBus();
+    await expect(proxy.disable()).rejects.toThrow(/did not keep the settings/);
+    expect(await exists(paths.restoreFile)).toBe(true);
+    expect(await exists(paths.autostartEntry)).toBe(true);
+
+    await session.startBus();
+    await makeProxy().recoverLeftover();
+    expect(await session.proxySettings()).toBe(before);
+    expect(await exists(paths.restoreFile)).toBe(false);
+    await proxy.close();
+  });
+
   test('the autostart entry, run on its own at the next login, puts them back', async () => {
     await setCustomProxy();
     const before = await session.proxySettings();

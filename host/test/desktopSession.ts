@@ -33,11 +33,11 @@ export class DesktopSession {
     };
     for (const dir of ['home', 'config', 'run']) await mkdir(join(root, dir), { mode: 0o700 });
     const session = new DesktopSession(root, env);
-    await session.openBus();
+    await session.startBus();
     return session;
   }
 
-  private async openBus(): Promise<void> {
+  async startBus(): Promise<void> {
     // The shell text is fixed: it prints the bus address and lives until its stdin closes.
     const bus = spawn(
       'dbus-run-session',
@@ -63,7 +63,8 @@ export class DesktopSession {
     this.env.DBUS_SESSION_BUS_ADDRESS = address;
   }
 
-  private async closeBus(): Promise<void> {
+  /** Ends the bus, as a logout does; dconf goes with it. */
+  async stopBus(): Promise<void> {
     const bus = this.bus;
     this.bus = null;
     if (!bus || bus.exitCode !== null) return;
@@ -74,8 +75,8 @@ export class DesktopSession {
 
   /** A new bus over the same directories: what a fresh login would read. */
   async restart(): Promise<void> {
-    await this.closeBus();
-    await this.openBus();
+    await this.stopBus();
+    await this.startBus();
   }
 
   async gsettings(...args: string[]): Promise<string> {
@@ -114,7 +115,7 @@ export class DesktopSession {
   }
 
   async close(): Promise<void> {
-    await this.closeBus();
+    await this.stopBus();
     await rm(this.root, { recursive: true, force: true });
   }
 }
