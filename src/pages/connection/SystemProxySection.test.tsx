@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeSystemProxy } from '../../platform/fakeSystemProxy';
-import { setUpScreenWorld, type ScreenWorld } from '../screenFixtures';
+import { setUpScreenWorld, type ScreenWorld } from '../../test/screenFixtures';
 import { SystemProxySection } from './SystemProxySection';
 import { terminalProxyLines } from './SystemProxyState';
 

@@ -11,6 +11,8 @@ import { colors, lightShadow } from '../../theme';
 import { SystemProxyState, terminalProxyLines } from './SystemProxyState';
 
 const log = getLogger('SystemProxySection');
+// react-native-web draws the thumb of a switched-on Switch in its own colour unless told.
+const webThumb = { activeThumbColor: colors.white } as object;
 
 /** The desktop's proxy switch and the terminal lines; shown only where a desktop host runs. */
 export function SystemProxySection({ port }: { port: SystemProxySwitch }) {
@@ -54,6 +56,8 @@ export function SystemProxySection({ port }: { port: SystemProxySwitch }) {
           disabled={!usable || view.busy}
           onValueChange={(value) => void state.toggle(value)}
           trackColor={{ true: colors.primary, false: colors.divider }}
+          thumbColor={colors.white}
+          {...webThumb}
         />
       </View>
       {status !== null && !status.available && (
