@@ -24,7 +24,6 @@ import { setNavigator } from './router/navigation';
 import { navigationRef, reactNavigation, settleClosedScreens } from './router/reactNavigation';
 import { NOT_FOUND, ROUTE_NAMES, webPath } from './router/routeNames';
 import { routes } from './router/routes';
-import './pages/screens';
 
 const log = getLogger('main');
 const Stack = createNativeStackNavigator();

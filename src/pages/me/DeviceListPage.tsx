@@ -14,7 +14,7 @@ import { LocaleController } from '../../l10n/LocaleController';
 import { useTexts } from '../../l10n/useTexts';
 import { getLogger, platform } from '../../platform';
 import type { Device } from '../../records';
-import type { RouteScreenProps } from '../../router/routes';
+import type { RouteScreenProps } from '../../router/routeNames';
 import { navigator } from '../../router/navigation';
 import { argb, colors } from '../../theme';
 import { cardShadow, DeviceItem } from './DeviceItem';

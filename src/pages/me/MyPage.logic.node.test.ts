@@ -66,8 +66,12 @@ describe('logout', () => {
     expect(be.platform.tunnelCore.calls).toContain('stop');
     expect(be.status.status).toMatchObject({ state: 'DISCONNECTED', upload: 0, download: 0 });
     expect(nav.calls).toEqual([{ op: 'replaceAll', name: '/login', args: undefined }]);
-    // The backend ended the session and the next device login is this device's guest.
+    // The backend ended the session, the device's place in the quota is free again, and the
+    // next device login is this device's guest.
     expect((await profile(token)).code).toBe(401);
+    const other = (await be.server.login('demo', 'demo1234', 'another-device')).result.token;
+    const devices = (await profile(other)).result.devices as { device_id: string }[];
+    expect(devices.map((x) => x.device_id)).not.toContain(be.deviceId);
     const guest = await profile(await be.server.deviceLogin(be.deviceId));
     expect(guest.result.is_guest).toBe(true);
   });

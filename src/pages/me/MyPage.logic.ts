@@ -4,6 +4,7 @@ import type { DeviceDescription } from '../../identity/getDeviceInfo';
 import type { AppLocale } from '../../l10n/app_localizations';
 import type { Logger, PickedImage } from '../../platform';
 import type { User } from '../../records';
+import type { RouteName } from '../../router/routeNames';
 
 // The same in every locale.
 export const GUEST_NAME = '未登录用户';
@@ -72,7 +73,7 @@ export interface MyPageDeps {
   getToken(): Promise<string | null>;
   delToken(): Promise<void>;
   getDeviceInfo(): Promise<DeviceDescription>;
-  nav: { push(name: string): void; replaceAll(name: string): void };
+  nav: { push(name: RouteName): void; replaceAll(name: RouteName): void };
   log: Logger;
 }
 
@@ -109,15 +110,18 @@ export class MyPageLogic {
   /** Ends on the login screen with no token, no user and the tunnel down, network or not. */
   async logout(): Promise<void> {
     const d = this.deps;
-    const tokenGone = d
-      .delToken()
-      .catch((e: unknown) => d.log.error('token not deleted:', text(e)));
+    // The backend unbinds the device only for the account's own token, so the logout goes out
+    // while the token is still stored (the request carries it); it is deleted right after,
+    // whatever the answer.
     try {
       const info = await d.getDeviceInfo();
       await d.auth.deviceLogout({ device_id: info.device_id });
     } catch (e) {
       d.log.error('device logout failed:', text(e));
     }
+    const tokenGone = d
+      .delToken()
+      .catch((e: unknown) => d.log.error('token not deleted:', text(e)));
     d.users.delUserInfo();
     d.core.stop().catch((e: unknown) => d.log.error('tunnel stop failed:', text(e)));
     d.status.resetV2RayInfo();

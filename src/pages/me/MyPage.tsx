@@ -18,6 +18,7 @@ import { useTexts } from '../../l10n/useTexts';
 import { getLogger, platform } from '../../platform';
 import type { User } from '../../records';
 import { navigator } from '../../router/navigation';
+import type { RouteName } from '../../router/routeNames';
 import { argb, colors } from '../../theme';
 import { Menu } from './Menu';
 import { ShowConfirmationDialog } from '../../components/ShowConfirmationDialog';
@@ -93,7 +94,7 @@ export function MyPage({ auth }: MyPageProps = {}) {
   const user = useObservable(findController(UserController).store, (s) => s.user);
   const [logic] = useState(() => createLogic(auth ?? new Auth()));
   const registered = userCase(user) === 'registered';
-  const push = (name: string) => () => navigator().push(name);
+  const push = (name: RouteName) => () => navigator().push(name);
 
   const confirmLogout = () => {
     ShowConfirmationDialog(

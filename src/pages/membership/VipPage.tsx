@@ -11,7 +11,7 @@ import { useObservable } from '../../controllers/useController';
 import { useTexts } from '../../l10n/useTexts';
 import type { Levels, User } from '../../records';
 import { navigationRef } from '../../router/reactNavigation';
-import type { RouteScreenProps } from '../../router/routes';
+import type { RouteScreenProps } from '../../router/routeNames';
 import { colors } from '../../theme';
 import { GOLD, levelBenefits, levelImage, memberLevel, memberName, planCard } from './vipPlans';
 import { VipPageState, type VipPageDeps } from './VipPage.logic';

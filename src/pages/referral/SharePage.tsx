@@ -14,7 +14,7 @@ import { invitationText } from './invitation';
 import { RuleSheet } from './RuleSheet';
 import { ShareScreenState } from './SharePage.logic';
 import { navigator } from '../../router/navigation';
-import type { RouteScreenProps } from '../../router/routes';
+import type { RouteScreenProps } from '../../router/routeNames';
 import { settings } from '../../settings';
 import { colors } from '../../theme';
 
