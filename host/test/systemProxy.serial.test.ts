@@ -2,52 +2,23 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { DesktopHostClient } from '../../src/platform/tunnelCore.web';
+import { openSession } from '../access';
 import { portAccepts } from '../coreProcess';
 import { restorePaths } from '../systemProxy/restoreFile';
-import { coreSecretHeader, coreSecretMetaName } from '../protocol';
 import { startHost, type Host } from '../startHost';
 import { DesktopSession, customProxy } from './desktopSession';
 import {
+  appConfig,
   assertTunnelPortsFree,
-  directConfig,
   isAlive,
   makeWebRoot,
   rawRequest,
+  sessionClient,
   waitUntil,
 } from './helpers';
 
 const root = join(__dirname, '..', '..');
-
-/** Talks to a host as its page does. */
-interface Api {
-  port: number;
-  call(method: string, path: string, body?: object): Promise<{ status: number; json: any }>;
-}
-
-function apiFor(port: number, secret: string): Api {
-  return {
-    port,
-    async call(method, path, body) {
-      const answer = await rawRequest(port, path, {
-        method,
-        headers: {
-          Host: `127.0.0.1:${port}`,
-          [coreSecretHeader]: secret,
-          ...(body ? { 'content-type': 'application/json' } : {}),
-        },
-        body: body ? JSON.stringify(body) : undefined,
-      });
-      return { status: answer.status, json: JSON.parse(answer.body || 'null') };
-    },
-  };
-}
-
-async function pageSecret(port: number): Promise<string> {
-  const page = await rawRequest(port, '/', { headers: { Host: `127.0.0.1:${port}` } });
-  return new RegExp(`<meta name="${coreSecretMetaName}" content="([0-9a-f]{64})">`).exec(
-    page.body,
-  )![1]!;
-}
 
 let webRoot: string;
 let session: DesktopSession;
@@ -60,12 +31,9 @@ async function exists(path: string): Promise<boolean> {
   );
 }
 
-async function switchOn(api: Api): Promise<void> {
-  expect(
-    (await api.call('POST', '/core/start', { config: directConfig(), remark: 'x' })).status,
-  ).toBe(200);
-  const on = await api.call('POST', '/core/system-proxy', { on: true });
-  expect(on).toMatchObject({ status: 200, json: { on: true, desktop: 'gnome' } });
+async function switchOn(client: DesktopHostClient): Promise<void> {
+  await client.start(appConfig(), 'x');
+  expect(await client.setSystemProxy(true)).toMatchObject({ on: true, available: true });
   expect(await session.gsettings('get', 'org.gnome.system.proxy', 'mode')).toBe("'manual'");
   expect(await session.gsettings('get', 'org.gnome.system.proxy.socks', 'port')).toBe('1080');
 }
@@ -102,7 +70,8 @@ afterEach(async () => {
 
 describe('the host switches the desktop proxy with the tunnel', () => {
   let host: Host;
-  let api: Api;
+  let client: DesktopHostClient;
+  let cookie: string;
 
   beforeEach(async () => {
     host = await startHost({
@@ -112,74 +81,53 @@ describe('the host switches the desktop proxy with the tunnel', () => {
       log: () => {},
       stopGraceMs: 1000,
     });
-    api = apiFor(host.port, await pageSecret(host.port));
+    ({ client, cookie } = await sessionClient(host));
   });
 
   afterEach(async () => {
     await host.close();
   });
 
-  test('only for the page: the secret and the origin are checked', async () => {
-    const noSecret = await rawRequest(host.port, '/core/system-proxy', {
-      headers: { Host: `127.0.0.1:${host.port}` },
-    });
-    expect(noSecret.status).toBe(401);
-    const foreign = await rawRequest(host.port, '/core/system-proxy', {
+  test.each<[string, () => Record<string, string>, number]>([
+    ['no session', () => ({}), 401],
+    ['a foreign Origin', () => ({ cookie, Origin: 'http://evil.example' }), 403],
+  ])('a switch with %s is refused and changes nothing', async (_, headers, status) => {
+    await client.start(appConfig(), 'x');
+    const answer = await rawRequest(host.port, '/core/system-proxy', {
       method: 'POST',
-      headers: {
-        Host: `127.0.0.1:${host.port}`,
-        Origin: 'http://evil.example',
-        [coreSecretHeader]: host.secret,
-        'content-type': 'application/json',
-      },
+      headers: { Host: `127.0.0.1:${host.port}`, 'content-type': 'application/json', ...headers() },
       body: '{"on":true}',
     });
-    expect(foreign.status).toBe(403);
+    expect(answer.status).toBe(status);
     expect(await session.proxySettings()).toBe(before);
   });
 
   test('refused while the tunnel is down; on and off while it runs', async () => {
-    expect(await api.call('GET', '/core/system-proxy')).toMatchObject({
-      status: 200,
-      json: { available: true, on: false, problem: null },
-    });
-    const early = await api.call('POST', '/core/system-proxy', { on: true });
-    expect(early).toMatchObject({
-      status: 409,
-      json: { error: 'the tunnel is not connected', status: { on: false } },
-    });
+    expect(await client.systemProxy()).toMatchObject({ available: true, on: false, problem: null });
+    await expect(client.setSystemProxy(true)).rejects.toThrow(/^the tunnel is not connected$/);
     expect(await session.proxySettings()).toBe(before);
 
-    await switchOn(api);
-    expect(await api.call('POST', '/core/system-proxy', { on: false })).toMatchObject({
-      status: 200,
-      json: { on: false },
-    });
+    await switchOn(client);
+    expect(await client.setSystemProxy(false)).toMatchObject({ on: false });
     expect(await restored()).toBe(true);
   });
 
   test('a tunnel stop puts the settings back', async () => {
-    await switchOn(api);
-    await api.call('POST', '/core/stop', {});
+    await switchOn(client);
+    await client.stop();
     expect(await restored()).toBe(true);
-    expect((await api.call('GET', '/core/system-proxy')).json).toMatchObject({
-      on: false,
-      switchedOffByCoreExit: false,
-    });
+    expect(await client.systemProxy()).toMatchObject({ on: false, switchedOffByCoreExit: false });
   });
 
   test('a core that dies puts the settings back and leaves a notice', async () => {
-    await switchOn(api);
+    await switchOn(client);
     process.kill(host.supervisor.spawnedPids.at(-1)!, 'SIGKILL');
     expect(await waitUntil(restored, 15000)).toBe(true);
-    expect((await api.call('GET', '/core/system-proxy')).json).toMatchObject({
-      on: false,
-      switchedOffByCoreExit: true,
-    });
+    expect(await client.systemProxy()).toMatchObject({ on: false, switchedOffByCoreExit: true });
   });
 
   test('closing the host puts the settings back', async () => {
-    await switchOn(api);
+    await switchOn(client);
     await host.close();
     expect(await restored()).toBe(true);
   });
@@ -188,8 +136,10 @@ describe('the host switches the desktop proxy with the tunnel', () => {
 describe('the host program', () => {
   interface Running {
     child: ChildProcess;
-    api: Api;
+    client: DesktopHostClient;
   }
+
+  const printedAddress = /open (http:\/\/127\.0\.0\.1:(\d+))\/\?token=[0-9a-f]{64} /;
 
   async function launch(): Promise<Running> {
     const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts'], {
@@ -200,13 +150,13 @@ describe('the host program', () => {
     let output = '';
     child.stdout!.on('data', (c: Buffer) => (output += c.toString()));
     child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
-    const pattern = /open http:\/\/127\.0\.0\.1:(\d+)\//;
-    if (!(await waitUntil(() => pattern.test(output), 20000))) {
+    if (!(await waitUntil(() => printedAddress.test(output), 20000))) {
       child.kill('SIGKILL');
       throw new Error(`host did not start:\n${output}`);
     }
-    const port = Number(pattern.exec(output)![1]);
-    return { child, api: apiFor(port, await pageSecret(port)) };
+    const match = printedAddress.exec(output)!;
+    const cookie = await openSession(match[0].slice(5, -1));
+    return { child, client: new DesktopHostClient(fetch, match[1]!, { headers: { cookie } }) };
   }
 
   async function end(host: Running, signal: NodeJS.Signals): Promise<void> {
@@ -220,7 +170,7 @@ describe('the host program', () => {
     async (signal) => {
       const host = await launch();
       try {
-        await switchOn(host.api);
+        await switchOn(host.client);
         await end(host, signal);
         expect(await restored()).toBe(true);
       } finally {
@@ -231,21 +181,19 @@ describe('the host program', () => {
 
   test('killed with SIGKILL, its next start puts the settings back', async () => {
     const first = await launch();
-    await switchOn(first.api);
+    await switchOn(first.client);
     await end(first, 'SIGKILL');
     const paths = restorePaths(session.env);
     expect(await exists(paths.restoreFile)).toBe(true);
     expect(await exists(paths.autostartEntry)).toBe(true);
     expect(await session.gsettings('get', 'org.gnome.system.proxy', 'mode')).toBe("'manual'");
-    // The core went with its host, so nothing answers on the proxy the desktop points at.
+    // The core went with its host: the desktop now points at a proxy nobody answers.
     expect(await waitUntil(async () => !(await portAccepts(1080)), 10000)).toBe(true);
 
     const second = await launch();
     try {
       expect(await restored()).toBe(true);
-      expect((await second.api.call('GET', '/core/system-proxy')).json).toMatchObject({
-        on: false,
-      });
+      expect(await second.client.systemProxy()).toMatchObject({ on: false });
     } finally {
       await end(second, 'SIGTERM');
     }
