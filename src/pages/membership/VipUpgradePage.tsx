@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { appParts } from '../../appParts';
 import { useScreenSize } from '../../components/ScreenColumn';
 import { assetSource } from '../../components/assetImages';
 import { SupportInfoCard } from './SupportInfoCard';
@@ -45,7 +46,7 @@ export interface VipUpgradeProps extends Partial<RouteScreenProps> {
 }
 
 export function VipUpgradePage({ deps }: VipUpgradeProps) {
-  const [state] = useState(() => new VipUpgradeState(deps));
+  const [state] = useState(() => new VipUpgradeState(deps ?? appParts()));
   useEffect(() => {
     state.start();
     return () => state.dispose();
