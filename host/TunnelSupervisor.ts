@@ -4,8 +4,17 @@ import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { TunnelStatusReport } from '../src/platform/types';
-import { portAccepts, spawnCore, waitForPort, type CoreProcess } from './coreProcess';
+import {
+  freeLoopbackPort,
+  portAccepts,
+  spawnCore,
+  waitForPort,
+  type CoreProcess,
+} from './coreProcess';
 import { formatDuration } from './formatDuration';
+import { StatsClient } from './statsClient';
+import { addStatsSections } from './statsSections';
+import { TrafficMeter } from './TrafficMeter';
 
 export interface SupervisorOptions {
   v2rayPath: string;
@@ -20,6 +29,8 @@ export interface SupervisorOptions {
   log: (line: string) => void;
   connectTimeoutMs?: number;
   stopGraceMs?: number;
+  /** Interval of the status reports and the traffic polls. */
+  reportIntervalMs?: number;
   now?: () => number;
 }
 
@@ -32,6 +43,10 @@ interface Running {
   startedAt: number;
   ticker: ReturnType<typeof setInterval>;
   stopping: boolean;
+  stats: StatsClient;
+  meter: TrafficMeter;
+  polling: boolean;
+  pollFailing: boolean;
 }
 
 const idle: TunnelStatusReport = {
@@ -95,6 +110,9 @@ export class TunnelSupervisor {
     // Whatever becomes of this start, the app no longer counts on the previous tunnel.
     await this._stop();
     const { socksPort } = checkConfig(configText, this.options.unsupported);
+    const apiPort = await freeLoopbackPort();
+    const config = JSON.parse(configText) as Record<string, unknown>;
+    const countedTags = addStatsSections(config, apiPort);
     try {
       accessSync(this.options.v2rayPath, constants.X_OK);
     } catch {
@@ -113,7 +131,7 @@ export class TunnelSupervisor {
       this.options.workDir,
       `core-${this.fileCounter}-${randomBytes(6).toString('hex')}.json`,
     );
-    await writeFile(configFile, configText, { mode: 0o600, flag: 'wx' });
+    await writeFile(configFile, JSON.stringify(config, null, 2), { mode: 0o600, flag: 'wx' });
     const core = spawnCore(this.options.v2rayPath, configFile, {
       ...process.env,
       ...this.options.coreEnv,
@@ -141,17 +159,30 @@ export class TunnelSupervisor {
       throw new StartRefused(reason);
     }
 
+    const stats = new StatsClient(`127.0.0.1:${apiPort}`);
     const running: Running = {
       core,
       configFile,
       startedAt: this.now(),
-      ticker: setInterval(() => this.tick(), 1000),
+      ticker: setInterval(() => this.tick(), this.options.reportIntervalMs ?? 1000),
       stopping: false,
+      stats,
+      meter: new TrafficMeter((pattern) => stats.query(pattern), countedTags, this.now),
+      polling: true,
+      pollFailing: false,
     };
     this.running = running;
+    // The baseline, so the first report's speeds cover one interval and not the start.
+    void running.meter
+      .sample()
+      .catch(() => undefined)
+      .finally(() => {
+        running.polling = false;
+      });
     void core.exited.then((exit) => {
       if (this.running !== running || running.stopping) return;
       clearInterval(running.ticker);
+      running.stats.close();
       this.running = null;
       this.logCoreLines(core, `core exited by itself (code ${exit.code}, signal ${exit.signal})`);
       this.emit({ ...this.status, state: 'DISCONNECTED', uploadSpeed: 0, downloadSpeed: 0 });
@@ -167,30 +198,43 @@ export class TunnelSupervisor {
     if (!running) return;
     running.stopping = true;
     clearInterval(running.ticker);
+    running.stats.close();
     this.running = null;
     await running.core.stop(this.options.stopGraceMs);
     await rm(running.configFile, { force: true });
     this.emit(idle);
   }
 
+  /** Polls the core's counters, then reports; a poll still running skips this tick. */
   private tick(): void {
-    if (this.running) this.emit(this.report(this.running, 'CONNECTED'));
+    const running = this.running;
+    if (!running || running.polling) return;
+    running.polling = true;
+    void running.meter
+      .sample()
+      .then(
+        () => {
+          if (running.pollFailing) this.options.log('traffic counters answer again');
+          running.pollFailing = false;
+        },
+        (err: unknown) => {
+          if (!running.pollFailing) {
+            this.options.log(
+              `traffic counters unavailable: ${err instanceof Error ? err.message : String(err)}`,
+            );
+          }
+          running.pollFailing = true;
+        },
+      )
+      .finally(() => {
+        running.polling = false;
+        if (this.running === running) this.emit(this.report(running, 'CONNECTED'));
+      });
   }
 
-  /**
-   * Speeds and totals stay 0: the core's counters sit behind its gRPC stats API, which
-   * would need an extra inbound in the app's configuration.
-   */
   private report(running: Running, state: string): TunnelStatusReport {
     const seconds = Math.max(0, Math.floor((this.now() - running.startedAt) / 1000));
-    return {
-      duration: formatDuration(seconds),
-      uploadSpeed: 0,
-      downloadSpeed: 0,
-      upload: 0,
-      download: 0,
-      state,
-    };
+    return { duration: formatDuration(seconds), ...running.meter.current(), state };
   }
 
   private logCoreLines(core: CoreProcess, headline: string): void {
