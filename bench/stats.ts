@@ -1,0 +1,176 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import {
+  findOnPath,
+  freeLoopbackPort,
+  portAccepts,
+  spawnCore,
+  waitForPort,
+} from '../host/coreProcess';
+import { startHost } from '../host/startHost';
+import { StatsClient } from '../host/statsClient';
+import { addStatsSections } from '../host/statsSections';
+import { DesktopHostClient } from '../src/platform/tunnelCore.web';
+
+// What the traffic counters cost: one poll over gRPC in this process against one
+// `v2ctl api` subprocess (the baseline), and the desktop host's CPU while idle and while
+// connected (one poll and one report a second). Goal: under 1% of a core.
+
+const polls = Number(process.env.BENCH_POLLS || 200);
+const v2ctlPolls = Number(process.env.BENCH_V2CTL_POLLS || 30);
+const windowMs = Number(process.env.BENCH_WINDOW_MS || 15000);
+const ticksPerSecond = 100;
+
+/** CPU seconds of a process (user + system) from /proc, children it waited for included. */
+async function procCpu(pid: number | 'self', withChildren = false): Promise<number> {
+  const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
+  const f = stat
+    .slice(stat.lastIndexOf(')') + 2)
+    .split(' ')
+    .map(Number);
+  // After the command: state is f[0]; utime, stime, cutime, cstime are fields 14–17.
+  const own = f[11]! + f[12]!;
+  return (withChildren ? own + f[13]! + f[14]! : own) / ticksPerSecond;
+}
+
+const selfCpuMs = () => {
+  const u = process.cpuUsage();
+  return (u.user + u.system) / 1000;
+};
+
+/** A configuration as the page sends it: the proxies and a direct outbound. */
+function pageConfig(): Record<string, unknown> {
+  return {
+    log: { loglevel: 'error' },
+    inbounds: [
+      {
+        listen: '127.0.0.1',
+        port: 1080,
+        protocol: 'socks',
+        settings: { auth: 'noauth' },
+        tag: 'socks',
+      },
+      { listen: '127.0.0.1', port: 10809, protocol: 'http', settings: {}, tag: 'http' },
+    ],
+    outbounds: [{ protocol: 'freedom', tag: 'proxy' }],
+  };
+}
+
+async function pollCost(v2rayPath: string) {
+  const dir = await mkdtemp(join(tmpdir(), 'lanchi-bench-stats-'));
+  const apiPort = await freeLoopbackPort();
+  const file = join(dir, 'core.json');
+  const config = pageConfig();
+  addStatsSections(config, apiPort);
+  await writeFile(file, JSON.stringify(config), { mode: 0o600 });
+  const core = spawnCore(v2rayPath, file, process.env);
+  try {
+    if ((await waitForPort(apiPort, core, 10000)) !== 'open') throw new Error('core did not start');
+    const client = new StatsClient(`127.0.0.1:${apiPort}`);
+    for (let i = 0; i < 10; i++) await client.query('inbound>>>'); // connection and JIT warm-up
+
+    const coreBefore = await procCpu(core.pid);
+    const cpuBefore = selfCpuMs();
+    const t0 = performance.now();
+    for (let i = 0; i < polls; i++) await client.query('inbound>>>');
+    const wallPerPoll = (performance.now() - t0) / polls;
+    const grpcCpu = (selfCpuMs() - cpuBefore) / polls;
+    const grpcCoreCpu = (((await procCpu(core.pid)) - coreBefore) * 1000) / polls;
+    client.close();
+
+    const v2ctl = findOnPath('v2ctl');
+    let v2ctlCpu: number | null = null;
+    if (v2ctl) {
+      const childBefore = (await procCpu('self', true)) - (await procCpu('self'));
+      for (let i = 0; i < v2ctlPolls; i++) {
+        const r = spawnSync(v2ctl, [
+          'api',
+          `--server=127.0.0.1:${apiPort}`,
+          'StatsService.QueryStats',
+          'pattern: "inbound>>>" reset: false',
+        ]);
+        if (r.status !== 0) throw new Error(`v2ctl failed: ${r.stderr.toString()}`);
+      }
+      const childAfter = (await procCpu('self', true)) - (await procCpu('self'));
+      v2ctlCpu = ((childAfter - childBefore) * 1000) / v2ctlPolls;
+    }
+    console.log(
+      `one poll over gRPC in-process: ${grpcCpu.toFixed(3)} ms CPU here + ${grpcCoreCpu.toFixed(3)} ms in the core, ${wallPerPoll.toFixed(2)} ms wall (${polls} polls)`,
+    );
+    if (v2ctlCpu !== null) {
+      console.log(
+        `one poll by a v2ctl subprocess (baseline): ${v2ctlCpu.toFixed(2)} ms CPU (${v2ctlPolls} polls)`,
+      );
+      console.log(`ratio gRPC/v2ctl (CPU of the poller): ${(grpcCpu / v2ctlCpu).toFixed(3)}×`);
+    }
+  } finally {
+    await core.stop();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/** A page's status stream, read and dropped, so the host sends its reports as it would. */
+function followEvents(url: string, secret: string): () => void {
+  const req = request(
+    `${url}/core/events`,
+    { headers: { 'x-lanchi-core-secret': secret } },
+    (res) => res.resume(),
+  );
+  req.on('error', () => undefined);
+  req.end();
+  return () => req.destroy();
+}
+
+async function hostCpu() {
+  const host = await startHost({ port: 0, webRoot: null, log: () => undefined });
+  const stopFollowing = followEvents(host.url, host.secret);
+  try {
+    const measure = async (corePid?: number) => {
+      const before = selfCpuMs();
+      const coreBefore = corePid ? await procCpu(corePid) : 0;
+      const t0 = performance.now();
+      await new Promise((r) => setTimeout(r, windowMs));
+      const wall = performance.now() - t0;
+      const hostShare = ((selfCpuMs() - before) / wall) * 100;
+      const coreShare = corePid ? (((await procCpu(corePid)) - coreBefore) * 1000 * 100) / wall : 0;
+      return { hostShare, coreShare };
+    };
+    await new Promise((r) => setTimeout(r, 1000));
+    const idle = await measure();
+    const client = new DesktopHostClient(fetch, host.url, host.secret);
+    await client.start(JSON.stringify(pageConfig()), 'bench');
+    await new Promise((r) => setTimeout(r, 2000));
+    const corePid = host.supervisor.spawnedPids[host.supervisor.spawnedPids.length - 1];
+    const connected = await measure(corePid);
+    await client.stop();
+    const seconds = (windowMs / 1000).toFixed(0);
+    console.log(
+      `host CPU idle: ${idle.hostShare.toFixed(3)}% of a core over ${seconds} s (goal < 1%)`,
+    );
+    console.log(
+      `host CPU connected, polling once a second: ${connected.hostShare.toFixed(3)}% of a core (goal < 1%); the core itself ${connected.coreShare.toFixed(3)}%`,
+    );
+  } finally {
+    stopFollowing();
+    await host.close();
+  }
+}
+
+async function main() {
+  const v2rayPath = findOnPath('v2ray');
+  if (!v2rayPath) throw new Error('v2ray is not on PATH');
+  for (const port of [1080, 10809, 7890]) {
+    if (await portAccepts(port)) throw new Error(`port ${port} is taken; the benchmark needs it`);
+  }
+  await pollCost(v2rayPath);
+  await hostCpu();
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : String(err));
+  process.exit(1);
+});
