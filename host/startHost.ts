@@ -10,6 +10,7 @@ import type { TunnelStatusReport } from '../src/platform/types';
 import { unsupportedByCore } from '../src/tunnel/config';
 import { findOnPath } from './coreProcess';
 import { placeholderGeoData, writeGeoFiles } from './geodata';
+import { parseProbeTargets, probeLatency, ProbeRefused } from './latencyProbe';
 import { coreSecretHeader, desktopScope, injectSecret } from './protocol';
 import { StartRefused, TunnelSupervisor } from './TunnelSupervisor';
 
@@ -212,6 +213,18 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
         broadcast(supervisor.current());
         sendJson(res, 200, { ok: true, status: supervisor.current() }, cors);
         return;
+      case 'POST /core/latency': {
+        const body = await readJsonBody(req);
+        let targets;
+        try {
+          targets = parseProbeTargets(body);
+        } catch (err) {
+          if (err instanceof ProbeRefused) throw new HttpError(400, err.message);
+          throw err;
+        }
+        sendJson(res, 200, { results: await probeLatency(targets) }, cors);
+        return;
+      }
       case 'GET /core/info':
         sendJson(res, 200, desktopScope, cors);
         return;
