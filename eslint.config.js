@@ -9,6 +9,7 @@ module.exports = defineConfig([
       'node_modules/**',
       '.expo/**',
       'e2e/artifacts/**',
+      'bench/out/**',
       'server/data/**',
       '**/*.json',
     ],

@@ -1,0 +1,11 @@
+// The floor app has no node_modules of its own: it builds against the repository's, so it
+// always carries the same package versions as the app it is compared with.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const repoRoot = path.resolve(__dirname, '../..');
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [repoRoot];
+config.resolver.nodeModulesPaths = [path.join(repoRoot, 'node_modules')];
+
+module.exports = config;

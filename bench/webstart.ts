@@ -1,0 +1,216 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser } from '../e2e/browser';
+import { startHost, type Host } from '../host/startHost';
+import { startDemoStack } from '../scripts/demoStack';
+import { exportProject, median } from './lib/expoExport';
+
+// First screen of the web build against the floor app (the same packages, one screen), both
+// served by the desktop host on loopback and loaded in turn in fresh Chromium contexts, so a
+// busy machine slows both alike. Then the main thread's busy time on the idle first screen.
+
+const RUNS = Number(process.env.BENCH_RUNS || 9);
+const IDLE_RUNS = Number(process.env.BENCH_IDLE_RUNS || 3);
+const IDLE_SECONDS = Number(process.env.BENCH_IDLE_SECONDS || 10);
+const BACKEND_PORT = Number(process.env.BENCH_BACKEND_PORT || 18795);
+const FIRST_TEXT = '点击连接';
+const OUT = join(__dirname, 'out');
+
+interface Target {
+  name: 'floor' | 'app';
+  url: string;
+  root: string;
+}
+
+interface Load {
+  painted: number;
+  domContentLoaded: number;
+  scripts: string[];
+}
+
+// The text counts as painted at the first frame whose DOM holds it: checked once per frame
+// from requestAnimationFrame (reading textContent forces no layout), stamped after that frame.
+// Plain source text, because the script runner's helpers do not exist in the page.
+const paintProbe = (text: string) => `
+window.__painted = new Promise((resolve) => {
+  let queued = false;
+  const check = () => {
+    queued = false;
+    if (!document.body || !document.body.textContent.includes(${JSON.stringify(text)})) return;
+    observer.disconnect();
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve(performance.now());
+    requestAnimationFrame(() => channel.port2.postMessage(0));
+  };
+  const observer = new MutationObserver(() => {
+    if (!queued) {
+      queued = true;
+      requestAnimationFrame(check);
+    }
+  });
+  observer.observe(document, { subtree: true, childList: true, characterData: true });
+});`;
+
+async function newPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript({ content: paintProbe(FIRST_TEXT) });
+  return context.newPage();
+}
+
+async function load(browser: Browser, target: Target): Promise<Load> {
+  const page = await newPage(browser);
+  const scripts: string[] = [];
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
+  try {
+    await page.goto(target.url, { waitUntil: 'domcontentloaded' });
+    const painted = (await page.evaluate('window.__painted')) as number;
+    const domContentLoaded = (await page.evaluate(
+      "performance.getEntriesByType('navigation')[0].domContentLoadedEventEnd",
+    )) as number;
+    return { painted, domContentLoaded, scripts };
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** Main-thread task time per second while the first screen sits idle. */
+async function idleBusy(
+  browser: Browser,
+  target: Target,
+): Promise<{ task: number; script: number }> {
+  const page = await newPage(browser);
+  try {
+    await page.goto(target.url, { waitUntil: 'load' });
+    await page.evaluate('window.__painted');
+    // Start-up's requests and any first toast settle before the quiet period (the app keeps
+    // its status stream open, so the network never goes idle).
+    await page.waitForTimeout(3000);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const read = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      const get = (n: string) => metrics.find((m) => m.name === n)?.value ?? 0;
+      return { task: get('TaskDuration'), script: get('ScriptDuration') };
+    };
+    const before = await read();
+    await page.waitForTimeout(IDLE_SECONDS * 1000);
+    const after = await read();
+    return {
+      task: ((after.task - before.task) * 1000) / IDLE_SECONDS,
+      script: ((after.script - before.script) * 1000) / IDLE_SECONDS,
+    };
+  } finally {
+    await page.context().close();
+  }
+}
+
+async function gzipOf(root: string, paths: string[]): Promise<number> {
+  let total = 0;
+  for (const p of new Set(paths)) {
+    total += gzipSync(await readFile(join(root, decodeURIComponent(p))), { level: 9 }).length;
+  }
+  return total;
+}
+
+const ms = (n: number) => `${n.toFixed(0)} ms`;
+const range = (v: number[]) => `${ms(Math.min(...v))}–${ms(Math.max(...v))}`;
+
+async function main() {
+  const floorRoot = join(OUT, 'floor-web');
+  await exportProject(join(__dirname, 'floor'), 'web', floorRoot);
+  const appRoot = join(OUT, 'app-web-demo');
+  const stack = await startDemoStack({ buildDir: appRoot, backendPort: BACKEND_PORT });
+  let floorHost: Host | null = null;
+  let browser: Browser | null = null;
+  try {
+    floorHost = await startHost({ port: 0, webRoot: floorRoot, log: () => {} });
+    const targets: Target[] = [
+      { name: 'floor', url: floorHost.url, root: floorRoot },
+      { name: 'app', url: stack.appUrl, root: appRoot },
+    ];
+    browser = await launchBrowser();
+    // One unmeasured load each warms the host's file cache and Chromium's process pool.
+    for (const t of targets) await load(browser, t);
+
+    const loads: Record<Target['name'], Load[]> = { floor: [], app: [] };
+    for (let i = 0; i < RUNS; i++) {
+      const order = i % 2 ? [...targets].reverse() : targets;
+      for (const t of order) loads[t.name].push(await load(browser, t));
+    }
+    const idle: Record<Target['name'], { task: number; script: number }[]> = { floor: [], app: [] };
+    for (let i = 0; i < IDLE_RUNS; i++) {
+      for (const t of i % 2 ? [...targets].reverse() : targets) {
+        idle[t.name].push(await idleBusy(browser, t));
+      }
+    }
+
+    const rows: string[][] = [];
+    const timing = (label: string, pick: (l: Load) => number) => {
+      const f = loads.floor.map(pick);
+      const a = loads.app.map(pick);
+      rows.push([
+        label,
+        `${ms(median(f))} (${range(f)})`,
+        `${ms(median(a))} (${range(a)})`,
+        `${(median(a) / median(f)).toFixed(2)}×`,
+      ]);
+    };
+    timing(`navigation start → "${FIRST_TEXT}" painted`, (l) => l.painted);
+    timing('DOMContentLoaded', (l) => l.domContentLoaded);
+    const jsFloor = await gzipOf(floorRoot, loads.floor[0]!.scripts);
+    const jsApp = await gzipOf(appRoot, loads.app[0]!.scripts);
+    rows.push([
+      'JS loaded for the first screen, gzip -9',
+      `${(jsFloor / 1024).toFixed(0)} KB`,
+      `${(jsApp / 1024).toFixed(0)} KB`,
+      `${(jsApp / jsFloor).toFixed(2)}×`,
+    ]);
+    const busy = (v: { task: number }[]) =>
+      `${median(v.map((x) => x.task)).toFixed(1)} ms/s (${Math.min(...v.map((x) => x.task)).toFixed(1)}–${Math.max(...v.map((x) => x.task)).toFixed(1)})`;
+    rows.push([
+      `idle main thread over ${IDLE_SECONDS} s, task time`,
+      busy(idle.floor),
+      busy(idle.app),
+      '',
+    ]);
+    rows.push([
+      'idle main thread, script time',
+      `${median(idle.floor.map((x) => x.script)).toFixed(1)} ms/s`,
+      `${median(idle.app.map((x) => x.script)).toFixed(1)} ms/s`,
+      '',
+    ]);
+
+    const head = [`figure (${RUNS} runs each, interleaved)`, 'floor', 'app', 'ratio'];
+    const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+    const fmt = (r: string[]) => r.map((c, i) => c.padEnd(widths[i]!)).join('  ');
+    console.log(fmt(head));
+    for (const r of rows) console.log(fmt(r));
+
+    const first =
+      median(loads.app.map((l) => l.painted)) / median(loads.floor.map((l) => l.painted));
+    const idleApp = median(idle.app.map((x) => x.task));
+    console.log(
+      `goal first screen ≤ 1.5× the floor: ${first <= 1.5 ? 'met' : 'NOT met'} (${first.toFixed(2)}×); ` +
+        `goal idle ≤ 20 ms/s: ${idleApp <= 20 ? 'met' : 'NOT met'} (${idleApp.toFixed(1)} ms/s)`,
+    );
+  } finally {
+    await browser?.close();
+    await floorHost?.close();
+    await stack.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
