@@ -18,6 +18,17 @@ const config: ExpoConfig = {
       'android.permission.REQUEST_INSTALL_PACKAGES',
       'android.permission.POST_NOTIFICATIONS',
     ],
+    // Asked for by the template or by libraries' own manifests; the app never records, draws
+    // over other apps, vibrates, uses the camera or reads shared storage (the picker reads the
+    // gallery through the system's photo picker).
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+      'android.permission.CAMERA',
+    ],
   },
   web: {
     output: 'single',

@@ -27,20 +27,24 @@ export async function getDeviceInfo(): Promise<DeviceDescription> {
  */
 export async function _generateDeviceFingerprint(info: BuildInfo): Promise<string> {
   try {
-    const text = [
-      'android',
-      info.brand,
-      info.model,
-      info.hardware,
-      info.device,
-      info.id,
-      info.board,
-      info.display,
-    ].join('_');
-    return _hashString(text);
+    return _hashString(_fingerprintText(info));
   } catch {
     return randomUuid();
   }
+}
+
+/** The values as reported: no trimming, no case change, "_" inside a value left alone. */
+export function _fingerprintText(info: BuildInfo): string {
+  return [
+    'android',
+    info.brand,
+    info.model,
+    info.hardware,
+    info.device,
+    info.id,
+    info.board,
+    info.display,
+  ].join('_');
 }
 
 export function _hashString(text: string): string {

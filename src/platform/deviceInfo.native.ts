@@ -2,13 +2,6 @@ import DeviceInfo from 'react-native-device-info';
 
 import type { BuildInfo, DeviceInfoSource } from './types';
 
-/**
- * Android's BOARD build property. react-native-device-info does not expose it; until a
- * native module of ours reads Build.BOARD, this gap stays empty and the fingerprint is
- * built without it.
- */
-export const BOARD_NOT_READ = '';
-
 export const deviceInfo = {
   async getBuildInfo(): Promise<BuildInfo> {
     const [hardware, device, id, display] = await Promise.all([
@@ -23,7 +16,8 @@ export const deviceInfo = {
       hardware,
       device,
       id,
-      board: BOARD_NOT_READ,
+      // On Android the library's "device id" is Build.BOARD (a constant of its native module).
+      board: DeviceInfo.getDeviceId(),
       display,
       release: DeviceInfo.getSystemVersion(),
     };

@@ -1,6 +1,6 @@
 import { getLocales } from 'expo-localization';
 
-/** The first preferred locale; on the web, the browser's first language. */
+/** The first preferred locale of the device. */
 export function deviceLocale(): { languageCode: string; countryCode?: string } {
   const first = getLocales()[0];
   if (!first) return { languageCode: 'und' };

@@ -6,7 +6,11 @@ import {
 } from 'expo-file-system/legacy';
 import { startActivityAsync } from 'expo-intent-launcher';
 
+import { watchDownload } from './downloadWatchdog';
+import { getLogger } from './index';
 import type { Updater } from './types';
+
+const log = getLogger('updater');
 
 const NOT_IN_BUILD = 'install permission is not part of this build';
 
@@ -16,18 +20,15 @@ export const updater = {
     return documentDirectory.replace(/\/$/, '');
   },
   async download(url, path, onProgress, headers) {
-    const task = createDownloadResumable(url, path, { headers }, (p) =>
-      onProgress(p.totalBytesWritten, p.totalBytesExpectedToWrite),
-    );
-    try {
-      const result = await task.downloadAsync();
-      if (!result || result.status < 200 || result.status > 299) {
-        throw new Error(`download failed with status ${result?.status ?? 'unknown'}`);
-      }
-    } catch (e) {
-      await deleteAsync(path, { idempotent: true }).catch(() => undefined);
-      throw e;
-    }
+    await watchDownload({
+      createTask: (onBytes) =>
+        createDownloadResumable(url, path, { headers }, (p) =>
+          onBytes(p.totalBytesWritten, p.totalBytesExpectedToWrite),
+        ),
+      deletePartial: () => deleteAsync(path, { idempotent: true }),
+      onProgress,
+      log,
+    });
   },
   async deleteFile(path) {
     await deleteAsync(path, { idempotent: true });
