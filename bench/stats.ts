@@ -23,6 +23,14 @@ import { DesktopHostClient } from '../src/platform/tunnelCore.web';
 const polls = Number(process.env.BENCH_POLLS || 200);
 const v2ctlPolls = Number(process.env.BENCH_V2CTL_POLLS || 30);
 const windowMs = Number(process.env.BENCH_WINDOW_MS || 15000);
+const settleMs = Number(process.env.BENCH_SETTLE_MS || 5000);
+const sliceMs = 3000;
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
 const ticksPerSecond = 100;
 
 /** CPU seconds of a process (user + system) from /proc, children it waited for included. */
@@ -129,30 +137,36 @@ async function hostCpu() {
   const host = await startHost({ port: 0, webRoot: null, log: () => undefined });
   const stopFollowing = followEvents(host.url, host.secret);
   try {
+    /** Share of a core per 3 s slice: the median is the steady state, the max shows spikes. */
     const measure = async (corePid?: number) => {
-      const before = selfCpuMs();
+      const slices: number[] = [];
       const coreBefore = corePid ? await procCpu(corePid) : 0;
       const t0 = performance.now();
-      await new Promise((r) => setTimeout(r, windowMs));
+      for (let elapsed = 0; elapsed < windowMs; elapsed += sliceMs) {
+        const before = selfCpuMs();
+        const s0 = performance.now();
+        await new Promise((r) => setTimeout(r, sliceMs));
+        slices.push(((selfCpuMs() - before) / (performance.now() - s0)) * 100);
+      }
       const wall = performance.now() - t0;
-      const hostShare = ((selfCpuMs() - before) / wall) * 100;
       const coreShare = corePid ? (((await procCpu(corePid)) - coreBefore) * 1000 * 100) / wall : 0;
-      return { hostShare, coreShare };
+      return { median: median(slices), max: Math.max(...slices), coreShare };
     };
-    await new Promise((r) => setTimeout(r, 1000));
+    // V8 finishes compiling and collecting the start-up's garbage in the first seconds.
+    await new Promise((r) => setTimeout(r, settleMs));
     const idle = await measure();
     const client = new DesktopHostClient(fetch, host.url, host.secret);
     await client.start(JSON.stringify(pageConfig()), 'bench');
-    await new Promise((r) => setTimeout(r, 2000));
+    await new Promise((r) => setTimeout(r, settleMs));
     const corePid = host.supervisor.spawnedPids[host.supervisor.spawnedPids.length - 1];
     const connected = await measure(corePid);
     await client.stop();
     const seconds = (windowMs / 1000).toFixed(0);
+    const share = (m: { median: number; max: number }) =>
+      `${m.median.toFixed(3)}% of a core (median of ${sliceMs / 1000} s slices over ${seconds} s; max ${m.max.toFixed(3)}%)`;
+    console.log(`host CPU idle: ${share(idle)} (goal < 1%)`);
     console.log(
-      `host CPU idle: ${idle.hostShare.toFixed(3)}% of a core over ${seconds} s (goal < 1%)`,
-    );
-    console.log(
-      `host CPU connected, polling once a second: ${connected.hostShare.toFixed(3)}% of a core (goal < 1%); the core itself ${connected.coreShare.toFixed(3)}%`,
+      `host CPU connected, polling once a second: ${share(connected)} (goal < 1%); the core itself ${connected.coreShare.toFixed(3)}% over the window`,
     );
   } finally {
     stopFollowing();
