@@ -72,8 +72,9 @@ test('guest header, language switch, registered device list and logout', async (
     await showMeTab();
     await byId('my-menu-language').filter({ hasText: '语言设置' }).waitFor();
 
-    // The login screen belongs to another group: sign this device in through the API
-    // instead; the next device login then returns the registered account.
+    // The login screen belongs to another group: sign this device in through the API and keep
+    // the token where the app keeps it, as the login screen would; the next device login sends
+    // it and returns the registered account.
     const deviceId = await thisDeviceId();
     const password = new AESCryptor().encryptString('demo1234');
     const body = {
@@ -90,8 +91,20 @@ test('guest header, language switch, registered device list and logout', async (
         headers: { 'Content-Type': 'application/json' },
         body: ${JSON.stringify(JSON.stringify(body))},
       }).then((res) => res.json())
-    `)) as { type: string };
+    `)) as { type: string; result: { token: string } };
     expect(login.type).toBe('success');
+    await page.evaluate(`
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('lanchi-secure');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('entries', 'readwrite');
+          tx.objectStore('entries').put(${JSON.stringify(login.result.token)}, 'token');
+          tx.oncomplete = () => resolve(true);
+          tx.onerror = () => reject(tx.error);
+        };
+      })
+    `);
     await page.reload();
     await openMeTab();
     await byId('my-name').filter({ hasText: 'demo' }).waitFor({ timeout: 15_000 });
@@ -138,7 +151,20 @@ test('guest header, language switch, registered device list and logout', async (
     await page.waitForURL(/\/login$/, { timeout: 15_000 });
     await shot('9-after-logout');
 
-    // The backend unbound the device: its next device login is the guest again.
+    // The logout freed this device's place in the account's quota, and the device's next
+    // login is the guest again.
+    const check = await fetch(`${stack.backendUrl}/api/auth/user/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ...body, device_id: 'journey-check' }),
+    });
+    const checkToken = ((await check.json()) as { result: { token: string } }).result.token;
+    const account = (await (
+      await fetch(`${stack.backendUrl}/api/auth/user/profile`, {
+        headers: { Authorization: `Bearer ${checkToken}` },
+      })
+    ).json()) as { result: { devices: { device_id: string }[] } };
+    expect(account.result.devices.map((d) => d.device_id)).toEqual(['journey-check']);
     const again = await fetch(`${stack.backendUrl}/api/auth/device/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },

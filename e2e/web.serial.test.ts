@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import type { DemoStack } from '../scripts/demoStack';
 import { setUpJourney } from './journey';
-import { injectedHandlersScript } from '../src/pages/onlinePageLogic';
+import { injectedHandlersScript } from '../src/pages/web/OnlinePage.logic';
 
 const TELEGRAM_WEB = 'https://t.me/lanchivpn';
 

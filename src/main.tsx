@@ -17,14 +17,14 @@ import { OverlayHost } from './components/OverlayHost';
 import { findController } from './controllers/registry';
 import { lookupAppLocalizations } from './l10n/app_localizations';
 import { LocaleController } from './l10n/LocaleController';
-import { NotFoundPage } from './pages/NotFoundPage';
+import { NotFoundPage } from './pages/shell/NotFoundPage';
 import { configurePlatform, getLogger } from './platform';
 import { createDefaultPlatform } from './platform/defaultPlatform';
 import { setNavigator } from './router/navigation';
 import { navigationRef, reactNavigation, settleClosedScreens } from './router/reactNavigation';
 import { NOT_FOUND, ROUTE_NAMES, webPath } from './router/routeNames';
 import { routes } from './router/routes';
-import './screens';
+import './pages/screens';
 
 const log = getLogger('main');
 const Stack = createNativeStackNavigator();

@@ -323,3 +323,62 @@ export function profileJson(ctx: ServerContext, user: UserRow, origin: string) {
     is_guest: user.is_guest === 1,
   };
 }
+
+export function guestOf(ctx: ServerContext, deviceId: string): UserRow | undefined {
+  return ctx.db.prepare('SELECT * FROM users WHERE guest_device_id = ?').get(deviceId) as
+    UserRow | undefined;
+}
+
+/** A device id this server has met before: it has a guest, or an account lists it. */
+export function deviceKnown(ctx: ServerContext, deviceId: string): boolean {
+  return !!(
+    ctx.db.prepare('SELECT 1 FROM users WHERE guest_device_id = ?').get(deviceId) ??
+    ctx.db.prepare('SELECT 1 FROM devices WHERE device_id = ? LIMIT 1').get(deviceId)
+  );
+}
+
+/** New guests (each with a trial) and registrations, per client address. */
+export function limitNewAccounts(ctx: ServerContext, address: string): void {
+  if (!ctx.limiter.hit(`new:${address}`, ctx.settings.rateNewAccountsPerHour, 3_600_000)) {
+    throw new ApiError('当前网络新建账号过于频繁，请稍后再试', 429);
+  }
+}
+
+/**
+ * The referral days of a registration with an invite code: once per device (a device that
+ * already brought a reward brings none again), and at most the daily cap for one inviter.
+ */
+export function creditInvitation(
+  ctx: ServerContext,
+  user: UserRow,
+  inviter: UserRow,
+  deviceId: string,
+): void {
+  const db = ctx.db;
+  if (db.prepare('SELECT 1 FROM invite_credits WHERE device_id = ?').get(deviceId)) return;
+  const since = ctx.now() - 86_400_000;
+  const { n } = db
+    .prepare(
+      'SELECT COUNT(*) AS n FROM invite_credits WHERE inviter_id = ? AND credited = 1 AND created_ms > ?',
+    )
+    .get(inviter.id, since) as { n: number };
+  const credit = n < ctx.settings.inviteDailyCap;
+  db.prepare(
+    'INSERT INTO invite_credits (device_id, inviter_id, credited, created_ms) VALUES (?, ?, ?, ?)',
+  ).run(deviceId, inviter.id, credit ? 1 : 0, ctx.now());
+  const minutes = REFERRAL_DAYS * 24 * 60;
+  giftMinutes(ctx, user, inviter.id, 'register', minutes);
+  if (credit) giftMinutes(ctx, inviter, user.id, 'code', minutes);
+}
+
+/** Every session of the account but this one ends, and every device but this one leaves it. */
+export function endOtherSessions(ctx: ServerContext, session: Session): void {
+  const userId = session.user.id;
+  const devices = ctx.db
+    .prepare('SELECT device_id FROM devices WHERE user_id = ? AND device_id IS NOT ?')
+    .all(userId, session.deviceId) as { device_id: string }[];
+  for (const d of devices) unbindDevice(ctx, userId, d.device_id);
+  ctx.db
+    .prepare('DELETE FROM tokens WHERE user_id = ? AND hash != ?')
+    .run(userId, session.tokenHash);
+}

@@ -9,7 +9,8 @@ import type { ServerContext } from './context';
 import { StringCipher, safeEqualText } from './crypto';
 import { type Db, openDatabase } from './db';
 import { ApiError, fail, ok } from './envelope';
-import { RateLimiter } from './rateLimit';
+import { mediaType } from './input';
+import { LoginGuard, RateLimiter } from './rateLimit';
 import { authRoutes } from './routes/auth';
 import { avatarRoutes } from './routes/avatar';
 import { pageRoutes } from './routes/pages';
@@ -32,12 +33,15 @@ const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/
 export function createApp(options: AppOptions = {}): { app: Hono; ctx: ServerContext } {
   const settings: ServerSettings = { ...loadSettings(), ...options.settings };
   const now = options.now ?? Date.now;
+  const limiter = new RateLimiter(() => now());
   const ctx: ServerContext = {
     db: options.db ?? openDatabase(settings.dbFile),
     settings,
     cipher: new StringCipher(settings.aesKey, settings.aesIv),
-    limiter: new RateLimiter(() => now()),
+    limiter,
+    logins: new LoginGuard(limiter, () => now()),
     now,
+    selfOrigin: listenOrigin(settings.host, settings.port),
   };
   const app = new Hono();
   const log = options.log;
@@ -78,6 +82,18 @@ export function createApp(options: AppOptions = {}): { app: Hono; ctx: ServerCon
       maxAge: 600,
     }),
   );
+
+  // A cross-site page can post text/plain without asking first; only JSON is read as JSON.
+  app.use('/api/*', async (c, next) => {
+    const m = c.req.method;
+    if (m === 'GET' || m === 'HEAD' || m === 'OPTIONS' || c.req.path === AVATAR_PATH) {
+      return next();
+    }
+    if (mediaType(c.req.header('Content-Type')) !== 'application/json') {
+      return fail(c, '请求内容类型必须是 application/json', 415);
+    }
+    return next();
+  });
 
   const tooLarge = (c: Parameters<typeof fail>[0]) => fail(c, '请求内容过大', 413);
   const smallBody = bodyLimit({ maxSize: settings.jsonMaxBytes, onError: tooLarge });
@@ -125,6 +141,11 @@ export function createApp(options: AppOptions = {}): { app: Hono; ctx: ServerCon
   return { app, ctx };
 }
 
+function listenOrigin(host: string, port: number): string {
+  const h = host === '0.0.0.0' || host === '' ? '127.0.0.1' : host === '::' ? '[::1]' : host;
+  return `http://${h.includes(':') && !h.startsWith('[') ? `[${h}]` : h}:${port}`;
+}
+
 function errorName(e: unknown): string {
   const name = (e as { name?: unknown } | null)?.name;
   return typeof name === 'string' ? name : typeof e;
@@ -159,6 +180,7 @@ export async function startServer(options: AppOptions = {}): Promise<RunningServ
   });
   const port = (server.address() as AddressInfo).port;
   const host = ctx.settings.host.includes(':') ? `[${ctx.settings.host}]` : ctx.settings.host;
+  ctx.selfOrigin = listenOrigin(ctx.settings.host, port);
   return {
     url: `http://${host}:${port}`,
     port,

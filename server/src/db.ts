@@ -104,6 +104,20 @@ const migrations: string[] = [
     value TEXT NOT NULL
   );
   `,
+  // Orders remember when they were made and what their amount was computed from; a device
+  // earns its inviter a reward once.
+  `
+  ALTER TABLE orders ADD COLUMN created_ms INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE orders ADD COLUMN basis TEXT NOT NULL DEFAULT '';
+  CREATE INDEX orders_by_user ON orders(user_id, status, kind, level_id);
+  CREATE TABLE invite_credits (
+    device_id TEXT PRIMARY KEY,
+    inviter_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    credited INTEGER NOT NULL,
+    created_ms INTEGER NOT NULL
+  );
+  CREATE INDEX invite_credits_by_inviter ON invite_credits(inviter_id, created_ms);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

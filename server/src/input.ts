@@ -60,3 +60,8 @@ export function objectField(body: Json, key: string): Json {
   }
   return v as Json;
 }
+
+/** The media type of a Content-Type header, lower-cased, without its parameters. */
+export function mediaType(header: string | undefined): string {
+  return (header ?? '').split(';')[0]!.trim().toLowerCase();
+}

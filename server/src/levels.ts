@@ -79,11 +79,13 @@ export function upgradeQuote(
   from: LevelRow,
   to: LevelRow,
   remainingSeconds: number,
-): { amount: string; currency: string; days: number } {
+): { amount: string; currency: string; days: number; rates: string } {
   const days = Math.ceil(remainingSeconds / 86400);
   const a = centsPerDay(ctx, from.id);
   const b = centsPerDay(ctx, to.id);
   const currency = b?.currency ?? a?.currency ?? 'cny';
-  if (!a || !b) return { amount: '0.00', currency, days };
-  return { amount: formatCents((b.cents - a.cents) * days), currency, days };
+  // What the amount was computed from besides the time: both per-day prices.
+  const rates = `${a?.cents ?? '-'}/${b?.cents ?? '-'}`;
+  if (!a || !b) return { amount: '0.00', currency, days, rates };
+  return { amount: formatCents((b.cents - a.cents) * days), currency, days, rates };
 }

@@ -9,7 +9,7 @@ import {
 import { type ServerContext, timeText } from './context';
 import { randomHex, safeEqualText, sha256Hex } from './crypto';
 import { ApiError } from './envelope';
-import { upgradeQuote } from './levels';
+import { type PriceRow, priceById, upgradeQuote } from './levels';
 
 /** Shares of a purchase's time credited to the buyer's inviter, the inviter's inviter and the one above. */
 export const referralRates = { first: 20, second: 10, third: 5 } as const;
@@ -24,26 +24,32 @@ export interface OrderRow {
   days: number;
   amount: string;
   currency: string;
-  status: 'pending' | 'paid';
+  /** "expired": not paid in time; "void": replaced by a newer order for the same purchase. */
+  status: 'pending' | 'paid' | 'expired' | 'void';
   pay_nonce_hash: string | null;
   created: string;
   paid: string | null;
+  created_ms: number;
+  /** What the amount was computed from; paying needs the same basis. */
+  basis: string;
 }
+
+type OrderTerms = Pick<
+  OrderRow,
+  'user_id' | 'kind' | 'level_id' | 'price_id' | 'days' | 'amount' | 'currency' | 'basis'
+>;
 
 export function orderByNo(ctx: ServerContext, orderNo: string): OrderRow | undefined {
   return ctx.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as
     OrderRow | undefined;
 }
 
-export function insertOrder(
-  ctx: ServerContext,
-  o: Pick<OrderRow, 'user_id' | 'kind' | 'level_id' | 'price_id' | 'days' | 'amount' | 'currency'>,
-): OrderRow {
+export function insertOrder(ctx: ServerContext, o: OrderTerms): OrderRow {
   const orderNo = `${timeText(ctx.now()).replace(/\D/g, '')}${randomHex(6)}`;
   ctx.db
     .prepare(
-      `INSERT INTO orders (order_no, user_id, kind, level_id, price_id, days, amount, currency, status, created)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
+      `INSERT INTO orders (order_no, user_id, kind, level_id, price_id, days, amount, currency, status, created, created_ms, basis)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?)`,
     )
     .run(
       orderNo,
@@ -55,8 +61,64 @@ export function insertOrder(
       o.amount,
       o.currency,
       timeText(ctx.now()),
+      ctx.now(),
+      o.basis,
     );
   return orderByNo(ctx, orderNo)!;
+}
+
+/** Marks the user's unpaid orders older than the order lifetime as expired. */
+export function expireOrders(ctx: ServerContext, userId: number): void {
+  ctx.db
+    .prepare(
+      "UPDATE orders SET status = 'expired', pay_nonce_hash = NULL WHERE user_id = ? AND status = 'pending' AND created_ms <= ?",
+    )
+    .run(userId, ctx.now() - ctx.settings.orderTtlSeconds * 1000);
+}
+
+export function isExpired(ctx: ServerContext, order: OrderRow): boolean {
+  return (
+    order.status === 'expired' ||
+    (order.status === 'pending' &&
+      ctx.now() - order.created_ms >= ctx.settings.orderTtlSeconds * 1000)
+  );
+}
+
+/**
+ * The user's pending order for the same purchase when its terms still hold, else a new one
+ * (an older pending order with other terms is voided): viewing the payment page again or
+ * tapping the upgrade again does not pile up orders that could each be paid.
+ */
+export function openOrder(ctx: ServerContext, terms: OrderTerms): OrderRow {
+  expireOrders(ctx, terms.user_id);
+  const pending = ctx.db
+    .prepare(
+      `SELECT * FROM orders WHERE user_id = ? AND status = 'pending' AND kind = ? AND level_id = ?
+       AND price_id IS ? ORDER BY id DESC`,
+    )
+    .all(terms.user_id, terms.kind, terms.level_id, terms.price_id) as OrderRow[];
+  const same = pending.find((o) => o.basis === terms.basis && o.amount === terms.amount);
+  for (const o of pending) {
+    if (o !== same) {
+      ctx.db
+        .prepare("UPDATE orders SET status = 'void', pay_nonce_hash = NULL WHERE id = ?")
+        .run(o.id);
+    }
+  }
+  return same ?? insertOrder(ctx, terms);
+}
+
+export function planTerms(userId: number, price: PriceRow): OrderTerms {
+  return {
+    user_id: userId,
+    kind: 'plan',
+    level_id: price.level_id,
+    price_id: price.id,
+    days: price.days,
+    amount: price.discount_price,
+    currency: price.currency,
+    basis: `plan:${price.id}:${price.level_id}:${price.days}:${price.currency}:${price.discount_price}`,
+  };
 }
 
 /** A fresh single-use secret that the payment form must carry back. */
@@ -79,13 +141,78 @@ export function upgradeTerms(ctx: ServerContext, user: UserRow, targetLevelId: n
   const m = membershipOf(ctx, user);
   if (!m.level) throw new ApiError('您还不是会员，请先购买会员', 400);
   if (m.level.sort >= target.sort) throw new ApiError(`您已是${m.level.name}会员，无需升级`, 400);
-  return { target, ...upgradeQuote(ctx, m.level, target, m.expiry) };
+  const q = upgradeQuote(ctx, m.level, target, m.expiry);
+  // The quote moves this level's time up to its current end: a purchase in between changes it.
+  const basis = `upgrade:${m.level.id}>${target.id}:${user.level_expires_at}:${q.rates}`;
+  return { target, amount: q.amount, currency: q.currency, days: q.days, basis };
 }
+
+export function upgradeOrderTerms(
+  ctx: ServerContext,
+  user: UserRow,
+  targetLevelId: number,
+): OrderTerms & { levelName: string } {
+  const t = upgradeTerms(ctx, user, targetLevelId);
+  return {
+    user_id: user.id,
+    kind: 'upgrade',
+    level_id: t.target.id,
+    price_id: null,
+    days: t.days,
+    amount: t.amount,
+    currency: t.currency,
+    basis: t.basis,
+    levelName: t.target.name,
+  };
+}
+
+/** What the order's amount would be computed from now; null when it cannot be bought any more. */
+export function currentBasis(ctx: ServerContext, order: OrderRow): string | null {
+  const user = userById(ctx, order.user_id);
+  if (!user) return null;
+  if (order.kind === 'plan') {
+    const price = order.price_id === null ? undefined : priceById(ctx, order.price_id);
+    return price ? planTerms(user.id, price).basis : null;
+  }
+  try {
+    return upgradeTerms(ctx, user, order.level_id).basis;
+  } catch (e) {
+    if (e instanceof ApiError) return null;
+    throw e;
+  }
+}
+
+/**
+ * Prices an order again from what holds now (the payment page shows the new amount before it
+ * can be paid); refuses when the purchase is no longer possible.
+ */
+export function requote(ctx: ServerContext, order: OrderRow): OrderRow {
+  const user = userById(ctx, order.user_id);
+  if (!user) throw new ApiError('订单无效', 400);
+  let terms: OrderTerms;
+  if (order.kind === 'plan') {
+    const price = order.price_id === null ? undefined : priceById(ctx, order.price_id);
+    if (!price) throw new ApiError('套餐不存在或已下架', 404);
+    terms = planTerms(user.id, price);
+  } else {
+    terms = upgradeOrderTerms(ctx, user, order.level_id);
+  }
+  ctx.db
+    .prepare('UPDATE orders SET days = ?, amount = ?, currency = ?, basis = ? WHERE id = ?')
+    .run(terms.days, terms.amount, terms.currency, terms.basis, order.id);
+  return orderByNo(ctx, order.order_no)!;
+}
+
+export const PRICE_CHANGED = '订单金额已变化，请刷新支付页面确认新的金额';
+export const ORDER_EXPIRED = '订单已过期，请返回客户端重新下单';
 
 /** Grants what a paid order bought. Runs inside a transaction; a paid order is never granted twice. */
 export function fulfilOrder(ctx: ServerContext, order: OrderRow): void {
   const fresh = orderByNo(ctx, order.order_no);
-  if (!fresh || fresh.status !== 'pending') throw new ApiError('订单已处理', 409);
+  if (!fresh) throw new ApiError('订单无效', 400);
+  if (isExpired(ctx, fresh)) throw new ApiError(ORDER_EXPIRED, 410);
+  if (fresh.status !== 'pending') throw new ApiError('订单已处理', 409);
+  if (currentBasis(ctx, fresh) !== fresh.basis) throw new ApiError(PRICE_CHANGED, 409);
   const user = userById(ctx, fresh.user_id);
   const level = levelById(ctx, fresh.level_id);
   if (!user || !level) throw new ApiError('订单无效', 400);

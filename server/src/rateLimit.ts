@@ -10,7 +10,7 @@ export class RateLimiter {
     const w = this.windows.get(key);
     if (!w || t - w.start >= windowMs) {
       this.windows.set(key, { start: t, count: 1 });
-      this.prune(t, windowMs);
+      this.prune(t);
       return true;
     }
     if (w.count >= limit) return false;
@@ -24,12 +24,93 @@ export class RateLimiter {
     return !!w && this.now() - w.start < windowMs && w.count >= limit;
   }
 
+  /** Takes back one counted event (one that turned out not to be a failure). */
+  refund(key: string): void {
+    const w = this.windows.get(key);
+    if (w && w.count > 0) w.count--;
+  }
+
+  forget(key: string): void {
+    this.windows.delete(key);
+  }
+
   reset(): void {
     this.windows.clear();
   }
 
-  private prune(t: number, windowMs: number): void {
+  private prune(t: number): void {
     if (this.windows.size < 10_000) return;
-    for (const [k, w] of this.windows) if (t - w.start >= windowMs) this.windows.delete(k);
+    // No window here lasts longer than a day.
+    for (const [k, w] of this.windows) if (t - w.start >= 86_400_000) this.windows.delete(k);
   }
+}
+
+const LOGIN_WINDOW_MS = 15 * 60 * 1000;
+const MAX_LOCK_MS = 24 * 60 * 60 * 1000;
+
+export interface LoginLimits {
+  /** Attempts per (account, address) per window; each lock-out doubles the next window. */
+  perPair: number;
+  /** Attempts per account from every address per window. */
+  perAccount: number;
+}
+
+/**
+ * Login attempts are counted before the password is checked, so a burst cannot slip past the
+ * limit while the hashes are being computed; a correct password takes its count back.
+ */
+export class LoginGuard {
+  private readonly strikes = new Map<string, { n: number; at: number }>();
+
+  constructor(
+    private readonly limiter: RateLimiter,
+    private readonly now: () => number,
+  ) {}
+
+  /** Counts an attempt, or answers false when this account may not be tried from here now. */
+  begin(account: string, address: string, limits: LoginLimits): LoginAttempt | null {
+    const pair = `login:${account}|${address}`;
+    const whole = `login:${account}`;
+    const pairWindow = this.pairWindow(pair);
+    if (
+      this.limiter.blocked(pair, limits.perPair, pairWindow) ||
+      this.limiter.blocked(whole, limits.perAccount, LOGIN_WINDOW_MS)
+    ) {
+      return null;
+    }
+    this.limiter.hit(pair, limits.perPair, pairWindow);
+    this.limiter.hit(whole, limits.perAccount, LOGIN_WINDOW_MS);
+    if (this.limiter.blocked(pair, limits.perPair, pairWindow)) this.strike(pair);
+    return {
+      succeeded: () => {
+        this.limiter.forget(pair);
+        this.strikes.delete(pair);
+        this.limiter.refund(whole);
+      },
+    };
+  }
+
+  reset(): void {
+    this.strikes.clear();
+  }
+
+  private pairWindow(pair: string): number {
+    const s = this.strikes.get(pair);
+    if (!s || this.now() - s.at >= MAX_LOCK_MS) return LOGIN_WINDOW_MS;
+    return Math.min(LOGIN_WINDOW_MS * 2 ** Math.max(0, s.n - 1), MAX_LOCK_MS);
+  }
+
+  private strike(pair: string): void {
+    const s = this.strikes.get(pair);
+    const fresh = !s || this.now() - s.at >= MAX_LOCK_MS;
+    this.strikes.set(pair, { n: fresh ? 1 : s.n + 1, at: this.now() });
+    if (this.strikes.size > 10_000) {
+      for (const [k, v] of this.strikes)
+        if (this.now() - v.at >= MAX_LOCK_MS) this.strikes.delete(k);
+    }
+  }
+}
+
+export interface LoginAttempt {
+  succeeded(): void;
 }

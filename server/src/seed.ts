@@ -81,6 +81,7 @@ const planPrices: Record<'VIP' | 'SVIP', [string, string][]> = {
 
 const tables = [
   'orders',
+  'invite_credits',
   'benefits',
   'tokens',
   'devices',
@@ -166,6 +167,7 @@ export async function applyScenario(ctx: ServerContext, name: Scenario): Promise
     });
   })();
   ctx.limiter.reset();
+  ctx.logins.reset();
 }
 
 export function isEmpty(ctx: ServerContext): boolean {

@@ -4,9 +4,9 @@
 //   LANCHI_HOST                 listening address (default 127.0.0.1)
 //   LANCHI_DB_FILE              SQLite file (default server/data/lanchi.sqlite)
 //   LANCHI_UPLOAD_DIR           avatar directory (default: "avatars" next to the database)
-//   LANCHI_PUBLIC_URL           origin the avatar addresses are built on (default: the request's origin)
+//   LANCHI_PUBLIC_URL           origin the avatar addresses are built on (default: the address it listens on)
 //   LANCHI_AES_KEY, LANCHI_AES_IV  16 ASCII characters each, equal to the client's
-//   LANCHI_WEB_PAGE_HOST        origin of the web pages, used in the links they carry (default: the request's origin)
+//   LANCHI_WEB_PAGE_HOST        origin of the web pages, used in the links they carry (default: the address it listens on)
 //   LANCHI_CORS_ORIGINS         comma list of allowed origins, or "*" (default: any http://localhost / 127.0.0.1 port)
 //   LANCHI_TRIAL_SECONDS        VIP time a new device guest gets (default 259200 = 3 days)
 //   LANCHI_TOKEN_TTL_SECONDS    lifetime of an access token (default 2592000 = 30 days)
@@ -24,7 +24,11 @@
 //   LANCHI_TELEGRAM_HANDLE, LANCHI_X_PROFILE_URL, LANCHI_WEBSITE_URL, LANCHI_SUPPORT_EMAIL   contact page links
 //   LANCHI_APP_VERSION, LANCHI_APP_URL, LANCHI_APP_DESCRIPTION, LANCHI_APP_NATIVE_PAY     app version answers
 //   LANCHI_RATE_IP_PER_MINUTE   login + registration attempts per address and minute (default 30)
-//   LANCHI_RATE_USER_FAILURES   failed logins per user name per 15 minutes (default 10)
+//   LANCHI_RATE_USER_FAILURES   login attempts per user name and address per 15 minutes, doubling per lock-out (default 10)
+//   LANCHI_RATE_ACCOUNT_FAILURES  login attempts per user name from all addresses per 15 minutes (default 100)
+//   LANCHI_RATE_NEW_ACCOUNTS_PER_HOUR  new device guests + registrations per address and hour (default 20)
+//   LANCHI_INVITE_DAILY_CAP     invitations credited to one inviter per 24 hours (default 5)
+//   LANCHI_ORDER_TTL_SECONDS    how long an unpaid order can be paid (default 1800)
 //   LANCHI_AVATAR_MAX_BYTES     largest avatar upload (default 2097152)
 import { dirname, join, resolve } from 'node:path';
 
@@ -57,6 +61,10 @@ export interface ServerSettings {
   appNativePay: boolean;
   rateIpPerMinute: number;
   rateUserFailures: number;
+  rateAccountFailures: number;
+  rateNewAccountsPerHour: number;
+  inviteDailyCap: number;
+  orderTtlSeconds: number;
   avatarMaxBytes: number;
   jsonMaxBytes: number;
 }
@@ -182,6 +190,10 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     appNativePay: text(env, 'LANCHI_APP_NATIVE_PAY', 'false') === 'true',
     rateIpPerMinute: int(env, 'LANCHI_RATE_IP_PER_MINUTE', 30, 1),
     rateUserFailures: int(env, 'LANCHI_RATE_USER_FAILURES', 10, 1),
+    rateAccountFailures: int(env, 'LANCHI_RATE_ACCOUNT_FAILURES', 100, 1),
+    rateNewAccountsPerHour: int(env, 'LANCHI_RATE_NEW_ACCOUNTS_PER_HOUR', 20, 1),
+    inviteDailyCap: int(env, 'LANCHI_INVITE_DAILY_CAP', 5),
+    orderTtlSeconds: int(env, 'LANCHI_ORDER_TTL_SECONDS', 1800, 1),
     avatarMaxBytes: int(env, 'LANCHI_AVATAR_MAX_BYTES', 2 * 1024 * 1024, 1),
     jsonMaxBytes: 16 * 1024,
   };

@@ -27,17 +27,23 @@ describe('device login', () => {
     expect((await profile(await s.deviceLogin('dev-b'))).uid).not.toBe(p1.uid);
   });
 
-  test('a device signed in to an account logs in to it until it logs out', async () => {
+  test('a device signed in to an account logs in to it with its token until it logs out', async () => {
     const guestUid = (await profile(await s.deviceLogin('dev-a'))).uid;
     const login = await s.login('demo', 'demo1234', 'dev-a');
     expect(login.type).toBe('success');
-    const viaDevice = await profile(await s.deviceLogin('dev-a'));
+    const viaDevice = await profile(await s.deviceLogin('dev-a', undefined, login.result.token));
     expect(viaDevice).toMatchObject({ username: 'demo', is_guest: false });
 
-    // The client drops its token before logging out, so the device id alone must do.
-    const out = await s.call('POST', '/api/auth/device/logout', { device_id: 'dev-a' });
+    const out = await s.call(
+      'POST',
+      '/api/auth/device/logout',
+      { device_id: 'dev-a' },
+      login.result.token,
+    );
     expect(out.type).toBe('success');
-    expect((await profile(await s.deviceLogin('dev-a'))).uid).toBe(guestUid);
+    expect((await profile(await s.deviceLogin('dev-a', undefined, login.result.token))).uid).toBe(
+      guestUid,
+    );
     expect(
       (await s.call('GET', '/api/auth/user/profile', undefined, login.result.token)).code,
     ).toBe(401);
@@ -51,9 +57,11 @@ describe('device login', () => {
     const demoDevices = (await profile((await s.login('demo', 'demo1234', 'dev-z')).result.token))
       .devices;
     expect(demoDevices.map((d: { device_id: string }) => d.device_id)).not.toContain('dev-a');
-    expect((await profile(await s.deviceLogin('dev-a'))).username).toBe('demovip');
+    expect((await profile(await s.deviceLogin('dev-a', undefined, second))).username).toBe(
+      'demovip',
+    );
     await s.call('POST', '/api/auth/device/logout', { device_id: 'dev-a' }, second);
-    expect((await profile(await s.deviceLogin('dev-a'))).uid).toBe(guestUid);
+    expect((await profile(await s.deviceLogin('dev-a', undefined, second))).uid).toBe(guestUid);
   });
 
   test('the expired scenario gives new guests no membership', async () => {
@@ -292,7 +300,7 @@ describe('hostile text', () => {
     expect((await s.login(text, 'demo1234', text)).message).toBe('用户名或密码错误');
     const del = await s.call('DELETE', '/api/auth/user/devices', { device_id: text }, token);
     expect(del.message).toBe('不能删除当前设备');
-    const out = await s.call('POST', '/api/auth/device/logout', { device_id: text });
+    const out = await s.call('POST', '/api/auth/device/logout', { device_id: text }, token);
     expect(out.type).toBe('success');
     const inv = await s.register({
       username: 'someone',

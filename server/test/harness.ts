@@ -1,4 +1,5 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
+import { request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,12 +31,55 @@ export interface Envelope {
   code: number;
 }
 
+export interface WireRequest {
+  method: string;
+  path: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** Source address of the connection (any 127.x.y.z reaches the server on loopback). */
+  from?: string;
+}
+
+/**
+ * One exchange over node:http, which lets a test pick its source address and send any Host
+ * header, as a client on another network or a forged request would.
+ */
+export function wire(url: string, r: WireRequest): Promise<{ status: number; text: string }> {
+  const u = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: u.hostname,
+        port: u.port,
+        method: r.method,
+        path: r.path,
+        headers: {
+          ...(r.body !== undefined ? { 'Content-Length': Buffer.byteLength(r.body) } : {}),
+          ...r.headers,
+        },
+        localAddress: r.from,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(r.body);
+  });
+}
+
 export interface TestServer extends RunningServer {
   dir: string;
   clock: { t: number };
   call(method: string, path: string, body?: unknown, token?: string): Promise<Envelope>;
   raw(path: string, init?: RequestInit): Promise<Response>;
-  deviceLogin(deviceId: string, name?: string): Promise<string>;
+  /** With `token`, the session the app holds (it sends its stored token with every request). */
+  deviceLogin(deviceId: string, name?: string, token?: string): Promise<string>;
   login(username: string, password: string, deviceId: string): Promise<Envelope>;
   register(fields: {
     username: string;
@@ -63,6 +107,8 @@ export async function startTestServer(
       uploadDir: join(dir, 'avatars'),
       scenarioSecret: 'test-secret',
       rateIpPerMinute: 1000,
+      rateNewAccountsPerHour: 1000,
+      inviteDailyCap: 1000,
       ...settings,
     },
   });
@@ -90,8 +136,8 @@ export async function startTestServer(
     clock,
     call,
     raw,
-    async deviceLogin(deviceId, name) {
-      const r = await call('POST', '/api/auth/device/login', device(deviceId, name));
+    async deviceLogin(deviceId, name, token) {
+      const r = await call('POST', '/api/auth/device/login', device(deviceId, name), token);
       expect(r.type).toBe('success');
       return r.result.token as string;
     },

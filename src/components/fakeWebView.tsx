@@ -1,6 +1,6 @@
 // Stand-in for react-native-webview in screen tests: it records the props it was given and
 // the calls made through its handle, and lets a test fire the native events.
-//   jest.mock('react-native-webview', () => require('../components/fakeWebView').fakeWebViewModule);
+//   jest.mock('react-native-webview', () => require('../../components/fakeWebView').fakeWebViewModule);
 import { useImperativeHandle, type Ref } from 'react';
 import { View } from 'react-native';
 

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { PlaceholderPage } from '../pages/PlaceholderPage';
+import { PlaceholderPage } from '../pages/shell/PlaceholderPage';
 import { ROUTE_NAMES, type RouteName } from './routeNames';
 
 export interface RouteScreenProps {

@@ -3,18 +3,21 @@ import type { Hono } from 'hono';
 import {
   type DeviceInput,
   type UserRow,
+  baseLevel,
   bindDevice,
   createGuest,
-  giftMinutes,
+  creditInvitation,
+  deviceKnown,
+  endOtherSessions,
+  extendMembership,
+  guestOf,
   insertUser,
   issueToken,
+  limitNewAccounts,
   moveDeviceTo,
   profileJson,
-  REFERRAL_DAYS,
   sessionFor,
   trialSeconds,
-  baseLevel,
-  extendMembership,
   unbindDevice,
   userById,
 } from '../accounts';
@@ -28,7 +31,6 @@ import { clientAddress, publicOrigin, requireSession } from './session';
 const USERNAME_RULE = /^[A-Za-z0-9@!_-]{3,20}$/;
 // The login field only accepts these characters, so a password outside them could never be typed again.
 const PASSWORD_RULE = /^[A-Za-z0-9@!_-]{6,64}$/;
-const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 
 export function normaliseUsername(raw: string): string {
   return raw.replace(/ /g, '');
@@ -66,19 +68,28 @@ export function authRoutes(app: Hono, ctx: ServerContext): void {
 
   app.post('/api/auth/device/login', async (c) => {
     const device = deviceFrom(await jsonBody(c));
+    const session = sessionFor(ctx, c.req.header('Authorization'));
+    const address = clientAddress(c);
     const token = db.transaction(() => {
-      // A device that signed in to a registered account keeps using it until it logs out.
-      const bound = db
-        .prepare(
-          `SELECT u.id FROM devices d JOIN users u ON u.id = d.user_id
-           WHERE d.device_id = ? AND u.is_guest = 0 ORDER BY d.bound_at DESC, d.id DESC LIMIT 1`,
-        )
-        .get(device.device_id) as { id: number } | undefined;
-      let user: UserRow | undefined = bound ? userById(ctx, bound.id) : undefined;
+      // The registered account only for a session it issued to this very device: a device id
+      // is no secret (phones of one model and firmware share it).
+      let user: UserRow | undefined =
+        session &&
+        session.user.is_guest === 0 &&
+        session.deviceId === device.device_id &&
+        db
+          .prepare('SELECT 1 FROM devices WHERE user_id = ? AND device_id = ?')
+          .get(session.user.id, device.device_id)
+          ? session.user
+          : undefined;
       if (!user) {
-        user =
-          (db.prepare('SELECT * FROM users WHERE guest_device_id = ?').get(device.device_id) as
-            UserRow | undefined) ?? createGuest(ctx, device);
+        user = guestOf(ctx, device.device_id);
+        if (!user) {
+          // Known devices come back on every return to the foreground, often many behind one
+          // carrier address; only a device never seen makes a guest with a trial.
+          if (!deviceKnown(ctx, device.device_id)) limitNewAccounts(ctx, address);
+          user = createGuest(ctx, device);
+        }
       }
       bindDevice(ctx, user, device);
       return issueToken(ctx, user.id, device.device_id);
@@ -87,23 +98,12 @@ export function authRoutes(app: Hono, ctx: ServerContext): void {
   });
 
   app.post('/api/auth/device/logout', async (c) => {
+    const session = requireSession(ctx, c);
     const deviceId = textField(await jsonBody(c), 'device_id', { max: 128 });
-    // The client may already have dropped its token; the device id alone then says what to unbind.
-    const session = sessionFor(ctx, c.req.header('Authorization'));
+    if (deviceId !== session.deviceId) throw new ApiError('只能退出当前设备', 403);
     db.transaction(() => {
-      const owners = session
-        ? [{ id: session.user.id }]
-        : (db
-            .prepare(
-              `SELECT u.id FROM devices d JOIN users u ON u.id = d.user_id
-               WHERE d.device_id = ? AND u.is_guest = 0`,
-            )
-            .all(deviceId) as { id: number }[]);
-      for (const o of owners) {
-        const u = userById(ctx, o.id);
-        if (u && u.is_guest === 0) unbindDevice(ctx, o.id, deviceId);
-      }
-      if (session) db.prepare('DELETE FROM tokens WHERE hash = ?').run(session.tokenHash);
+      if (session.user.is_guest === 0) unbindDevice(ctx, session.user.id, deviceId);
+      db.prepare('DELETE FROM tokens WHERE hash = ?').run(session.tokenHash);
     })();
     return ok(c, {}, '已退出登录');
   });
@@ -113,21 +113,22 @@ export function authRoutes(app: Hono, ctx: ServerContext): void {
     const username = normaliseUsername(textField(body, 'username', { max: 64, label: '用户名' }));
     const encrypted = textField(body, 'password', { max: 512, label: '密码' });
     const device = deviceFrom(body);
-    limitAddress(ctx, clientAddress(c));
-    const failKey = `fail:${username.toLowerCase()}`;
-    if (ctx.limiter.blocked(failKey, ctx.settings.rateUserFailures, FAILURE_WINDOW_MS)) {
-      throw new ApiError('登录失败次数过多，请稍后再试', 429);
-    }
+    const address = clientAddress(c);
+    limitAddress(ctx, address);
     const password = ctx.cipher.decipherFromClient(encrypted);
     if (password === null) throw new ApiError('密码格式错误', 400);
+    // Counted before the hash is checked, so parallel guesses cannot all slip in.
+    const attempt = ctx.logins.begin(username.toLowerCase(), address, {
+      perPair: ctx.settings.rateUserFailures,
+      perAccount: ctx.settings.rateAccountFailures,
+    });
+    if (!attempt) throw new ApiError('登录失败次数过多，请稍后再试', 429);
     const found = db
       .prepare('SELECT * FROM users WHERE username = ? AND is_guest = 0')
       .get(username) as UserRow | undefined;
     const valid = await verifyPassword(password, found?.password_hash ?? null);
-    if (!found || !valid) {
-      ctx.limiter.hit(failKey, ctx.settings.rateUserFailures, FAILURE_WINDOW_MS);
-      throw new ApiError('用户名或密码错误', 400);
-    }
+    if (!found || !valid) throw new ApiError('用户名或密码错误', 400);
+    attempt.succeeded();
     const token = db.transaction(() => {
       const user = userById(ctx, found.id);
       if (!user) throw new ApiError('用户名或密码错误', 400);
@@ -150,7 +151,9 @@ export function authRoutes(app: Hono, ctx: ServerContext): void {
       throw new ApiError('用户名需为3到20位，只能包含字母、数字和@!_-', 400);
     }
     checkNewPassword(password, repeated);
-    limitAddress(ctx, clientAddress(c));
+    const address = clientAddress(c);
+    limitAddress(ctx, address);
+    limitNewAccounts(ctx, address);
     const hash = await hashPassword(password);
     const token = db.transaction(() => {
       if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) {
@@ -171,11 +174,7 @@ export function authRoutes(app: Hono, ctx: ServerContext): void {
       const trial = trialSeconds(ctx);
       const level = baseLevel(ctx);
       if (trial > 0 && level) extendMembership(ctx, user, level, trial, 'gift');
-      if (inviter) {
-        const minutes = REFERRAL_DAYS * 24 * 60;
-        giftMinutes(ctx, user, inviter.id, 'register', minutes);
-        giftMinutes(ctx, inviter, user.id, 'code', minutes);
-      }
+      if (inviter) creditInvitation(ctx, user, inviter, device.device_id);
       moveDeviceTo(ctx, user, device);
       return issueToken(ctx, user.id, device.device_id);
     })();
@@ -184,7 +183,7 @@ export function authRoutes(app: Hono, ctx: ServerContext): void {
 
   app.get('/api/auth/user/profile', (c) => {
     const { user } = requireSession(ctx, c);
-    return ok(c, profileJson(ctx, user, publicOrigin(ctx, c)));
+    return ok(c, profileJson(ctx, user, publicOrigin(ctx)));
   });
 
   app.put('/api/auth/user/change_password', async (c) => {
@@ -197,10 +196,8 @@ export function authRoutes(app: Hono, ctx: ServerContext): void {
     const hash = await hashPassword(password);
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, session.user.id);
-      db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash != ?').run(
-        session.user.id,
-        session.tokenHash,
-      );
+      // Whoever else held the account, by a token or a bound device, has to sign in again.
+      endOtherSessions(ctx, session);
     })();
     return ok(c, {}, '修改成功');
   });

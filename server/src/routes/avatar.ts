@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Hono } from 'hono';
 
 import { avatarUrl, userById } from '../accounts';
+import { mediaType } from '../input';
 import type { ServerContext } from '../context';
 import { randomHex } from '../crypto';
 import { ApiError, ok } from '../envelope';
@@ -34,6 +35,9 @@ export function avatarRoutes(app: Hono, ctx: ServerContext): void {
 
   app.post('/api/auth/user/avatar/upload', async (c) => {
     const { user } = requireSession(ctx, c);
+    if (mediaType(c.req.header('Content-Type')) !== 'multipart/form-data') {
+      throw new ApiError('请求内容类型必须是 multipart/form-data', 415);
+    }
     let form: Record<string, unknown>;
     try {
       form = await c.req.parseBody();
@@ -54,7 +58,7 @@ export function avatarRoutes(app: Hono, ctx: ServerContext): void {
     ctx.db.prepare('UPDATE users SET avatar_file = ? WHERE id = ?').run(name, user.id);
     if (old && STORED_NAME.test(old)) await unlink(join(dir, old)).catch(() => undefined);
     const updated = userById(ctx, user.id)!;
-    return ok(c, { avatar: avatarUrl(updated, publicOrigin(ctx, c)) }, '上传成功');
+    return ok(c, { avatar: avatarUrl(updated, publicOrigin(ctx)) }, '上传成功');
   });
 
   app.get('/avatars/:name', async (c) => {

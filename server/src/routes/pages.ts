@@ -6,7 +6,19 @@ import { randomHex } from '../crypto';
 import { ApiError } from '../envelope';
 import { type Lang, esc, page, pickLang, scriptJson, securityHeaders } from '../html';
 import { priceById } from '../levels';
-import { armOrder, fulfilOrder, insertOrder, nonceMatches, orderByNo } from '../orders';
+import {
+  type OrderRow,
+  armOrder,
+  currentBasis,
+  expireOrders,
+  fulfilOrder,
+  isExpired,
+  nonceMatches,
+  openOrder,
+  orderByNo,
+  planTerms,
+  requote,
+} from '../orders';
 import { webOrigin } from './session';
 
 const payTexts = {
@@ -22,6 +34,8 @@ const payTexts = {
     invalid: '登录已失效，请在客户端重新登录后再支付。',
     badPlan: '套餐不存在或已下架。',
     badOrder: '订单不存在或已处理。',
+    expired: '订单已过期，请返回客户端重新下单。',
+    changed: '订单金额已变化，请刷新本页面确认新的金额。',
     days: '天',
   },
   'zh-HK': {
@@ -36,6 +50,8 @@ const payTexts = {
     invalid: '登錄已失效，請在客戶端重新登錄後再支付。',
     badPlan: '套餐不存在或已下架。',
     badOrder: '訂單不存在或已處理。',
+    expired: '訂單已過期，請返回客戶端重新下單。',
+    changed: '訂單金額已變化，請刷新本頁面確認新的金額。',
     days: '天',
   },
   en: {
@@ -50,6 +66,8 @@ const payTexts = {
     invalid: 'Your session has expired. Sign in again in the app, then pay.',
     badPlan: 'This plan does not exist.',
     badOrder: 'This order does not exist or has been handled.',
+    expired: 'This order has expired. Go back to the app and order again.',
+    changed: 'The amount of this order has changed. Reload this page to see the new amount.',
     days: 'days',
   },
 } satisfies Record<Lang, Record<string, string>>;
@@ -132,17 +150,23 @@ export function pageRoutes(app: Hono, ctx: ServerContext): void {
     if (!session) return message(c, lang, t.title, t.invalid, 401);
     const orderNo = c.req.query('order_no');
     const { user } = session;
-    let order;
-    let levelName: string;
-    let days: number;
+    let order: OrderRow;
     if (orderNo !== undefined) {
+      expireOrders(ctx, user.id);
       const found = orderByNo(ctx, orderNo);
-      if (!found || found.user_id !== user.id || found.status !== 'pending') {
-        return message(c, lang, t.title, t.badOrder, 404);
-      }
+      if (!found || found.user_id !== user.id) return message(c, lang, t.title, t.badOrder, 404);
+      if (found.status === 'expired') return message(c, lang, t.title, t.expired, 410);
+      if (found.status !== 'pending') return message(c, lang, t.title, t.badOrder, 404);
       order = found;
-      levelName = levelById(ctx, found.level_id)?.name ?? '';
-      days = found.days;
+      // Priced on what holds now: the page shows the amount that the payment will check.
+      if (currentBasis(ctx, order) !== order.basis) {
+        try {
+          order = ctx.db.transaction(() => requote(ctx, found))();
+        } catch (e) {
+          if (e instanceof ApiError) return message(c, lang, t.title, e.message, 409);
+          throw e;
+        }
+      }
     } else {
       const priceId = Number(c.req.query('price_id'));
       const price = Number.isSafeInteger(priceId) ? priceById(ctx, priceId) : undefined;
@@ -154,18 +178,10 @@ export function pageRoutes(app: Hono, ctx: ServerContext): void {
       if (current && current.sort > level.sort) {
         return message(c, lang, t.title, `${current.name} > ${level.name}`, 409);
       }
-      order = insertOrder(ctx, {
-        user_id: user.id,
-        kind: 'plan',
-        level_id: level.id,
-        price_id: price.id,
-        days: price.days,
-        amount: price.discount_price,
-        currency: price.currency,
-      });
-      levelName = level.name;
-      days = price.days;
+      order = ctx.db.transaction(() => openOrder(ctx, planTerms(user.id, price)))();
     }
+    const levelName = levelById(ctx, order.level_id)?.name ?? '';
+    const days = order.days;
     const nonce = armOrder(ctx, order);
     const body = `<h1>${esc(t.title)}</h1>
 <div class="card">
@@ -189,7 +205,7 @@ export function pageRoutes(app: Hono, ctx: ServerContext): void {
     if (
       origin !== undefined &&
       origin !== 'null' &&
-      origin !== webOrigin(ctx, c) &&
+      origin !== webOrigin(ctx) &&
       origin !== new URL(c.req.url).origin
     ) {
       return message(c, 'zh', 'Forbidden', 'Forbidden', 403);
@@ -205,13 +221,18 @@ export function pageRoutes(app: Hono, ctx: ServerContext): void {
     const orderNo = typeof form.order_no === 'string' ? form.order_no : '';
     const nonce = typeof form.nonce === 'string' ? form.nonce : '';
     const order = orderByNo(ctx, orderNo);
-    if (!order || order.status !== 'pending' || !nonceMatches(order, nonce)) {
+    if (order && isExpired(ctx, order)) return message(c, lang, t.title, t.expired, 410);
+    if (!order || !nonceMatches(order, nonce)) {
       return message(c, lang, t.title, t.badOrder, 400);
+    }
+    if (order.status !== 'pending') return message(c, lang, t.title, t.badOrder, 400);
+    if (currentBasis(ctx, order) !== order.basis) {
+      return message(c, lang, t.title, t.changed, 409);
     }
     try {
       ctx.db.transaction(() => fulfilOrder(ctx, order))();
     } catch (e) {
-      if (e instanceof ApiError) return message(c, lang, t.title, e.message, 409);
+      if (e instanceof ApiError) return message(c, lang, t.title, e.message, e.code);
       throw e;
     }
     return message(c, lang, t.paid, t.paidNote, 200);

@@ -5,7 +5,7 @@ import type { ServerContext } from '../context';
 import { ApiError, ok } from '../envelope';
 import { intValue, jsonBody, objectField, textField } from '../input';
 import { activeLevels, levelJson } from '../levels';
-import { insertOrder, orderJson, referralRates, upgradeTerms } from '../orders';
+import { openOrder, orderJson, referralRates, upgradeOrderTerms, upgradeTerms } from '../orders';
 import { requireSession, webOrigin } from './session';
 
 /** Which lines a level may connect through: SVIP every line, VIP the VIP lines, none no line. */
@@ -83,23 +83,12 @@ export function serviceRoutes(app: Hono, ctx: ServerContext): void {
   app.post('/api/order/orders/create', async (c) => {
     const { user } = requireSession(ctx, c);
     const levelId = await memberTarget(await jsonBody(c));
-    const order = db.transaction(() => {
-      const t = upgradeTerms(ctx, user, levelId);
-      return {
-        order: insertOrder(ctx, {
-          user_id: user.id,
-          kind: 'upgrade',
-          level_id: t.target.id,
-          price_id: null,
-          days: t.days,
-          amount: t.amount,
-          currency: t.currency,
-        }),
-        levelName: t.target.name,
-      };
+    const { order, levelName } = db.transaction(() => {
+      const { levelName, ...terms } = upgradeOrderTerms(ctx, user, levelId);
+      return { order: openOrder(ctx, terms), levelName };
     })();
-    const payUrl = `${webOrigin(ctx, c)}/pay?order_no=${order.order.order_no}`;
-    return ok(c, orderJson(order.order, order.levelName, payUrl), '订单已创建');
+    const payUrl = `${webOrigin(ctx)}/pay?order_no=${order.order_no}`;
+    return ok(c, orderJson(order, levelName, payUrl), '订单已创建');
   });
 
   app.get('/api/promotion/benefit_users/user/settings', (c) => {

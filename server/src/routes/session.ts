@@ -23,11 +23,4 @@ export function isLoopback(address: string): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
 
-/** Origin the avatar addresses are built on: the configured public URL, else this request's. */
-export function publicOrigin(ctx: ServerContext, c: Context): string {
-  return ctx.settings.publicUrl || new URL(c.req.url).origin;
-}
-
-export function webOrigin(ctx: ServerContext, c: Context): string {
-  return ctx.settings.webPageHost || new URL(c.req.url).origin;
-}
+export { publicOrigin, webOrigin } from '../context';

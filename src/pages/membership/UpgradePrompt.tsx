@@ -2,7 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { colors } from '../../theme';
-import { showQuestionDialog } from '../../widget/ShowConfirmationDialog';
+import { showQuestionDialog } from '../../components/ShowConfirmationDialog';
 
 /** The offer shown to a VIP member who picks an SVIP area; returns before it is answered. */
 export function showUpgradePrompt(texts: AppLocalizations, onUpgrade: () => void): void {

@@ -20,7 +20,7 @@ import { createFakePlatform, MemoryStoreFiles, type FakePlatform } from '../../.
 import { setNavigator, type RouteArgs } from '../../../router/navigation';
 import { settings } from '../../../settings';
 import { openAppBoxes, RecordStore } from '../../../store';
-import { RecordingNavigator } from '../../screenFixtures';
+import { RecordingNavigator } from '../../../test/screenFixtures';
 import { routeAxiosThroughNodeHttp } from '../../../test/nodeHttpAdapter';
 
 /** Also keeps what each pop handed back to the screen below. */

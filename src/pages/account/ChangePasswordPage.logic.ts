@@ -1,0 +1,68 @@
+import { Auth } from '../../api';
+import { AESCryptor } from '../../crypto/AESEncryption';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { getLogger } from '../../platform';
+import { navigator } from '../../router/navigation';
+import { AccountForm } from './accountForm';
+import { currentTexts } from './accountSession';
+import { showNotice, showTopSnackBar } from './accountNotices';
+import { filterPasswordInput, validateConfirmation, validateNewPassword } from './accountRules';
+
+const log = getLogger('changePasswordLogic');
+
+export type ChangePasswordField = 'newPassword' | 'confirm';
+
+// The same in every locale.
+export const CHANGE_SUCCESS = '修改成功';
+export const SNACK_BAR_TITLE = '提示';
+
+/** The new-password form; the request is authorised by the session token alone. */
+export class ChangePasswordLogic {
+  readonly form: AccountForm<ChangePasswordField>;
+  private readonly auth = new Auth();
+  private readonly cryptor = new AESCryptor();
+
+  constructor(texts: () => AppLocalizations = currentTexts) {
+    this.form = new AccountForm<ChangePasswordField>(
+      {
+        newPassword: {
+          validate: (v, t) => validateNewPassword(v.newPassword, t, t.accountNewPasswordRequired),
+          filter: filterPasswordInput,
+        },
+        confirm: {
+          validate: (v, t) => validateConfirmation(v.confirm, v.newPassword, t),
+          filter: filterPasswordInput,
+        },
+      },
+      texts,
+      ['newPassword', 'confirm'],
+    );
+  }
+
+  async _changePassword(): Promise<void> {
+    const form = this.form;
+    if (form.loading) return;
+    if (!form.validateAll()) return;
+    form.setLoading(true);
+    const { newPassword, confirm } = form.values;
+    let answer;
+    try {
+      answer = await this.auth.changePassword({
+        new_password: this.cryptor.encryptString(newPassword),
+        confrim_password: this.cryptor.encryptString(confirm),
+      });
+    } catch (e) {
+      // The HTTP client has already said what went wrong.
+      log.error('change password failed:', e instanceof Error ? e.message : String(e));
+      return;
+    } finally {
+      form.setLoading(false);
+    }
+    if (answer.isSuccess) {
+      showNotice(CHANGE_SUCCESS);
+      navigator().replaceAll('/');
+    } else {
+      showTopSnackBar(SNACK_BAR_TITLE, answer.message);
+    }
+  }
+}

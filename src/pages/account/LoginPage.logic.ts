@@ -1,0 +1,110 @@
+import { Auth } from '../../api';
+import { LineController } from '../../controllers/LineController';
+import { findController } from '../../controllers/registry';
+import { UserController } from '../../controllers/UserController';
+import { AESCryptor } from '../../crypto/AESEncryption';
+import { getDeviceInfo } from '../../identity/getDeviceInfo';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { getLogger, platform } from '../../platform';
+import { navigator } from '../../router/navigation';
+import { AccountForm } from './accountForm';
+import { showNotice } from './accountNotices';
+import { validateLoginPassword, validateUsername, filterPasswordInput } from './accountRules';
+import { currentTexts, startSession, type SessionControllers } from './accountSession';
+
+const log = getLogger('loginLogic');
+
+export type LoginField = 'username' | 'password';
+
+/** The connection tab of the tab shell. */
+export const CONNECTION_TAB = 1;
+const HAND_OVER_DELAY_MS = 50;
+
+const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** The login form: validation, the request, the session and the way on. */
+export class LoginLogic {
+  readonly form: AccountForm<LoginField>;
+  private readonly auth = new Auth();
+  private readonly cryptor = new AESCryptor();
+  private readonly controllers: SessionControllers = {
+    users: findController(UserController),
+    lines: findController(LineController),
+  };
+  /** Focus leaving during the hand-over to registration must not bring errors back. */
+  private handingOver = false;
+
+  constructor(private readonly texts: () => AppLocalizations = currentTexts) {
+    this.form = new AccountForm<LoginField>(
+      {
+        username: { validate: (v, t) => validateUsername(v.username, t) },
+        password: {
+          validate: (v, t) => validateLoginPassword(v.password, t),
+          filter: filterPasswordInput,
+        },
+      },
+      texts,
+      ['password'],
+    );
+  }
+
+  _usernameFocusListener(): void {
+    if (!this.handingOver) this.form.validateField('username');
+  }
+
+  _passwordFocusListener(): void {
+    if (!this.handingOver) this.form.validateField('password');
+  }
+
+  /** The keyboard action of the user-name field: focus has left it; both fields show errors. */
+  onUsernameAction(): void {
+    this.form.validateAll();
+  }
+
+  async _login(): Promise<void> {
+    const form = this.form;
+    if (form.loading) return;
+    if (!form.validateAll()) return;
+    form.setLoading(true);
+    const { username, password } = form.values;
+    let answer;
+    try {
+      const encrypted = this.cryptor.encryptString(password);
+      const device = await getDeviceInfo();
+      answer = await this.auth.login({
+        username,
+        password: encrypted,
+        ...device,
+      });
+    } catch (e) {
+      // The HTTP client has already said what went wrong.
+      log.error('login request failed:', e instanceof Error ? e.message : String(e));
+      return;
+    } finally {
+      form.setLoading(false);
+    }
+    if (!answer.isSuccess) {
+      platform().toast.show(answer.message);
+      return;
+    }
+    if (!(await startSession(answer.result, this.controllers))) return;
+    showNotice(this.texts().accountLoginSuccess);
+    navigator().replaceAll('/', { initialIndex: CONNECTION_TAB });
+  }
+
+  /** The "new user" link: leaves the form empty and without errors, then opens registration. */
+  async toRegister(unfocusAll: () => void): Promise<void> {
+    this.handingOver = true;
+    try {
+      unfocusAll();
+      this.form.reset();
+      this.form.clearTexts();
+      await delay(HAND_OVER_DELAY_MS);
+      // A blur that arrives late would have validated the emptied fields.
+      this.form.reset();
+      navigator().push('/register');
+    } finally {
+      this.handingOver = false;
+    }
+  }
+}

@@ -1,0 +1,122 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, View, type TextInput } from 'react-native';
+import { useStore } from 'zustand';
+
+import { useTexts } from '../../l10n/useTexts';
+import { getLogger } from '../../platform';
+import { navigator } from '../../router/navigation';
+import { colors } from '../../theme';
+import { LogoWithText } from './LogoWithText';
+import { LockIcon, PersonIcon } from './accountIcons';
+import {
+  AccountField,
+  AccountTitleBar,
+  AgreementLine,
+  FieldLabel,
+  FormBody,
+  PillButton,
+  TextLink,
+  useCanGoBack,
+} from './accountViews';
+import { LoginLogic } from './LoginPage.logic';
+
+const log = getLogger('LoginPage');
+
+// The same in every locale.
+const LOGGING_IN = '登录中...';
+
+export function LoginPage() {
+  const t = useTexts();
+  const [logic] = useState(() => new LoginLogic());
+  const { values, errors, obscured, loading } = useStore(logic.form.store);
+  const usernameRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInput>(null);
+  const canGoBack = useCanGoBack();
+
+  const _unfocusAll = () => {
+    usernameRef.current?.blur();
+    passwordRef.current?.blur();
+  };
+  const run = (what: string, p: Promise<void>) =>
+    p.catch((e: unknown) => log.error(`${what} failed:`, e instanceof Error ? e.message : e));
+
+  return (
+    <View style={styles.page} testID="login-page">
+      <AccountTitleBar
+        title={t.accountLoginTitle}
+        onBack={canGoBack ? () => navigator().pop() : undefined}
+      />
+      <FormBody onTapOutside={_unfocusAll}>
+        <LogoWithText logoWidth={50} logoHeight={50} textSize={24} />
+        <View style={styles.gap} />
+        <FieldLabel text={t.accountUsernameLabel} required />
+        <AccountField
+          testID="login-username"
+          icon={PersonIcon}
+          placeholder={t.accountUsernameHint}
+          value={values.username}
+          onChangeText={(text) => logic.form.setText('username', text)}
+          error={errors.username}
+          inputRef={usernameRef}
+          onBlur={() => logic._usernameFocusListener()}
+          returnKeyType="next"
+          submitBehavior="blurAndSubmit"
+          onSubmitEditing={() => logic.onUsernameAction()}
+        />
+        <FieldLabel text={t.accountPasswordLabel} required />
+        <AccountField
+          testID="login-password"
+          icon={LockIcon}
+          placeholder={t.accountPasswordHint}
+          value={values.password}
+          onChangeText={(text) => logic.form.setText('password', text)}
+          error={errors.password}
+          inputRef={passwordRef}
+          onBlur={() => logic._passwordFocusListener()}
+          obscured={obscured.password ?? true}
+          onToggleObscured={() => logic.form.toggleObscured('password')}
+        />
+        <View style={styles.links}>
+          <TextLink
+            testID="link-online"
+            text={t.accountForgotPassword}
+            color="grey"
+            onPress={() => navigator().push('/online')}
+          />
+          <TextLink
+            testID="link-register"
+            text={t.accountNewUser}
+            color="accent"
+            onPress={() => run('hand-over to registration', logic.toRegister(_unfocusAll))}
+          />
+        </View>
+        <PillButton
+          testID="login-submit"
+          label={t.accountLoginButton}
+          busyLabel={LOGGING_IN}
+          loading={loading}
+          onPress={() => run('login', logic._login())}
+        />
+        <AgreementLine
+          prefix={t.accountLoginAgreement}
+          terms={t.accountTermsOfService}
+          and={t.accountAnd}
+          privacy={t.accountPrivacyPolicy}
+        />
+      </FormBody>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  gap: { height: 12 },
+  links: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: 2,
+    marginBottom: 28,
+    gap: 12,
+  },
+});

@@ -1,0 +1,85 @@
+import { Auth } from '../../api';
+import { LineController } from '../../controllers/LineController';
+import { findController } from '../../controllers/registry';
+import { UserController } from '../../controllers/UserController';
+import { AESCryptor } from '../../crypto/AESEncryption';
+import { getDeviceInfo } from '../../identity/getDeviceInfo';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { getLogger, platform } from '../../platform';
+import { navigator } from '../../router/navigation';
+import { AccountForm } from './accountForm';
+import { validateConfirmation, validateNewPassword, validateUsername } from './accountRules';
+import { currentTexts, startSession, type SessionControllers } from './accountSession';
+
+const log = getLogger('registerLogic');
+
+export type RegisterField = 'username' | 'password' | 'confirm' | 'inviteCode';
+
+/** The registration form: validation, the request, the session and the result screen. */
+export class RegisterLogic {
+  readonly form: AccountForm<RegisterField>;
+  private readonly auth = new Auth();
+  private readonly cryptor = new AESCryptor();
+  private readonly controllers: SessionControllers = {
+    users: findController(UserController),
+    lines: findController(LineController),
+  };
+  private done = false;
+
+  constructor(texts: () => AppLocalizations = currentTexts) {
+    this.form = new AccountForm<RegisterField>(
+      {
+        username: { validate: (v, t) => validateUsername(v.username, t) },
+        // Neither password field filters: any character may be typed here.
+        password: { validate: (v, t) => validateNewPassword(v.password, t) },
+        confirm: { validate: (v, t) => validateConfirmation(v.confirm, v.password, t) },
+        inviteCode: {},
+      },
+      texts,
+      ['password', 'confirm'],
+    );
+  }
+
+  /** Focus left `field`: that field alone is validated. */
+  onFocusLost(field: RegisterField): void {
+    if (!this.done) this.form.validateField(field);
+  }
+
+  async _register(unfocusAll: () => void): Promise<void> {
+    const form = this.form;
+    if (form.loading || this.done) return;
+    if (!form.validateAll()) return;
+    form.setLoading(true);
+    unfocusAll();
+    const { username, password, confirm, inviteCode } = form.values;
+    let answer;
+    try {
+      const encrypted = this.cryptor.encryptString(password);
+      const encryptedTwice = this.cryptor.encryptString(confirm);
+      const device = await getDeviceInfo();
+      answer = await this.auth.register({
+        username,
+        password: encrypted,
+        password_twice: encryptedTwice,
+        invite_code: inviteCode,
+        ...device,
+      });
+    } catch (e) {
+      // The HTTP client has already said what went wrong.
+      log.error('register request failed:', e instanceof Error ? e.message : String(e));
+      return;
+    } finally {
+      form.setLoading(false);
+    }
+    if (!answer.isSuccess) {
+      platform().toast.show(answer.message);
+      return;
+    }
+    if (!(await startSession(answer.result, this.controllers))) return;
+    if (this.done) return;
+    this.done = true;
+    // The result screen takes the registration screen's place.
+    navigator().pop();
+    navigator().push('/register_result');
+  }
+}

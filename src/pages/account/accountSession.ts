@@ -1,0 +1,51 @@
+import { findController } from '../../controllers/registry';
+import type { LineController } from '../../controllers/LineController';
+import type { UserController } from '../../controllers/UserController';
+import type { JsonObject } from '../../http/ApiResponse';
+import { UNKNOWN_TOAST } from '../../http/ApiService';
+import { getToken, saveToken } from '../../identity/token';
+import { lookupAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
+import { LocaleController } from '../../l10n/LocaleController';
+import { getLogger, platform } from '../../platform';
+
+const log = getLogger('accountSession');
+
+export interface SessionControllers {
+  users: Pick<UserController, 'getUserInfo'>;
+  lines: Pick<LineController, 'getAreaList'>;
+}
+
+/**
+ * Stores the token of a login or registration answer, then refreshes the profile and the
+ * area list. False, after a toast, when the answer carries no token.
+ */
+export async function startSession(result: JsonObject, c: SessionControllers): Promise<boolean> {
+  const token = result.token;
+  if (typeof token !== 'string' || token === '') {
+    log.error('the sign-in answer carries no token');
+    platform().toast.show(UNKNOWN_TOAST);
+    return false;
+  }
+  await saveToken(token);
+  await _fetchUserInfo(c);
+  return true;
+}
+
+/**
+ * The profile, then the area list, one after the other. The account is signed in once the
+ * token is stored, so a failed refresh is only logged: the home screen fetches again itself.
+ */
+export async function _fetchUserInfo({ users, lines }: SessionControllers): Promise<void> {
+  try {
+    const token = await getToken();
+    await users.getUserInfo(token);
+    await lines.getAreaList();
+  } catch (e) {
+    log.error('refresh after sign-in failed:', e instanceof Error ? e.message : String(e));
+  }
+}
+
+/** The text table of the current locale, read when a message is made. */
+export function currentTexts(): AppLocalizations {
+  return lookupAppLocalizations(findController(LocaleController).locale);
+}

@@ -1,0 +1,85 @@
+import { Image } from 'expo-image';
+import { useId } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle, RadialGradient, Stop } from 'react-native-svg';
+
+import type { ConnectionState } from '../../controllers/V2RayInfoController';
+import { useTexts } from '../../l10n/useTexts';
+import type { V2RayInfo } from '../../records';
+import { assetSource } from '../../components/assetImages';
+import { connectButtonLook } from './connectButtonLook';
+
+const SIZE = 300;
+const DISC = 205;
+
+export interface ConnectButtonProps {
+  status: V2RayInfo | null;
+  connectionState: ConnectionState;
+  onPress: () => void;
+}
+
+/** The big round button: animated background, gradient disc, state icon and label. */
+export function ConnectButton({ status, connectionState, onPress }: ConnectButtonProps) {
+  const texts = useTexts();
+  const look = connectButtonLook(status, connectionState);
+  const label = texts[look.label];
+  // Gradient ids are document-wide on the web; React's ids carry colons, which url() refuses.
+  const gradientId = `connectDisc${useId().replace(/[^A-Za-z0-9]/g, '')}`;
+  return (
+    <Pressable
+      testID="connect-button"
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.button}
+    >
+      <Image
+        testID="connect-background"
+        source={assetSource(look.background)}
+        style={StyleSheet.absoluteFill}
+        contentFit="contain"
+      />
+      <View style={styles.disc} testID="connect-disc">
+        <View style={styles.discArt}>
+          <Svg width={DISC} height={DISC}>
+            <RadialGradient id={gradientId} cx="50%" cy="50%" r="50%">
+              <Stop offset="0.2" stopColor={look.discColor} stopOpacity={0.5} />
+              <Stop offset="1" stopColor={look.discColor} stopOpacity={1} />
+            </RadialGradient>
+            <Circle cx={DISC / 2} cy={DISC / 2} r={DISC / 2} fill={`url(#${gradientId})`} />
+          </Svg>
+        </View>
+        <Image
+          testID="connect-icon"
+          source={assetSource(look.icon)}
+          style={styles.icon}
+          contentFit="contain"
+        />
+        <Text testID="connect-label" style={styles.label}>
+          {label}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  disc: {
+    width: DISC,
+    height: DISC,
+    borderRadius: DISC / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  discArt: { position: 'absolute', left: 0, top: 0 },
+  icon: { width: 80, height: 80 },
+  label: { marginTop: 6, color: '#ffffff', fontSize: 16, fontWeight: 'bold' },
+});

@@ -1,0 +1,114 @@
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useTexts } from '../../l10n/useTexts';
+import { getLogger } from '../../platform';
+import type { User } from '../../records';
+import { isToLoginPage } from '../../router/isToLoginPage';
+import { navigator } from '../../router/navigation';
+import { secondsToTime } from '../../utils/secondsToTime';
+import { colors, lightShadow } from '../../theme';
+import { assetSource } from '../../components/assetImages';
+import { CrossFade } from '../../components/CrossFade';
+import { cardTapOpensVip, expiryColor, membershipButton, membershipIcon } from './membershipLook';
+
+const log = getLogger('MembershipCard');
+// Chinese in every language.
+const EXPIRES_AFTER = '后过期';
+
+export function MembershipCard({ user }: { user: User | null }) {
+  const texts = useTexts();
+  const icon = membershipIcon(user?.levelName);
+  const remaining = user !== null && user.expiry > 0 ? user.expiry : null;
+
+  const onCardPress = () => {
+    if (cardTapOpensVip(user)) navigator().push('/vip');
+  };
+  const onButtonPress = () => {
+    isToLoginPage()
+      .then((ok) => {
+        if (ok) navigator().push('/vip');
+      })
+      .catch((e: unknown) => log.error('login check failed:', String(e)));
+  };
+
+  const renderButton = (levelName: string) => {
+    const button = membershipButton(levelName);
+    if (!button) return null;
+    return (
+      <Pressable
+        testID="membership-button"
+        accessibilityRole="button"
+        onPress={onButtonPress}
+        style={({ pressed }) => [
+          styles.button,
+          { width: button.width, height: button.height, borderRadius: button.height / 2 },
+          pressed && styles.pressed,
+        ]}
+      >
+        <Text style={styles.buttonText} numberOfLines={1}>
+          {texts[button.label]}
+        </Text>
+      </Pressable>
+    );
+  };
+
+  return (
+    <Pressable testID="membership-card" onPress={onCardPress} style={styles.card}>
+      <View style={styles.left}>
+        {icon && (
+          <Image
+            testID="membership-icon"
+            source={assetSource(icon)}
+            style={styles.icon}
+            contentFit="contain"
+          />
+        )}
+        {remaining !== null ? (
+          <Text testID="membership-expiry" style={styles.expiry}>
+            <Text
+              testID="membership-remaining"
+              style={[styles.remaining, { color: expiryColor(remaining) }]}
+            >
+              {secondsToTime(remaining)}
+            </Text>
+            <Text style={styles.after}>{EXPIRES_AFTER}</Text>
+          </Text>
+        ) : (
+          <Text testID="membership-expiry" style={[styles.expiry, styles.buy]}>
+            {texts.buyMembership}
+          </Text>
+        )}
+      </View>
+      <CrossFade contentKey={user?.levelName ?? ''} render={renderButton} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 20,
+    minHeight: 64,
+    paddingHorizontal: 18,
+    paddingVertical: 14,
+    borderRadius: 14,
+    backgroundColor: colors.white,
+    flexDirection: 'row',
+    alignItems: 'center',
+    ...lightShadow,
+  },
+  left: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  icon: { width: 60, height: 15, marginRight: 5 },
+  expiry: { fontSize: 12, color: colors.black },
+  remaining: { fontSize: 14, fontWeight: '500' },
+  after: { fontSize: 12, color: colors.black },
+  buy: { color: colors.red },
+  button: {
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+  pressed: { opacity: 0.8 },
+  buttonText: { color: colors.white, fontSize: 14 },
+});

@@ -1,0 +1,110 @@
+import { useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+
+import { CheckIcon } from '../../components/membershipIcons';
+import { WebAppBar } from '../../components/WebAppBar';
+import { findController } from '../../controllers/registry';
+import { useObservable } from '../../controllers/useController';
+import { LocaleController } from '../../l10n/LocaleController';
+import { useTexts } from '../../l10n/useTexts';
+import type { Line } from '../../records';
+import { navigator } from '../../router/navigation';
+import { colors } from '../../theme';
+import { Area } from './Area';
+import { areaRowLook, ChangeAreaState } from './ChangeAreaPage.logic';
+import { showUpgradePrompt } from './UpgradePrompt';
+
+function Radio({
+  checked,
+  enabled,
+  onChange,
+  testID,
+}: {
+  checked: boolean;
+  enabled: boolean;
+  onChange: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="radio"
+      accessibilityState={{ checked, disabled: !enabled }}
+      aria-checked={checked}
+      disabled={!enabled}
+      hitSlop={10}
+      onPress={onChange}
+      style={[styles.radio, checked ? styles.radioOn : styles.radioOff]}
+    >
+      {checked && <CheckIcon size={14} color={colors.white} />}
+    </Pressable>
+  );
+}
+
+export function ChangeAreaPage() {
+  const texts = useTexts();
+  const [state] = useState(
+    () =>
+      new ChangeAreaState(() =>
+        showUpgradePrompt(findController(LocaleController).texts, () => navigator().push('/vip')),
+      ),
+  );
+  useEffect(() => state.start(), [state]);
+  const lines = useObservable(state.lines.store, (s) => s.lines);
+  const user = useObservable(state.users.store, (s) => s.user);
+  const selectedAreaId = useObservable(state.store, (s) => s.selectedAreaId);
+
+  const renderItem = ({ item }: { item: Line }) => {
+    const look = areaRowLook(item, user);
+    const select = () => state._selectArea(item);
+    return (
+      <Area
+        testID={`area-row-${item.id}`}
+        onPress={select}
+        iconPath={item.iconPath}
+        name={item.name}
+        dimmed={look.dimmed}
+        isChatGpt={item.isChatGpt}
+        isVipLine={look.isVipLine}
+        isSvipLine={look.isSvipLine}
+        radio={
+          <Radio
+            testID={`area-radio-${item.id}`}
+            checked={item.id === selectedAreaId}
+            enabled={look.radioEnabled}
+            onChange={select}
+          />
+        }
+      />
+    );
+  };
+
+  return (
+    <View style={styles.root} testID="change-area-page">
+      <WebAppBar title={texts.membershipAreaTitle} />
+      <FlatList
+        data={lines}
+        keyExtractor={(l) => String(l.id)}
+        renderItem={renderItem}
+        extraData={[user, selectedAreaId]}
+        ItemSeparatorComponent={() => <View style={styles.separator} />}
+        contentContainerStyle={styles.list}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  list: { padding: 16, paddingBottom: 32 },
+  separator: { height: 10 },
+  radio: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  radioOn: { backgroundColor: colors.primary },
+  radioOff: { borderWidth: 1.5, borderColor: colors.grey },
+});

@@ -1,0 +1,155 @@
+import { request } from 'node:http';
+
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { ApiResponse } from '../../http/ApiResponse';
+import { User } from '../../records';
+import { startBackendWorld, type BackendWorld } from './testing/backendWorld';
+import { amountLine, VipUpgradeState } from './VipUpgradePage.logic';
+import { VipUpgradePage } from './VipUpgradePage';
+
+let world: BackendWorld;
+let events: string[];
+
+beforeEach(async () => {
+  world = await startBackendWorld();
+  events = [];
+  const launcher = world.platform.urlLauncher;
+  const open = launcher.open.bind(launcher);
+  launcher.open = async (url: string) => {
+    events.push('open');
+    return open(url);
+  };
+});
+
+afterEach(async () => {
+  await world.close();
+});
+
+const showProgress = () => {
+  events.push('progress');
+  return { remove: () => events.push('progress closed') };
+};
+
+function renderUpgrade() {
+  return render(<VipUpgradePage deps={{ showProgress }} />);
+}
+
+function get(url: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    request(url, (res) => {
+      let body = '';
+      res.on('data', (c: Buffer) => (body += c.toString('utf8')));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+const orderCount = () =>
+  (world.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+
+test('a VIP member: current level marked, the quote, and an order paid on the web page', async () => {
+  const token = await world.signIn('demovip');
+  renderUpgrade();
+  expect(screen.getByTestId('upgrade-amount')).toHaveTextContent('00.00');
+  expect(within(screen.getByTestId('upgrade-vip-card')).getByText('当前使用')).toBeTruthy();
+  expect(within(screen.getByTestId('upgrade-svip-card')).queryByText('当前使用')).toBeNull();
+  await waitFor(() =>
+    expect(screen.getByTestId('upgrade-amount')).toHaveTextContent(/^CNY \d+\.\d\d$/),
+  );
+
+  fireEvent.press(screen.getByTestId('upgrade-button'));
+  await waitFor(() => expect(events).toEqual(['progress', 'progress closed', 'open']));
+  const [url] = world.platform.urlLauncher.opened;
+  expect(url).toMatch(
+    new RegExp(`^${world.server.url}/pay\\?order_no=[^&]+&token=${token}&lang=zh$`),
+  );
+  const page = await get(url!);
+  expect(page.status).toBe(200);
+  expect(page.body).toContain('SVIP');
+  expect(screen.getByTestId('upgrade-amount')).toHaveTextContent(
+    `CNY ${
+      (world.server.ctx.db.prepare('SELECT amount FROM orders').get() as { amount: string }).amount
+    }`,
+  );
+});
+
+test('an SVIP member: marked on the right; the refused order opens nothing', async () => {
+  await world.signIn('demo');
+  renderUpgrade();
+  expect(within(screen.getByTestId('upgrade-svip-card')).getByText('当前使用')).toBeTruthy();
+  expect(within(screen.getByTestId('upgrade-vip-card')).queryByText('当前使用')).toBeNull();
+  fireEvent.press(screen.getByTestId('upgrade-button'));
+  await waitFor(() => expect(events).toEqual(['progress', 'progress closed']));
+  expect(screen.getByTestId('upgrade-amount')).toHaveTextContent('00.00');
+  expect(orderCount()).toBe(0);
+  expect(world.nav.calls).toEqual([]);
+});
+
+test('without a membership neither card is marked', () => {
+  world.users.store.setState({
+    user: User.fromJson({
+      uid: 'u',
+      username: 'a',
+      balance: '0',
+      invite_code: 'X',
+      level_name: '',
+    }),
+  });
+  renderUpgrade();
+  expect(screen.queryByText('当前使用')).toBeNull();
+});
+
+test('with fewer than two levels there is no quote and the button creates no order', async () => {
+  await world.signIn('demovip');
+  world.sql("UPDATE levels SET status = 'off' WHERE name = 'SVIP'");
+  renderUpgrade();
+  fireEvent.press(screen.getByTestId('upgrade-button'));
+  await waitFor(() => expect(events).toEqual(['progress', 'progress closed']));
+  expect(screen.getByTestId('upgrade-amount')).toHaveTextContent('00.00');
+  expect(orderCount()).toBe(0);
+});
+
+test('every tap reads the levels again and orders the second one of that moment', async () => {
+  await world.signIn('demovip');
+  renderUpgrade();
+  fireEvent.press(screen.getByTestId('upgrade-button'));
+  await waitFor(() => expect(events).toContain('open'));
+  // Now VIP is listed second: the member already holds it, so the backend refuses.
+  world.sql("UPDATE levels SET sort = 0 WHERE name = 'SVIP'");
+  events.length = 0;
+  fireEvent.press(screen.getByTestId('upgrade-button'));
+  await waitFor(() => expect(events).toEqual(['progress', 'progress closed']));
+  expect(orderCount()).toBe(1);
+});
+
+test('a backend that cannot be reached closes the progress overlay', async () => {
+  await world.signIn('demovip');
+  await world.server.close();
+  world.server.close = async () => {};
+  renderUpgrade();
+  fireEvent.press(screen.getByTestId('upgrade-button'));
+  await waitFor(() => expect(events).toEqual(['progress', 'progress closed']));
+});
+
+test('a quote arriving after the screen closed is dropped', async () => {
+  await world.signIn('demovip');
+  const state = new VipUpgradeState({ showProgress });
+  const pending = state._queryOrder();
+  state.dispose();
+  await pending;
+  expect(state.store.getState().quote).toBeNull();
+});
+
+test.each([
+  [null, '00.00'],
+  [{ currency: 'cny', amount: '12.50' }, 'CNY 12.50'],
+  [{ currency: 'usd' }, 'USD 00.00'],
+  [{ amount: '3.00' }, '3.00'],
+])('quote %j reads %j', (result, text) => {
+  const quote =
+    result === null ? null : ApiResponse.fromJson({ type: 'success', result, message: '' });
+  expect(amountLine(quote)).toBe(text);
+});

@@ -1,0 +1,54 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { colors } from '../../theme';
+
+export interface BottomSheetProps {
+  /** Share of the window height the panel asks for, e.g. 0.7. */
+  heightFraction: number;
+  onClose: () => void;
+  testID: string;
+  children: ReactNode;
+  paddingBottom?: number;
+}
+
+/** A modal panel along the bottom of the screen; a tap above it or the back action closes it. */
+export function BottomSheet({
+  heightFraction,
+  onClose,
+  testID,
+  children,
+  paddingBottom = 0,
+}: BottomSheetProps) {
+  const window = useWindowDimensions();
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <Pressable
+          testID={`${testID}-backdrop`}
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessible={false}
+        />
+        <View
+          testID={testID}
+          style={[styles.panel, { height: window.height * heightFraction, paddingBottom }]}
+        >
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  panel: {
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingLeft: 16,
+    paddingTop: 16,
+    paddingRight: 16,
+  },
+});

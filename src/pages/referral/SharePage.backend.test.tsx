@@ -1,0 +1,101 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import axios from 'axios';
+
+import { recordBenefit, sessionFor } from '../../../server/src/accounts';
+import { startTestServer, type TestServer } from '../../../server/test/harness';
+import { settings } from '../../settings';
+import { setUpScreenWorld, type ScreenWorld } from '../../test/screenFixtures';
+import { SharePage } from './SharePage';
+
+// The preset stubs fetch and XMLHttpRequest; axios's own Node adapter reaches the real backend.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const nodeAxios = require('axios/dist/node/axios.cjs') as typeof axios;
+
+let server: TestServer;
+let token: string;
+let world: ScreenWorld;
+
+beforeAll(async () => {
+  axios.defaults.adapter = nodeAxios.getAdapter('http');
+  server = await startTestServer();
+  const login = await axios.post(`${server.url}/api/auth/device/login`, {
+    device_id: 'device-share',
+    device_name: 'samsung',
+    device_system: 'Android 14',
+  });
+  token = login.data.result.token;
+  const { id } = sessionFor(server.ctx, `Bearer ${token}`)!.user;
+  for (let i = 1; i <= 23; i++) recordBenefit(server.ctx, id, null, 'order', i * 60);
+});
+
+afterAll(async () => {
+  await server.stop();
+});
+
+beforeEach(async () => {
+  settings.apiBaseUrl = server.url;
+  world = await setUpScreenWorld({ token });
+  await world.users.getUserInfoByToken(token);
+});
+
+/**
+ * Waits for a page load to end. The sheet's spinner keeps React's act() busy, which would
+ * starve the real socket, so the wait runs outside act, as waitFor's does.
+ */
+async function pageLoaded(timeoutMs = 5000) {
+  const g = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  g.IS_REACT_ACT_ENVIRONMENT = false;
+  try {
+    const end = Date.now() + timeoutMs;
+    while (screen.queryByTestId('earnings-loading')) {
+      if (Date.now() > end) throw new Error('the page did not arrive');
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  } finally {
+    g.IS_REACT_ACT_ENVIRONMENT = true;
+  }
+  await act(async () => {});
+}
+
+function scrollToEnd() {
+  fireEvent.scroll(screen.getByTestId('earnings-list'), {
+    nativeEvent: {
+      contentOffset: { y: 600 },
+      layoutMeasurement: { height: 400 },
+      contentSize: { height: 1000 },
+    },
+  });
+}
+
+test('the earnings sheet pages through the backend until it runs out', async () => {
+  render(<SharePage />);
+  await act(async () => fireEvent.press(screen.getByTestId('share-earnings-action')));
+  await waitFor(() => expect(screen.getAllByTestId('earnings-row')).toHaveLength(10));
+  expect(screen.getAllByText('23小时')).toHaveLength(1);
+
+  scrollToEnd();
+  await pageLoaded();
+  expect(screen.getAllByTestId('earnings-row')).toHaveLength(20);
+  scrollToEnd();
+  await pageLoaded();
+  expect(screen.getAllByTestId('earnings-row')).toHaveLength(23);
+  expect(screen.getAllByText('1小时')).toHaveLength(1);
+  scrollToEnd();
+  await pageLoaded();
+  expect(screen.getByText('没有更多数据了')).toBeTruthy();
+  expect(screen.getAllByTestId('earnings-row')).toHaveLength(23);
+});
+
+test('the counters come from the profile, the rule sheet from the settings', async () => {
+  render(<SharePage />);
+  expect(screen.getByTestId('share-earned-value')).toHaveTextContent(String((23 * 24) / 2));
+  fireEvent.press(screen.getByTestId('share-rules-link'));
+  await waitFor(() =>
+    expect(screen.getAllByTestId('rule-rate').map((n) => n.props.children)).toEqual([
+      '付费后上级获得时间',
+      '-',
+      '10%',
+      '5%',
+    ]),
+  );
+});

@@ -1,0 +1,160 @@
+import {
+  Fragment,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
+import {
+  Animated,
+  Easing,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { useTexts } from '../../l10n/useTexts';
+import { AIPage } from '../web/AIPage';
+import { MyPage } from '../me/MyPage';
+import { NetworkPage } from '../connection/NetworkPage';
+import { getLogger } from '../../platform';
+import { isToLoginPage } from '../../router/isToLoginPage';
+import { colors } from '../../theme';
+import { TabBarItem } from './TabBarItem';
+import { ensureTabControllerX } from './TabControllerX';
+import { TabPageActive } from './TabPageActive';
+import { GlobeIcon, PersonIcon, SparklesIcon, type IconProps } from './TabIcons';
+import { initialTabIndex, onAnimationStep, type TabSelection } from './MyTabNavigator.logic';
+
+const log = getLogger('MyTabNavigator');
+const PAGE_ANIMATION_MS = 300;
+
+type Pages = readonly [ComponentType, ComponentType, ComponentType];
+const DEFAULT_PAGES: Pages = [AIPage, NetworkPage, MyPage];
+const ICONS: readonly ComponentType<IconProps>[] = [SparklesIcon, GlobeIcon, PersonIcon];
+
+export interface MyTabNavigatorProps {
+  /** React Navigation's route; its params may carry "initialIndex". */
+  route?: { params?: object | undefined };
+  /** The three pages, in tab order; tests pass light ones. */
+  pages?: Pages;
+}
+
+/**
+ * The home screen: three pages side by side, all mounted so each keeps its state while
+ * hidden, switched only by the bar or by `TabControllerX` (no swipe).
+ */
+export function MyTabNavigator({ route, pages = DEFAULT_PAGES }: MyTabNavigatorProps) {
+  const texts = useTexts();
+  const insets = useContext(SafeAreaInsetsContext);
+  const screen = useWindowDimensions();
+  const [tabs] = useState(ensureTabControllerX);
+  const [initialIndex] = useState(() => initialTabIndex(route?.params));
+  const [position] = useState(() => new Animated.Value(initialIndex));
+  const selection = useRef<TabSelection>({ currentIndex: initialIndex, tapInProgress: false });
+  const [currentIndex, setCurrentIndex] = useState(initialIndex);
+  const [width, setWidth] = useState(screen.width);
+
+  const applyStep = useCallback((value: number) => {
+    const next = onAnimationStep(selection.current, value);
+    selection.current = next;
+    setCurrentIndex(next.currentIndex);
+  }, []);
+
+  const changeActiveIndex = useCallback(
+    async (index: number) => {
+      if (!(await isToLoginPage())) return;
+      selection.current = { currentIndex: index, tapInProgress: true };
+      setCurrentIndex(index);
+      Animated.timing(position, {
+        toValue: index,
+        duration: PAGE_ANIMATION_MS,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver: false,
+      }).start(({ finished }) => {
+        // A change to the page already shown produces no animation step to end it.
+        if (finished) applyStep(index);
+      });
+    },
+    [position, applyStep],
+  );
+
+  useEffect(() => {
+    tabs.attach(changeActiveIndex);
+    const id = position.addListener(({ value }) => applyStep(value));
+    return () => {
+      position.removeListener(id);
+      position.stopAnimation();
+    };
+  }, [tabs, position, changeActiveIndex, applyStep]);
+
+  const onTap = (index: number) => {
+    changeActiveIndex(index).catch((e: unknown) => log.error('tab change failed:', String(e)));
+  };
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    const w = e.nativeEvent.layout.width;
+    if (w > 0 && w !== width) setWidth(w);
+  };
+
+  const labels = [texts.tabAi, texts.tabNetwork, texts.tabMe];
+  const translateX = position.interpolate({
+    inputRange: [0, 2],
+    outputRange: [0, -2 * width],
+  });
+
+  return (
+    <View style={styles.root}>
+      <View style={styles.viewport} onLayout={onLayout}>
+        <Animated.View style={[styles.row, { width: width * 3, transform: [{ translateX }] }]}>
+          {pages.map((Page, i) => (
+            <View
+              key={i}
+              testID={`tab-page-${i}`}
+              style={[styles.page, { width, pointerEvents: i === currentIndex ? 'auto' : 'none' }]}
+              aria-hidden={i !== currentIndex}
+            >
+              <TabPageActive.Provider value={i === currentIndex}>
+                <Page />
+              </TabPageActive.Provider>
+            </View>
+          ))}
+        </Animated.View>
+      </View>
+      <View style={[styles.bar, { paddingBottom: insets?.bottom ?? 0 }]}>
+        <View style={styles.items}>
+          {labels.map((label, i) => (
+            <Fragment key={i}>
+              {i > 0 && <View style={styles.divider} />}
+              <TabBarItem
+                testID={`tab-item-${i}`}
+                icon={ICONS[i]!}
+                label={label}
+                selected={currentIndex === i}
+                onPress={() => onTap(i)}
+              />
+            </Fragment>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  viewport: { flex: 1, overflow: 'hidden' },
+  row: { flex: 1, flexDirection: 'row' },
+  page: { height: '100%' },
+  bar: {
+    backgroundColor: colors.white,
+    borderTopWidth: 0.5,
+    borderTopColor: colors.divider,
+  },
+  items: { height: 56, flexDirection: 'row', alignItems: 'center' },
+  divider: { width: 1, height: 24, backgroundColor: colors.divider },
+});

@@ -1,0 +1,31 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useTexts } from '../../l10n/useTexts';
+import { navigator } from '../../router/navigation';
+
+export function NotFoundPage({ name }: { name?: string }) {
+  const t = useTexts();
+  return (
+    <View style={styles.page} testID="not-found-page">
+      <Text style={styles.title}>{t.notFoundTitle}</Text>
+      {name ? <Text style={styles.name}>{name}</Text> : null}
+      <Pressable onPress={() => navigator().replaceAll('/')} style={styles.button}>
+        <Text style={styles.buttonText}>{t.notFoundBack}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  title: { fontSize: 18, fontWeight: '600', color: '#333' },
+  name: { marginTop: 6, color: '#999' },
+  button: {
+    marginTop: 20,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    borderRadius: 20,
+    backgroundColor: '#3880FF',
+  },
+  buttonText: { color: '#fff', fontWeight: '600' },
+});
