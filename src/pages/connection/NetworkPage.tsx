@@ -7,6 +7,7 @@ import { ConnectButton } from './ConnectButton';
 import { MembershipCard } from './MembershipCard';
 import { PageTitleBar } from '../../components/PageTitleBar';
 import { PromotionMarquee } from './PromotionMarquee';
+import { TrafficPanel } from './TrafficPanel';
 import { LineController } from '../../controllers/LineController';
 import { findController } from '../../controllers/registry';
 import { useObservable } from '../../controllers/useController';
@@ -156,6 +157,7 @@ export function NetworkPage({
         <PromotionMarquee text={texts.referralSentence + SALE_TEXT} onPress={toShare} />
         <View style={styles.gap} />
         <ObservedConnectButton controller={controller} />
+        <TrafficPanel />
         <View style={styles.gap} />
         <ObservedAreaBar controller={controller} />
         <View style={styles.gap} />

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { setUpScreenWorld, type ScreenWorld } from '../screenFixtures';
+import { setUpScreenWorld, type ScreenWorld } from '../../test/screenFixtures';
 import { TrafficPanel } from './TrafficPanel';
 
 let world: ScreenWorld;

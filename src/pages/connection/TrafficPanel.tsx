@@ -9,7 +9,7 @@ import { useTexts } from '../../l10n/useTexts';
 import { colors, lightShadow } from '../../theme';
 import { formatClock } from '../../utils/formatClock';
 import { formatSpeed } from '../../utils/formatSpeed';
-import { chartPoints, type SpeedSample, TrafficPanelState } from './TrafficPanelState';
+import { chartPoints, type SpeedSample, TrafficPanelState } from './TrafficPanel.logic';
 
 const chartWidth = 260;
 const chartHeight = 48;

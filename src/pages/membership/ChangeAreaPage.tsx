@@ -1,6 +1,12 @@
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
+import { AESCryptor } from '../../crypto/AESEncryption';
+import { getLogger, platform } from '../../platform';
+import { lineServerAddress } from '../../tunnel/serverAddress';
+import { AreaLatency, FastestAreaEntry } from './AreaLatency';
+import { AreaLatencyState } from './AreaLatency.logic';
+
 import { CheckIcon } from '../../components/membershipIcons';
 import { WebAppBar } from '../../components/WebAppBar';
 import { findController } from '../../controllers/registry';
@@ -13,6 +19,30 @@ import { colors } from '../../theme';
 import { Area } from './Area';
 import { areaRowLook, ChangeAreaState } from './ChangeAreaPage.logic';
 import { showUpgradePrompt } from './UpgradePrompt';
+
+const log = getLogger('ChangeAreaPage');
+
+/** Latency of every row, measured when the picker opens, when the list changes and on a pull. */
+function useAreaLatency(lines: readonly Line[]) {
+  const [latency] = useState(() => {
+    const cryptor = new AESCryptor();
+    return new AreaLatencyState(
+      platform().tunnelCore,
+      (line) => lineServerAddress(line, cryptor),
+      (err) => log.debug('latency not measured:', String(err)),
+    );
+  });
+  const [pulled, setPulled] = useState(false);
+  useEffect(() => {
+    void latency.measure(lines);
+  }, [latency, lines]);
+  const view = useObservable(latency.store, (s) => s);
+  const refresh = () => {
+    setPulled(true);
+    void latency.measure(lines).finally(() => setPulled(false));
+  };
+  return { latency, view, refreshing: pulled && view.measuring, refresh };
+}
 
 function Radio({
   checked,
@@ -53,6 +83,8 @@ export function ChangeAreaPage() {
   const lines = useObservable(state.lines.store, (s) => s.lines);
   const user = useObservable(state.users.store, (s) => s.user);
   const selectedAreaId = useObservable(state.store, (s) => s.selectedAreaId);
+  const { latency, view, refreshing, refresh } = useAreaLatency(lines);
+  const fastest = latency.fastest(lines, user);
 
   const renderItem = ({ item }: { item: Line }) => {
     const look = areaRowLook(item, user);
@@ -68,12 +100,15 @@ export function ChangeAreaPage() {
         isVipLine={look.isVipLine}
         isSvipLine={look.isSvipLine}
         radio={
-          <Radio
-            testID={`area-radio-${item.id}`}
-            checked={item.id === selectedAreaId}
-            enabled={look.radioEnabled}
-            onChange={select}
-          />
+          <View style={styles.trailing}>
+            <AreaLatency lineId={item.id} result={view.results[item.id]} texts={texts} />
+            <Radio
+              testID={`area-radio-${item.id}`}
+              checked={item.id === selectedAreaId}
+              enabled={look.radioEnabled}
+              onChange={select}
+            />
+          </View>
         }
       />
     );
@@ -83,10 +118,24 @@ export function ChangeAreaPage() {
     <View style={styles.root} testID="change-area-page">
       <WebAppBar title={texts.membershipAreaTitle} />
       <FlatList
+        testID="area-list"
         data={lines}
         keyExtractor={(l) => String(l.id)}
         renderItem={renderItem}
-        extraData={[user, selectedAreaId]}
+        extraData={[user, selectedAreaId, view]}
+        refreshing={refreshing}
+        onRefresh={refresh}
+        ListHeaderComponent={
+          view.measurable && lines.length > 0 ? (
+            <FastestAreaEntry
+              fastest={fastest}
+              result={fastest ? view.results[fastest.id] : undefined}
+              measuring={view.measuring}
+              texts={texts}
+              onPress={() => fastest && state._selectArea(fastest)}
+            />
+          ) : null
+        }
         ItemSeparatorComponent={() => <View style={styles.separator} />}
         contentContainerStyle={styles.list}
       />
@@ -98,6 +147,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   list: { padding: 16, paddingBottom: 32 },
   separator: { height: 10 },
+  trailing: { flexDirection: 'row', alignItems: 'center' },
   radio: {
     width: 20,
     height: 20,

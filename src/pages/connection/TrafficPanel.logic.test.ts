@@ -3,7 +3,7 @@ import { createStore } from 'zustand/vanilla';
 import type { StatusState } from '../../controllers/V2RayInfoController';
 import { V2RayInfo } from '../../records';
 import { formatClock } from '../../utils/formatClock';
-import { chartPoints, TrafficPanelState } from './TrafficPanelState';
+import { chartPoints, TrafficPanelState } from './TrafficPanel.logic';
 
 let now = 1_000_000;
 const status = createStore<StatusState>(() => ({ status: null }));

@@ -1,6 +1,6 @@
 import { FakeTunnelCore } from '../../platform/fake';
 import { Line, User } from '../../records';
-import { AreaLatencyState, latencyTone } from './AreaLatencyState';
+import { AreaLatencyState, latencyTone } from './AreaLatency.logic';
 
 /** Links here are "host:port" in the clear; the real picker deciphers share links. */
 const line = (id: number, link: string, levels = 'VIP') =>
@@ -57,6 +57,7 @@ test('only host and port of lines with a link are sent, each server once; result
   expect(state.store.getState()).toEqual({
     results: { 1: 80, 3: 420, 4: 80, 5: 'timeout' },
     measuring: false,
+    measurable: true,
   });
 });
 
@@ -71,7 +72,7 @@ test('more than 32 servers go in several requests of at most 32', async () => {
 test('a core that cannot measure leaves every row without a figure', async () => {
   const { state } = setUp(null);
   await state.measure([line(1, 'a.example:443')]);
-  expect(state.store.getState().results).toEqual({});
+  expect(state.store.getState()).toMatchObject({ results: {}, measurable: false });
 });
 
 test('a refresh while measuring joins the running one', async () => {

@@ -3,7 +3,7 @@ import { createStore } from 'zustand/vanilla';
 
 import type { LatencyResult, LatencyTarget, TunnelCore } from '../../platform/types';
 import type { Line, User } from '../../records';
-import { areaRowLook } from './ChangeAreaState';
+import { areaRowLook } from './ChangeAreaPage.logic';
 
 export type LatencyTone = 'good' | 'fair' | 'poor';
 
@@ -21,10 +21,16 @@ export interface AreaLatencyView {
   /** By line id; a line without an entry shows nothing. */
   results: Readonly<Record<number, LatencyResult>>;
   measuring: boolean;
+  /** False once the core said it cannot measure; the picker then shows no latency at all. */
+  measurable: boolean | null;
 }
 
 export class AreaLatencyState {
-  readonly store = createStore<AreaLatencyView>(() => ({ results: {}, measuring: false }));
+  readonly store = createStore<AreaLatencyView>(() => ({
+    results: {},
+    measuring: false,
+    measurable: null,
+  }));
   private running: Promise<void> | null = null;
 
   constructor(
@@ -57,16 +63,18 @@ export class AreaLatencyState {
       }
       const entries = [...byKey.values()];
       const results: Record<number, LatencyResult> = {};
+      let measurable = this.store.getState().measurable;
       for (let i = 0; i < entries.length; i += latencyBatch) {
         const batch = entries.slice(i, i + latencyBatch);
         const answer = await this.core.measureLatency(batch.map((e) => e.target));
+        measurable = answer !== null;
         if (!answer) break;
         batch.forEach((e, j) => {
           const result = answer[j];
           if (result !== undefined) for (const id of e.ids) results[id] = result;
         });
       }
-      this.store.setState({ results });
+      this.store.setState({ results, measurable });
     } catch (err) {
       this.onError(err);
     } finally {

@@ -4,7 +4,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { LatencyResult } from '../../platform/types';
 import type { Line } from '../../records';
 import { colors, lightShadow } from '../../theme';
-import { latencyTone, type LatencyTone } from './AreaLatencyState';
+import { latencyTone, type LatencyTone } from './AreaLatency.logic';
 
 const toneColors: Record<LatencyTone, string> = {
   good: colors.latencyGood,
