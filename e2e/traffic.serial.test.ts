@@ -79,8 +79,9 @@ test('connected: the timer runs, the download speed shows a fetch through the pr
     await page.waitForFunction(
       (since) => {
         const text = document.querySelector('[data-testid="connection-timer"]')?.textContent ?? '';
-        const [h, m, s] = text.split(':').map(Number);
-        return h! * 3600 + m! * 60 + s! > since;
+        // Runs in the page: no destructuring, which the test's transpiler would rewrite.
+        const parts = text.split(':').map(Number);
+        return parts.length === 3 && parts[0]! * 3600 + parts[1]! * 60 + parts[2]! > since;
       },
       first,
       { timeout: 20_000 },
