@@ -11,10 +11,14 @@ import {
   spawnCore,
   waitForPort,
 } from '../host/coreProcess';
+import { openSession } from '../host/access';
+import { checkCoreConfig } from '../host/coreConfig';
+import { placeholderGeoData, writeGeoFiles } from '../host/geodata';
 import { startHost } from '../host/startHost';
 import { StatsClient } from '../host/statsClient';
-import { addStatsSections } from '../host/statsSections';
 import { DesktopHostClient } from '../src/platform/tunnelCore.web';
+import { renderConfig, setAndroidParse } from '../src/tunnel/config';
+import { parseShareLink } from '../src/tunnel/shareLink';
 
 // What the traffic counters cost: one poll over gRPC in this process against one
 // `v2ctl api` subprocess (the baseline), and the desktop host's CPU while idle and while
@@ -50,32 +54,23 @@ const selfCpuMs = () => {
   return (u.user + u.system) / 1000;
 };
 
-/** A configuration as the page sends it: the proxies and a direct outbound. */
-function pageConfig(): Record<string, unknown> {
-  return {
-    log: { loglevel: 'error' },
-    inbounds: [
-      {
-        listen: '127.0.0.1',
-        port: 1080,
-        protocol: 'socks',
-        settings: { auth: 'noauth' },
-        tag: 'socks',
-      },
-      { listen: '127.0.0.1', port: 10809, protocol: 'http', settings: {}, tag: 'http' },
-    ],
-    outbounds: [{ protocol: 'freedom', tag: 'proxy' }],
-  };
+/** The app's configuration for a line whose server is not there: the core still runs. */
+function appConfigText(): string {
+  const { config } = parseShareLink('socks://127.0.0.1:9#bench');
+  setAndroidParse(config);
+  return renderConfig(config);
 }
 
 async function pollCost(v2rayPath: string) {
   const dir = await mkdtemp(join(tmpdir(), 'lanchi-bench-stats-'));
   const apiPort = await freeLoopbackPort();
   const file = join(dir, 'core.json');
-  const config = pageConfig();
-  addStatsSections(config, apiPort);
-  await writeFile(file, JSON.stringify(config), { mode: 0o600 });
-  const core = spawnCore(v2rayPath, file, process.env);
+  // What the host runs: the checked configuration with its own sections.
+  await writeFile(file, checkCoreConfig(appConfigText(), { statsApiPort: apiPort }), {
+    mode: 0o600,
+  });
+  await writeGeoFiles(dir, placeholderGeoData);
+  const core = spawnCore(v2rayPath, file, { ...process.env, V2RAY_LOCATION_ASSET: dir });
   try {
     if ((await waitForPort(apiPort, core, 10000)) !== 'open') throw new Error('core did not start');
     const client = new StatsClient(`127.0.0.1:${apiPort}`);
@@ -122,12 +117,8 @@ async function pollCost(v2rayPath: string) {
 }
 
 /** A page's status stream, read and dropped, so the host sends its reports as it would. */
-function followEvents(url: string, secret: string): () => void {
-  const req = request(
-    `${url}/core/events`,
-    { headers: { 'x-lanchi-core-secret': secret } },
-    (res) => res.resume(),
-  );
+function followEvents(url: string, cookie: string): () => void {
+  const req = request(`${url}/core/events`, { headers: { cookie } }, (res) => res.resume());
   req.on('error', () => undefined);
   req.end();
   return () => req.destroy();
@@ -135,7 +126,8 @@ function followEvents(url: string, secret: string): () => void {
 
 async function hostCpu() {
   const host = await startHost({ port: 0, webRoot: null, log: () => undefined });
-  const stopFollowing = followEvents(host.url, host.secret);
+  const cookie = await openSession(host.launchUrl);
+  const stopFollowing = followEvents(host.url, cookie);
   try {
     /** Share of a core per 3 s slice: the median is the steady state, the max shows spikes. */
     const measure = async (corePid?: number) => {
@@ -155,8 +147,8 @@ async function hostCpu() {
     // V8 finishes compiling and collecting the start-up's garbage in the first seconds.
     await new Promise((r) => setTimeout(r, settleMs));
     const idle = await measure();
-    const client = new DesktopHostClient(fetch, host.url, host.secret);
-    await client.start(JSON.stringify(pageConfig()), 'bench');
+    const client = new DesktopHostClient(fetch, host.url, { headers: { cookie } });
+    await client.start(appConfigText(), 'bench');
     await new Promise((r) => setTimeout(r, settleMs));
     const corePid = host.supervisor.spawnedPids[host.supervisor.spawnedPids.length - 1];
     const connected = await measure(corePid);

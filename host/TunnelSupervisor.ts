@@ -13,7 +13,7 @@ import {
 } from './coreProcess';
 import { formatDuration } from './formatDuration';
 import { StatsClient } from './statsClient';
-import { addStatsSections } from './statsSections';
+import { countedInboundTags } from './statsSections';
 import { TrafficMeter } from './TrafficMeter';
 
 export interface SupervisorOptions {
@@ -23,14 +23,17 @@ export interface SupervisorOptions {
   /** Private directory (0700) for the configuration files. */
   workDir: string;
   coreEnv?: Record<string, string>;
-  /** Why the installed core cannot honour a configuration, or null when it can. */
-  unsupported: (config: unknown) => string | null;
+  /**
+   * The text the core runs for the app's configuration, with the host's own sections (the
+   * counters' API on `statsApiPort`); throws with the reason to refuse it.
+   */
+  prepareConfig: (configText: string, owned: { statsApiPort: number }) => string;
+  /** The port of the SOCKS inbound, probed to tell that the core is up. */
+  socksPort: number;
   onReport: (report: TunnelStatusReport) => void;
   log: (line: string) => void;
   connectTimeoutMs?: number;
   stopGraceMs?: number;
-  /** Interval of the status reports and the traffic polls. */
-  reportIntervalMs?: number;
   now?: () => number;
 }
 
@@ -41,6 +44,8 @@ interface Running {
   core: CoreProcess;
   configFile: string;
   startedAt: number;
+  /** Ticks so far: a timer may fire a hair before the clock shows the full second. */
+  ticks: number;
   ticker: ReturnType<typeof setInterval>;
   stopping: boolean;
   stats: StatsClient;
@@ -109,10 +114,14 @@ export class TunnelSupervisor {
     if (this.closed) throw new StartRefused('the desktop host is shutting down');
     // Whatever becomes of this start, the app no longer counts on the previous tunnel.
     await this._stop();
-    const { socksPort } = checkConfig(configText, this.options.unsupported);
     const apiPort = await freeLoopbackPort();
-    const config = JSON.parse(configText) as Record<string, unknown>;
-    const countedTags = addStatsSections(config, apiPort);
+    let coreText: string;
+    try {
+      coreText = this.options.prepareConfig(configText, { statsApiPort: apiPort });
+    } catch (err) {
+      throw new StartRefused(err instanceof Error ? err.message : String(err));
+    }
+    const socksPort = this.options.socksPort;
     try {
       accessSync(this.options.v2rayPath, constants.X_OK);
     } catch {
@@ -131,7 +140,7 @@ export class TunnelSupervisor {
       this.options.workDir,
       `core-${this.fileCounter}-${randomBytes(6).toString('hex')}.json`,
     );
-    await writeFile(configFile, JSON.stringify(config, null, 2), { mode: 0o600, flag: 'wx' });
+    await writeFile(configFile, coreText, { mode: 0o600, flag: 'wx' });
     const core = spawnCore(this.options.v2rayPath, configFile, {
       ...process.env,
       ...this.options.coreEnv,
@@ -164,10 +173,11 @@ export class TunnelSupervisor {
       core,
       configFile,
       startedAt: this.now(),
-      ticker: setInterval(() => this.tick(), this.options.reportIntervalMs ?? 1000),
+      ticks: 0,
+      ticker: setInterval(() => this.tick(), 1000),
       stopping: false,
       stats,
-      meter: new TrafficMeter((pattern) => stats.query(pattern), countedTags, this.now),
+      meter: new TrafficMeter((pattern) => stats.query(pattern), countedInboundTags, this.now),
       polling: true,
       pollFailing: false,
     };
@@ -208,7 +218,9 @@ export class TunnelSupervisor {
   /** Polls the core's counters, then reports; a poll still running skips this tick. */
   private tick(): void {
     const running = this.running;
-    if (!running || running.polling) return;
+    if (!running) return;
+    running.ticks += 1;
+    if (running.polling) return;
     running.polling = true;
     void running.meter
       .sample()
@@ -233,7 +245,8 @@ export class TunnelSupervisor {
   }
 
   private report(running: Running, state: string): TunnelStatusReport {
-    const seconds = Math.max(0, Math.floor((this.now() - running.startedAt) / 1000));
+    const elapsed = Math.floor((this.now() - running.startedAt) / 1000);
+    const seconds = Math.max(running.ticks, elapsed);
     return { duration: formatDuration(seconds), ...running.meter.current(), state };
   }
 
@@ -241,34 +254,4 @@ export class TunnelSupervisor {
     this.options.log(headline);
     for (const line of core.lastLines()) this.options.log(`  core: ${line}`);
   }
-}
-
-/** Validates the configuration text; returns the port of its SOCKS inbound. */
-export function checkConfig(
-  configText: string,
-  unsupported: (config: unknown) => string | null,
-): { socksPort: number; httpPort: number | null } {
-  let config: unknown;
-  try {
-    config = JSON.parse(configText);
-  } catch {
-    throw new StartRefused('the configuration is not valid JSON');
-  }
-  if (typeof config !== 'object' || config === null || Array.isArray(config)) {
-    throw new StartRefused('the configuration is not a JSON object');
-  }
-  const reason = unsupported(config);
-  if (reason) throw new StartRefused(reason);
-  const inbounds = (config as { inbounds?: unknown }).inbounds;
-  const list = Array.isArray(inbounds) ? (inbounds as Record<string, unknown>[]) : [];
-  const portOf = (protocol: string): number | null => {
-    const inbound = list.find((i) => i && typeof i === 'object' && i.protocol === protocol);
-    const port = inbound?.port;
-    return typeof port === 'number' && Number.isInteger(port) && port > 0 && port < 65536
-      ? port
-      : null;
-  };
-  const socksPort = portOf('socks');
-  if (socksPort === null) throw new StartRefused('the configuration has no SOCKS inbound');
-  return { socksPort, httpPort: portOf('http') };
 }

@@ -1,8 +1,8 @@
 import { createServer, type Server } from 'node:net';
 
-import { DesktopHostClient } from '../src/platform/tunnelCore.web';
+import type { DesktopHostClient } from '../src/platform/tunnelCore.web';
 import { startHost, type Host } from './startHost';
-import { rawRequest } from './test/helpers';
+import { rawRequest, sessionClient } from './test/helpers';
 
 let host: Host;
 let client: DesktopHostClient;
@@ -19,7 +19,7 @@ const portOf = (s: Server) => (s.address() as { port: number }).port;
 
 beforeAll(async () => {
   host = await startHost({ port: 0, webRoot: null, log: () => undefined });
-  client = new DesktopHostClient(fetch, host.url, host.secret);
+  ({ client } = await sessionClient(host));
   listener = await listen();
   openPort = portOf(listener);
   const gone = await listen();
@@ -47,7 +47,7 @@ test('more than 32 pairs are refused', async () => {
   await expect(client.latency(targets)).rejects.toThrow('at most 32 targets');
 });
 
-test('the latency endpoint sits behind the core API checks', async () => {
+test('without the session the latency endpoint refuses, like the rest of the core API', async () => {
   const answer = await rawRequest(host.port, '/core/latency', {
     method: 'POST',
     headers: { Host: `127.0.0.1:${host.port}`, 'content-type': 'application/json' },

@@ -1,19 +1,22 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { DesktopHostClient } from '../../src/platform/tunnelCore.web';
+import type { DesktopHostClient } from '../../src/platform/tunnelCore.web';
+import { startExitServer, type ExitServer } from '../exit/exitServer';
 import { startHost, type Host } from '../startHost';
 import {
+  appConfig,
   assertTunnelPortsFree,
-  directConfig,
   getViaHttpProxy,
   getViaSocks5,
   ReportLog,
+  sessionClient,
 } from './helpers';
 
 const payloadSize = 1 << 20;
 const half = payloadSize / 2;
 
+let exit: ExitServer;
 let host: Host;
 let client: DesktopHostClient;
 let cancelStream: () => void;
@@ -49,17 +52,20 @@ function startTarget(): Promise<typeof target> {
 beforeAll(async () => {
   await assertTunnelPortsFree();
   target = await startTarget();
+  exit = await startExitServer();
   host = await startHost({ port: 0, webRoot: null, log: () => undefined });
-  client = new DesktopHostClient(fetch, host.url, host.secret, 100);
+  ({ client } = await sessionClient(host));
   cancelStream = client.subscribe(reports.push);
   const connected = reports.next('CONNECTED', 15000);
-  await client.start(directConfig(), 'stats');
+  // The app's own configuration for a real line: the host adds the counters itself.
+  await client.start(appConfig(exit.links.vmess), 'stats');
   await connected;
 });
 
 afterAll(async () => {
   cancelStream?.();
   await host?.close();
+  await exit?.close();
   await new Promise((r) => target?.server.close(r));
 });
 

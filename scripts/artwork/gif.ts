@@ -117,6 +117,11 @@ function buildPalette(frames: GifFrame[], slots: number): { palette: Rgb[]; look
   return { palette, lookup };
 }
 
+/**
+ * An opaque animation stores every frame after the first as the rectangle that changed, its
+ * unchanged pixels transparent over the frame before (disposal "leave in place"): the same
+ * pictures in a fraction of the bytes.
+ */
 export function encodeGif(width: number, height: number, frames: GifFrame[]): Buffer {
   if (frames.length === 0) throw new Error('a GIF needs at least one frame');
   for (const f of frames) {
@@ -126,16 +131,21 @@ export function encodeGif(width: number, height: number, frames: GifFrame[]): Bu
     for (let i = 3; i < f.rgba.length; i += 4) if (f.rgba[i]! < 128) return true;
     return false;
   });
-  const offset = transparent ? 1 : 0;
+  const delta = !transparent && frames.length > 1;
+  // Index 0 is the transparent colour whenever frames have holes, their own or the deltas'.
+  const offset = transparent || delta ? 1 : 0;
   const { palette, lookup } = buildPalette(frames, 256 - offset);
+  // The smallest table that holds the palette: shorter LZW codes for artwork of few colours.
+  const bits = Math.max(2, Math.ceil(Math.log2(palette.length + offset)));
+  const size = 1 << bits;
 
   const bytes: number[] = [];
   const u16 = (v: number) => bytes.push(v & 0xff, (v >> 8) & 0xff);
   for (const c of 'GIF89a') bytes.push(c.charCodeAt(0));
   u16(width);
   u16(height);
-  bytes.push(0xf7, 0, 0);
-  for (let i = 0; i < 256; i++) {
+  bytes.push(0xf0 | (bits - 1), 0, 0);
+  for (let i = 0; i < size; i++) {
     const c = i < offset ? ([0, 0, 0] as Rgb) : (palette[i - offset] ?? ([0, 0, 0] as Rgb));
     bytes.push(...c);
   }
@@ -143,17 +153,8 @@ export function encodeGif(width: number, height: number, frames: GifFrame[]): Bu
   for (const c of 'NETSCAPE2.0') bytes.push(c.charCodeAt(0));
   bytes.push(0x03, 0x01, 0x00, 0x00, 0x00);
 
+  let previous: Uint8Array | null = null;
   for (const f of frames) {
-    const disposal = transparent ? 2 : 1;
-    bytes.push(0x21, 0xf9, 0x04, (disposal << 2) | (transparent ? 1 : 0));
-    u16(f.delay);
-    bytes.push(0, 0);
-    bytes.push(0x2c);
-    u16(0);
-    u16(0);
-    u16(width);
-    u16(height);
-    bytes.push(0);
     const indices = new Uint8Array(width * height);
     for (let p = 0, i = 0; p < indices.length; p++, i += 4) {
       if (f.rgba[i + 3]! < 128) {
@@ -163,8 +164,32 @@ export function encodeGif(width: number, height: number, frames: GifFrame[]): Bu
       const bin = ((f.rgba[i]! >> 3) << 10) | ((f.rgba[i + 1]! >> 3) << 5) | (f.rgba[i + 2]! >> 3);
       indices[p] = lookup[bin]! + offset;
     }
-    bytes.push(8);
-    const data = lzwEncode(indices, 8);
+    let rect = { x: 0, y: 0, w: width, h: height };
+    let pixels = indices;
+    if (delta && previous) {
+      rect = changedRect(previous, indices, width, height);
+      pixels = new Uint8Array(rect.w * rect.h);
+      for (let y = 0; y < rect.h; y++) {
+        for (let x = 0; x < rect.w; x++) {
+          const p = (rect.y + y) * width + rect.x + x;
+          pixels[y * rect.w + x] = indices[p] === previous[p] ? 0 : indices[p]!;
+        }
+      }
+    }
+    previous = indices;
+    const disposal = transparent ? 2 : 1;
+    const hasHoles = transparent || (delta && pixels !== indices);
+    bytes.push(0x21, 0xf9, 0x04, (disposal << 2) | (hasHoles ? 1 : 0));
+    u16(f.delay);
+    bytes.push(0, 0);
+    bytes.push(0x2c);
+    u16(rect.x);
+    u16(rect.y);
+    u16(rect.w);
+    u16(rect.h);
+    bytes.push(0);
+    bytes.push(bits);
+    const data = lzwEncode(pixels, bits);
     for (let i = 0; i < data.length; i += 255) {
       const block = data.slice(i, i + 255);
       bytes.push(block.length, ...block);
@@ -173,4 +198,23 @@ export function encodeGif(width: number, height: number, frames: GifFrame[]): Bu
   }
   bytes.push(0x3b);
   return Buffer.from(bytes);
+}
+
+/** The smallest rectangle holding every pixel that differs; one pixel when none does. */
+function changedRect(a: Uint8Array, b: Uint8Array, width: number, height: number) {
+  let x0 = width;
+  let y0 = height;
+  let x1 = -1;
+  let y1 = -1;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (a[y * width + x] === b[y * width + x]) continue;
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      if (y > y1) y1 = y;
+    }
+  }
+  if (x1 < 0) return { x: 0, y: 0, w: 1, h: 1 };
+  return { x: x0, y: y0, w: x1 - x0 + 1, h: y1 - y0 + 1 };
 }

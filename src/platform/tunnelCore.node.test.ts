@@ -23,7 +23,7 @@ test('latency is measured only where something can measure it', async () => {
   const target = [{ host: 'hk.example.com', port: 443 }];
   // No module, or a host that is not running: nothing rather than a made-up figure.
   expect(await new NativeTunnelCore().measureLatency(target)).toBeNull();
-  const absent = new DesktopHostClient(fetch, 'http://127.0.0.1:9', 'a'.repeat(64));
+  const absent = new DesktopHostClient(fetch, 'http://127.0.0.1:9');
   expect(await new DesktopTunnelCore(absent).measureLatency(target)).toBeNull();
   // The phone module's -1 marks a failed connection.
   const module = { measureLatency: async () => [42.4, -1] } as never;
@@ -34,7 +34,7 @@ test('latency is measured only where something can measure it', async () => {
 });
 
 describe('desktop core without its host', () => {
-  const absent = () => new DesktopHostClient(fetch, 'http://127.0.0.1:9', 'a'.repeat(64), 50);
+  const absent = () => new DesktopHostClient(fetch, 'http://127.0.0.1:9', { retryMs: 50 });
 
   test('start names the missing host; permission is granted; a state request reads idle', async () => {
     const reports: TunnelStatusReport[] = [];
@@ -85,7 +85,7 @@ describe('status stream', () => {
       `${connected.slice(10)}\n\n`,
     ];
     const reports: TunnelStatusReport[] = [];
-    const client = new DesktopHostClient(fetch, origin, 's', 10000);
+    const client = new DesktopHostClient(fetch, origin, { retryMs: 10000 });
     const cancel = client.subscribe((r) => reports.push(r));
     for (let i = 0; i < 100 && reports.length < 2; i++) await new Promise((r) => setTimeout(r, 20));
     cancel();

@@ -1,14 +1,13 @@
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
+import { CheckIcon } from '../../components/icons';
+import { WebAppBar } from '../../components/WebAppBar';
 import { AESCryptor } from '../../crypto/AESEncryption';
 import { getLogger, platform } from '../../platform';
 import { lineServerAddress } from '../../tunnel/serverAddress';
 import { AreaLatency, FastestAreaEntry } from './AreaLatency';
 import { AreaLatencyState } from './AreaLatency.logic';
-
-import { CheckIcon } from '../../components/membershipIcons';
-import { WebAppBar } from '../../components/WebAppBar';
 import { findController } from '../../controllers/registry';
 import { useObservable } from '../../controllers/useController';
 import { LocaleController } from '../../l10n/LocaleController';

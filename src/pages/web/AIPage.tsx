@@ -14,8 +14,8 @@ import { NetworkPromptDialog } from './NetworkPromptDialog';
 import { showOverlay, type OverlayHandle } from '../../components/overlays';
 import { WebView } from '../../components/WebView';
 import type { WebViewHandle } from '../../components/WebView.types';
-import { webAsset } from '../../components/webAssets';
-import { ErrorOutlineIcon } from '../../components/webIcons';
+import { asset } from '../../components/assetImages';
+import { ErrorOutlineIcon } from '../../components/icons';
 import { findController } from '../../controllers/registry';
 import { useObservable } from '../../controllers/useController';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -165,7 +165,7 @@ function ServiceBar({
               onPress={() => onSelect(i)}
               style={[styles.entry, selected && { backgroundColor: tint(s.accent) }]}
             >
-              <Image source={webAsset(s.icon)} style={[styles.icon, !selected && styles.iconDim]} />
+              <Image source={asset(s.icon)} style={[styles.icon, !selected && styles.iconDim]} />
               <Text
                 numberOfLines={1}
                 ellipsizeMode="tail"
