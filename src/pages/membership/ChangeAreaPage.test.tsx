@@ -12,6 +12,8 @@ let world: BackendWorld;
 
 beforeEach(async () => {
   world = await startBackendWorld();
+  // Latency answers only where a test asks for them, so no update lands after a test.
+  world.platform.tunnelCore.measureLatency = () => new Promise(() => undefined);
 });
 
 afterEach(async () => {
@@ -130,6 +132,10 @@ describe('over the seeded areas', () => {
 });
 
 describe('latency of the areas', () => {
+  beforeEach(() => {
+    delete (world.platform.tunnelCore as { measureLatency?: unknown }).measureLatency;
+  });
+
   /** Scripts the fake core's answers by line id; a line left out times out. */
   function latencies(byLine: Record<number, number>) {
     const cryptor = new AESCryptor();
