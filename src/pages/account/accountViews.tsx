@@ -327,3 +327,11 @@ const styles = StyleSheet.create({
   agreementLink: { fontSize: 13, color: colors.primary },
   link: { fontSize: 14 },
 });
+
+/**
+ * A keyboard's Enter in a browser is how a desktop user sends a form: on the web the last
+ * field submits; on a phone it keeps the field's own behaviour (none).
+ */
+export function webSubmit(submit: () => void): (() => void) | undefined {
+  return Platform.OS === 'web' ? submit : undefined;
+}

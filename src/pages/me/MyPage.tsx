@@ -14,6 +14,8 @@ import { UserController } from '../../controllers/UserController';
 import { V2RayInfoController } from '../../controllers/V2RayInfoController';
 import { getDeviceInfo } from '../../identity/getDeviceInfo';
 import { delToken, getToken } from '../../identity/token';
+import { lookupAppLocalizations } from '../../l10n/app_localizations';
+import { LocaleController } from '../../l10n/LocaleController';
 import { useTexts } from '../../l10n/useTexts';
 import { getLogger, platform } from '../../platform';
 import type { User } from '../../records';
@@ -51,6 +53,10 @@ function createLogic(auth: Pick<Auth, 'uploadAvatar' | 'deviceLogout'>): MyPageL
     // Only stopped here: the connection screen owns the core's status listener.
     core: { stop: () => platform().tunnelCore.stop() },
     pickImage: () => platform().imagePicker.pickImage(),
+    notAnImage: () =>
+      platform().toast.show(
+        lookupAppLocalizations(findController(LocaleController).locale).meNotAnImage,
+      ),
     getToken,
     delToken,
     getDeviceInfo,

@@ -54,15 +54,18 @@ function Radio({
   onChange: () => void;
   testID: string;
 }) {
+  // A disabled Pressable lets the touch through to the row, whose tap offers the upgrade; a
+  // disabled radio must do nothing, so it keeps the touch and ignores it.
   return (
     <Pressable
       testID={testID}
       accessibilityRole="radio"
       accessibilityState={{ checked, disabled: !enabled }}
       aria-checked={checked}
-      disabled={!enabled}
       hitSlop={10}
-      onPress={onChange}
+      onPress={() => {
+        if (enabled) onChange();
+      }}
       style={[styles.radio, checked ? styles.radioOn : styles.radioOff]}
     >
       {checked && <CheckIcon size={14} color={colors.white} />}
