@@ -4,6 +4,7 @@ import * as me from './texts/me';
 import * as membership from './texts/membership';
 import * as referral from './texts/referral';
 import * as traffic from './texts/traffic';
+import * as systemProxy from './texts/systemProxy';
 import * as web from './texts/web';
 
 export const en: AppLocalizations = {
@@ -13,6 +14,7 @@ export const en: AppLocalizations = {
   ...referral.en,
   ...traffic.en,
   ...web.en,
+  ...systemProxy.en,
 
   appTitle: '岚驰 VPN',
   tabAi: 'AI',

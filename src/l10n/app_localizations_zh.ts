@@ -3,6 +3,7 @@ import * as me from './texts/me';
 import * as membership from './texts/membership';
 import * as referral from './texts/referral';
 import * as traffic from './texts/traffic';
+import * as systemProxy from './texts/systemProxy';
 import * as web from './texts/web';
 
 // Simplified Chinese: the base table; its shape is the type every other table satisfies.
@@ -45,6 +46,7 @@ export const zh = {
   ...referral.zh,
   ...traffic.zh,
   ...web.zh,
+  ...systemProxy.zh,
 };
 
 export type AppLocalizations = { readonly [K in keyof typeof zh]: string };

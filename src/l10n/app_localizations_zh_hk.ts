@@ -4,6 +4,7 @@ import * as me from './texts/me';
 import * as membership from './texts/membership';
 import * as referral from './texts/referral';
 import * as traffic from './texts/traffic';
+import * as systemProxy from './texts/systemProxy';
 import * as web from './texts/web';
 
 // Hong Kong traditional Chinese: only what differs from simplified Chinese.
@@ -15,6 +16,7 @@ export const zhHk: AppLocalizations = {
   ...referral.zhHk,
   ...traffic.zhHk,
   ...web.zhHk,
+  ...systemProxy.zhHk,
 
   tabNetwork: '網絡',
   notFoundTitle: '頁面不存在',

@@ -8,6 +8,7 @@ import { MembershipCard } from './MembershipCard';
 import { PageTitleBar } from '../../components/PageTitleBar';
 import { PromotionMarquee } from './PromotionMarquee';
 import { TrafficPanel } from './TrafficPanel';
+import { SystemProxySection } from './SystemProxySection';
 import { LineController } from '../../controllers/LineController';
 import { findController } from '../../controllers/registry';
 import { useObservable } from '../../controllers/useController';
@@ -142,6 +143,8 @@ export function NetworkPage({
   }));
   const controller = useConnectionController(createController, dialogs);
   const toShare = () => navigator().push('/share');
+  // Only a desktop host offers it; the phone's tunnel is the whole device's.
+  const [systemProxy] = useState(() => platform().systemProxy);
 
   return (
     <View style={styles.root} testID="network-page">
@@ -173,6 +176,7 @@ export function NetworkPage({
             {texts.desktopProxyNote}
           </Text>
         )}
+        {Platform.OS === 'web' && systemProxy && <SystemProxySection port={systemProxy} />}
         <View style={{ height: 10 }} />
         <View style={{ height: 60 }} />
       </ScrollView>
