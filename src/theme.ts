@@ -39,6 +39,10 @@ export const colors = {
   latencyPoor: argb(0xffd9001b),
   chartLine: argb(0xff3880ff),
   chartFill: argb(0x223880ff),
+  /** The dim ground behind a dialog or a sheet. */
+  scrim: 'rgba(0, 0, 0, 0.45)',
+  dialogOutline: '#e0e0e0',
+  dialogMuted: '#eeeeee',
 } as const;
 
 /** A light shadow that looks the same on Android (elevation) and the web (box shadow). */

@@ -5,7 +5,7 @@ import { AlertDialog } from '../../components/AlertDialog';
 import { AreaBar } from './AreaBar';
 import { ConnectButton } from './ConnectButton';
 import { MembershipCard } from './MembershipCard';
-import { PageTitleBar } from '../../components/PageTitleBar';
+import { TitleBar } from '../../components/TitleBar';
 import { PromotionMarquee } from './PromotionMarquee';
 import { TrafficPanel } from './TrafficPanel';
 import { SystemProxySection } from './SystemProxySection';
@@ -148,7 +148,8 @@ export function NetworkPage({
 
   return (
     <View style={styles.root} testID="network-page">
-      <PageTitleBar
+      <TitleBar
+        tone="tab"
         title={texts.networkTitle}
         action={
           <Pressable testID="share-action" onPress={toShare} hitSlop={8} style={styles.share}>

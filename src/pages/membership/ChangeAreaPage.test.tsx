@@ -256,7 +256,7 @@ test('an empty list with no selected area opens normally', () => {
 test('leaving with the back action changes nothing and hands back nothing', () => {
   world.lines.loadLines([lineOf({ id: 1 })]);
   renderPicker();
-  fireEvent.press(screen.getByTestId('app-bar-back'));
+  fireEvent.press(screen.getByTestId('title-back'));
   expect(world.nav.popped).toEqual([undefined]);
   expect(world.lines.selectedLine).toBeNull();
 });

@@ -1,21 +1,22 @@
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
+import { appParts } from '../../appParts';
 import { CheckIcon } from '../../components/icons';
-import { WebAppBar } from '../../components/WebAppBar';
-import { AESCryptor } from '../../crypto/AESEncryption';
-import { getLogger, platform } from '../../platform';
-import { lineServerAddress } from '../../tunnel/serverAddress';
-import { AreaLatency, FastestAreaEntry } from './AreaLatency';
-import { AreaLatencyState } from './AreaLatency.logic';
+import { goBack, TitleBar } from '../../components/TitleBar';
 import { findController } from '../../controllers/registry';
 import { useObservable } from '../../controllers/useController';
+import { AESCryptor } from '../../crypto/AESEncryption';
 import { LocaleController } from '../../l10n/LocaleController';
 import { useTexts } from '../../l10n/useTexts';
+import { getLogger } from '../../platform';
 import type { Line } from '../../records';
 import { navigator } from '../../router/navigation';
 import { colors } from '../../theme';
+import { lineServerAddress } from '../../tunnel/serverAddress';
 import { Area } from './Area';
+import { AreaLatency, FastestAreaEntry } from './AreaLatency';
+import { AreaLatencyState } from './AreaLatency.logic';
 import { areaRowLook, ChangeAreaState } from './ChangeAreaPage.logic';
 import { showUpgradePrompt } from './UpgradePrompt';
 
@@ -26,7 +27,7 @@ function useAreaLatency(lines: readonly Line[]) {
   const [latency] = useState(() => {
     const cryptor = new AESCryptor();
     return new AreaLatencyState(
-      platform().tunnelCore,
+      appParts().platform.tunnelCore,
       (line) => lineServerAddress(line, cryptor),
       (err) => log.debug('latency not measured:', String(err)),
     );
@@ -77,9 +78,11 @@ export function ChangeAreaPage() {
   const texts = useTexts();
   const [state] = useState(
     () =>
-      new ChangeAreaState(() =>
-        showUpgradePrompt(findController(LocaleController).texts, () => navigator().push('/vip')),
-      ),
+      new ChangeAreaState({
+        ...appParts(),
+        showUpgradePrompt: () =>
+          showUpgradePrompt(findController(LocaleController).texts, () => navigator().push('/vip')),
+      }),
   );
   useEffect(() => state.start(), [state]);
   const lines = useObservable(state.lines.store, (s) => s.lines);
@@ -118,7 +121,7 @@ export function ChangeAreaPage() {
 
   return (
     <View style={styles.root} testID="change-area-page">
-      <WebAppBar title={texts.membershipAreaTitle} />
+      <TitleBar onBack={goBack} title={texts.membershipAreaTitle} />
       <FlatList
         testID="area-list"
         data={lines}

@@ -2,9 +2,10 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { appParts } from '../../appParts';
 import { assetSource } from '../../components/assetImages';
 import { SupportInfoCard } from './SupportInfoCard';
-import { WebAppBar } from '../../components/WebAppBar';
+import { goBack, TitleBar } from '../../components/TitleBar';
 import { useObservable } from '../../controllers/useController';
 import type { RouteScreenProps } from '../../router/routeNames';
 import { colors } from '../../theme';
@@ -44,7 +45,7 @@ export interface VipUpgradeProps extends Partial<RouteScreenProps> {
 }
 
 export function VipUpgradePage({ deps }: VipUpgradeProps) {
-  const [state] = useState(() => new VipUpgradeState(deps));
+  const [state] = useState(() => new VipUpgradeState(deps ?? appParts()));
   useEffect(() => {
     state.start();
     return () => state.dispose();
@@ -57,7 +58,7 @@ export function VipUpgradePage({ deps }: VipUpgradeProps) {
 
   return (
     <View style={styles.root} testID="vip-upgrade-page">
-      <WebAppBar title={TITLE} raised />
+      <TitleBar onBack={goBack} title={TITLE} raised />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.cards}>
           <View testID="upgrade-vip-card" style={[styles.card, styles.vipCard]}>
