@@ -8,10 +8,13 @@ export const E2E_BACKEND_PORT = Number(process.env.LANCHI_E2E_BACKEND_PORT ?? 18
 export const E2E_SCENARIO_SECRET = 'e2e-scenario-secret';
 
 /**
- * The same stack `npm run demo` starts, with a web build kept under dist-e2e/, and local
- * stand-ins for the outside pages the app frames.
+ * The same stack `npm run demo` starts, with a web build kept under dist-e2e/ and local
+ * stand-ins for the outside pages the app frames. Its host sees no desktop session unless
+ * given a private one: a journey never changes the machine's own proxy settings.
  */
-export async function startE2EStack(): Promise<DemoStack> {
+export async function startE2EStack(
+  desktopEnv: Record<string, string | undefined> = {},
+): Promise<DemoStack> {
   const pages = await startOutsidePages();
   const closePages = () => new Promise<void>((r) => pages.close(() => r()));
   try {
@@ -19,6 +22,7 @@ export async function startE2EStack(): Promise<DemoStack> {
       buildDir: join(__dirname, '..', 'dist-e2e'),
       backendPort: E2E_BACKEND_PORT,
       scenarioSecret: E2E_SCENARIO_SECRET,
+      desktopEnv,
       pages: {
         privacyPageUrl: outsidePage.privacy.url,
         termsPageUrl: outsidePage.terms.url,

@@ -18,7 +18,10 @@ import { checkCoreConfig } from './coreConfig';
 import { findOnPath } from './coreProcess';
 import { FrameCheck } from './frameCheck';
 import { placeholderGeoData, writeGeoFiles } from './geodata';
+import { parseProbeTargets, probeLatency, ProbeRefused } from './latencyProbe';
 import { desktopScope } from './protocol';
+import { systemProxyAnswer, tunnelProxyPorts } from './systemProxy/route';
+import { SystemProxy } from './systemProxy/SystemProxy';
 import { StartRefused, TunnelSupervisor } from './TunnelSupervisor';
 
 export interface HostOptions {
@@ -33,6 +36,8 @@ export interface HostOptions {
   allowedOrigins?: string[];
   /** Extra environment for the core, e.g. SSL_CERT_FILE to trust a test certificate. */
   coreEnv?: Record<string, string>;
+  /** Environment of the desktop session whose proxy settings the switch changes. */
+  desktopEnv?: Record<string, string | undefined>;
   log?: (line: string) => void;
   connectTimeoutMs?: number;
   stopGraceMs?: number;
@@ -145,14 +150,22 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     const frame = `data: ${JSON.stringify(report)}\n\n`;
     for (const res of streams) res.write(frame);
   };
-  const supervisor = new TunnelSupervisor({
+  const systemProxy = new SystemProxy({
+    ports: tunnelProxyPorts,
+    isConnected: () => supervisor.current().state === 'CONNECTED',
+    env: options.desktopEnv,
+    log,
+  });
+  await systemProxy.recoverLeftover();
+  const supervisor: TunnelSupervisor = new TunnelSupervisor({
     v2rayPath,
     assetDir,
     workDir,
     coreEnv: options.coreEnv,
-    prepareConfig: (text) => checkCoreConfig(text),
+    prepareConfig: (text, owned) => checkCoreConfig(text, owned),
     socksPort: 1080,
     onReport: broadcast,
+    onTunnelDown: (cause) => systemProxy.tunnelDown(cause),
     log,
     connectTimeoutMs: options.connectTimeoutMs,
     stopGraceMs: options.stopGraceMs,
@@ -201,6 +214,25 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
         const parent = req.headers.origin ?? `http://${req.headers.host}`;
         const result = await frames.check(address, parent, query.get('fresh') === '1');
         sendJson(res, 200, result, cors);
+        return;
+      }
+      case 'POST /core/latency': {
+        const body = await readJsonBody(req);
+        let targets;
+        try {
+          targets = parseProbeTargets(body);
+        } catch (err) {
+          if (err instanceof ProbeRefused) throw new HttpError(400, err.message);
+          throw err;
+        }
+        sendJson(res, 200, { results: await probeLatency(targets) }, cors);
+        return;
+      }
+      case 'GET /core/system-proxy':
+      case 'POST /core/system-proxy': {
+        const body = req.method === 'POST' ? await readJsonBody(req) : {};
+        const [status, answer] = await systemProxyAnswer(systemProxy, req.method, body);
+        sendJson(res, status, answer, cors);
         return;
       }
       case 'GET /core/info':
@@ -312,6 +344,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     close() {
       closing ??= (async () => {
         await supervisor.close();
+        await systemProxy.close();
         for (const res of streams) res.end();
         await new Promise<void>((r) => {
           server.close(() => r());

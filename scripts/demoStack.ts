@@ -24,6 +24,8 @@ export interface DemoOptions {
   scenarioSecret?: string;
   /** Outside pages the build shows instead of the real ones (the journeys' local pages). */
   pages?: OutsidePages;
+  /** The desktop session whose proxy settings the host's switch changes (default: this one). */
+  desktopEnv?: Record<string, string | undefined>;
   log?: (line: string) => void;
 }
 
@@ -212,6 +214,7 @@ export async function startDemoStack(options: DemoOptions = {}): Promise<DemoSta
       webRoot: buildDir,
       coreEnv: { SSL_CERT_FILE: exit.certificateFile },
       framePages: built.webViewPages,
+      desktopEnv: options.desktopEnv,
       log,
     });
     closers.push(() => host.close());

@@ -3,6 +3,8 @@ import * as account from './texts/account';
 import * as me from './texts/me';
 import * as membership from './texts/membership';
 import * as referral from './texts/referral';
+import * as traffic from './texts/traffic';
+import * as systemProxy from './texts/systemProxy';
 import * as web from './texts/web';
 
 export const en: AppLocalizations = {
@@ -10,7 +12,9 @@ export const en: AppLocalizations = {
   ...me.en,
   ...membership.en,
   ...referral.en,
+  ...traffic.en,
   ...web.en,
+  ...systemProxy.en,
 
   appTitle: '岚驰 VPN',
   tabAi: 'AI',

@@ -3,6 +3,8 @@ import * as account from './texts/account';
 import * as me from './texts/me';
 import * as membership from './texts/membership';
 import * as referral from './texts/referral';
+import * as traffic from './texts/traffic';
+import * as systemProxy from './texts/systemProxy';
 import * as web from './texts/web';
 
 // Hong Kong traditional Chinese: only what differs from simplified Chinese.
@@ -12,7 +14,9 @@ export const zhHk: AppLocalizations = {
   ...me.zhHk,
   ...membership.zhHk,
   ...referral.zhHk,
+  ...traffic.zhHk,
   ...web.zhHk,
+  ...systemProxy.zhHk,
 
   tabNetwork: '網絡',
   notFoundTitle: '頁面不存在',

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { moduleMissingMessage, NativeTunnelCore } from './tunnelCore.native';
 import { DesktopHostClient, DesktopTunnelCore, hostNotRunningMessage } from './tunnelCore.web';
 import type { TunnelStatusReport } from './types';
+import { eventually } from '../test/eventually';
 
 const icon = { resourceType: 'mipmap', resourceName: 'ic_launcher' };
 
@@ -17,6 +18,20 @@ test('every operation of the phone core fails while its module is not built', as
     () => core.reportState(),
   ];
   for (const call of calls) await expect(call()).rejects.toThrow(moduleMissingMessage);
+});
+
+test('latency is measured only where something can measure it', async () => {
+  const target = [{ host: 'hk.example.com', port: 443 }];
+  // No module, or a host that is not running: nothing rather than a made-up figure.
+  expect(await new NativeTunnelCore().measureLatency(target)).toBeNull();
+  const absent = new DesktopHostClient(fetch, 'http://127.0.0.1:9');
+  expect(await new DesktopTunnelCore(absent).measureLatency(target)).toBeNull();
+  // The phone module's -1 marks a failed connection.
+  const module = { measureLatency: async () => [42.4, -1] } as never;
+  expect(await new NativeTunnelCore(module).measureLatency([...target, ...target])).toEqual([
+    42,
+    'timeout',
+  ]);
 });
 
 describe('desktop core without its host', () => {
@@ -73,7 +88,7 @@ describe('status stream', () => {
     const reports: TunnelStatusReport[] = [];
     const client = new DesktopHostClient(fetch, origin, { retryMs: 10000 });
     const cancel = client.subscribe((r) => reports.push(r));
-    for (let i = 0; i < 100 && reports.length < 2; i++) await new Promise((r) => setTimeout(r, 20));
+    await eventually(() => expect(reports.length).toBeGreaterThanOrEqual(2));
     cancel();
     expect(reports).toEqual([
       JSON.parse(connected),

@@ -1,6 +1,14 @@
 import { settings } from '../settings';
 import { getLogger } from './index';
-import type { NotificationIcon, TunnelCore, TunnelStatusReport } from './types';
+import type {
+  LatencyResult,
+  LatencyTarget,
+  NotificationIcon,
+  SystemProxyStatus,
+  SystemProxySwitch,
+  TunnelCore,
+  TunnelStatusReport,
+} from './types';
 
 const log = getLogger('tunnelCore.web');
 
@@ -82,6 +90,34 @@ export class DesktopHostClient {
 
   async info(): Promise<DesktopScope> {
     return (await this.call('GET', '/core/info')) as unknown as DesktopScope;
+  }
+
+  /** The host times the TCP connections; an answer of another shape counts as no answer. */
+  async latency(targets: LatencyTarget[]): Promise<LatencyResult[] | null> {
+    const { results } = await this.call('POST', '/core/latency', { targets });
+    if (!Array.isArray(results) || results.length !== targets.length) return null;
+    const valid = results.every(
+      (r: unknown) => r === 'timeout' || (typeof r === 'number' && Number.isFinite(r) && r >= 0),
+    );
+    return valid ? (results as LatencyResult[]) : null;
+  }
+
+  systemProxy(): Promise<SystemProxyStatus> {
+    return this.systemProxyCall('GET');
+  }
+
+  setSystemProxy(on: boolean): Promise<SystemProxyStatus> {
+    return this.systemProxyCall('POST', { on });
+  }
+
+  private async systemProxyCall(method: string, body?: object): Promise<SystemProxyStatus> {
+    try {
+      return toSystemProxyStatus(await this.call(method, '/core/system-proxy', body));
+    } catch (err) {
+      // The host's own words are what the switch shows.
+      const message = err instanceof Error ? err.message : String(err);
+      throw new Error(message.replace(/^desktop host refused: /, ''));
+    }
   }
 
   private request(init: RequestInit & { headers?: Record<string, string> }): RequestInit {
@@ -196,6 +232,17 @@ export class DesktopHostClient {
   }
 }
 
+function toSystemProxyStatus(v: Record<string, unknown>): SystemProxyStatus {
+  const problem = v.problem === 'unsupported' || v.problem === 'refused' ? v.problem : null;
+  return {
+    available: v.available === true,
+    problem,
+    reason: typeof v.reason === 'string' ? v.reason : null,
+    on: v.on === true,
+    switchedOffByCoreExit: v.switchedOffByCoreExit === true,
+  };
+}
+
 /** The tunnel core of the web build: the desktop host's `v2ray`, reached over loopback. */
 export class DesktopTunnelCore implements TunnelCore {
   private cancelStream: (() => void) | null = null;
@@ -239,6 +286,25 @@ export class DesktopTunnelCore implements TunnelCore {
     }
   }
 
+  /** A page without the host (a plain web server) measures nothing. */
+  async measureLatency(targets: LatencyTarget[]): Promise<LatencyResult[] | null> {
+    if (targets.length === 0) return [];
+    try {
+      return await this.client.latency(targets);
+    } catch (err) {
+      if (err instanceof Error && err.message === hostNotRunningMessage) return null;
+      throw err;
+    }
+  }
+
+  /** The desktop's proxy switch, through the same host. */
+  systemProxy(): SystemProxySwitch {
+    return {
+      state: () => this.client.systemProxy(),
+      set: (on) => this.client.setSystemProxy(on),
+    };
+  }
+
   /** What the tunnel covers on this machine, for a status line the app can show. */
   scope(): Promise<DesktopScope> {
     return this.client.info();
@@ -262,4 +328,5 @@ export function createTunnelCore(): DesktopTunnelCore {
   return new DesktopTunnelCore(() => new DesktopHostClient(fetchFn, pageOrigin()));
 }
 
-export const tunnelCore: TunnelCore = createTunnelCore();
+export const desktopTunnelCore = createTunnelCore();
+export const tunnelCore: TunnelCore = desktopTunnelCore;

@@ -99,6 +99,15 @@ export interface NotificationIcon {
   resourceName: string;
 }
 
+/** A server to time a TCP connection to: only its host and port, never the link. */
+export interface LatencyTarget {
+  host: string;
+  port: number;
+}
+
+/** Milliseconds to open the connection, or "timeout" when none opened within 3 s. */
+export type LatencyResult = number | 'timeout';
+
 export interface TunnelCore {
   /** Afterwards every status report arrives at `onStatus`. */
   initialize(icon: NotificationIcon, onStatus: (report: TunnelStatusReport) => void): Promise<void>;
@@ -109,6 +118,31 @@ export interface TunnelCore {
   stop(): Promise<void>;
   /** Asks the core to re-send its current status to the callback. */
   reportState(): Promise<void>;
+  /**
+   * Times a TCP connection to each target (at most 32), results in the targets' order;
+   * null when this build cannot measure, so nothing is shown instead of a made-up figure.
+   */
+  measureLatency(targets: LatencyTarget[]): Promise<LatencyResult[] | null>;
+}
+
+/** The desktop's own proxy settings, as the desktop host reports them. */
+export interface SystemProxyStatus {
+  /** Whether the host can change this desktop's settings at all. */
+  available: boolean;
+  /** `unsupported`: a desktop the host cannot set; `refused`: not the desktop user's session. */
+  problem: 'unsupported' | 'refused' | null;
+  /** The host's reason when not available. */
+  reason: string | null;
+  on: boolean;
+  /** The tunnel ended by itself and took the setting off with it. */
+  switchedOffByCoreExit: boolean;
+}
+
+/** Points the desktop's proxy settings at the tunnel; only a desktop host provides it. */
+export interface SystemProxySwitch {
+  state(): Promise<SystemProxyStatus>;
+  /** The new state; rejects with the host's reason when it refuses. */
+  set(on: boolean): Promise<SystemProxyStatus>;
 }
 
 export interface PickedImage {
@@ -164,6 +198,8 @@ export interface Platform {
   imagePicker: ImagePicker;
   updater: Updater;
   pageFraming: PageFraming;
+  /** Absent on the phone: there the tunnel is the whole device's. */
+  systemProxy?: SystemProxySwitch;
   /** The device's locale, as language and optional country code. */
   deviceLocale(): { languageCode: string; countryCode?: string };
 }
