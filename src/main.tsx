@@ -26,16 +26,22 @@ import { setNavigator } from './router/navigation';
 import { navigationRef, reactNavigation, settleClosedScreens } from './router/reactNavigation';
 import { NOT_FOUND, ROUTE_NAMES, webPath } from './router/routeNames';
 import { routes } from './router/routes';
+import { colors } from './theme';
 
 const log = getLogger('main');
 const Stack = createNativeStackNavigator();
 
-export const PRIMARY = '#3880FF';
+export const PRIMARY = colors.primary;
 
 const theme: Theme = {
   ...DefaultTheme,
   dark: false,
-  colors: { ...DefaultTheme.colors, primary: PRIMARY, background: '#FFFFFF', card: '#FFFFFF' },
+  colors: {
+    ...DefaultTheme.colors,
+    primary: PRIMARY,
+    background: colors.white,
+    card: colors.white,
+  },
 };
 
 const linking: LinkingOptions<Record<string, object | undefined>> = {
@@ -150,6 +156,11 @@ export default function App() {
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  failed: { color: '#D9001B', fontSize: 15, paddingHorizontal: 24, textAlign: 'center' },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+  },
+  failed: { color: colors.danger, fontSize: 15, paddingHorizontal: 24, textAlign: 'center' },
 });
