@@ -43,6 +43,8 @@ export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached' | 'h
 
 export interface AppLifecycle {
   subscribe(listener: (state: LifecycleState) => void): () => void;
+  /** The window got the focus back (browser only; a phone has no windows beside the app). */
+  subscribeFocus?(listener: () => void): () => void;
 }
 
 export interface Toast {

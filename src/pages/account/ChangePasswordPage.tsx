@@ -7,8 +7,15 @@ import { getLogger } from '../../platform';
 import { navigator } from '../../router/navigation';
 import { colors } from '../../theme';
 import { LogoWithText } from './LogoWithText';
-import { LockIcon } from './accountIcons';
-import { AccountField, AccountTitleBar, FieldLabel, FormBody, PillButton } from './accountViews';
+import { LockIcon } from '../../components/icons';
+import {
+  AccountField,
+  AccountTitleBar,
+  FieldLabel,
+  FormBody,
+  PillButton,
+  webSubmit,
+} from './accountViews';
 import { ChangePasswordLogic } from './ChangePasswordPage.logic';
 
 const log = getLogger('ChangePasswordPage');
@@ -29,6 +36,13 @@ export function ChangePasswordPage() {
   };
   const _togglePasswordVisibility = () => logic.form.toggleObscured('newPassword');
   const _toggleConfirmPasswordVisibility = () => logic.form.toggleObscured('confirm');
+  const submit = () => {
+    logic
+      ._changePassword()
+      .catch((e: unknown) =>
+        log.error('change password failed:', e instanceof Error ? e.message : e),
+      );
+  };
 
   return (
     <View style={styles.page} testID="change-password-page">
@@ -64,6 +78,7 @@ export function ChangePasswordPage() {
           inputRef={confirmRef}
           obscured={obscured.confirm ?? true}
           onToggleObscured={_toggleConfirmPasswordVisibility}
+          onSubmitEditing={webSubmit(submit)}
         />
         <View style={styles.gap} />
         <PillButton
@@ -71,13 +86,7 @@ export function ChangePasswordPage() {
           label={t.accountChangePasswordButton}
           busyLabel={CHANGING}
           loading={loading}
-          onPress={() => {
-            logic
-              ._changePassword()
-              .catch((e: unknown) =>
-                log.error('change password failed:', e instanceof Error ? e.message : e),
-              );
-          }}
+          onPress={submit}
         />
       </FormBody>
     </View>

@@ -7,8 +7,9 @@ import { getLogger } from '../../platform';
 import { navigator } from '../../router/navigation';
 import { colors } from '../../theme';
 import { LogoWithText } from './LogoWithText';
-import { LockIcon, PersonIcon } from './accountIcons';
+import { LockIcon, PersonIcon } from '../../components/icons';
 import {
+  webSubmit,
   AccountField,
   AccountTitleBar,
   AgreementLine,
@@ -75,6 +76,7 @@ export function LoginPage() {
           onBlur={() => logic._passwordFocusListener()}
           obscured={obscured.password ?? true}
           onToggleObscured={() => logic.form.toggleObscured('password')}
+          onSubmitEditing={webSubmit(() => void run('login', logic._login()))}
         />
         <View style={styles.links}>
           <TextLink

@@ -16,10 +16,9 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import type { IconProps } from '../../components/icons';
+import { BackArrowIcon, EyeIcon, EyeOffIcon, type IconProps } from '../../components/icons';
 import { navigator } from '../../router/navigation';
 import { colors, lightShadow } from '../../theme';
-import { BackArrowIcon, EyeIcon, EyeOffIcon } from './accountIcons';
 
 export const FIELD_ERROR_COLOR = '#d32f2f';
 const LINK_GREY = '#888888';
@@ -328,3 +327,11 @@ const styles = StyleSheet.create({
   agreementLink: { fontSize: 13, color: colors.primary },
   link: { fontSize: 14 },
 });
+
+/**
+ * A keyboard's Enter in a browser is how a desktop user sends a form: on the web the last
+ * field submits; on a phone it keeps the field's own behaviour (none).
+ */
+export function webSubmit(submit: () => void): (() => void) | undefined {
+  return Platform.OS === 'web' ? submit : undefined;
+}

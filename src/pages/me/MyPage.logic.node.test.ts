@@ -2,6 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { NotAnImageError } from '../../platform/imageCompression';
 import { Auth } from '../../api';
 import { OFFLINE_TOAST } from '../../http/ApiService';
 import { getDeviceInfo } from '../../identity/getDeviceInfo';
@@ -41,6 +42,7 @@ function logic() {
     auth: new Auth(),
     core: be.platform.tunnelCore,
     pickImage: () => be.platform.imagePicker.pickImage(),
+    notAnImage: () => be.platform.toast.show('not an image'),
     getToken,
     delToken,
     getDeviceInfo,
@@ -152,6 +154,17 @@ describe('avatar change', () => {
     expect(refreshed).toHaveBeenCalledTimes(1);
     await new Promise((r) => setTimeout(r, 100));
     expect(be.users.user?.avatar).toBe('');
+  });
+
+  test('a picked file that is no picture: the user is told, nothing is sent or refreshed', async () => {
+    await be.signIn('demo');
+    be.platform.imagePicker.pickImage = async () => {
+      throw new NotAnImageError();
+    };
+    const refreshed = jest.spyOn(be.users, 'getUserInfo');
+    await logic()._pickImage();
+    expect(be.platform.toast.shown).toEqual(['not an image']);
+    expect(refreshed).not.toHaveBeenCalled();
   });
 
   test('an upload that fails in transport leaves the profile unrefreshed', async () => {

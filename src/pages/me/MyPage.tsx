@@ -5,8 +5,8 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { Auth } from '../../api';
 import { DeviceBox } from './DeviceBox';
 import { showLanguageSheet } from './LanguageSheet';
-import { meAsset } from '../../components/meAssets';
-import { CameraIcon, PersonFilledIcon } from '../../components/meIcons';
+import { asset } from '../../components/assetImages';
+import { CameraIcon, PersonFilledIcon } from '../../components/icons';
 import { PageTitleBar } from '../../components/PageTitleBar';
 import { findController } from '../../controllers/registry';
 import { useObservable } from '../../controllers/useController';
@@ -14,6 +14,8 @@ import { UserController } from '../../controllers/UserController';
 import { V2RayInfoController } from '../../controllers/V2RayInfoController';
 import { getDeviceInfo } from '../../identity/getDeviceInfo';
 import { delToken, getToken } from '../../identity/token';
+import { lookupAppLocalizations } from '../../l10n/app_localizations';
+import { LocaleController } from '../../l10n/LocaleController';
 import { useTexts } from '../../l10n/useTexts';
 import { getLogger, platform } from '../../platform';
 import type { User } from '../../records';
@@ -51,6 +53,10 @@ function createLogic(auth: Pick<Auth, 'uploadAvatar' | 'deviceLogout'>): MyPageL
     // Only stopped here: the connection screen owns the core's status listener.
     core: { stop: () => platform().tunnelCore.stop() },
     pickImage: () => platform().imagePicker.pickImage(),
+    notAnImage: () =>
+      platform().toast.show(
+        lookupAppLocalizations(findController(LocaleController).locale).meNotAnImage,
+      ),
     getToken,
     delToken,
     getDeviceInfo,
@@ -119,7 +125,7 @@ export function MyPage({ auth }: MyPageProps = {}) {
               {showsVipBadge(user) && (
                 <Image
                   testID="my-vip-badge"
-                  source={meAsset('assets/images/VIP.png')}
+                  source={asset('assets/images/VIP.png')}
                   style={styles.vip}
                 />
               )}
@@ -145,32 +151,32 @@ export function MyPage({ auth }: MyPageProps = {}) {
           <Menu
             testID="my-menu-change-password"
             title={texts.meChangePassword}
-            image={meAsset('assets/images/password.png')}
+            image={asset('assets/images/password.png')}
             onPress={push('/change_password')}
           />
         )}
         <Menu
           testID="my-menu-renew"
           title={texts.meRenew}
-          image={meAsset('assets/images/my_xufei.png')}
+          image={asset('assets/images/my_xufei.png')}
           onPress={push('/vip')}
         />
         <Menu
           testID="my-menu-share"
           title={texts.meShare}
-          image={meAsset('assets/images/share.png')}
+          image={asset('assets/images/share.png')}
           onPress={push('/share')}
         />
         <Menu
           testID="my-menu-contact"
           title={texts.meContact}
-          image={meAsset('assets/images/contact_app.png')}
+          image={asset('assets/images/contact_app.png')}
           onPress={push('/online')}
         />
         <Menu
           testID="my-menu-language"
           title={texts.meLanguage}
-          image={meAsset('assets/images/language.png')}
+          image={asset('assets/images/language.png')}
           onPress={showLanguageSheet}
         />
 

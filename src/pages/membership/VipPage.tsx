@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 
 import { AlertDialog } from '../../components/AlertDialog';
 import { assetSource } from '../../components/assetImages';
-import { PersonIcon } from '../../components/membershipIcons';
+import { PersonFilledIcon } from '../../components/icons';
 import { PricingCard } from './PricingCard';
 import { WebAppBar } from '../../components/WebAppBar';
 import { useObservable } from '../../controllers/useController';
@@ -39,7 +39,7 @@ function Avatar({ uri }: { uri: string }) {
   if (!uri || failed) {
     return (
       <View testID="vip-avatar-empty" style={[styles.avatar, styles.avatarEmpty]}>
-        <PersonIcon size={44} color={colors.white} />
+        <PersonFilledIcon size={44} color={colors.white} />
       </View>
     );
   }

@@ -3,6 +3,7 @@
 import { createStore } from 'zustand/vanilla';
 
 import { Level, Order } from '../../api';
+import type { UpgradeBody } from '../../api/contract';
 import { showProgressOverlay } from '../../components/ProgressOverlay';
 import { findController } from '../../controllers/registry';
 import { UserController } from '../../controllers/UserController';
@@ -10,14 +11,17 @@ import { isJsonObject, type ApiResponse, type JsonObject } from '../../http/ApiR
 import { getToken } from '../../identity/token';
 import { LocaleController } from '../../l10n/LocaleController';
 import { getLogger, platform } from '../../platform';
+import { settings } from '../../settings';
+import { PAY_URL_INVALID_TOAST, payUrlProblem } from '../../utils/payUrl';
 import { errorKind } from './errorText';
 
 const log = getLogger('VipUpgrade');
 
 export const NO_AMOUNT = '00.00';
 
-export function upgradeBody(levelId: unknown): Record<string, unknown> {
-  return { product_type: 'member', product_info: { level_id: levelId } };
+export function upgradeBody(levelId: unknown): UpgradeBody {
+  // The levels answer's id goes out as the backend gave it.
+  return { product_type: 'member', product_info: { level_id: levelId as number } };
 }
 
 /** The levels answer's list, or null when it holds no usable list of at least two levels. */
@@ -43,12 +47,21 @@ export function orderPayUrl(payUrl: string, token: string, lang: string): string
   return `${payUrl}${sep}token=${encodeURIComponent(token)}&lang=${encodeURIComponent(lang)}`;
 }
 
+/** Already at the level an upgrade would lead to: the button has nothing to offer. */
+export function isTopLevel(levelName: string, targetName: string | null): boolean {
+  return targetName !== null && levelName !== '' && levelName === targetName;
+}
+
 export interface VipUpgradeDeps {
   showProgress?: () => { remove(): void };
 }
 
 export class VipUpgradeState {
-  readonly store = createStore<{ quote: ApiResponse | null }>(() => ({ quote: null }));
+  /** `targetName`: the second level's name once the levels are read (the upgrade's target). */
+  readonly store = createStore<{ quote: ApiResponse | null; targetName: string | null }>(() => ({
+    quote: null,
+    targetName: null,
+  }));
   readonly users = findController(UserController);
   private readonly order = new Order();
   private readonly level = new Level();
@@ -67,6 +80,9 @@ export class VipUpgradeState {
   async _queryOrder(): Promise<void> {
     const target = upgradeTarget(await this.level.getLevel());
     if (!target) return;
+    if (!this.disposed && typeof target.name === 'string') {
+      this.store.setState({ targetName: target.name });
+    }
     const quote = await this.order.queryOrder(upgradeBody(target.id));
     if (this.disposed) return;
     this.store.setState({ quote });
@@ -96,9 +112,17 @@ export class VipUpgradeState {
   /** The created order is paid on the service's payment page, in the system browser. */
   private async openPayment(order: JsonObject): Promise<void> {
     const payUrl = order.pay_url;
+    // The session token goes only to the service's own payment page; the address itself is
+    // not logged.
+    const problem = payUrlProblem(payUrl, settings.webPageHost);
+    if (problem !== null || typeof payUrl !== 'string') {
+      log.error(`payment address refused: ${problem ?? 'missing'}`);
+      platform().toast.show(PAY_URL_INVALID_TOAST);
+      return;
+    }
     const token = await getToken();
-    if (typeof payUrl !== 'string' || payUrl === '' || !token) {
-      log.error('the created order carries no payment address, or no session is stored');
+    if (!token) {
+      log.error('no session is stored for the payment page');
       return;
     }
     const lang = findController(LocaleController).fullLocaleCode;

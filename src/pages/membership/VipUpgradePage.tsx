@@ -8,7 +8,12 @@ import { WebAppBar } from '../../components/WebAppBar';
 import { useObservable } from '../../controllers/useController';
 import type { RouteScreenProps } from '../../router/routeNames';
 import { colors } from '../../theme';
-import { amountLine, VipUpgradeState, type VipUpgradeDeps } from './VipUpgradePage.logic';
+import {
+  amountLine,
+  isTopLevel,
+  VipUpgradeState,
+  type VipUpgradeDeps,
+} from './VipUpgradePage.logic';
 
 // Chinese in every language.
 const TITLE = '升级会员时长';
@@ -32,6 +37,7 @@ const SVIP_BENEFITS = [
 ];
 const PRICE_HEAD = '当前升级会员需补差价';
 const UPGRADE = '立即升级';
+const AT_TOP = '已是最高等级会员';
 
 export interface VipUpgradeProps extends Partial<RouteScreenProps> {
   deps?: VipUpgradeDeps;
@@ -45,6 +51,8 @@ export function VipUpgradePage({ deps }: VipUpgradeProps) {
   }, [state]);
   const levelName = useObservable(state.users.store, (s) => s.user?.levelName ?? '');
   const quote = useObservable(state.store, (s) => s.quote);
+  const targetName = useObservable(state.store, (s) => s.targetName);
+  const atTop = isTopLevel(levelName, targetName);
   const { width } = useWindowDimensions();
 
   return (
@@ -112,13 +120,22 @@ export function VipUpgradePage({ deps }: VipUpgradeProps) {
           </Text>
         </View>
         <View style={{ height: 25 }} />
+        {atTop && (
+          <Text testID="upgrade-at-top" style={styles.atTop}>
+            {AT_TOP}
+          </Text>
+        )}
         <Pressable
           testID="upgrade-button"
           accessibilityRole="button"
+          accessibilityLabel={UPGRADE}
+          disabled={atTop}
+          accessibilityState={{ disabled: atTop }}
           onPress={() => void state._createOrder()}
           style={({ pressed }) => [
             styles.button,
             { width: width * 0.88 },
+            atTop && styles.disabled,
             pressed && styles.pressed,
           ]}
         >
@@ -173,5 +190,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.85 },
+  disabled: { opacity: 0.4 },
+  atTop: { textAlign: 'center', fontSize: 15, color: colors.grey, marginBottom: 12 },
   buttonText: { color: colors.white, fontSize: 18 },
 });

@@ -9,7 +9,7 @@ import { useTexts } from '../../l10n/useTexts';
 import { getLogger, platform } from '../../platform';
 import { EarningsSheet } from './EarningsSheet';
 import { wholeHours } from './earnings';
-import { ArrowForwardIcon, BackArrowIcon } from '../../components/actionIcons';
+import { ArrowForwardIcon, BackArrowIcon } from '../../components/icons';
 import { invitationText } from './invitation';
 import { RuleSheet } from './RuleSheet';
 import { ShareScreenState } from './SharePage.logic';
