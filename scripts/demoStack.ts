@@ -22,6 +22,8 @@ export interface DemoOptions {
   /** Where the web build goes; it is rebuilt on every start because it embeds the backend's address. */
   buildDir?: string;
   scenarioSecret?: string;
+  /** The desktop session whose proxy settings the host's switch changes (default: this one). */
+  desktopEnv?: Record<string, string | undefined>;
   log?: (line: string) => void;
 }
 
@@ -162,6 +164,7 @@ export async function startDemoStack(options: DemoOptions = {}): Promise<DemoSta
       coreEnv: { SSL_CERT_FILE: exit.certificateFile },
       // The exit and the target are on 127.0.0.1, which real lists would send direct.
       geoLists: placeholderGeoData,
+      desktopEnv: options.desktopEnv,
       log,
     });
     closers.push(() => host.close());

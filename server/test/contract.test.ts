@@ -10,6 +10,7 @@ import { configurePlatform } from '../../src/platform';
 import { type FakePlatform, createFakePlatform } from '../../src/platform/fake';
 import { Levels, Line, User } from '../../src/records';
 import { settings } from '../../src/settings';
+import { eventually } from '../../src/test/eventually';
 import { type TestServer, startTestServer } from './harness';
 
 // The client's own endpoint groups and records against this server, over real HTTP.
@@ -82,8 +83,7 @@ test('device login, profile, lines with deciphered links, and the 401 that forge
   s.clock.t += 31 * 86400 * 1000;
   const expired = await new Auth().getUserInfo();
   expect(expired).toMatchObject({ type: 'error', code: 401 });
-  await new Promise((r) => setTimeout(r, 20));
-  expect(await getToken()).toBeNull();
+  await eventually(async () => expect(await getToken()).toBeNull());
 });
 
 test('login, levels, upgrade order, payment address, earnings and system answers', async () => {

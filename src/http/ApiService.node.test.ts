@@ -11,6 +11,7 @@ import { ok, startTestServer, type TestServer } from '../test/httpServer';
 import { ApiResponse, EnvelopeError } from './ApiResponse';
 import { ApiService, OFFLINE_ERROR, OFFLINE_TOAST, UNKNOWN_TOAST } from './ApiService';
 import { TransportError } from './TransportError';
+import { eventually } from '../test/eventually';
 
 let server: TestServer;
 let p: FakePlatform;
@@ -151,8 +152,7 @@ describe('answers', () => {
     });
     const res = await new Auth().deviceLogin(dev);
     expect(res).toMatchObject({ type: 'error', code: 401, message: 'expired' });
-    await new Promise((r) => setTimeout(r, 10));
-    expect(await getToken()).toBeNull();
+    await eventually(async () => expect(await getToken()).toBeNull());
   });
 
   test('code absent gives 0 and the token stays', async () => {

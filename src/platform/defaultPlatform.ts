@@ -10,6 +10,7 @@ import { createLogger } from './logger';
 import { packageInfo } from './packageInfo';
 import { secureStore } from './secureStore';
 import { storeFiles } from './storeFiles';
+import { systemProxy } from './systemProxy';
 import { toast } from './toast';
 import { tunnelCore } from './tunnelCore';
 import type { Platform } from './types';
@@ -31,6 +32,7 @@ export function createDefaultPlatform(): Platform {
     tunnelCore,
     imagePicker,
     updater,
+    systemProxy,
     deviceLocale,
   };
 }

@@ -10,8 +10,9 @@ import { delToken, getToken } from '../../identity/token';
 import { getLogger } from '../../platform';
 import { User } from '../../records';
 import { settings } from '../../settings';
-import { RecordingNavigator } from '../../test/screenFixtures';
-import { setUpMeBackend, until, type MeBackend } from './meBackendFixtures';
+import type { RecordingNavigator } from '../../test/RecordingNavigator';
+import { startBackendWorld, type BackendWorld } from '../../test/backendWorld';
+import { eventually } from '../../test/eventually';
 import { MyPageLogic } from './MyPage.logic';
 
 // The smallest valid PNG: one transparent pixel.
@@ -20,13 +21,13 @@ const PNG = Buffer.from(
   'base64',
 );
 
-let be: MeBackend;
+let be: BackendWorld;
 let nav: RecordingNavigator;
 let dir: string;
 
 beforeEach(async () => {
-  be = await setUpMeBackend();
-  nav = new RecordingNavigator();
+  be = await startBackendWorld();
+  nav = be.nav;
   dir = await mkdtemp(join(tmpdir(), 'lanchi-avatar-'));
 });
 
@@ -79,7 +80,7 @@ describe('logout', () => {
   });
 
   test.each([
-    ['offline', (b: MeBackend) => (b.platform.connectivity.types = ['none']), [OFFLINE_TOAST]],
+    ['offline', (b: BackendWorld) => (b.platform.connectivity.types = ['none']), [OFFLINE_TOAST]],
     ['backend unreachable', () => (settings.apiBaseUrl = 'http://127.0.0.1:9'), []],
   ])('%s: still ends on the login screen with nothing left', async (_n, breakIt, toasts) => {
     await be.signIn('demovip');
@@ -114,7 +115,7 @@ describe('avatar change', () => {
     expect(be.users.user?.avatar).toBe('');
     await pick(PNG);
     await logic()._pickImage();
-    await until(() => (be.users.user?.avatar ?? '') !== '');
+    await eventually(() => expect(be.users.user?.avatar).toBeTruthy());
     const address = be.users.user!.avatar;
     const served = await fetch(address);
     expect(served.headers.get('content-type')).toBe('image/png');
@@ -123,7 +124,7 @@ describe('avatar change', () => {
   });
 
   test('a guest is sent to the guest screen and the picker stays closed', async () => {
-    await be.signInAsGuest();
+    await be.signIn('guest');
     let picked = 0;
     be.platform.imagePicker.pickImage = async () => {
       picked++;

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { CheckIcon } from '../../components/icons';
-import { WebAppBar } from '../../components/WebAppBar';
+import { goBack, TitleBar } from '../../components/TitleBar';
 import { findController } from '../../controllers/registry';
 import { useObservable } from '../../controllers/useController';
 import { LocaleController } from '../../l10n/LocaleController';
@@ -84,7 +84,7 @@ export function ChangeAreaPage() {
 
   return (
     <View style={styles.root} testID="change-area-page">
-      <WebAppBar title={texts.membershipAreaTitle} />
+      <TitleBar onBack={goBack} title={texts.membershipAreaTitle} />
       <FlatList
         data={lines}
         keyExtractor={(l) => String(l.id)}

@@ -6,7 +6,7 @@ import { AlertDialog } from '../../components/AlertDialog';
 import { assetSource } from '../../components/assetImages';
 import { PersonFilledIcon } from '../../components/icons';
 import { PricingCard } from './PricingCard';
-import { WebAppBar } from '../../components/WebAppBar';
+import { goBack, TitleBar } from '../../components/TitleBar';
 import { useObservable } from '../../controllers/useController';
 import { useTexts } from '../../l10n/useTexts';
 import type { Levels, User } from '../../records';
@@ -146,7 +146,7 @@ export function VipPage({ route, deps }: VipPageProps) {
 
   return (
     <View style={styles.root} testID="vip-page">
-      <WebAppBar title={texts.membershipVipTitle} raised />
+      <TitleBar onBack={goBack} title={texts.membershipVipTitle} raised />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         <UserSection user={user} />
         <View style={styles.gap} />

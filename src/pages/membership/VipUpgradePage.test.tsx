@@ -4,7 +4,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 
 import { ApiResponse } from '../../http/ApiResponse';
 import { User } from '../../records';
-import { startBackendWorld, type BackendWorld } from './testing/backendWorld';
+import { startBackendWorld, type BackendWorld } from '../../test/backendWorld';
 import { amountLine, VipUpgradeState } from './VipUpgradePage.logic';
 import { VipUpgradePage } from './VipUpgradePage';
 
@@ -12,7 +12,7 @@ let world: BackendWorld;
 let events: string[];
 
 beforeEach(async () => {
-  world = await startBackendWorld();
+  world = await startBackendWorld({ clock: 'real' });
   events = [];
   const launcher = world.platform.urlLauncher;
   const open = launcher.open.bind(launcher);
@@ -131,8 +131,7 @@ test('every tap reads the levels again and orders the second one of that moment'
 
 test('a backend that cannot be reached closes the progress overlay', async () => {
   await world.signIn('demovip');
-  await world.server.close();
-  world.server.close = async () => {};
+  await world.stopBackend();
   renderUpgrade();
   fireEvent.press(screen.getByTestId('upgrade-button'));
   await waitFor(() => expect(events).toEqual(['progress', 'progress closed']));

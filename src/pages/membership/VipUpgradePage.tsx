@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 
 import { assetSource } from '../../components/assetImages';
 import { SupportInfoCard } from './SupportInfoCard';
-import { WebAppBar } from '../../components/WebAppBar';
+import { goBack, TitleBar } from '../../components/TitleBar';
 import { useObservable } from '../../controllers/useController';
 import type { RouteScreenProps } from '../../router/routeNames';
 import { colors } from '../../theme';
@@ -57,7 +57,7 @@ export function VipUpgradePage({ deps }: VipUpgradeProps) {
 
   return (
     <View style={styles.root} testID="vip-upgrade-page">
-      <WebAppBar title={TITLE} raised />
+      <TitleBar onBack={goBack} title={TITLE} raised />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.cards}>
           <View testID="upgrade-vip-card" style={[styles.card, styles.vipCard]}>
