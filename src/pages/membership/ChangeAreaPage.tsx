@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
+import { appParts } from '../../appParts';
 import { CheckIcon } from '../../components/icons';
 import { goBack, TitleBar } from '../../components/TitleBar';
 import { findController } from '../../controllers/registry';
@@ -48,9 +49,11 @@ export function ChangeAreaPage() {
   const texts = useTexts();
   const [state] = useState(
     () =>
-      new ChangeAreaState(() =>
-        showUpgradePrompt(findController(LocaleController).texts, () => navigator().push('/vip')),
-      ),
+      new ChangeAreaState({
+        ...appParts(),
+        showUpgradePrompt: () =>
+          showUpgradePrompt(findController(LocaleController).texts, () => navigator().push('/vip')),
+      }),
   );
   useEffect(() => state.start(), [state]);
   const lines = useObservable(state.lines.store, (s) => s.lines);

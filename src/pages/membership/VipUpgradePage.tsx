@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { appParts } from '../../appParts';
 import { assetSource } from '../../components/assetImages';
 import { SupportInfoCard } from './SupportInfoCard';
 import { goBack, TitleBar } from '../../components/TitleBar';
@@ -44,7 +45,7 @@ export interface VipUpgradeProps extends Partial<RouteScreenProps> {
 }
 
 export function VipUpgradePage({ deps }: VipUpgradeProps) {
-  const [state] = useState(() => new VipUpgradeState(deps));
+  const [state] = useState(() => new VipUpgradeState(deps ?? appParts()));
   useEffect(() => {
     state.start();
     return () => state.dispose();
