@@ -45,6 +45,13 @@ export interface AppLifecycle {
   subscribe(listener: (state: LifecycleState) => void): () => void;
 }
 
+/** The system's "reduce motion" accessibility setting. */
+export interface ReducedMotion {
+  enabled(): Promise<boolean>;
+  /** Called with the new value whenever the setting changes; returns the unsubscribe. */
+  subscribe(listener: (reduced: boolean) => void): () => void;
+}
+
 export interface Toast {
   show(message: string): void;
 }
@@ -150,6 +157,7 @@ export interface Platform {
   tunnelCore: TunnelCore;
   imagePicker: ImagePicker;
   updater: Updater;
+  reducedMotion: ReducedMotion;
   /** The device's locale, as language and optional country code. */
   deviceLocale(): { languageCode: string; countryCode?: string };
 }
