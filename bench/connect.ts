@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { openSession } from '../host/access';
+import { checkCoreConfig } from '../host/coreConfig';
 import { findOnPath, portAccepts, spawnCore, waitForPort } from '../host/coreProcess';
 import { encipherAsBackend } from '../host/exit/encipherAsBackend';
 import { startExitServer } from '../host/exit/exitServer';
@@ -49,9 +51,11 @@ async function main() {
     };
     const { remark, text } = toConfig();
     const configFile = join(dir, 'direct.json');
-    await writeFile(configFile, text, { mode: 0o600 });
+    // The direct core runs what the host would run, checked and with the host's own log.
+    await writeFile(configFile, checkCoreConfig(text), { mode: 0o600 });
 
-    const client = new DesktopHostClient(fetch, host.url, host.secret);
+    const cookie = await openSession(host.launchUrl);
+    const client = new DesktopHostClient(fetch, host.url, { headers: { cookie } });
     let onReport: ((r: TunnelStatusReport) => void) | null = null;
     const cancel = client.subscribe((r) => onReport?.(r));
     await new Promise((r) => setTimeout(r, 200));

@@ -1,7 +1,8 @@
 // The system Chromium driven by playwright-core (no browser download).
 import { execFileSync } from 'node:child_process';
+import { networkInterfaces } from 'node:os';
 
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 export function chromiumPath(): string {
   const configured = process.env.LANCHI_CHROMIUM;
@@ -27,5 +28,20 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
     ],
+  });
+}
+
+/**
+ * Chromium reads a machine whose only interface is loopback (a test network namespace) as
+ * offline, and the app then refuses every request, though all the journeys reach is on
+ * loopback. There, the pages are told they are online; elsewhere the browser's own view holds.
+ */
+export async function onlineOnLoopback(context: BrowserContext): Promise<void> {
+  const external = Object.values(networkInterfaces())
+    .flat()
+    .some((address) => address && !address.internal);
+  if (external) return;
+  await context.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });
   });
 }

@@ -9,14 +9,15 @@ import { setUpJourney } from './journey';
 let stack: DemoStack;
 let page: Page;
 
-const journey = setUpJourney('', { before: assertTunnelPortsFree }, (s) => {
+// Every test opens the address the host printed, as a user does.
+const journey = setUpJourney('', { before: assertTunnelPortsFree, session: false }, (s) => {
   stack = s.stack;
   page = s.page;
 });
 const shot = journey.shot;
 
 test('log in by device, connect through the real core, reach the target, disconnect', async () => {
-  await page.goto(stack.appUrl);
+  await page.goto(stack.launchUrl);
   const button = page.getByTestId('connect-button');
   const label = page.getByTestId('connect-label');
   try {
@@ -70,7 +71,7 @@ test.each([
   'the connection screen in %s',
   async (locale, connectLabel, title) => {
     await journey.reopen({ locale, deviceScaleFactor: 1 });
-    await page.goto(stack.appUrl);
+    await page.goto(stack.launchUrl);
     await page.getByTestId('connect-label').filter({ hasText: connectLabel }).waitFor();
     await page.getByText(title).first().waitFor();
     await page

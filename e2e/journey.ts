@@ -5,8 +5,9 @@ import { join } from 'node:path';
 
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
+import { openSession } from '../host/access';
 import type { DemoStack } from '../scripts/demoStack';
-import { launchBrowser } from './browser';
+import { launchBrowser, onlineOnLoopback } from './browser';
 import { E2E_SCENARIO_SECRET, startE2EStack } from './stack';
 
 export const ARTIFACTS = join(__dirname, 'artifacts');
@@ -24,6 +25,11 @@ export interface JourneyOptions {
   context?: BrowserContextOptions;
   /** Runs before the stack starts (e.g. a check that the tunnel ports are free). */
   before?: () => Promise<void>;
+  /**
+   * Contexts start with the host's session cookie, as a browser has after opening the
+   * printed address once (default); false leaves them without, to open that address.
+   */
+  session?: boolean;
 }
 
 export interface Journey {
@@ -48,6 +54,7 @@ export function setUpJourney(
   bind: (state: JourneyState) => void,
 ): Journey {
   const state = {} as JourneyState;
+  let sessionCookie: { name: string; value: string } | null = null;
   const open = async (extra: BrowserContextOptions = {}) => {
     state.context = await state.browser.newContext({
       locale: 'zh-CN',
@@ -56,6 +63,12 @@ export function setUpJourney(
       ...options.context,
       ...extra,
     });
+    await onlineOnLoopback(state.context);
+    if (sessionCookie) {
+      await state.context.addCookies([
+        { ...sessionCookie, url: state.stack.appUrl, httpOnly: true, sameSite: 'Strict' },
+      ]);
+    }
     state.page = await state.context.newPage();
     bind(state);
   };
@@ -65,6 +78,10 @@ export function setUpJourney(
     await mkdir(ARTIFACTS, { recursive: true });
     state.stack = await startE2EStack();
     state.browser = await launchBrowser();
+    if (options.session !== false) {
+      const [name = '', value = ''] = (await openSession(state.stack.launchUrl)).split('=');
+      sessionCookie = { name, value };
+    }
     bind(state);
   }, 240_000);
 

@@ -14,8 +14,10 @@ export interface SupervisorOptions {
   /** Private directory (0700) for the configuration files. */
   workDir: string;
   coreEnv?: Record<string, string>;
-  /** Why the installed core cannot honour a configuration, or null when it can. */
-  unsupported: (config: unknown) => string | null;
+  /** The text the core runs for the app's configuration; throws with the reason to refuse it. */
+  prepareConfig: (configText: string) => string;
+  /** The port of the SOCKS inbound, probed to tell that the core is up. */
+  socksPort: number;
   onReport: (report: TunnelStatusReport) => void;
   log: (line: string) => void;
   connectTimeoutMs?: number;
@@ -30,6 +32,8 @@ interface Running {
   core: CoreProcess;
   configFile: string;
   startedAt: number;
+  /** Ticks so far: a timer may fire a hair before the clock shows the full second. */
+  ticks: number;
   ticker: ReturnType<typeof setInterval>;
   stopping: boolean;
 }
@@ -94,7 +98,13 @@ export class TunnelSupervisor {
     if (this.closed) throw new StartRefused('the desktop host is shutting down');
     // Whatever becomes of this start, the app no longer counts on the previous tunnel.
     await this._stop();
-    const { socksPort } = checkConfig(configText, this.options.unsupported);
+    let coreText: string;
+    try {
+      coreText = this.options.prepareConfig(configText);
+    } catch (err) {
+      throw new StartRefused(err instanceof Error ? err.message : String(err));
+    }
+    const socksPort = this.options.socksPort;
     try {
       accessSync(this.options.v2rayPath, constants.X_OK);
     } catch {
@@ -113,7 +123,7 @@ export class TunnelSupervisor {
       this.options.workDir,
       `core-${this.fileCounter}-${randomBytes(6).toString('hex')}.json`,
     );
-    await writeFile(configFile, configText, { mode: 0o600, flag: 'wx' });
+    await writeFile(configFile, coreText, { mode: 0o600, flag: 'wx' });
     const core = spawnCore(this.options.v2rayPath, configFile, {
       ...process.env,
       ...this.options.coreEnv,
@@ -145,6 +155,7 @@ export class TunnelSupervisor {
       core,
       configFile,
       startedAt: this.now(),
+      ticks: 0,
       ticker: setInterval(() => this.tick(), 1000),
       stopping: false,
     };
@@ -174,7 +185,9 @@ export class TunnelSupervisor {
   }
 
   private tick(): void {
-    if (this.running) this.emit(this.report(this.running, 'CONNECTED'));
+    if (!this.running) return;
+    this.running.ticks += 1;
+    this.emit(this.report(this.running, 'CONNECTED'));
   }
 
   /**
@@ -182,7 +195,8 @@ export class TunnelSupervisor {
    * would need an extra inbound in the app's configuration.
    */
   private report(running: Running, state: string): TunnelStatusReport {
-    const seconds = Math.max(0, Math.floor((this.now() - running.startedAt) / 1000));
+    const elapsed = Math.floor((this.now() - running.startedAt) / 1000);
+    const seconds = Math.max(running.ticks, elapsed);
     return {
       duration: formatDuration(seconds),
       uploadSpeed: 0,
@@ -197,34 +211,4 @@ export class TunnelSupervisor {
     this.options.log(headline);
     for (const line of core.lastLines()) this.options.log(`  core: ${line}`);
   }
-}
-
-/** Validates the configuration text; returns the port of its SOCKS inbound. */
-export function checkConfig(
-  configText: string,
-  unsupported: (config: unknown) => string | null,
-): { socksPort: number; httpPort: number | null } {
-  let config: unknown;
-  try {
-    config = JSON.parse(configText);
-  } catch {
-    throw new StartRefused('the configuration is not valid JSON');
-  }
-  if (typeof config !== 'object' || config === null || Array.isArray(config)) {
-    throw new StartRefused('the configuration is not a JSON object');
-  }
-  const reason = unsupported(config);
-  if (reason) throw new StartRefused(reason);
-  const inbounds = (config as { inbounds?: unknown }).inbounds;
-  const list = Array.isArray(inbounds) ? (inbounds as Record<string, unknown>[]) : [];
-  const portOf = (protocol: string): number | null => {
-    const inbound = list.find((i) => i && typeof i === 'object' && i.protocol === protocol);
-    const port = inbound?.port;
-    return typeof port === 'number' && Number.isInteger(port) && port > 0 && port < 65536
-      ? port
-      : null;
-  };
-  const socksPort = portOf('socks');
-  if (socksPort === null) throw new StartRefused('the configuration has no SOCKS inbound');
-  return { socksPort, httpPort: portOf('http') };
 }

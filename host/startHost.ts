@@ -1,4 +1,3 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -7,10 +6,17 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 import type { TunnelStatusReport } from '../src/platform/types';
-import { unsupportedByCore } from '../src/tunnel/config';
+import { HostAccess, HttpError } from './access';
+import {
+  defaultClientLimits,
+  guardConnections,
+  serverTimeouts,
+  type ClientLimits,
+} from './clientLimits';
+import { checkCoreConfig } from './coreConfig';
 import { findOnPath } from './coreProcess';
 import { placeholderGeoData, writeGeoFiles } from './geodata';
-import { coreSecretHeader, desktopScope, injectSecret } from './protocol';
+import { desktopScope } from './protocol';
 import { StartRefused, TunnelSupervisor } from './TunnelSupervisor';
 
 export interface HostOptions {
@@ -28,12 +34,18 @@ export interface HostOptions {
   log?: (line: string) => void;
   connectTimeoutMs?: number;
   stopGraceMs?: number;
+  /** Time-outs and the connection cap against slow or idle clients; defaults for real use. */
+  clientLimits?: Partial<ClientLimits>;
 }
 
 export interface Host {
+  /** The address without the token: answers 401 until a browser has opened `launchUrl`. */
   url: string;
+  /** The address to print and open: `url` with the launch token. */
+  launchUrl: string;
   port: number;
-  secret: string;
+  /** The checks every API endpoint runs (`guardApi`). */
+  access: HostAccess;
   supervisor: TunnelSupervisor;
   /** The host's private directory (configurations, placeholder geo data). */
   workDir: string;
@@ -63,15 +75,6 @@ const mimeTypes: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.wasm': 'application/wasm',
 };
-
-class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 function sendJson(
   res: ServerResponse,
@@ -112,16 +115,14 @@ async function readJsonBody(req: IncomingMessage): Promise<Record<string, unknow
 }
 
 /**
- * The desktop host: serves the web build and the tunnel core API on 127.0.0.1 only. The
- * API answers only the page it served: the per-launch secret reaches nothing but that page,
- * and the Host and Origin checks keep other sites (and DNS rebinding) out.
+ * The desktop host: serves the web build and the tunnel core API on 127.0.0.1 only, to the
+ * browser that opened the printed launch address (see HostAccess).
  */
 export async function startHost(options: HostOptions = {}): Promise<Host> {
   const log = options.log ?? ((line: string) => console.log(`[host] ${line}`));
   const v2rayPath = options.v2rayPath ?? findOnPath('v2ray');
   if (!v2rayPath) throw new Error('v2ray is not installed (not found on PATH); set LANCHI_V2RAY');
-  const secret = randomBytes(32).toString('hex');
-  const secretBytes = Buffer.from(secret, 'utf8');
+  const access = new HostAccess(options.allowedOrigins ?? []);
   const webRoot = options.webRoot ? resolve(options.webRoot) : null;
 
   const workDir = await mkdtemp(join(tmpdir(), 'lanchi-host-'));
@@ -145,46 +146,17 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     assetDir,
     workDir,
     coreEnv: options.coreEnv,
-    unsupported: (config) => unsupportedByCore(config as Parameters<typeof unsupportedByCore>[0]),
+    prepareConfig: (text) => checkCoreConfig(text),
+    socksPort: 1080,
     onReport: broadcast,
     log,
     connectTimeoutMs: options.connectTimeoutMs,
     stopGraceMs: options.stopGraceMs,
   });
 
-  let ownHosts: string[] = [];
-  let ownOrigins: string[] = [];
-  const extraOrigins = options.allowedOrigins ?? [];
-
-  const corsHeaders = (origin: string | undefined): Record<string, string> =>
-    origin && extraOrigins.includes(origin)
-      ? {
-          'Access-Control-Allow-Origin': origin,
-          'Access-Control-Allow-Headers': `content-type, ${coreSecretHeader}`,
-          'Access-Control-Allow-Methods': 'GET, POST',
-          Vary: 'Origin',
-        }
-      : {};
-
-  const authorised = (req: IncomingMessage): boolean => {
-    const given = req.headers[coreSecretHeader];
-    if (typeof given !== 'string') return false;
-    const bytes = Buffer.from(given, 'utf8');
-    return bytes.length === secretBytes.length && timingSafeEqual(bytes, secretBytes);
-  };
-
   const handleCore = async (req: IncomingMessage, res: ServerResponse, path: string) => {
-    const origin = req.headers.origin;
-    if (origin !== undefined && !ownOrigins.includes(origin) && !extraOrigins.includes(origin)) {
-      throw new HttpError(403, 'requests from other origins are refused');
-    }
-    const cors = corsHeaders(origin);
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, cors);
-      res.end();
-      return;
-    }
-    if (!authorised(req)) throw new HttpError(401, 'the core secret is missing or wrong');
+    const cors = access.guardApi(req, res);
+    if (!cors) return;
     const route = `${req.method} ${path}`;
     switch (route) {
       case 'POST /core/start': {
@@ -266,7 +238,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     }
     const type = mimeTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
     if (type.startsWith('text/html')) {
-      const html = injectSecret(await readFile(file, 'utf8'), secret);
+      const html = await readFile(file);
       res.writeHead(200, { ...headers, 'Content-Type': type, 'Cache-Control': 'no-store' });
       res.end(req.method === 'HEAD' ? undefined : html);
       return;
@@ -279,15 +251,14 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     createReadStream(file).pipe(res);
   };
 
-  const server = createServer((req, res) => {
+  const limits: ClientLimits = { ...defaultClientLimits, ...options.clientLimits };
+  const server = createServer(serverTimeouts(limits), (req, res) => {
+    if (access.hasSession(req)) trust(req.socket);
     const answer = async () => {
-      // Exact Host match: a rebinding name pointing at 127.0.0.1 never reaches the page.
-      if (!ownHosts.includes(req.headers.host ?? '')) {
-        throw new HttpError(403, 'unknown Host header');
-      }
+      if (!access.hostIsOwn(req)) throw new HttpError(403, 'unknown Host header');
       const path = new URL(req.url ?? '/', 'http://host.invalid').pathname;
       if (path === '/core' || path.startsWith('/core/')) await handleCore(req, res, path);
-      else await serveStatic(req, res, path);
+      else if (!access.answerPage(req, res)) await serveStatic(req, res, path);
     };
     answer().catch((err: unknown) => {
       const status = err instanceof HttpError ? err.status : 500;
@@ -297,23 +268,26 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
         res.end();
         return;
       }
-      sendJson(res, status, { error: message }, corsHeaders(req.headers.origin));
+      sendJson(res, status, { error: message }, access.corsHeaders(req.headers.origin));
     });
   });
+
+  const trust = guardConnections(server, limits);
 
   await new Promise<void>((resolvePromise, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 8787, '127.0.0.1', () => resolvePromise());
   });
   const port = (server.address() as AddressInfo).port;
-  ownHosts = [`127.0.0.1:${port}`, `localhost:${port}`];
-  ownOrigins = ownHosts.map((h) => `http://${h}`);
+  access.bind(port);
+  const url = `http://127.0.0.1:${port}`;
 
   let closing: Promise<void> | null = null;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url,
+    launchUrl: access.launchUrl(url),
     port,
-    secret,
+    access,
     supervisor,
     workDir,
     close() {

@@ -12,7 +12,8 @@ async function main() {
   console.log(`
 岚驰 VPN is running.
 
-  open the app:   ${stack.appUrl}
+  open the app:   ${stack.launchUrl}
+                  (this address holds the launch token; without it the host answers nothing)
   backend:        ${stack.backendUrl}   (demo account: demo / demo1234; a new device gets a 3-day VIP trial)
 
 On a desktop the tunnel is the core's local proxies, not a whole-device VPN.

@@ -25,7 +25,10 @@ export interface DemoOptions {
 }
 
 export interface DemoStack {
+  /** The app's address without the token: a browser needs `launchUrl` once first. */
   appUrl: string;
+  /** The address the host prints: opening it gives the browser its session. */
+  launchUrl: string;
   backendUrl: string;
   targetUrl: string;
   targetText: string;
@@ -147,7 +150,7 @@ export async function startDemoStack(options: DemoOptions = {}): Promise<DemoSta
       },
     });
     closers.push(() => backend.close());
-    log(`backend on ${backend.url}`);
+    log('backend running');
 
     const buildDir = options.buildDir ?? join(ROOT, 'dist-demo');
     await buildWeb(buildDir, backend.url, log);
@@ -159,10 +162,11 @@ export async function startDemoStack(options: DemoOptions = {}): Promise<DemoSta
       log,
     });
     closers.push(() => host.close());
-    log(`desktop host on ${host.url}`);
+    log('desktop host running');
 
     return {
       appUrl: host.url,
+      launchUrl: host.launchUrl,
       backendUrl: backend.url,
       targetUrl,
       targetText: TARGET_TEXT,

@@ -13,10 +13,12 @@ import Toast from 'react-native-toast-message';
 import { useStore } from 'zustand';
 
 import { AppRoot, startUp } from './appRoot';
+import { ErrorBoundary, RetryView } from './components/ErrorBoundary';
 import { OverlayHost } from './components/OverlayHost';
 import { findController } from './controllers/registry';
 import { lookupAppLocalizations } from './l10n/app_localizations';
 import { LocaleController } from './l10n/LocaleController';
+import { useTexts } from './l10n/useTexts';
 import { NotFoundPage } from './pages/shell/NotFoundPage';
 import { configurePlatform, getLogger } from './platform';
 import { createDefaultPlatform } from './platform/defaultPlatform';
@@ -24,7 +26,6 @@ import { setNavigator } from './router/navigation';
 import { navigationRef, reactNavigation, settleClosedScreens } from './router/reactNavigation';
 import { NOT_FOUND, ROUTE_NAMES, webPath } from './router/routeNames';
 import { routes } from './router/routes';
-import './pages/screens';
 
 const log = getLogger('main');
 const Stack = createNativeStackNavigator();
@@ -93,6 +94,11 @@ function Screens() {
   );
 }
 
+function ScreenFailed({ onRetry }: { onRetry: () => void }) {
+  const t = useTexts();
+  return <RetryView message={t.screenFailed} retryLabel={t.screenRetry} onRetry={onRetry} />;
+}
+
 type Phase = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; message: string };
 
 let started: Promise<unknown> | null = null;
@@ -121,7 +127,11 @@ export default function App() {
     <SafeAreaProvider>
       <SystemUI />
       {phase.kind === 'ready' ? (
-        <Screens />
+        // A screen that throws while drawing leaves the retry view; a retry starts the
+        // navigator again (on the web, at the address shown).
+        <ErrorBoundary fallback={(retry) => <ScreenFailed onRetry={retry} />}>
+          <Screens />
+        </ErrorBoundary>
       ) : phase.kind === 'failed' ? (
         <View style={styles.center}>
           <Text style={styles.failed}>

@@ -5,12 +5,12 @@ import type { AddressInfo } from 'node:net';
 import { chromium, type Browser } from 'playwright-core';
 
 import { portAccepts } from '../coreProcess';
-import { coreSecretHeader, coreSecretMetaName } from '../protocol';
 import { startHost, type Host } from '../startHost';
-import { assertTunnelPortsFree, directConfig, makeWebRoot } from './helpers';
+import { appConfig, assertTunnelPortsFree, makeWebRoot, sessionClient } from './helpers';
 
-// What a real browser sends decides whether the Origin check holds: same-origin POSTs carry
-// Origin, cross-origin calls need a preflight the host never grants.
+// What a real browser sends decides whether the checks hold: the session cookie goes to
+// every port of 127.0.0.1 (cookies ignore ports), so the Origin check is what keeps a page
+// served elsewhere on this machine out; cross-origin calls need a preflight never granted.
 
 /** Page code as text: the test transpiler would otherwise pull its helpers into it. */
 function inPage(fn: string, args: unknown): string {
@@ -40,61 +40,72 @@ afterAll(async () => {
   await rm(webRoot, { recursive: true, force: true });
 });
 
-test('the served page starts the core, follows its events and stops it', async () => {
-  const page = await browser.newPage();
-  await page.goto(`${host.url}/connect`);
+test('the printed address opens the app, whose page starts the core, follows its events and stops it', async () => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const refused = await page.goto(`${host.url}/connect`);
+  expect(refused?.status()).toBe(401);
+  expect(await page.textContent('body')).toContain('?token=');
+
+  await page.goto(`${host.launchUrl}`);
+  expect(page.url()).toBe(`${host.url}/`);
+  const cookies = await context.cookies();
+  expect(cookies).toEqual([
+    expect.objectContaining({ httpOnly: true, sameSite: 'Strict', path: '/' }),
+  ]);
   const result = await page.evaluate(
     inPage(
-      `async ({ meta, header, config }) => {
-        const secret = document.querySelector('meta[name="' + meta + '"]')?.getAttribute('content') ?? '';
-        const headers = { [header]: secret, 'content-type': 'application/json' };
+      `async ({ config }) => {
+        const headers = { 'content-type': 'application/json' };
         const start = await fetch('/core/start', {
           method: 'POST',
           headers,
           body: JSON.stringify({ config, remark: 'browser' }),
         });
-        const events = await fetch('/core/events', { headers: { [header]: secret } });
+        const events = await fetch('/core/events');
         const reader = events.body.getReader();
         const first = new TextDecoder().decode((await reader.read()).value);
         await reader.cancel();
         const stop = await fetch('/core/stop', { method: 'POST', headers, body: '{}' });
-        return { start: start.status, first, stop: stop.status, secretLength: secret.length };
+        return { start: start.status, first, stop: stop.status, cookie: document.cookie };
       }`,
-      { meta: coreSecretMetaName, header: coreSecretHeader, config: directConfig() },
+      { config: appConfig() },
     ),
   );
   expect(result).toEqual({
     start: 200,
     first: expect.stringContaining('"state":"CONNECTED"'),
     stop: 200,
-    secretLength: 64,
+    cookie: '',
   });
-  await page.close();
+  await context.close();
 });
 
-test('another site in the same browser can neither stop nor start the tunnel', async () => {
-  await fetch(`${host.url}/core/start`, {
-    method: 'POST',
-    headers: { [coreSecretHeader]: host.secret, 'content-type': 'application/json' },
-    body: JSON.stringify({ config: directConfig(), remark: 'own' }),
-  });
-  const page = await browser.newPage();
+test('another site in the same browser, even one holding the session cookie, can neither stop nor start the tunnel', async () => {
+  const { client } = await sessionClient(host);
+  await client.start(appConfig(), 'own');
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  // The browser has the session, so the foreign page's requests carry the cookie.
+  await page.goto(host.launchUrl);
   await page.goto(foreignUrl);
   const outcomes = (await page.evaluate(
     inPage(
-      `async ({ url, header, secret, config }) => {
+      `async ({ url, config }) => {
         const tries = [
-          // Even a stolen secret does not help: the preflight is refused.
+          // Needs a preflight, which is refused.
           () => fetch(url + '/core/stop', {
             method: 'POST',
-            headers: { [header]: secret, 'content-type': 'application/json' },
+            credentials: 'include',
+            headers: { 'content-type': 'application/json' },
             body: '{}',
           }),
           // A "simple" request skips the preflight; its Origin gives it away.
-          () => fetch(url + '/core/stop', { method: 'POST', mode: 'no-cors', body: '{}' }),
+          () => fetch(url + '/core/stop', { method: 'POST', mode: 'no-cors', credentials: 'include', body: '{}' }),
           () => fetch(url + '/core/start', {
             method: 'POST',
             mode: 'no-cors',
+            credentials: 'include',
             headers: { 'content-type': 'text/plain' },
             body: JSON.stringify({ config, remark: 'evil' }),
           }),
@@ -110,16 +121,12 @@ test('another site in the same browser can neither stop nor start the tunnel', a
         }
         return results;
       }`,
-      { url: host.url, header: coreSecretHeader, secret: host.secret, config: directConfig() },
+      { url: host.url, config: appConfig() },
     ),
   )) as string[];
   expect(outcomes[0]).toBe('blocked');
   expect(host.supervisor.current().state).toBe('CONNECTED');
   expect(await portAccepts(1080)).toBe(true);
-  await page.close();
-  await fetch(`${host.url}/core/stop`, {
-    method: 'POST',
-    headers: { [coreSecretHeader]: host.secret, 'content-type': 'application/json' },
-    body: '{}',
-  });
+  await context.close();
+  await client.stop();
 });

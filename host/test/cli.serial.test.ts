@@ -3,11 +3,11 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { portAccepts } from '../coreProcess';
-import { coreSecretHeader, coreSecretMetaName } from '../protocol';
+import { openSession } from '../access';
 import {
+  appConfig,
   assertTunnelPortsFree,
   childrenOf,
-  directConfig,
   isAlive,
   makeWebRoot,
   rawRequest,
@@ -19,8 +19,11 @@ const root = join(__dirname, '..', '..');
 interface Running {
   child: ChildProcess;
   port: number;
+  launchUrl: string;
   output: () => string;
 }
+
+const printedAddress = /open (http:\/\/127\.0\.0\.1:(\d+)\/\?token=[0-9a-f]{64}) /;
 
 async function launch(webRoot: string): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts'], {
@@ -31,13 +34,13 @@ async function launch(webRoot: string): Promise<Running> {
   let output = '';
   child.stdout!.on('data', (c: Buffer) => (output += c.toString()));
   child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
-  const started = await waitUntil(() => /open http:\/\/127\.0\.0\.1:\d+\//.test(output), 20000);
+  const started = await waitUntil(() => printedAddress.test(output), 20000);
   if (!started) {
     child.kill('SIGKILL');
     throw new Error(`host did not start:\n${output}`);
   }
-  const port = Number(/open http:\/\/127\.0\.0\.1:(\d+)\//.exec(output)![1]);
-  return { child, port, output: () => output };
+  const [, launchUrl, port] = printedAddress.exec(output)!;
+  return { child, port: Number(port), launchUrl: launchUrl!, output: () => output };
 }
 
 let webRoot: string;
@@ -59,20 +62,13 @@ test.each(['SIGINT', 'SIGTERM', 'SIGKILL'] as const)(
       expect(host.output()).toContain('not a whole-device VPN');
       const hostHeader = `127.0.0.1:${host.port}`;
       const page = await rawRequest(host.port, '/', { headers: { Host: hostHeader } });
-      const secret = new RegExp(
-        `<meta name="${coreSecretMetaName}" content="([0-9a-f]{64})">`,
-      ).exec(page.body)?.[1];
-      expect(secret).toBeDefined();
-      expect(host.output()).not.toContain(secret!);
+      expect(page.status).toBe(401);
+      const cookie = await openSession(host.launchUrl);
 
       const start = await rawRequest(host.port, '/core/start', {
         method: 'POST',
-        headers: {
-          Host: hostHeader,
-          'content-type': 'application/json',
-          [coreSecretHeader]: secret!,
-        },
-        body: JSON.stringify({ config: directConfig(), remark: 'cli' }),
+        headers: { Host: hostHeader, 'content-type': 'application/json', cookie },
+        body: JSON.stringify({ config: appConfig(), remark: 'cli' }),
       });
       expect(start.status).toBe(200);
       const cores = await childrenOf(host.child.pid!, 'v2ray');

@@ -4,8 +4,13 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { DesktopHostClient } from '../../src/platform/tunnelCore.web';
 import type { TunnelStatusReport } from '../../src/platform/types';
+import { renderConfig, setAndroidParse } from '../../src/tunnel/config';
+import { parseShareLink } from '../../src/tunnel/shareLink';
+import { openSession } from '../access';
 import { portAccepts } from '../coreProcess';
+import type { Host } from '../startHost';
 
 export const tunnelPorts = [1080, 10809, 7890];
 
@@ -30,22 +35,26 @@ export async function makeWebRoot(): Promise<string> {
   return dir;
 }
 
-/** A configuration of the fixed inbounds and a direct outbound, independent of the app's builder. */
-export function directConfig(): string {
-  return JSON.stringify({
-    log: { loglevel: 'error' },
-    inbounds: [
-      {
-        listen: '127.0.0.1',
-        port: 1080,
-        protocol: 'socks',
-        settings: { auth: 'noauth', udp: true },
-        tag: 'socks',
-      },
-      { listen: '127.0.0.1', port: 10809, protocol: 'http', settings: {}, tag: 'http' },
-    ],
-    outbounds: [{ protocol: 'freedom', tag: 'proxy' }],
-  });
+/**
+ * The app's own configuration for a line: by default a SOCKS server where nothing listens,
+ * so the core starts and opens its inbounds without reaching anything.
+ */
+export function appConfig(link = 'socks://127.0.0.1:9#test'): string {
+  const { config } = parseShareLink(link);
+  setAndroidParse(config);
+  return renderConfig(config);
+}
+
+/** A core API client holding the session of the host's printed launch address. */
+export async function sessionClient(
+  host: Host,
+  retryMs = 100,
+): Promise<{ client: DesktopHostClient; cookie: string }> {
+  const cookie = await openSession(host.launchUrl);
+  return {
+    client: new DesktopHostClient(fetch, host.url, { headers: { cookie }, retryMs }),
+    cookie,
+  };
 }
 
 export interface RawAnswer {

@@ -3,22 +3,23 @@ import { createServer, type Server } from 'node:net';
 
 import { DesktopHostClient, hostNotRunningMessage } from '../../src/platform/tunnelCore.web';
 import { portAccepts } from '../coreProcess';
-import { coreSecretHeader, coreSecretMetaName } from '../protocol';
 import { startHost, type Host } from '../startHost';
 import {
   assertTunnelPortsFree,
-  directConfig,
+  appConfig,
   isAlive,
   makeWebRoot,
   noProcessMentions,
   rawRequest,
   ReportLog,
+  sessionClient,
   waitUntil,
 } from './helpers';
 
 let host: Host;
 let webRoot: string;
 let client: DesktopHostClient;
+let cookie: string;
 const reports = new ReportLog();
 let cancelStream: () => void;
 const hostLog: string[] = [];
@@ -27,7 +28,7 @@ beforeAll(async () => {
   await assertTunnelPortsFree();
   webRoot = await makeWebRoot();
   host = await startHost({ port: 0, webRoot, log: (l) => hostLog.push(l), stopGraceMs: 1000 });
-  client = new DesktopHostClient(fetch, host.url, host.secret, 100);
+  ({ client, cookie } = await sessionClient(host));
   cancelStream = client.subscribe(reports.push);
 });
 
@@ -42,93 +43,124 @@ afterEach(async () => {
 });
 
 describe('who may talk to the host', () => {
-  const own = () => ({ Host: `127.0.0.1:${host.port}` });
-  const cases: [string, () => Record<string, string>, number][] = [
-    ['no secret', () => ({ ...own(), 'content-type': 'application/json' }), 401],
+  const own = () => `127.0.0.1:${host.port}`;
+  const json = { 'content-type': 'application/json' };
+  const cases: [string, () => Record<string, string>, () => string, number][] = [
+    ['no session', () => ({ Host: own(), ...json }), () => '/core/start', 401],
     [
-      'a wrong secret',
-      () => ({ ...own(), 'content-type': 'application/json', [coreSecretHeader]: 'f'.repeat(64) }),
+      'a made-up session cookie',
+      () => ({ Host: own(), ...json, cookie: `lanchi_session_${host.port}=${'f'.repeat(64)}` }),
+      () => '/core/start',
+      401,
+    ],
+    [
+      'the launch token instead of the cookie',
+      () => ({ Host: own(), ...json }),
+      () => `/core/start?token=${host.access.launchToken}`,
       401,
     ],
     [
       'a foreign Origin',
-      () => ({
-        ...own(),
-        'content-type': 'application/json',
-        [coreSecretHeader]: host.secret,
-        Origin: 'http://evil.example',
-      }),
+      () => ({ Host: own(), ...json, cookie, Origin: 'http://evil.example' }),
+      () => '/core/start',
       403,
     ],
     [
       'another port of 127.0.0.1 as Origin',
-      () => ({
-        ...own(),
-        'content-type': 'application/json',
-        [coreSecretHeader]: host.secret,
-        Origin: `http://127.0.0.1:${host.port + 1}`,
-      }),
+      () => ({ Host: own(), ...json, cookie, Origin: `http://127.0.0.1:${host.port + 1}` }),
+      () => '/core/start',
       403,
     ],
     [
       'a rebinding Host name',
-      () => ({
-        Host: `evil.example:${host.port}`,
-        'content-type': 'application/json',
-        [coreSecretHeader]: host.secret,
-      }),
+      () => ({ Host: `evil.example:${host.port}`, ...json, cookie }),
+      () => '/core/start',
       403,
     ],
   ];
 
-  test.each(cases)('a start with %s is refused and starts nothing', async (_, headers, status) => {
-    const answer = await rawRequest(host.port, '/core/start', {
-      method: 'POST',
-      headers: headers(),
-      body: JSON.stringify({ config: directConfig(), remark: 'x' }),
-    });
-    expect(answer.status).toBe(status);
-    expect(await portAccepts(1080)).toBe(false);
-  });
+  test.each(cases)(
+    'a start with %s is refused and starts nothing',
+    async (_, headers, path, status) => {
+      const answer = await rawRequest(host.port, path(), {
+        method: 'POST',
+        headers: headers(),
+        body: JSON.stringify({ config: appConfig(), remark: 'x' }),
+      });
+      expect(answer.status).toBe(status);
+      expect(await portAccepts(1080)).toBe(false);
+    },
+  );
 
-  test('the page carries the secret only for its own Host, and client routes get the page', async () => {
-    for (const hostHeader of [`127.0.0.1:${host.port}`, `localhost:${host.port}`]) {
-      const page = await rawRequest(host.port, '/change_area', { headers: { Host: hostHeader } });
-      expect(page.status).toBe(200);
-      expect(page.body).toContain(`<meta name="${coreSecretMetaName}" content="${host.secret}">`);
-      expect(page.headers['cache-control']).toBe('no-store');
+  const secrets = () => [host.access.launchToken, cookie.split('=')[1]!];
+
+  test.each(['/', '/change_area', '/index.html', '/app.js', '/?token=0123', '/core/info'])(
+    'without a session %s answers 401 with no secret in it',
+    async (path) => {
+      const answer = await rawRequest(host.port, path, { headers: { Host: own() } });
+      expect(answer.status).toBe(401);
+      if (!path.startsWith('/core')) {
+        expect(answer.headers['content-type']).toContain('text/html');
+        expect(answer.body).toContain('?token=');
+      }
+      for (const secret of secrets()) expect(answer.body).not.toContain(secret);
+    },
+  );
+
+  test('the launch address sets an HttpOnly cookie and leads to the same address without the token', async () => {
+    const launch = await rawRequest(
+      host.port,
+      `/change_area?x=1&token=${host.access.launchToken}`,
+      { headers: { Host: `localhost:${host.port}` } },
+    );
+    expect(launch.status).toBe(302);
+    expect(launch.headers.location).toBe('/change_area?x=1');
+    const [setCookie] = launch.headers['set-cookie'] ?? [];
+    expect(setCookie).toMatch(
+      /^lanchi_session_\d+=[0-9a-f]{64}; HttpOnly; SameSite=Strict; Path=\/$/,
+    );
+    const session = setCookie!.split(';')[0]!;
+
+    // Client routes get the entry page, which carries no secret.
+    const page = await rawRequest(host.port, '/change_area?x=1', {
+      headers: { Host: own(), cookie: session },
+    });
+    expect(page.status).toBe(200);
+    expect(page.body).toContain('<div id="root">');
+    expect(page.headers['cache-control']).toBe('no-store');
+    for (const secret of [host.access.launchToken, session.split('=')[1]!]) {
+      expect(page.body).not.toContain(secret);
     }
-    const rebound = await rawRequest(host.port, '/', {
+
+    const rebound = await rawRequest(host.port, `/?token=${host.access.launchToken}`, {
       headers: { Host: `attacker.test:${host.port}` },
     });
     expect(rebound.status).toBe(403);
-    expect(rebound.body).not.toContain(host.secret);
+    expect(rebound.headers['set-cookie']).toBeUndefined();
   });
 
   test('static files are served as they are and paths cannot leave the web root', async () => {
-    const asset = await rawRequest(host.port, '/app.js', {
-      headers: { Host: `127.0.0.1:${host.port}` },
-    });
+    const asset = await rawRequest(host.port, '/app.js', { headers: { Host: own(), cookie } });
     expect(asset.body).toBe('console.log("app");');
     expect(asset.headers['content-type']).toContain('text/javascript');
     const escape = await rawRequest(host.port, '/..%2f..%2f..%2fetc%2fpasswd', {
-      headers: { Host: `127.0.0.1:${host.port}` },
+      headers: { Host: own(), cookie },
     });
     expect(escape.body).not.toContain('root:');
   });
 
   test('a host that is not running is named as such', async () => {
-    const absent = new DesktopHostClient(fetch, 'http://127.0.0.1:9', 'a'.repeat(64));
-    await expect(absent.start(directConfig(), 'x')).rejects.toThrow(hostNotRunningMessage);
-    const noSecret = new DesktopHostClient(fetch, host.url, null);
-    await expect(noSecret.start(directConfig(), 'x')).rejects.toThrow(hostNotRunningMessage);
+    const absent = new DesktopHostClient(fetch, 'http://127.0.0.1:9');
+    await expect(absent.start(appConfig(), 'x')).rejects.toThrow(hostNotRunningMessage);
+    const noSession = new DesktopHostClient(fetch, host.url);
+    await expect(noSession.start(appConfig(), 'x')).rejects.toThrow(/\?token=/);
   });
 });
 
 describe('running the core', () => {
   test('start reports CONNECTED with the SOCKS port open, ticks each second, stop tears it down', async () => {
     const connected = reports.next('CONNECTED');
-    await client.start(directConfig(), 'Tokyo 1');
+    await client.start(appConfig(), 'Tokyo 1');
     expect((await connected).duration).toBe('00:00:00');
     expect(await portAccepts(1080)).toBe(true);
     expect(await portAccepts(10809)).toBe(true);
@@ -149,7 +181,7 @@ describe('running the core', () => {
   test('a hundred rapid start and stop requests leave no core running', async () => {
     const calls: Promise<unknown>[] = [];
     for (let i = 0; i < 100; i++) {
-      calls.push(i % 2 === 0 ? client.start(directConfig(), `r${i}`) : client.stop());
+      calls.push(i % 2 === 0 ? client.start(appConfig(), `r${i}`) : client.stop());
     }
     const results = await Promise.allSettled(calls);
     expect(results.filter((r) => r.status === 'rejected')).toEqual([]);
@@ -160,9 +192,9 @@ describe('running the core', () => {
   });
 
   test('a second start replaces the running core', async () => {
-    await client.start(directConfig(), 'a');
+    await client.start(appConfig(), 'a');
     const first = host.supervisor.spawnedPids.at(-1)!;
-    await client.start(directConfig(), 'b');
+    await client.start(appConfig(), 'b');
     expect(isAlive(first)).toBe(false);
     expect(await portAccepts(1080)).toBe(true);
 
@@ -174,7 +206,7 @@ describe('running the core', () => {
   });
 
   test('a core killed while connected reports DISCONNECTED within a second and logs why', async () => {
-    await client.start(directConfig(), 'x');
+    await client.start(appConfig(), 'x');
     const pid = host.supervisor.spawnedPids.at(-1)!;
     const disconnected = reports.next('DISCONNECTED', 1000);
     process.kill(pid, 'SIGKILL');
@@ -184,56 +216,34 @@ describe('running the core', () => {
   });
 
   test('a core that refuses its configuration makes the start fail, with nothing left behind', async () => {
-    const bad = JSON.parse(directConfig());
-    bad.outbounds[0].protocol = 'no-such-protocol';
-    await expect(client.start(JSON.stringify(bad), 'x')).rejects.toThrow(
-      /refused the configuration/,
-    );
+    // A vmess id that is no UUID passes the host's check; the core itself refuses it.
+    const b64 = (text: string) => Buffer.from(text).toString('base64');
+    const bad = `vmess://${b64(JSON.stringify({ v: '2', add: '127.0.0.1', port: 9, id: 'no-uuid' }))}`;
+    await expect(client.start(appConfig(bad), 'x')).rejects.toThrow(/refused the configuration/);
     expect(host.supervisor.spawnedPids.filter(isAlive)).toEqual([]);
   });
 });
 
 describe('configurations the host refuses', () => {
-  const withStream = (streamSettings: object) => {
-    const config = JSON.parse(directConfig());
-    config.outbounds = [
-      {
-        protocol: 'vless',
-        settings: {
-          vnext: [
-            {
-              address: '127.0.0.1',
-              port: 443,
-              users: [{ id: '6b1f1f3c-2b4e-4f6e-9d55-0c1b9f1d2a10', encryption: 'none' }],
-            },
-          ],
-        },
-        streamSettings,
-        tag: 'proxy',
-      },
-    ];
+  const listeningOnAll = () => {
+    const config = JSON.parse(appConfig());
+    config.inbounds[0].listen = '0.0.0.0';
     return JSON.stringify(config);
   };
 
   test.each([
     [
-      'reality',
-      withStream({
-        network: 'tcp',
-        security: 'reality',
-        realitySettings: { serverName: 'a.example' },
-      }),
-      /reality/i,
+      'REALITY',
+      () =>
+        appConfig(
+          'vless://6b1f1f3c-2b4e-4f6e-9d55-0c1b9f1d2a10@127.0.0.1:443?security=reality&pbk=k',
+        ),
+      /REALITY/,
     ],
-    ['grpc', withStream({ network: 'grpc', grpcSettings: { serviceName: 's' } }), /grpc/i],
-    ['text that is not JSON', '{"inbounds": [', /not valid JSON/],
-    [
-      'JSON without a SOCKS inbound',
-      JSON.stringify({ inbounds: [], outbounds: [] }),
-      /no SOCKS inbound/,
-    ],
+    ['a listen on every address', listeningOnAll, /inbounds\[0\]\.listen/],
+    ['text that is not JSON', () => '{"inbounds": [', /not valid JSON/],
   ])('%s is refused with its reason', async (_, config, reason) => {
-    await expect(client.start(config, 'x')).rejects.toThrow(reason);
+    await expect(client.start(config(), 'x')).rejects.toThrow(reason);
     expect(await portAccepts(1080)).toBe(false);
   });
 
@@ -241,7 +251,7 @@ describe('configurations the host refuses', () => {
     const squatter: Server = createServer((s) => s.destroy());
     await new Promise<void>((r) => squatter.listen(1080, '127.0.0.1', () => r()));
     try {
-      await expect(client.start(directConfig(), 'x')).rejects.toThrow(/port 1080 .* in use/);
+      await expect(client.start(appConfig(), 'x')).rejects.toThrow(/port 1080 .* in use/);
       expect(await waitUntil(() => host.supervisor.current().state === 'DISCONNECTED', 100)).toBe(
         true,
       );

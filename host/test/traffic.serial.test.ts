@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { AESCryptor } from '../../src/crypto/AESEncryption';
-import { DesktopHostClient } from '../../src/platform/tunnelCore.web';
+import type { DesktopHostClient } from '../../src/platform/tunnelCore.web';
 import { settings } from '../../src/settings';
 import { renderConfig, setAndroidParse } from '../../src/tunnel/config';
 import { parseShareLink } from '../../src/tunnel/shareLink';
@@ -15,6 +15,7 @@ import {
   getViaHttpProxy,
   getViaSocks5,
   ReportLog,
+  sessionClient,
   waitUntil,
 } from './helpers';
 
@@ -35,7 +36,7 @@ beforeAll(async () => {
     // The trojan inbound's certificate is self-signed; the core trusts it like a real CA's.
     coreEnv: { SSL_CERT_FILE: exit.certificateFile },
   });
-  client = new DesktopHostClient(fetch, host.url, host.secret, 100);
+  ({ client } = await sessionClient(host));
   cancelStream = client.subscribe(reports.push);
 });
 

@@ -4,7 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { navigator } from '../router/navigation';
 import { colors } from '../theme';
-import { BackArrowIcon } from './webIcons';
+import { BackArrowIcon } from './icons';
 
 export interface WebAppBarProps {
   title: string;

@@ -20,6 +20,8 @@ export const en: AppLocalizations = {
   notFoundBack: 'Back to home',
   startupFailed: 'Local data could not be opened. Please restart the app.',
   comingSoon: 'Coming soon',
+  screenFailed: 'Something went wrong on this page. Please try again.',
+  screenRetry: 'Try again',
 
   dialogNotice: 'Notice',
   dialogOk: 'OK',

@@ -14,6 +14,8 @@ const base = {
   notFoundBack: '返回首页',
   startupFailed: '无法打开本地数据，请重新启动应用',
   comingSoon: '即将推出',
+  screenFailed: '页面出错了，请重试',
+  screenRetry: '重试',
 
   dialogNotice: '提示',
   dialogOk: '确定',

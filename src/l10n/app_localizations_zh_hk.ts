@@ -19,6 +19,8 @@ export const zhHk: AppLocalizations = {
   notFoundBack: '返回首頁',
   startupFailed: '無法打開本地數據，請重新啟動應用',
   comingSoon: '即將推出',
+  screenFailed: '頁面出錯了，請重試',
+  screenRetry: '重試',
 
   dialogOk: '確定',
   noNetworkMessage: '設備網絡異常，請檢查設備網絡後再嘗試連接',

@@ -20,7 +20,7 @@ test('every operation of the phone core fails while its module is not built', as
 });
 
 describe('desktop core without its host', () => {
-  const absent = () => new DesktopHostClient(fetch, 'http://127.0.0.1:9', 'a'.repeat(64), 50);
+  const absent = () => new DesktopHostClient(fetch, 'http://127.0.0.1:9', { retryMs: 50 });
 
   test('start names the missing host; permission is granted; a state request reads idle', async () => {
     const reports: TunnelStatusReport[] = [];
@@ -71,7 +71,7 @@ describe('status stream', () => {
       `${connected.slice(10)}\n\n`,
     ];
     const reports: TunnelStatusReport[] = [];
-    const client = new DesktopHostClient(fetch, origin, 's', 10000);
+    const client = new DesktopHostClient(fetch, origin, { retryMs: 10000 });
     const cancel = client.subscribe((r) => reports.push(r));
     for (let i = 0; i < 100 && reports.length < 2; i++) await new Promise((r) => setTimeout(r, 20));
     cancel();

@@ -4,10 +4,6 @@ import type { NotificationIcon, TunnelCore, TunnelStatusReport } from './types';
 
 const log = getLogger('tunnelCore.web');
 
-/** Header that carries the per-launch secret of the desktop host. */
-export const coreSecretHeader = 'x-lanchi-core-secret';
-/** Meta tag through which the host hands the secret to the page it serves. */
-export const coreSecretMetaName = 'lanchi-core-secret';
 export const hostNotRunningMessage = 'desktop host is not running';
 
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
@@ -43,17 +39,28 @@ function toReport(value: unknown): TunnelStatusReport | null {
   };
 }
 
+export interface HostClientOptions {
+  /** Extra request headers; a program outside the browser passes its session Cookie here. */
+  headers?: Record<string, string>;
+  retryMs?: number;
+}
+
 /**
- * The core API of the desktop host over HTTP. Status events come over a streamed fetch,
- * not EventSource, because EventSource cannot send the secret header.
+ * The core API of the desktop host over HTTP. In the browser the host's HttpOnly session
+ * cookie goes with every call; the page itself never holds a secret.
  */
 export class DesktopHostClient {
+  private readonly extraHeaders: Record<string, string>;
+  private readonly retryMs: number;
+
   constructor(
     private readonly fetchFn: FetchLike,
     private readonly origin: string,
-    private readonly secret: string | null,
-    private readonly retryMs = 1000,
-  ) {}
+    options: HostClientOptions = {},
+  ) {
+    this.extraHeaders = options.headers ?? {};
+    this.retryMs = options.retryMs ?? 1000;
+  }
 
   start(config: string, remark: string): Promise<unknown> {
     return this.call('POST', '/core/start', { config, remark });
@@ -71,8 +78,9 @@ export class DesktopHostClient {
     return (await this.call('GET', '/core/info')) as unknown as DesktopScope;
   }
 
-  private headers(): Record<string, string> {
-    return { [coreSecretHeader]: this.secret ?? '' };
+  private request(init: RequestInit & { headers?: Record<string, string> }): RequestInit {
+    // "include" so that a page served elsewhere (a dev server) still sends the cookie.
+    return { ...init, credentials: 'include', headers: { ...this.extraHeaders, ...init.headers } };
   }
 
   private async call(
@@ -80,17 +88,17 @@ export class DesktopHostClient {
     path: string,
     body?: object,
   ): Promise<Record<string, unknown>> {
-    if (!this.secret || !this.origin) throw new Error(hostNotRunningMessage);
+    if (!this.origin) throw new Error(hostNotRunningMessage);
     let res: Response;
     try {
-      res = await this.fetchFn(this.origin + path, {
-        method,
-        headers:
-          body === undefined
-            ? this.headers()
-            : { ...this.headers(), 'content-type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
+      res = await this.fetchFn(
+        this.origin + path,
+        this.request({
+          method,
+          headers: body === undefined ? {} : { 'content-type': 'application/json' },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        }),
+      );
     } catch {
       throw new Error(hostNotRunningMessage);
     }
@@ -125,12 +133,12 @@ export class DesktopHostClient {
     const run = async () => {
       while (!cancelled) {
         try {
-          if (!this.secret || !this.origin) throw new Error(hostNotRunningMessage);
+          if (!this.origin) throw new Error(hostNotRunningMessage);
           controller = new AbortController();
-          const res = await this.fetchFn(`${this.origin}/core/events`, {
-            headers: this.headers(),
-            signal: controller.signal,
-          });
+          const res = await this.fetchFn(
+            `${this.origin}/core/events`,
+            this.request({ signal: controller.signal }),
+          );
           if (!res.ok || !res.body) throw new Error(`status stream answered HTTP ${res.status}`);
           const reader = res.body.getReader();
           const decoder = new TextDecoder();
@@ -189,7 +197,7 @@ export class DesktopTunnelCore implements TunnelCore {
 
   private built: DesktopHostClient | null = null;
 
-  /** A factory defers reading the page's secret until the first call. */
+  /** A factory defers reading the page's address until the first call. */
   constructor(private readonly source: DesktopHostClient | (() => DesktopHostClient)) {}
 
   private get client(): DesktopHostClient {
@@ -236,13 +244,6 @@ export class DesktopTunnelCore implements TunnelCore {
   }
 }
 
-function pageSecret(): string | null {
-  const doc = (globalThis as { document?: Document }).document;
-  const meta = doc?.querySelector(`meta[name="${coreSecretMetaName}"]`);
-  const value = meta?.getAttribute('content');
-  return value ? value : null;
-}
-
 function pageOrigin(): string {
   if (settings.desktopHostOrigin) return settings.desktopHostOrigin.replace(/\/+$/, '');
   const location = (globalThis as { location?: Location }).location;
@@ -251,7 +252,7 @@ function pageOrigin(): string {
 
 export function createTunnelCore(): DesktopTunnelCore {
   const fetchFn: FetchLike = (input, init) => globalThis.fetch(input, init);
-  return new DesktopTunnelCore(() => new DesktopHostClient(fetchFn, pageOrigin(), pageSecret()));
+  return new DesktopTunnelCore(() => new DesktopHostClient(fetchFn, pageOrigin()));
 }
 
 export const tunnelCore: TunnelCore = createTunnelCore();

@@ -4,7 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { navigationRef, reactNavigation, settleClosedScreens } from './reactNavigation';
-import { NOT_FOUND } from './routeNames';
+import { NOT_FOUND, type RouteName } from './routeNames';
 
 const Stack = createNativeStackNavigator();
 
@@ -51,7 +51,7 @@ test('a screen closed some other way answers no result', async () => {
 
 test('an unknown name shows the not-found page', async () => {
   render(<App />);
-  act(() => reactNavigation.push('/nowhere'));
+  act(() => reactNavigation.push('/nowhere' as RouteName));
   expect(await screen.findByText('missing /nowhere')).toBeTruthy();
 });
 

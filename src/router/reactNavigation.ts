@@ -6,7 +6,7 @@ import {
 
 import { getLogger } from '../platform';
 import type { Navigator, RouteArgs } from './navigation';
-import { isRouteName, NOT_FOUND } from './routeNames';
+import { isRouteName, NOT_FOUND, type ArgsOf, type ResultOf, type RouteName } from './routeNames';
 
 const log = getLogger('reactNavigation');
 
@@ -26,24 +26,27 @@ function whenReady(run: () => void): void {
 }
 
 export const reactNavigation: Navigator = {
-  push(name, args) {
-    whenReady(() => navigationRef.dispatch(StackActions.push(...target(name, args))));
+  push(name, ...args) {
+    whenReady(() => navigationRef.dispatch(StackActions.push(...target(name, args[0]))));
   },
-  pushForResult<R>(name: string, args?: RouteArgs): Promise<R | undefined> {
+  pushForResult<N extends RouteName>(
+    name: N,
+    ...args: ArgsOf<N>
+  ): Promise<ResultOf<N> | undefined> {
     const id = String(nextResultId++);
-    return new Promise<R | undefined>((resolve) => {
+    return new Promise<ResultOf<N> | undefined>((resolve) => {
       if (!navigationRef.isReady()) {
         log.error('navigation used before the container was ready');
         resolve(undefined);
         return;
       }
       pending.set(id, resolve as (v: unknown) => void);
-      const [n, a] = target(name, args);
+      const [n, a] = target(name, args[0]);
       navigationRef.dispatch(StackActions.push(n, { ...a, [RESULT_KEY]: id }));
     });
   },
-  replaceAll(name, args) {
-    const [n, a] = target(name, args);
+  replaceAll(name, ...args) {
+    const [n, a] = target(name, args[0]);
     whenReady(() =>
       navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: n, params: a }] })),
     );

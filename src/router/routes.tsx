@@ -1,25 +1,55 @@
-import type { ComponentType } from 'react';
-
-import { PlaceholderPage } from '../pages/shell/PlaceholderPage';
+import { ChangePasswordPage } from '../pages/account/ChangePasswordPage';
+import { GuestPage } from '../pages/account/GuestPage';
+import { LoginPage } from '../pages/account/LoginPage';
+import { RegisterPage } from '../pages/account/RegisterPage';
+import { RegisterResultPage } from '../pages/account/RegisterResultPage';
+import { DeviceListPage } from '../pages/me/DeviceListPage';
+import { ChangeAreaPage } from '../pages/membership/ChangeAreaPage';
+import { VipPage } from '../pages/membership/VipPage';
+import { VipUpgradePage } from '../pages/membership/VipUpgradePage';
+import { SharePage } from '../pages/referral/SharePage';
+import { MyTabNavigator } from '../pages/shell/MyTabNavigator';
+import { ContactPage } from '../pages/web/ContactPage';
+import { Onlinepage } from '../pages/web/OnlinePage';
+import { PrivacyPage } from '../pages/web/PrivacyPage';
+import { SafetyPage } from '../pages/web/SafetyPage';
+import { ServicePage } from '../pages/web/ServicePage';
+import { SoftwarePage } from '../pages/web/SoftwarePage';
+import { UsedPage } from '../pages/web/UsedPage';
+import { routeScreen, type RouteEntry, type RouteScreen } from './routeEntry';
 import { ROUTE_NAMES, type RouteName } from './routeNames';
 
-export interface RouteScreenProps {
-  route: { name: string; params?: Record<string, unknown> };
-}
+/** Every route with its screen: a route left out, or one that is not a route, fails to compile. */
+export type RouteTable = { [N in RouteName]: RouteEntry<N> };
 
-function placeholder(name: RouteName): ComponentType<RouteScreenProps> {
-  const Screen = () => <PlaceholderPage name={name} />;
-  Screen.displayName = `Placeholder(${name})`;
-  return Screen;
-}
+export const ROUTES = {
+  '/': { screen: MyTabNavigator },
+  '/login': { screen: LoginPage },
+  '/register': { screen: RegisterPage },
+  '/register_result': { screen: RegisterResultPage },
+  '/change_password': { screen: ChangePasswordPage },
+  '/guest': { screen: GuestPage },
+  '/device_list': { screen: DeviceListPage },
+  '/vip': { screen: VipPage },
+  '/vipUpgrade': { screen: VipUpgradePage },
+  '/change_area': { screen: ChangeAreaPage },
+  '/share': { screen: SharePage },
+  '/online': { screen: Onlinepage },
+  '/privacy': { screen: PrivacyPage },
+  '/used': { screen: UsedPage },
+  '/safety': { screen: SafetyPage },
+  '/service': { screen: ServicePage },
+  '/contact': { screen: ContactPage },
+  '/software': { screen: SoftwarePage },
+} satisfies RouteTable;
 
-/** Screens by route name; a screen not built yet shows a plain page with its name. */
-const built: Partial<Record<RouteName, ComponentType<RouteScreenProps>>> = {};
+let built: { name: RouteName; component: RouteScreen<RouteName> }[] | null = null;
 
-export function registerScreen(name: RouteName, screen: ComponentType<RouteScreenProps>): void {
-  built[name] = screen;
-}
-
-export function routes(): { name: RouteName; component: ComponentType<RouteScreenProps> }[] {
-  return ROUTE_NAMES.map((name) => ({ name, component: built[name] ?? placeholder(name) }));
+/** The stack's screens in route order, each made once. */
+export function routes(): readonly { name: RouteName; component: RouteScreen<RouteName> }[] {
+  built ??= ROUTE_NAMES.map((name) => ({
+    name,
+    component: routeScreen((ROUTES as RouteTable)[name] as RouteEntry<RouteName>),
+  }));
+  return built;
 }

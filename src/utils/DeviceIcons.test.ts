@@ -1,4 +1,4 @@
-import { hasMeAsset } from '../components/meAssets';
+import { hasAsset } from '../components/assetImages';
 import { DeviceIcons } from './DeviceIcons';
 
 test.each([
@@ -24,5 +24,5 @@ test.each([
 });
 
 test('every picture it can answer is bundled', () => {
-  for (const path of DeviceIcons.allIcons) expect([path, hasMeAsset(path)]).toEqual([path, true]);
+  for (const path of DeviceIcons.allIcons) expect([path, hasAsset(path)]).toEqual([path, true]);
 });

@@ -7,7 +7,7 @@ import { getLogger } from '../../platform';
 import { navigator } from '../../router/navigation';
 import { colors } from '../../theme';
 import { LogoWithText } from './LogoWithText';
-import { LockIcon } from './accountIcons';
+import { LockIcon } from '../../components/icons';
 import { AccountField, AccountTitleBar, FieldLabel, FormBody, PillButton } from './accountViews';
 import { ChangePasswordLogic } from './ChangePasswordPage.logic';
 

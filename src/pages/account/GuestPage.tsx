@@ -1,10 +1,9 @@
 import type { ComponentType } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { IconProps } from '../../components/icons';
+import { ComputerIcon, type IconProps, PhoneIcon, TabletIcon } from '../../components/icons';
 import { navigator } from '../../router/navigation';
 import { argb, colors } from '../../theme';
-import { ComputerIcon, PhoneIcon, TabletIcon } from './accountIcons';
 import { AccountTitleBar } from './accountViews';
 
 // The same in every locale.

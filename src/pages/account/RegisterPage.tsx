@@ -7,7 +7,7 @@ import { getLogger } from '../../platform';
 import { navigator } from '../../router/navigation';
 import { colors } from '../../theme';
 import { LogoWithText } from './LogoWithText';
-import { GiftIcon, LockIcon, PersonIcon } from './accountIcons';
+import { GiftIcon, LockIcon, PersonIcon } from '../../components/icons';
 import {
   AccountField,
   AccountTitleBar,

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { navigator } from '../../router/navigation';
 import { argb, colors } from '../../theme';
-import { CheckCircleIcon } from './accountIcons';
+import { CheckCircleIcon } from '../../components/icons';
 import { AccountTitleBar } from './accountViews';
 
 // The same in every locale.

@@ -16,10 +16,9 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import type { IconProps } from '../../components/icons';
+import { BackArrowIcon, EyeIcon, EyeOffIcon, type IconProps } from '../../components/icons';
 import { navigator } from '../../router/navigation';
 import { colors, lightShadow } from '../../theme';
-import { BackArrowIcon, EyeIcon, EyeOffIcon } from './accountIcons';
 
 export const FIELD_ERROR_COLOR = '#d32f2f';
 const LINK_GREY = '#888888';

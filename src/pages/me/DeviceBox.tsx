@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { useTexts } from '../../l10n/useTexts';
 import { navigator } from '../../router/navigation';
 import { colors } from '../../theme';
-import { ChevronDownIcon } from '../../components/meIcons';
+import { ChevronDownIcon } from '../../components/icons';
 
 /** The Me screen's entry to the device list, with the number of the account's devices. */
 export function DeviceBox({ count }: { count: number }) {

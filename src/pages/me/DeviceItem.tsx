@@ -1,9 +1,12 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { meAsset } from '../../components/meAssets';
+import { asset, assetSource } from '../../components/assetImages';
+import { BrokenImageIcon } from '../../components/icons';
 import { useTexts } from '../../l10n/useTexts';
 import { argb, colors } from '../../theme';
 import { DeviceIcons } from '../../utils/DeviceIcons';
+
+const BRAND_SIZE = 34;
 
 export interface DeviceItemProps {
   name: string;
@@ -16,14 +19,15 @@ export interface DeviceItemProps {
 /** The card of one device: this phone carries a badge, any other a delete button. */
 export function DeviceItem({ name, deviceId, isCurrent, onDelete, testID }: DeviceItemProps) {
   const texts = useTexts();
+  const brand = assetSource(DeviceIcons.getDeviceIcon(name));
   return (
     <View testID={testID} style={[styles.card, isCurrent ? styles.current : styles.other]}>
       <View style={styles.tile}>
-        <Image
-          testID={testID && `${testID}-icon`}
-          source={meAsset(DeviceIcons.getDeviceIcon(name))}
-          style={styles.brand}
-        />
+        {brand === null ? (
+          <BrokenImageIcon size={BRAND_SIZE} color={colors.grey} />
+        ) : (
+          <Image testID={testID && `${testID}-icon`} source={brand} style={styles.brand} />
+        )}
       </View>
       <View style={styles.column}>
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
@@ -47,7 +51,7 @@ export function DeviceItem({ name, deviceId, isCurrent, onDelete, testID }: Devi
           style={({ pressed }) => [styles.delete, pressed && styles.pressed]}
         >
           <Image
-            source={meAsset('assets/images/delete.png')}
+            source={asset('assets/images/delete.png')}
             style={[styles.deleteImage, { tintColor: colors.grey }]}
           />
         </Pressable>
@@ -84,7 +88,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  brand: { width: 34, height: 34 },
+  brand: { width: BRAND_SIZE, height: BRAND_SIZE },
   column: { flex: 1, marginLeft: 14, marginRight: 84 },
   name: { fontSize: 16, fontWeight: '700', color: colors.black },
   id: { marginTop: 6, fontSize: 14, color: colors.grey },

@@ -3,7 +3,7 @@ import { BackHandler, Image, Pressable, ScrollView, StyleSheet, Text, View } fro
 
 import { Auth } from '../../api';
 import { showProgressOverlay } from '../../components/ProgressOverlay';
-import { meAsset } from '../../components/meAssets';
+import { asset } from '../../components/assetImages';
 import { WebAppBar } from '../../components/WebAppBar';
 import { findController } from '../../controllers/registry';
 import { useObservable } from '../../controllers/useController';
@@ -14,7 +14,7 @@ import { LocaleController } from '../../l10n/LocaleController';
 import { useTexts } from '../../l10n/useTexts';
 import { getLogger, platform } from '../../platform';
 import type { Device } from '../../records';
-import type { RouteScreenProps } from '../../router/routes';
+import type { RouteScreenProps } from '../../router/routeNames';
 import { navigator } from '../../router/navigation';
 import { argb, colors } from '../../theme';
 import { cardShadow, DeviceItem } from './DeviceItem';
@@ -113,7 +113,7 @@ export function DeviceListPage({ auth }: DeviceListPageProps) {
           onPress={() => navigator().pop()}
           style={({ pressed }) => [styles.collapse, pressed && styles.pressed]}
         >
-          <Image source={meAsset('assets/images/arrow_down.png')} style={styles.arrow} />
+          <Image source={asset('assets/images/arrow_down.png')} style={styles.arrow} />
           <Text style={styles.collapseText}>{texts.meCollapse}</Text>
         </Pressable>
       </ScrollView>

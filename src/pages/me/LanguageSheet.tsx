@@ -7,7 +7,7 @@ import { LocaleController } from '../../l10n/LocaleController';
 import { useTexts } from '../../l10n/useTexts';
 import { checkedLanguage, LANGUAGE_CHOICES } from './MyPage.logic';
 import { argb, colors } from '../../theme';
-import { CheckIcon } from '../../components/meIcons';
+import { CheckIcon } from '../../components/icons';
 import { showOverlay } from '../../components/overlays';
 
 function LanguageSheet({ onClose }: { onClose: () => void }) {

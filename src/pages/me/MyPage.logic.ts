@@ -4,6 +4,7 @@ import type { DeviceDescription } from '../../identity/getDeviceInfo';
 import type { AppLocale } from '../../l10n/app_localizations';
 import type { Logger, PickedImage } from '../../platform';
 import type { User } from '../../records';
+import type { RouteName } from '../../router/routeNames';
 
 // The same in every locale.
 export const GUEST_NAME = '未登录用户';
@@ -72,7 +73,7 @@ export interface MyPageDeps {
   getToken(): Promise<string | null>;
   delToken(): Promise<void>;
   getDeviceInfo(): Promise<DeviceDescription>;
-  nav: { push(name: string): void; replaceAll(name: string): void };
+  nav: { push(name: RouteName): void; replaceAll(name: RouteName): void };
   log: Logger;
 }
 

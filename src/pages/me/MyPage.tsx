@@ -5,8 +5,8 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { Auth } from '../../api';
 import { DeviceBox } from './DeviceBox';
 import { showLanguageSheet } from './LanguageSheet';
-import { meAsset } from '../../components/meAssets';
-import { CameraIcon, PersonFilledIcon } from '../../components/meIcons';
+import { asset } from '../../components/assetImages';
+import { CameraIcon, PersonFilledIcon } from '../../components/icons';
 import { PageTitleBar } from '../../components/PageTitleBar';
 import { findController } from '../../controllers/registry';
 import { useObservable } from '../../controllers/useController';
@@ -18,6 +18,7 @@ import { useTexts } from '../../l10n/useTexts';
 import { getLogger, platform } from '../../platform';
 import type { User } from '../../records';
 import { navigator } from '../../router/navigation';
+import type { RouteName } from '../../router/routeNames';
 import { argb, colors } from '../../theme';
 import { Menu } from './Menu';
 import { ShowConfirmationDialog } from '../../components/ShowConfirmationDialog';
@@ -93,7 +94,7 @@ export function MyPage({ auth }: MyPageProps = {}) {
   const user = useObservable(findController(UserController).store, (s) => s.user);
   const [logic] = useState(() => createLogic(auth ?? new Auth()));
   const registered = userCase(user) === 'registered';
-  const push = (name: string) => () => navigator().push(name);
+  const push = (name: RouteName) => () => navigator().push(name);
 
   const confirmLogout = () => {
     ShowConfirmationDialog(
@@ -118,7 +119,7 @@ export function MyPage({ auth }: MyPageProps = {}) {
               {showsVipBadge(user) && (
                 <Image
                   testID="my-vip-badge"
-                  source={meAsset('assets/images/VIP.png')}
+                  source={asset('assets/images/VIP.png')}
                   style={styles.vip}
                 />
               )}
@@ -144,32 +145,32 @@ export function MyPage({ auth }: MyPageProps = {}) {
           <Menu
             testID="my-menu-change-password"
             title={texts.meChangePassword}
-            image={meAsset('assets/images/password.png')}
+            image={asset('assets/images/password.png')}
             onPress={push('/change_password')}
           />
         )}
         <Menu
           testID="my-menu-renew"
           title={texts.meRenew}
-          image={meAsset('assets/images/my_xufei.png')}
+          image={asset('assets/images/my_xufei.png')}
           onPress={push('/vip')}
         />
         <Menu
           testID="my-menu-share"
           title={texts.meShare}
-          image={meAsset('assets/images/share.png')}
+          image={asset('assets/images/share.png')}
           onPress={push('/share')}
         />
         <Menu
           testID="my-menu-contact"
           title={texts.meContact}
-          image={meAsset('assets/images/contact_app.png')}
+          image={asset('assets/images/contact_app.png')}
           onPress={push('/online')}
         />
         <Menu
           testID="my-menu-language"
           title={texts.meLanguage}
-          image={meAsset('assets/images/language.png')}
+          image={asset('assets/images/language.png')}
           onPress={showLanguageSheet}
         />
 

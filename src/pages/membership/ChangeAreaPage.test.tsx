@@ -86,7 +86,7 @@ describe('over the seeded areas', () => {
     expect((world.nav.popped[0] as Line).name).toBe('日本 东京');
   });
 
-  test('a VIP member is offered the upgrade for an SVIP area; cancel changes nothing', async () => {
+  test('a VIP member is offered the upgrade for an SVIP row, not for its radio; cancel changes nothing', async () => {
     renderPicker();
     expect(row(3)).toHaveStyle({ opacity: 0.6 });
     expect(radio(3).props.accessibilityState).toEqual({ checked: false, disabled: true });
@@ -98,6 +98,13 @@ describe('over the seeded areas', () => {
     expect(checked()).toEqual([1]);
     expect(world.lines.selectedLine?.id).toBe(1);
     expect(world.nav.calls).toEqual([]);
+
+    // The dimmed row's own radio is disabled: a tap on it neither offers nor selects.
+    fireEvent.press(radio(3));
+    expect(screen.queryByTestId('upgrade-prompt')).toBeNull();
+    expect(checked()).toEqual([1]);
+    expect(world.nav.calls).toEqual([]);
+    expect(world.nav.popped).toEqual([]);
   });
 
   test('"立即升级" closes the offer and opens the membership screen over the picker', async () => {

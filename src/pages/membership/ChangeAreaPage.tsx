@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
-import { CheckIcon } from '../../components/membershipIcons';
+import { CheckIcon } from '../../components/icons';
 import { WebAppBar } from '../../components/WebAppBar';
 import { findController } from '../../controllers/registry';
 import { useObservable } from '../../controllers/useController';
@@ -25,15 +25,18 @@ function Radio({
   onChange: () => void;
   testID: string;
 }) {
+  // A disabled Pressable lets the touch through to the row, whose tap offers the upgrade; a
+  // disabled radio must do nothing, so it keeps the touch and ignores it.
   return (
     <Pressable
       testID={testID}
       accessibilityRole="radio"
       accessibilityState={{ checked, disabled: !enabled }}
       aria-checked={checked}
-      disabled={!enabled}
       hitSlop={10}
-      onPress={onChange}
+      onPress={() => {
+        if (enabled) onChange();
+      }}
       style={[styles.radio, checked ? styles.radioOn : styles.radioOff]}
     >
       {checked && <CheckIcon size={14} color={colors.white} />}

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../theme';
-import { LockOutlineIcon } from '../../components/membershipIcons';
+import { LockIcon } from '../../components/icons';
 
 export interface PricingCardProps {
   title: string;
@@ -80,7 +80,7 @@ export function PricingCard(props: PricingCardProps) {
       <Text style={[styles.perDay, ink]}>{props.perDayText}</Text>
       {disabled ? (
         <View testID="pricing-lock" style={styles.lock}>
-          <LockOutlineIcon size={20} color={colors.grey600} />
+          <LockIcon size={20} color={colors.grey600} />
         </View>
       ) : (
         <View testID="pricing-badge" style={styles.badge}>

@@ -4,14 +4,14 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 
 import { AlertDialog } from '../../components/AlertDialog';
 import { assetSource } from '../../components/assetImages';
-import { PersonIcon } from '../../components/membershipIcons';
+import { PersonFilledIcon } from '../../components/icons';
 import { PricingCard } from './PricingCard';
 import { WebAppBar } from '../../components/WebAppBar';
 import { useObservable } from '../../controllers/useController';
 import { useTexts } from '../../l10n/useTexts';
 import type { Levels, User } from '../../records';
 import { navigationRef } from '../../router/reactNavigation';
-import type { RouteScreenProps } from '../../router/routes';
+import type { RouteScreenProps } from '../../router/routeNames';
 import { colors } from '../../theme';
 import { GOLD, levelBenefits, levelImage, memberLevel, memberName, planCard } from './vipPlans';
 import { VipPageState, type VipPageDeps } from './VipPage.logic';
@@ -39,7 +39,7 @@ function Avatar({ uri }: { uri: string }) {
   if (!uri || failed) {
     return (
       <View testID="vip-avatar-empty" style={[styles.avatar, styles.avatarEmpty]}>
-        <PersonIcon size={44} color={colors.white} />
+        <PersonFilledIcon size={44} color={colors.white} />
       </View>
     );
   }

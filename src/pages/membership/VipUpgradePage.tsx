@@ -6,7 +6,7 @@ import { assetSource } from '../../components/assetImages';
 import { SupportInfoCard } from './SupportInfoCard';
 import { WebAppBar } from '../../components/WebAppBar';
 import { useObservable } from '../../controllers/useController';
-import type { RouteScreenProps } from '../../router/routes';
+import type { RouteScreenProps } from '../../router/routeNames';
 import { colors } from '../../theme';
 import { amountLine, VipUpgradeState, type VipUpgradeDeps } from './VipUpgradePage.logic';
 

@@ -6,7 +6,7 @@ import { colors } from '../../theme';
 import { BottomSheet } from './BottomSheet';
 import { earningsRow, type EarningsRecord } from './earnings';
 import { EarningsPaging } from './EarningsPaging';
-import { MoneyOffIcon } from '../../components/actionIcons';
+import { MoneyOffIcon } from '../../components/icons';
 import { SheetHeader } from './SheetHeader';
 import type { ShareScreenState } from './SharePage.logic';
 

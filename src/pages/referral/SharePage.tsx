@@ -9,12 +9,12 @@ import { useTexts } from '../../l10n/useTexts';
 import { getLogger, platform } from '../../platform';
 import { EarningsSheet } from './EarningsSheet';
 import { wholeHours } from './earnings';
-import { ArrowForwardIcon, BackArrowIcon } from '../../components/actionIcons';
+import { ArrowForwardIcon, BackArrowIcon } from '../../components/icons';
 import { invitationText } from './invitation';
 import { RuleSheet } from './RuleSheet';
 import { ShareScreenState } from './SharePage.logic';
 import { navigator } from '../../router/navigation';
-import type { RouteScreenProps } from '../../router/routes';
+import type { RouteScreenProps } from '../../router/routeNames';
 import { settings } from '../../settings';
 import { colors } from '../../theme';
 

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CloseIcon } from '../../components/actionIcons';
+import { CloseIcon } from '../../components/icons';
 
 export function SheetHeader({
   title,

@@ -27,7 +27,7 @@ import { colors } from '../../theme';
 import { TabBarItem } from './TabBarItem';
 import { ensureTabControllerX } from './TabControllerX';
 import { TabPageActive } from './TabPageActive';
-import { GlobeIcon, PersonIcon, SparklesIcon, type IconProps } from './TabIcons';
+import { GlobeIcon, type IconProps, PersonIcon, SparklesIcon } from '../../components/icons';
 import { initialTabIndex, onAnimationStep, type TabSelection } from './MyTabNavigator.logic';
 
 const log = getLogger('MyTabNavigator');

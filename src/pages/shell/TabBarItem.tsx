@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../theme';
-import type { IconProps } from './TabIcons';
+import { type IconProps } from '../../components/icons';
 
 export interface TabBarItemProps {
   icon: ComponentType<IconProps>;

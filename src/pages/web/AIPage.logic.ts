@@ -1,12 +1,12 @@
 import { createStore } from 'zustand/vanilla';
 
-import type { WebAssetPath } from '../../components/webAssets';
+import type { AssetPath } from '../../components/assetImages';
 import { settings } from '../../settings';
 
 export interface AIService {
   label: string;
   url: string;
-  icon: WebAssetPath;
+  icon: AssetPath;
   /** Material shade of the entry's accent. */
   accent: string;
 }

@@ -9,6 +9,7 @@ import { TabControllerX } from '../shell/TabControllerX';
 import { TabPageActive } from '../shell/TabPageActive';
 import { AIPage } from './AIPage';
 import { AI_SERVICES } from './AIPage.logic';
+import { recordBackHandlers } from '../../test/backAction';
 import { setUpScreenWorld, type ScreenWorld } from '../../test/screenFixtures';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
@@ -17,8 +18,10 @@ jest.mock('react-native-webview', () => require('../../components/fakeWebView').
 const VIEW = 'ai-web-view';
 let world: ScreenWorld;
 let tabsAskedFor: number[];
+let back: ReturnType<typeof recordBackHandlers>;
 
 beforeEach(async () => {
+  back = recordBackHandlers();
   world = await setUpScreenWorld();
   resetFakeWebViews();
   overlayStore.setState({ entries: [] });
@@ -28,6 +31,8 @@ beforeEach(async () => {
     tabsAskedFor.push(index);
   });
 });
+
+afterEach(() => back.restore());
 
 function renderPage(active = true) {
   return render(
@@ -84,31 +89,49 @@ test('a failed load offers the network tab once; "立即跳转" switches to tab 
   expect(dialogs()).toBe(0);
   expect(tabsAskedFor).toEqual([1]);
   expect(screen.queryByTestId('ai-loading')).toBeNull();
+  // The closed dialog no longer holds the back action.
+  expect(back.press()).toBe(false);
 });
 
-test('after a dismissal from outside only the error view shows, until another service is chosen', () => {
-  renderPage();
-  fire('error', shownUrl());
-  fireEvent.press(screen.getByTestId('network-dialog-backdrop'));
-  expect(dialogs()).toBe(0);
+test.each([
+  ['a tap outside', () => fireEvent.press(screen.getByTestId('network-dialog-backdrop'))],
+  [
+    'the back action',
+    () => {
+      let taken = false;
+      act(() => {
+        taken = back.press();
+      });
+      expect(taken).toBe(true);
+    },
+  ],
+])(
+  'after a dismissal by %s only the error view shows, until another service is chosen',
+  (_, dismiss) => {
+    renderPage();
+    fire('error', shownUrl());
+    dismiss();
+    expect(dialogs()).toBe(0);
+    expect(back.press()).toBe(false);
 
-  fire('error', shownUrl());
-  expect(dialogs()).toBe(0);
-  fireEvent.press(screen.getByTestId('ai-reload'));
-  expect(fakeWebView(VIEW).reloads).toBe(1);
-  expect(screen.queryByTestId('ai-error')).toBeNull();
-  expect(screen.getByTestId('ai-loading')).toBeTruthy();
-  fire('error', shownUrl());
-  expect(dialogs()).toBe(0);
-  expect(screen.getByTestId('ai-error')).toBeTruthy();
+    fire('error', shownUrl());
+    expect(dialogs()).toBe(0);
+    fireEvent.press(screen.getByTestId('ai-reload'));
+    expect(fakeWebView(VIEW).reloads).toBe(1);
+    expect(screen.queryByTestId('ai-error')).toBeNull();
+    expect(screen.getByTestId('ai-loading')).toBeTruthy();
+    fire('error', shownUrl());
+    expect(dialogs()).toBe(0);
+    expect(screen.getByTestId('ai-error')).toBeTruthy();
 
-  fireEvent.press(screen.getByTestId('ai-service-1'));
-  fire('error', shownUrl());
-  expect(dialogs()).toBe(1);
-  fireEvent.press(screen.getByTestId('network-dialog-later'));
-  expect(dialogs()).toBe(0);
-  expect(tabsAskedFor).toEqual([]);
-});
+    fireEvent.press(screen.getByTestId('ai-service-1'));
+    fire('error', shownUrl());
+    expect(dialogs()).toBe(1);
+    fireEvent.press(screen.getByTestId('network-dialog-later'));
+    expect(dialogs()).toBe(0);
+    expect(tabsAskedFor).toEqual([]);
+  },
+);
 
 test('the dialog speaks the current language', () => {
   act(() => world.locale.changeLocale({ languageCode: 'en' }));

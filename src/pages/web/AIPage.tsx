@@ -11,11 +11,11 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { NetworkPromptDialog } from './NetworkPromptDialog';
-import { showOverlay, type OverlayHandle } from '../../components/overlays';
+import { showModalOverlay } from '../../components/overlays';
 import { WebView } from '../../components/WebView';
 import type { WebViewHandle } from '../../components/WebView.types';
-import { webAsset } from '../../components/webAssets';
-import { ErrorOutlineIcon } from '../../components/webIcons';
+import { asset } from '../../components/assetImages';
+import { ErrorOutlineIcon } from '../../components/icons';
 import { findController } from '../../controllers/registry';
 import { useObservable } from '../../controllers/useController';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -58,10 +58,10 @@ function useAIPageState(reload: () => void): AIPageState {
   const texts = useTexts();
   const [state] = useState(() => new AIPageState());
   useEffect(() => {
-    let dialog: OverlayHandle | null = null;
+    let closeDialog: (() => void) | null = null;
     state.open({
       showDialog: (answers) => {
-        dialog = showNetworkDialog(texts, answers);
+        closeDialog = showNetworkDialog(texts, answers);
       },
       reload,
       toNetworkTab: () => findController(TabControllerX).changeIndex(),
@@ -69,14 +69,15 @@ function useAIPageState(reload: () => void): AIPageState {
     });
     return () => {
       state.close();
-      dialog?.remove();
+      closeDialog?.();
     };
   }, [state, texts, reload]);
   return state;
 }
 
-function showNetworkDialog(texts: AppLocalizations, answers: NetworkDialogAnswers): OverlayHandle {
-  const handle = showOverlay(
+/** Modal: the back action closes it as a tap outside does, leaving the flags as they are. */
+function showNetworkDialog(texts: AppLocalizations, answers: NetworkDialogAnswers): () => void {
+  return showModalOverlay((close) => (
     <NetworkPromptDialog
       title={texts.webNetworkPromptTitle}
       message={texts.webNetworkPromptMessage}
@@ -84,17 +85,15 @@ function showNetworkDialog(texts: AppLocalizations, answers: NetworkDialogAnswer
       connectLabel={texts.webNetworkPromptConnect}
       onLater={() => {
         answers.onLater();
-        handle.remove();
+        close();
       }}
       onConnect={() => {
-        handle.remove();
+        close();
         answers.onConnect();
       }}
-      // Dismissed from outside: the flags stay as they are.
-      onDismiss={() => handle.remove()}
-    />,
-  );
-  return handle;
+      onDismiss={close}
+    />
+  ));
 }
 
 function AIServices() {
@@ -165,7 +164,7 @@ function ServiceBar({
               onPress={() => onSelect(i)}
               style={[styles.entry, selected && { backgroundColor: tint(s.accent) }]}
             >
-              <Image source={webAsset(s.icon)} style={[styles.icon, !selected && styles.iconDim]} />
+              <Image source={asset(s.icon)} style={[styles.icon, !selected && styles.iconDim]} />
               <Text
                 numberOfLines={1}
                 ellipsizeMode="tail"

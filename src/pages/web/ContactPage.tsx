@@ -3,8 +3,8 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { ErrorSnackBar } from './ErrorSnackBar';
 import { WebAppBar } from '../../components/WebAppBar';
-import { webAsset } from '../../components/webAssets';
-import { PaperPlaneIcon } from '../../components/webIcons';
+import { asset } from '../../components/assetImages';
+import { PaperPlaneIcon } from '../../components/icons';
 import { settings } from '../../settings';
 import { argb, colors } from '../../theme';
 import { _launchTelegram, _launchUrl, errorText, websiteHost } from './contactLinks';
@@ -77,7 +77,7 @@ export function ContactPage() {
         })}
         {_buildContactCard({
           testID: 'contact-twitter',
-          iconBox: <Image source={webAsset('assets/images/tuite.png')} style={styles.image} />,
+          iconBox: <Image source={asset('assets/images/tuite.png')} style={styles.image} />,
           title: 'Twitter',
           subtitle: settings.shownHandle,
           buttonText: CONTACT,
@@ -87,7 +87,7 @@ export function ContactPage() {
           testID: 'contact-website',
           iconBox: (
             <View style={styles.logoBox}>
-              <Image source={webAsset('assets/images/logo.png')} style={styles.image} />
+              <Image source={asset('assets/images/logo.png')} style={styles.image} />
             </View>
           ),
           title: '官网',

@@ -4,10 +4,19 @@ import { settings } from '../../settings';
 const log = getLogger('OnlinePage');
 
 /**
- * Schemes the support page may hand to the system. The page is outside content: an address
- * such as `intent:`, `file:` or `javascript:` from it is never launched.
+ * The support page hands the system whatever the launcher can open (sms:, weixin://,
+ * mqqwpa://, whatsapp://, …), except schemes that run or read local content: the page is
+ * outside content and must not reach the app's files, other apps' components or scripts.
  */
-export const LAUNCHABLE_SCHEMES: readonly string[] = ['http:', 'https:', 'tel:', 'mailto:', 'tg:'];
+export const REFUSED_SCHEMES: readonly string[] = [
+  'intent:',
+  'file:',
+  'content:',
+  'javascript:',
+  'data:',
+  'blob:',
+  'about:',
+];
 
 function sameSite(a: URL, origin: string): boolean {
   try {
@@ -47,9 +56,10 @@ export function _handleJavaScriptMessage(message: string): void {
 export async function _launchExternalUrl(address: string): Promise<void> {
   try {
     const url = new URL(address);
-    const opened = LAUNCHABLE_SCHEMES.includes(url.protocol)
-      ? await platform().urlLauncher.open(url.href)
-      : false;
+    // The parsed scheme: case, blanks and tabs inside it do not slip past the refusal.
+    const opened = REFUSED_SCHEMES.includes(url.protocol)
+      ? false
+      : await platform().urlLauncher.open(url.href);
     if (!opened) log.debug(`无法打开链接: ${address}`);
   } catch (e) {
     log.debug(`打开链接出错: ${address}, 错误: ${e instanceof Error ? e.message : String(e)}`);

@@ -40,11 +40,23 @@ describe('channel messages', () => {
     ['tel:+85212345678', true],
     ['mailto:support@example.com', true],
     ['tg://resolve?domain=lanchivpn', true],
+    // Whatever the launcher can open: the chat apps support pages in this market link to.
+    ['sms:+85212345678?body=help', true],
+    ['weixin://dl/chat', true],
+    ['mqqwpa://im/chat?chat_type=wpa&uin=123456', true],
+    ['whatsapp://send?phone=85212345678', true],
+    ['viber://chat?number=85212345678', true],
+    ['market://details?id=x', true],
+    // Schemes that run or read local content never leave the page.
     ['javascript:alert(1)', false],
+    ['JavaScript:alert(1)', false],
+    ['java\tscript:alert(1)', false],
     ['intent://scan/#Intent;scheme=zxing;end', false],
     ['file:///data/data/app/secret', false],
+    ['content://com.lanchi.vpn.provider/secret', false],
     ['data:text/html,<b>hi</b>', false],
-    ['market://details?id=x', false],
+    ['blob:https://example.com/1b2c', false],
+    ['about:blank', false],
   ])('%s → launched: %s', async (message, launched) => {
     renderPage();
     act(() => void webViewEvents.message(VIEW, message));

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { WebAppBar } from '../../components/WebAppBar';
 import { WebView } from '../../components/WebView';
 import type { WebViewHandle } from '../../components/WebView.types';
-import { RefreshIcon } from '../../components/webIcons';
+import { RefreshIcon } from '../../components/icons';
 import { Config } from '../../api/Config';
 import { argb, colors } from '../../theme';
 import { settings } from '../../settings';

@@ -1,0 +1,468 @@
+import { unsupportedByCore } from '../src/tunnel/config';
+import { isIPv6 } from '../src/tunnel/links/linkText';
+
+// The host runs only the configuration the app writes: the fixed inbounds, outbounds, DNS
+// and routing, and one proxy outbound of the five protocols. Anything else could make a
+// root-run core write files, listen on the network or load files of the caller's choice.
+
+/** Larger texts are refused before they are parsed. */
+export const maxConfigBytes = 256 * 1024;
+
+type Json = Record<string, unknown>;
+
+class Refused extends Error {}
+
+const refuse = (path: string, why: string): never => {
+  throw new Refused(`${path || 'the configuration'}: ${why}`);
+};
+
+const isObject = (v: unknown): v is Json =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A schema checks the value at `path` and throws naming the first key that does not fit. */
+type Schema = (value: unknown, path: string) => void;
+
+const join = (path: string, key: string) => (path ? `${path}.${key}` : key);
+
+const exactly =
+  (expected: string | number | boolean): Schema =>
+  (v, path) => {
+    if (v !== expected) refuse(path, `must be ${JSON.stringify(expected)}`);
+  };
+
+const text =
+  (shape?: (s: string) => boolean, what = 'a text'): Schema =>
+  (v, path) => {
+    if (typeof v !== 'string' || (shape && !shape(v))) refuse(path, `must be ${what}`);
+  };
+
+const bool: Schema = (v, path) => {
+  if (typeof v !== 'boolean') refuse(path, 'must be true or false');
+};
+
+const integer =
+  (min: number, max: number): Schema =>
+  (v, path) => {
+    if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) {
+      refuse(path, `must be a whole number from ${min} to ${max}`);
+    }
+  };
+
+const port = integer(1, 65535);
+
+/** An object with exactly these keys; optional ones (`?` suffix) may be missing. */
+function object(fields: Record<string, Schema>): Schema {
+  const known = new Map<string, { schema: Schema; optional: boolean }>();
+  for (const [name, schema] of Object.entries(fields)) {
+    const optional = name.endsWith('?');
+    known.set(optional ? name.slice(0, -1) : name, { schema, optional });
+  }
+  return (v, path) => {
+    if (!isObject(v)) return refuse(path, 'must be an object');
+    for (const key of Object.keys(v)) {
+      if (!known.has(key)) refuse(join(path, key), 'is not a key the app writes');
+    }
+    for (const [key, { schema, optional }] of known) {
+      if (!Object.prototype.hasOwnProperty.call(v, key)) {
+        if (!optional) refuse(join(path, key), 'is missing');
+        continue;
+      }
+      schema(v[key], join(path, key));
+    }
+  };
+}
+
+/** An array of exactly these elements, in order. */
+const tuple =
+  (...items: Schema[]): Schema =>
+  (v, path) => {
+    if (!Array.isArray(v)) return refuse(path, 'must be an array');
+    if (v.length !== items.length) refuse(path, `must hold exactly ${items.length} entries`);
+    items.forEach((schema, i) => schema(v[i], `${path}[${i}]`));
+  };
+
+const listOf =
+  (item: Schema): Schema =>
+  (v, path) => {
+    if (!Array.isArray(v) || v.length === 0) return refuse(path, 'must be a non-empty array');
+    v.forEach((e, i) => item(e, `${path}[${i}]`));
+  };
+
+const oneOf =
+  (choices: Record<string, Schema>, key: string): Schema =>
+  (v, path) => {
+    const tag = isObject(v) ? v[key] : undefined;
+    const schema = typeof tag === 'string' ? choices[tag] : undefined;
+    if (!schema || !Object.prototype.hasOwnProperty.call(choices, tag as string)) {
+      return refuse(join(path, key), `must be one of ${Object.keys(choices).join(', ')}`);
+    }
+    schema(v, path);
+  };
+
+const label = /^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/i;
+/** A DNS name as the build settings hold it: no prefix such as "geosite:" or "ext:". */
+const isDomainName = (s: string) =>
+  s.length <= 253 && s.includes('.') && s.split('.').every((l) => label.test(l));
+
+// What the share-link parser lets through as a host: an IPv6 address, or a name without
+// the characters no host can hold (the parser refuses them too).
+const badHostChars = /[\x00-\x20\x7f/\\?#@[\]<>^|%"'`{}:,;=]/;
+const isHost = (s: string) => s !== '' && (isIPv6(s) || !badHostChars.test(s));
+
+const hostText = text(isHost, 'a host name or an IP address');
+const anyText = text();
+const textList = listOf(anyText);
+const level = exactly(8);
+
+const transports: Record<string, Schema> = {
+  tcpSettings: object({
+    header: object({
+      type: exactly('http'),
+      request: object({ path: textList, 'headers?': object({ Host: textList }) }),
+    }),
+  }),
+  kcpSettings: object({ header: object({ type: anyText }), 'seed?': anyText }),
+  wsSettings: object({ path: anyText, 'headers?': object({ Host: anyText }) }),
+  httpSettings: object({ 'host?': textList, path: anyText }),
+  quicSettings: object({
+    security: anyText,
+    'key?': anyText,
+    header: object({ type: anyText }),
+  }),
+};
+
+const networkSettings: Record<string, string> = {
+  tcp: 'tcpSettings',
+  kcp: 'kcpSettings',
+  ws: 'wsSettings',
+  http: 'httpSettings',
+  quic: 'quicSettings',
+};
+
+const tlsSettings = object({
+  allowInsecure: bool,
+  'serverName?': anyText,
+  'alpn?': textList,
+  'fingerprint?': anyText,
+  show: exactly(false),
+});
+
+const streamSettings: Schema = (v, path) => {
+  if (!isObject(v)) return refuse(path, 'must be an object');
+  const network = v.network;
+  if (
+    typeof network !== 'string' ||
+    !Object.prototype.hasOwnProperty.call(networkSettings, network)
+  ) {
+    return refuse(
+      join(path, 'network'),
+      `must be one of ${Object.keys(networkSettings).join(', ')}`,
+    );
+  }
+  const ownTransport = networkSettings[network]!;
+  const fields: Record<string, Schema> = {
+    network: anyText,
+    security: (s, p) => {
+      if (s !== '' && s !== 'tls') refuse(p, 'must be "" or "tls"');
+    },
+  };
+  // tcp without a header type has no settings object of its own.
+  if (ownTransport in transports) fields[`${ownTransport}?`] = transports[ownTransport]!;
+  if (v.security === 'tls') fields['tlsSettings?'] = tlsSettings;
+  object(fields)(v, path);
+};
+
+const vnextUser = (extra: Record<string, Schema>) =>
+  object({ id: text((s) => s !== '', 'a user id'), security: anyText, level, ...extra });
+
+const proxySettings: Record<string, Schema> = {
+  vmess: object({
+    vnext: tuple(
+      object({
+        address: hostText,
+        port,
+        users: tuple(
+          vnextUser({
+            alterId: integer(0, 65535),
+            encryption: exactly(''),
+            flow: exactly(''),
+          }),
+        ),
+      }),
+    ),
+  }),
+  vless: object({
+    vnext: tuple(
+      object({
+        address: hostText,
+        port,
+        users: tuple(vnextUser({ encryption: exactly('none'), flow: exactly('') })),
+      }),
+    ),
+  }),
+  trojan: object({
+    servers: tuple(
+      object({
+        address: hostText,
+        method: exactly('chacha20-poly1305'),
+        ota: exactly(false),
+        password: text((s) => s !== '', 'a password'),
+        port,
+        level,
+        flow: exactly(''),
+      }),
+    ),
+  }),
+  shadowsocks: object({
+    servers: tuple(
+      object({
+        address: hostText,
+        method: anyText,
+        password: text((s) => s !== '', 'a password'),
+        ota: exactly(false),
+        port,
+        level,
+      }),
+    ),
+  }),
+  socks: object({
+    servers: tuple(
+      object({
+        address: hostText,
+        level,
+        method: exactly('chacha20-poly1305'),
+        ota: exactly(false),
+        password: exactly(''),
+        port,
+        'users?': tuple(object({ level, user: anyText, pass: anyText })),
+      }),
+    ),
+  }),
+};
+
+const proxyOutbound = oneOf(
+  Object.fromEntries(
+    Object.entries(proxySettings).map(([protocol, settings]) => [
+      protocol,
+      object({
+        tag: exactly('proxy'),
+        protocol: exactly(protocol),
+        settings,
+        streamSettings,
+        mux: object({ enabled: exactly(false), concurrency: exactly(8) }),
+      }),
+    ]),
+  ),
+  'protocol',
+);
+
+const inbounds = tuple(
+  object({
+    listen: loopback(),
+    port: exactly(1080),
+    protocol: exactly('socks'),
+    settings: object({ auth: exactly('noauth'), udp: exactly(true), userLevel: exactly(8) }),
+    sniffing: object({
+      destOverride: tuple(exactly('http'), exactly('tls')),
+      enabled: exactly(true),
+    }),
+    tag: exactly('socks'),
+  }),
+  object({
+    listen: loopback(),
+    port: exactly(10809),
+    protocol: exactly('http'),
+    settings: object({ userLevel: exactly(8) }),
+    tag: exactly('http'),
+  }),
+  object({
+    listen: loopback(),
+    port: exactly(7890),
+    protocol: exactly('dokodemo-door'),
+    settings: object({
+      address: exactly('8.8.8.8'),
+      network: exactly('tcp,udp'),
+      port: exactly(53),
+    }),
+    tag: exactly('dns-in'),
+  }),
+);
+
+/** The core's readiness is probed on 127.0.0.1, so that is the one loopback address taken. */
+function loopback(): Schema {
+  return (v, path) => {
+    if (v !== '127.0.0.1') refuse(path, 'must be the loopback address "127.0.0.1"');
+  };
+}
+
+const outbounds: Schema = (v, path) => {
+  if (!Array.isArray(v)) return refuse(path, 'must be an array');
+  if (v.length !== 3) {
+    refuse(path, 'must hold exactly the proxy, "direct" and "dns-out" outbounds');
+  }
+  tuple(
+    proxyOutbound,
+    object({ protocol: exactly('freedom'), tag: exactly('direct') }),
+    object({ protocol: exactly('dns'), tag: exactly('dns-out') }),
+  )(v, path);
+};
+
+// The log section the app writes goes to the console; the host replaces it with its own.
+const log = object({
+  'access?': exactly(''),
+  'error?': exactly(''),
+  'loglevel?': text(
+    (s) => ['debug', 'info', 'warning', 'error', 'none'].includes(s),
+    'a log level',
+  ),
+  'dnsLog?': bool,
+});
+
+const domainName = text(isDomainName, 'a domain name');
+
+/** The build settings (service domain, mirror domain and host) are checked by shape. */
+function buildSettingsOf(config: Json): { service: string; mirror: string } {
+  const servers = (config.dns as Json).servers as Json[];
+  const service = (servers[0]!.domains as string[])[0]!;
+  const hosts = Object.keys((config.dns as Json).hosts as Json);
+  return { service, mirror: hosts[0]! };
+}
+
+const dns = object({
+  hosts: (v, path) => {
+    if (!isObject(v)) return refuse(path, 'must be an object');
+    const keys = Object.keys(v);
+    if (keys.length !== 1) refuse(path, 'must hold exactly one entry');
+    const key = keys[0]!;
+    if (!key.startsWith('domain:') || !isDomainName(key.slice(7))) {
+      refuse(join(path, key), 'must be a "domain:" name');
+    }
+    domainName(v[key], join(path, key));
+  },
+  servers: tuple(
+    object({
+      address: exactly('1.1.1.1'),
+      domains: tuple(domainName),
+      skipFallback: exactly(true),
+    }),
+    exactly('8.8.8.8'),
+    object({
+      address: exactly('223.5.5.5'),
+      domains: tuple(exactly('geosite:cn')),
+      expectIPs: tuple(exactly('geoip:cn')),
+      port: exactly(53),
+      skipFallback: exactly(true),
+    }),
+  ),
+});
+
+const rules = (service: string, mirror: string) =>
+  tuple(
+    object({
+      type: exactly('field'),
+      outboundTag: exactly('direct'),
+      domain: tuple(exactly(service)),
+    }),
+    object({
+      inboundTag: tuple(exactly('dns-in')),
+      outboundTag: exactly('dns-out'),
+      type: exactly('field'),
+    }),
+    object({
+      ip: tuple(exactly('8.8.8.8')),
+      outboundTag: exactly('proxy'),
+      port: exactly('53'),
+      type: exactly('field'),
+    }),
+    object({
+      ip: tuple(exactly('223.5.5.5')),
+      outboundTag: exactly('direct'),
+      port: exactly('53'),
+      type: exactly('field'),
+    }),
+    object({
+      type: exactly('field'),
+      outboundTag: exactly('proxy'),
+      domain: tuple(exactly('geosite:apple-cn'), exactly('geosite:google-cn'), exactly(mirror)),
+    }),
+    object({
+      type: exactly('field'),
+      outboundTag: exactly('direct'),
+      domain: tuple(exactly('geosite:cn')),
+    }),
+    object({
+      type: exactly('field'),
+      outboundTag: exactly('proxy'),
+      domain: tuple(exactly('geosite:geolocation-!cn')),
+    }),
+    object({
+      type: exactly('field'),
+      outboundTag: exactly('direct'),
+      ip: tuple(exactly('geoip:cn'), exactly('geoip:private')),
+    }),
+  );
+
+const sections = ['log', 'inbounds', 'outbounds', 'dns', 'routing'];
+
+function checkShape(config: Json): void {
+  for (const key of Object.keys(config)) {
+    if (!sections.includes(key)) refuse(key, 'is not a section the app writes');
+  }
+  for (const key of sections.slice(1)) {
+    if (!Object.prototype.hasOwnProperty.call(config, key)) refuse(key, 'is missing');
+  }
+  if ('log' in config) log(config.log, 'log');
+  inbounds(config.inbounds, 'inbounds');
+  outbounds(config.outbounds, 'outbounds');
+  dns(config.dns, 'dns');
+  const { service, mirror } = buildSettingsOf(config);
+  object({ domainStrategy: exactly('IPIfNonMatch'), rules: rules(service, mirror) })(
+    config.routing,
+    'routing',
+  );
+}
+
+export interface HostSectionOptions {
+  /** The core's log level; the app's own choice is not taken. */
+  logLevel?: 'debug' | 'info' | 'warning' | 'error' | 'none';
+}
+
+/**
+ * The sections the host writes itself into a checked configuration. The log goes to the
+ * core's console, which the host reads; access lines are off, since they name every site
+ * the user visits.
+ */
+export function hostOwnedSections(config: Json, options: HostSectionOptions = {}): Json {
+  return {
+    ...config,
+    log: { access: 'none', error: '', loglevel: options.logLevel ?? 'error', dnsLog: false },
+  };
+}
+
+/**
+ * The configuration text the host runs for `configText`, with the host's own sections, or
+ * an Error naming the first key that is not what the app writes. The text returned is the
+ * host's own serialisation, so the core reads exactly what was checked (no comments, no
+ * repeated keys, no keys the core would match regardless of case).
+ */
+export function checkCoreConfig(configText: string, options: HostSectionOptions = {}): string {
+  if (Buffer.byteLength(configText, 'utf8') > maxConfigBytes) {
+    throw new Error(`the configuration is larger than ${maxConfigBytes / 1024} KiB`);
+  }
+  let config: unknown;
+  try {
+    config = JSON.parse(configText);
+  } catch {
+    throw new Error('the configuration is not valid JSON');
+  }
+  if (!isObject(config)) throw new Error('the configuration is not a JSON object');
+  const reason = unsupportedByCore(config);
+  if (reason) throw new Error(reason);
+  try {
+    checkShape(config);
+  } catch (err) {
+    if (err instanceof Refused) throw new Error(err.message);
+    throw err;
+  }
+  return JSON.stringify(hostOwnedSections(config, options), null, 2);
+}

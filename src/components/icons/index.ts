@@ -1,0 +1,27 @@
+// One drawing per icon; screens import them from here.
+export type { IconProps } from './IconProps';
+export { ArrowForwardIcon } from './ArrowForwardIcon';
+export { BackArrowIcon } from './BackArrowIcon';
+export { BellIcon } from './BellIcon';
+export { BrokenImageIcon } from './BrokenImageIcon';
+export { CameraIcon } from './CameraIcon';
+export { CheckCircleIcon } from './CheckCircleIcon';
+export { CheckIcon } from './CheckIcon';
+export { ChevronDownIcon } from './ChevronDownIcon';
+export { ChevronRightIcon } from './ChevronRightIcon';
+export { CloseIcon } from './CloseIcon';
+export { ComputerIcon } from './ComputerIcon';
+export { ErrorOutlineIcon } from './ErrorOutlineIcon';
+export { EyeIcon } from './EyeIcon';
+export { EyeOffIcon } from './EyeOffIcon';
+export { GiftIcon } from './GiftIcon';
+export { GlobeIcon } from './GlobeIcon';
+export { LockIcon } from './LockIcon';
+export { MoneyOffIcon } from './MoneyOffIcon';
+export { PaperPlaneIcon } from './PaperPlaneIcon';
+export { PersonFilledIcon } from './PersonFilledIcon';
+export { PersonIcon } from './PersonIcon';
+export { PhoneIcon } from './PhoneIcon';
+export { RefreshIcon } from './RefreshIcon';
+export { SparklesIcon } from './SparklesIcon';
+export { TabletIcon } from './TabletIcon';
