@@ -84,8 +84,9 @@ test.each([
 );
 
 test('the notice bar moves by a compositor animation; with reduced motion it stands still, cut with an ellipsis', async () => {
-  await page.goto(stack.appUrl);
-  await page.getByTestId('promotion-marquee-row').waitFor();
+  await page.goto(stack.launchUrl);
+  await page.getByTestId('connect-label').filter({ hasText: '点击连接' }).waitFor();
+  await page.getByTestId('promotion-marquee-row').waitFor({ state: 'attached' });
   // One endless transform animation on the row, none driven from script.
   await page.waitForFunction(() => {
     const row = document.querySelector('[data-testid="promotion-marquee-row"]');
@@ -94,9 +95,9 @@ test('the notice bar moves by a compositor animation; with reduced motion it sta
   await shot('marquee-moving');
 
   await journey.reopen({ reducedMotion: 'reduce' });
-  await page.goto(stack.appUrl);
+  await page.goto(stack.launchUrl);
   const still = page.getByTestId('promotion-marquee-still');
-  await still.waitFor();
+  await still.waitFor({ state: 'attached' });
   const look = await still.evaluate((el) => {
     const style = getComputedStyle(el);
     return {
