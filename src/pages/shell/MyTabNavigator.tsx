@@ -76,8 +76,8 @@ export function MyTabNavigator({ route, pages = DEFAULT_PAGES }: MyTabNavigatorP
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
   const [width, setWidth] = useState(screen.width);
   // A page is mounted from its first visit on, and then kept with its state while hidden.
-  const visited = useRef(new Set<number>()).current;
-  visited.add(currentIndex);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([initialIndex]));
+  if (!visited.has(currentIndex)) setVisited(new Set(visited).add(currentIndex));
 
   const applyStep = useCallback((value: number) => {
     const next = onAnimationStep(selection.current, value);
