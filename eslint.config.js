@@ -20,4 +20,22 @@ module.exports = defineConfig([
       'import/no-named-as-default-member': 'off',
     },
   },
+  {
+    // The backend shares the app's endpoint contract as types, never its code.
+    files: ['server/src/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)src/',
+              allowTypeImports: true,
+              message: 'server/ takes only types from the app (src/api/contract).',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -101,7 +101,8 @@ test('register with an invite code, reach home with the membership; log in as de
     await page.getByTestId('login-page').waitFor({ timeout: 30_000 });
     await fill('login-username', 'demovip');
     await fill('login-password', 'demo1234');
-    await page.getByTestId('login-submit').click();
+    // Enter in the last field sends the form, as a desktop user expects.
+    await page.getByTestId('login-password').press('Enter');
     await membershipShows(/^(29天23小时|30天)$/);
     await page.getByTestId('account-notice').filter({ hasText: '登录成功' }).waitFor();
     await shot('5-home-after-login');
@@ -115,6 +116,10 @@ test('register with an invite code, reach home with the membership; log in as de
     await page.getByTestId('change-submit').click();
     await page.getByTestId('change-confirm-error').waitFor();
     await shot('7-change-password-errors');
+    await page.reload();
+    await page.getByTestId('change-password-page').waitFor({ timeout: 30_000 });
+    await page.getByTestId('change-confirm').press('Enter');
+    await page.getByTestId('change-confirm-error').waitFor();
   } catch (e) {
     await shot('failure');
     throw e;

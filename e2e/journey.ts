@@ -25,6 +25,8 @@ export interface JourneyOptions {
   context?: BrowserContextOptions;
   /** Runs before the stack starts (e.g. a check that the tunnel ports are free). */
   before?: () => Promise<void>;
+  /** The desktop session the host may change (read after `before`); none by default. */
+  desktopEnv?: () => Record<string, string | undefined>;
   /**
    * Contexts start with the host's session cookie, as a browser has after opening the
    * printed address once (default); false leaves them without, to open that address.
@@ -76,7 +78,7 @@ export function setUpJourney(
   beforeAll(async () => {
     await options.before?.();
     await mkdir(ARTIFACTS, { recursive: true });
-    state.stack = await startE2EStack();
+    state.stack = await startE2EStack(options.desktopEnv?.());
     state.browser = await launchBrowser();
     if (options.session !== false) {
       const [name = '', value = ''] = (await openSession(state.stack.launchUrl)).split('=');

@@ -19,6 +19,8 @@ export interface SupervisorOptions {
   /** The port of the SOCKS inbound, probed to tell that the core is up. */
   socksPort: number;
   onReport: (report: TunnelStatusReport) => void;
+  /** The tunnel is going down (`stop`, before the core ends) or has gone (`exit`, by itself). */
+  onTunnelDown?: (cause: 'stop' | 'exit') => Promise<void>;
   log: (line: string) => void;
   connectTimeoutMs?: number;
   stopGraceMs?: number;
@@ -165,6 +167,7 @@ export class TunnelSupervisor {
       clearInterval(running.ticker);
       this.running = null;
       this.logCoreLines(core, `core exited by itself (code ${exit.code}, signal ${exit.signal})`);
+      void this.options.onTunnelDown?.('exit');
       this.emit({ ...this.status, state: 'DISCONNECTED', uploadSpeed: 0, downloadSpeed: 0 });
     });
     this.options.log(`tunnel started${remark ? ` (${remark.length}-character remark)` : ''}`);
@@ -179,6 +182,8 @@ export class TunnelSupervisor {
     running.stopping = true;
     clearInterval(running.ticker);
     this.running = null;
+    // Desktop settings go back while the proxies still answer, never pointing at a dead one.
+    await this.options.onTunnelDown?.('stop');
     await running.core.stop(this.options.stopGraceMs);
     await rm(running.configFile, { force: true });
     this.emit(idle);

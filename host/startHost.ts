@@ -17,6 +17,8 @@ import { checkCoreConfig } from './coreConfig';
 import { findOnPath } from './coreProcess';
 import { placeholderGeoData, writeGeoFiles } from './geodata';
 import { desktopScope } from './protocol';
+import { systemProxyAnswer, tunnelProxyPorts } from './systemProxy/route';
+import { SystemProxy } from './systemProxy/SystemProxy';
 import { StartRefused, TunnelSupervisor } from './TunnelSupervisor';
 
 export interface HostOptions {
@@ -31,6 +33,8 @@ export interface HostOptions {
   allowedOrigins?: string[];
   /** Extra environment for the core, e.g. SSL_CERT_FILE to trust a test certificate. */
   coreEnv?: Record<string, string>;
+  /** Environment of the desktop session whose proxy settings the switch changes. */
+  desktopEnv?: Record<string, string | undefined>;
   log?: (line: string) => void;
   connectTimeoutMs?: number;
   stopGraceMs?: number;
@@ -141,7 +145,14 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     const frame = `data: ${JSON.stringify(report)}\n\n`;
     for (const res of streams) res.write(frame);
   };
-  const supervisor = new TunnelSupervisor({
+  const systemProxy = new SystemProxy({
+    ports: tunnelProxyPorts,
+    isConnected: () => supervisor.current().state === 'CONNECTED',
+    env: options.desktopEnv,
+    log,
+  });
+  await systemProxy.recoverLeftover();
+  const supervisor: TunnelSupervisor = new TunnelSupervisor({
     v2rayPath,
     assetDir,
     workDir,
@@ -149,6 +160,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     prepareConfig: (text) => checkCoreConfig(text),
     socksPort: 1080,
     onReport: broadcast,
+    onTunnelDown: (cause) => systemProxy.tunnelDown(cause),
     log,
     connectTimeoutMs: options.connectTimeoutMs,
     stopGraceMs: options.stopGraceMs,
@@ -184,6 +196,13 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
         broadcast(supervisor.current());
         sendJson(res, 200, { ok: true, status: supervisor.current() }, cors);
         return;
+      case 'GET /core/system-proxy':
+      case 'POST /core/system-proxy': {
+        const body = req.method === 'POST' ? await readJsonBody(req) : {};
+        const [status, answer] = await systemProxyAnswer(systemProxy, req.method, body);
+        sendJson(res, status, answer, cors);
+        return;
+      }
       case 'GET /core/info':
         sendJson(res, 200, desktopScope, cors);
         return;
@@ -293,6 +312,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     close() {
       closing ??= (async () => {
         await supervisor.close();
+        await systemProxy.close();
         for (const res of streams) res.end();
         await new Promise<void>((r) => {
           server.close(() => r());

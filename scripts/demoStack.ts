@@ -21,6 +21,8 @@ export interface DemoOptions {
   /** Where the web build goes; it is rebuilt on every start because it embeds the backend's address. */
   buildDir?: string;
   scenarioSecret?: string;
+  /** The desktop session whose proxy settings the host's switch changes (default: this one). */
+  desktopEnv?: Record<string, string | undefined>;
   log?: (line: string) => void;
 }
 
@@ -159,6 +161,7 @@ export async function startDemoStack(options: DemoOptions = {}): Promise<DemoSta
       port: options.hostPort ?? 0,
       webRoot: buildDir,
       coreEnv: { SSL_CERT_FILE: exit.certificateFile },
+      desktopEnv: options.desktopEnv,
       log,
     });
     closers.push(() => host.close());

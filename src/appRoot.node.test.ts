@@ -15,7 +15,8 @@ import { Line, User } from './records';
 import { setNavigator } from './router/navigation';
 import { settings } from './settings';
 import { openAppBoxes, RecordStore } from './store';
-import { RecordingNavigator, settle } from './test/appHarness';
+import { RecordingNavigator } from './test/RecordingNavigator';
+import { eventually } from './test/eventually';
 import { ok, startTestServer, type TestServer } from './test/httpServer';
 
 let dir: string;
@@ -58,13 +59,30 @@ afterEach(async () => {
 });
 
 const paths = () => server.requests.map((r) => `${r.method} ${r.path}`);
+const count = (request: string) => paths().filter((q) => q === request).length;
+
+async function waitUntil(condition: () => boolean, timeoutMs = 15000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
 
 async function boot(): Promise<AppRoot> {
   store = await startUp();
   const root = new AppRoot();
   root.start();
-  await settle(300);
   return root;
+}
+
+/** The start's two chains are over: the area list is in and the levels were asked for. */
+async function startedWithAreas(root: AppRoot, logins = 1): Promise<void> {
+  await eventually(() => {
+    expect(count('POST /api/auth/user/connect_info')).toBe(logins);
+    expect(count('GET /api/auth/user/levels')).toBe(logins);
+    expect(root.lineController.selectedLine?.id).toBe(3);
+  });
 }
 
 /** Writes boxes as an earlier run would have left them. */
@@ -77,6 +95,7 @@ async function earlierRun(write: (s: RecordStore) => Promise<void>) {
 
 test('a first start logs in by device, then loads profile and areas; levels in parallel', async () => {
   const root = await boot();
+  await startedWithAreas(root);
   expect(paths()).toEqual(
     expect.arrayContaining([
       'POST /api/auth/device/login',
@@ -117,8 +136,7 @@ test('a corrupt lineBox is recreated empty and refilled from the backend', async
   const root = new AppRoot();
   expect(root.lineController.lines).toEqual([]);
   root.start();
-  await settle(300);
-  expect(root.lineController.lines.map((l) => l.id)).toEqual([3]);
+  await eventually(() => expect(root.lineController.lines.map((l) => l.id)).toEqual([3]));
 });
 
 test('a refused device login with a stored token shows the cached user, then /login', async () => {
@@ -130,8 +148,10 @@ test('a refused device login with a stored token shows the cached user, then /lo
     body: { type: 'error', result: {}, message: 'banned' },
   });
   const root = await boot();
+  await eventually(() =>
+    expect(nav.calls).toEqual([{ op: 'replaceAll', name: '/login', args: undefined }]),
+  );
   expect(root.userController.user?.username).toBe('cached');
-  expect(nav.calls).toEqual([{ op: 'replaceAll', name: '/login', args: undefined }]);
   expect(paths()).not.toContain('GET /api/auth/user/profile');
 });
 
@@ -149,23 +169,52 @@ test('"none" among the connection types: no profile or area refresh', async () =
 });
 
 test('each return to the foreground: one device login and one levels fetch', async () => {
-  await boot();
+  const root = await boot();
+  await startedWithAreas(root);
   server.requests.length = 0;
   p.lifecycle.emit('paused');
   p.lifecycle.emit('resumed');
-  await settle(300);
-  const count = (x: string) => paths().filter((q) => q === x).length;
+  await startedWithAreas(root);
   expect(count('POST /api/auth/device/login')).toBe(1);
-  expect(count('GET /api/auth/user/levels')).toBe(1);
   p.lifecycle.emit('resumed');
-  await settle(300);
+  await startedWithAreas(root, 2);
   expect(count('POST /api/auth/device/login')).toBe(2);
-  expect(count('GET /api/auth/user/levels')).toBe(2);
+});
+
+test('the window regaining the focus: the profile alone, once per burst of focus changes', async () => {
+  await saveToken('dev-token');
+  store = await startUp();
+  let clock = 1_000_000;
+  const root = new AppRoot(() => clock);
+  root.start();
+  const count = (x: string) => paths().filter((q) => q === x).length;
+  await waitUntil(
+    () =>
+      count('GET /api/auth/user/levels') === 1 && count('POST /api/auth/user/connect_info') === 1,
+  );
+  server.requests.length = 0;
+
+  clock += 10_000;
+  p.lifecycle.focus();
+  p.lifecycle.focus();
+  p.lifecycle.focus();
+  await waitUntil(() => count('GET /api/auth/user/profile') === 1);
+  clock += 10_000;
+  p.lifecycle.focus();
+  await waitUntil(() => count('GET /api/auth/user/profile') === 2);
+  expect(count('POST /api/auth/device/login')).toBe(0);
+  expect(count('GET /api/auth/user/levels')).toBe(0);
+  root.stop();
 });
 
 test('a device login that fails in transport ends quietly', async () => {
   server.handle('POST', '/api/auth/device/login', { status: 502, body: {} });
   const root = await boot();
+  await eventually(() =>
+    expect(p.log.at('error').map((l) => l.text)).toContainEqual(
+      expect.stringContaining('device login failed'),
+    ),
+  );
   expect(nav.calls).toEqual([]);
   expect(root.userController.user).toBeNull();
   expect(paths()).not.toContain('GET /api/auth/user/profile');

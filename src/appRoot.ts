@@ -16,6 +16,10 @@ import { openAppBoxes, RecordStore } from './store';
 
 const log = getLogger('main');
 
+const FOCUS_DEBOUNCE_MS = 500;
+/** A focus change this soon after a full refresh (the page turning visible again) adds nothing. */
+const FOCUS_QUIET_MS = 3000;
+
 function text(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -40,8 +44,12 @@ export class AppRoot {
   readonly levelsController: LevelsController;
   private readonly auth: Auth;
   private unsubscribe: (() => void) | null = null;
+  private unsubscribeFocus: (() => void) | null = null;
+  private focusTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastRefreshAt = 0;
 
-  constructor() {
+  /** `now` is the clock of the focus refresh's quiet period. */
+  constructor(private readonly now: () => number = Date.now) {
     this.userController = registerController(new UserController());
     this.lineController = registerController(new LineController());
     registerController(new V2RayInfoController());
@@ -50,8 +58,26 @@ export class AppRoot {
   }
 
   start(): void {
-    this.unsubscribe = platform().lifecycle.subscribe((state) => this.onLifecycle(state));
+    const lifecycle = platform().lifecycle;
+    this.unsubscribe = lifecycle.subscribe((state) => this.onLifecycle(state));
+    this.unsubscribeFocus = lifecycle.subscribeFocus?.(() => this.onFocus()) ?? null;
     this.runBoth();
+  }
+
+  /**
+   * A window beside the app (a payment page, say) hands the focus back: the profile alone is
+   * fetched again, once for a burst of focus changes and not right after a full refresh.
+   */
+  onFocus(): void {
+    if (this.focusTimer) clearTimeout(this.focusTimer);
+    this.focusTimer = setTimeout(() => {
+      this.focusTimer = null;
+      if (this.now() - this.lastRefreshAt < FOCUS_QUIET_MS) return;
+      this.lastRefreshAt = this.now();
+      this.userController
+        .refreshProfile()
+        .catch((e: unknown) => log.error('profile refresh failed:', text(e)));
+    }, FOCUS_DEBOUNCE_MS);
   }
 
   onLifecycle(state: LifecycleState): void {
@@ -60,9 +86,12 @@ export class AppRoot {
 
   stop(): void {
     this.unsubscribe?.();
+    this.unsubscribeFocus?.();
+    if (this.focusTimer) clearTimeout(this.focusTimer);
   }
 
   private runBoth(): void {
+    this.lastRefreshAt = this.now();
     // Back to back, neither awaited: their requests overlap.
     this._initUserInfoData().catch((e: unknown) => log.error('device login failed:', text(e)));
     this._fetchLevels().catch((e: unknown) => log.error('levels fetch failed:', text(e)));

@@ -33,6 +33,10 @@ export const colors = {
   marqueeBorder: argb(0xffeeeeee),
   bell: argb(0xff666666),
   shadow: '#000000',
+  /** The dim ground behind a dialog or a sheet. */
+  scrim: 'rgba(0, 0, 0, 0.45)',
+  dialogOutline: '#e0e0e0',
+  dialogMuted: '#eeeeee',
 } as const;
 
 /** A light shadow that looks the same on Android (elevation) and the web (box shadow). */

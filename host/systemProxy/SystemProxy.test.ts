@@ -1,7 +1,9 @@
 import { spawn } from 'node:child_process';
 import { copyFile, readFile, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 
 import {
+  customKdeProxy,
   customProxy,
   DesktopSession,
   desktopEntryValue,
@@ -128,6 +130,55 @@ describe('switching the desktop proxy', () => {
     expect(await session.proxySettings()).toBe(before);
   });
 
+  test('on KDE, on points KIO at the core and off brings back the keys, absent ones included', async () => {
+    await session.close();
+    session = await DesktopSession.start('KDE');
+    await writeFile(`${session.env.XDG_CONFIG_HOME}/kioslaverc`, customKdeProxy);
+    const before = await session.kdeSettings();
+    expect(before.httpsProxy).toBe('(absent)');
+    const proxy = makeProxy();
+
+    expect(await proxy.enable()).toMatchObject({ on: true, desktop: 'kde' });
+    expect(await session.kdeSettings()).toEqual({
+      ...before,
+      ProxyType: '1',
+      httpProxy: 'http://127.0.0.1 10809',
+      httpsProxy: 'http://127.0.0.1 10809',
+      socksProxy: 'socks://127.0.0.1 1080',
+      NoProxyFor:
+        'localhost,127.0.0.0/8,::1,10.0.0.0/8,172.16.0.0/12,192.168.0.0/16,169.254.0.0/16,fc00::/7,fe80::/10',
+      ReversedException: 'false',
+    });
+    await proxy.disable();
+    expect(await session.kdeSettings()).toEqual(before);
+  });
+
+  test('a process that exits while on puts them back on its way out', async () => {
+    await setCustomProxy();
+    const before = await session.proxySettings();
+    // Switches on, then exits without closing anything: only the exit hook can restore.
+    const script = [
+      "import m from './host/systemProxy/SystemProxy.ts';",
+      'const proxy = new m.SystemProxy({ ports: { socks: 1080, http: 10809 }, isConnected: () => true });',
+      "proxy.enable().then((s) => { console.log(s.on ? 'on' : 'off'); process.exit(0); });",
+    ].join('\n');
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', '--input-type=module', '-e', script],
+      {
+        cwd: join(__dirname, '..', '..'),
+        env: session.env,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    let output = '';
+    child.stdout!.on('data', (c: Buffer) => (output += c.toString()));
+    expect(await new Promise((r) => child.on('exit', r))).toBe(0);
+    expect(output.trim()).toBe('on');
+    expect(await session.proxySettings()).toBe(before);
+    expect(await exists(restorePaths(session.env).restoreFile)).toBe(false);
+  });
+
   test('nothing changes while the tunnel is not connected', async () => {
     connected = false;
     const before = await session.proxySettings();
@@ -220,6 +271,24 @@ describe('after a host that died switched on', () => {
     expect(await session.proxySettings()).toBe(before);
     expect(await exists(restorePaths(session.env).restoreFile)).toBe(false);
     expect(await exists(restorePaths(session.env).autostartEntry)).toBe(false);
+  });
+
+  test('a restore that cannot reach the settings (the session ended) keeps the files for later', async () => {
+    await setCustomProxy();
+    const before = await session.proxySettings();
+    const paths = restorePaths(session.env);
+    const proxy = makeProxy();
+    await proxy.enable();
+    await session.stopBus();
+    await expect(proxy.disable()).rejects.toThrow(/did not keep the settings/);
+    expect(await exists(paths.restoreFile)).toBe(true);
+    expect(await exists(paths.autostartEntry)).toBe(true);
+
+    await session.startBus();
+    await makeProxy().recoverLeftover();
+    expect(await session.proxySettings()).toBe(before);
+    expect(await exists(paths.restoreFile)).toBe(false);
+    await proxy.close();
   });
 
   test('the autostart entry, run on its own at the next login, puts them back', async () => {

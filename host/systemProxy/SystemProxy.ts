@@ -6,6 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { runCommand, runCommandSync, type Command, type Env } from './commands';
 import {
   detectDesktop,
+  isOwnSetting,
   type DesktopKind,
   type DesktopProxy,
   type ProxyPorts,
@@ -279,6 +280,12 @@ export class SystemProxy {
       );
     }
     const saved = await readSettings(proxy, this.env);
+    const unsaveable = saved.find((s) => !isOwnSetting(proxy, s));
+    if (unsaveable) {
+      throw new SystemProxyRefused(
+        `the current ${unsaveable.key} setting holds characters the restore file cannot keep`,
+      );
+    }
     await writeFileAtomic(paths.restoreFile, serialiseRecord({ desktop: proxy.kind, saved }));
     const command = (this.options.restoreCommand ?? defaultRestoreCommand)(paths);
     await writeFileAtomic(paths.autostartEntry, autostartEntry(command));
@@ -315,12 +322,25 @@ export class SystemProxy {
   private restoreSync(): void {
     const applied = this.applied;
     if (!applied) return;
-    const commands = [
-      ...restoreOrder(applied.saved).flatMap((s) => applied.proxy.writeCommands(s)),
-      ...applied.proxy.notifyCommands(),
-    ];
-    for (const command of commands) {
-      if (runCommandSync(command, this.env).code !== 0) return; // the files stay for the next try
+    const { proxy, saved } = applied;
+    try {
+      const commands = [
+        ...restoreOrder(saved).flatMap((s) => proxy.writeCommands(s)),
+        ...proxy.notifyCommands(),
+      ];
+      for (const command of commands) {
+        if (runCommandSync(command, this.env).code !== 0) return;
+      }
+      // gsettings answers 0 even when dconf was out of reach: only a read-back tells.
+      const outputs: string[] = [];
+      for (const command of proxy.readCommands()) {
+        const result = runCommandSync(command, this.env);
+        if (result.code !== 0) return;
+        outputs.push(result.stdout);
+      }
+      if (differences(proxy.parse(outputs), saved).length > 0) return;
+    } catch {
+      return; // the files stay for the next start or login
     }
     this.applied = null;
     rmSync(applied.paths.autostartEntry, { force: true });

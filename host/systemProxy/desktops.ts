@@ -152,18 +152,7 @@ export function kdeProxy(
       value === null
         ? [kwriteconfig, '--file', kdeFile, '--group', kdeGroup, '--key', key, '--delete']
         : // "--" keeps a value that starts with a dash from being read as an option.
-          [
-            kwriteconfig,
-            '--file',
-            kdeFile,
-            '--group',
-            kdeGroup,
-            '--key',
-            key,
-            '--notify',
-            '--',
-            value,
-          ],
+          [kwriteconfig, '--file', kdeFile, '--group', kdeGroup, '--key', key, '--', value],
     ],
     notifyCommands: () =>
       dbusSend

@@ -33,11 +33,11 @@ export class DesktopSession {
     };
     for (const dir of ['home', 'config', 'run']) await mkdir(join(root, dir), { mode: 0o700 });
     const session = new DesktopSession(root, env);
-    await session.openBus();
+    await session.startBus();
     return session;
   }
 
-  private async openBus(): Promise<void> {
+  async startBus(): Promise<void> {
     // The shell text is fixed: it prints the bus address and lives until its stdin closes.
     const bus = spawn(
       'dbus-run-session',
@@ -63,7 +63,8 @@ export class DesktopSession {
     this.env.DBUS_SESSION_BUS_ADDRESS = address;
   }
 
-  private async closeBus(): Promise<void> {
+  /** Ends the bus, as a logout does; dconf goes with it. */
+  async stopBus(): Promise<void> {
     const bus = this.bus;
     this.bus = null;
     if (!bus || bus.exitCode !== null) return;
@@ -74,8 +75,8 @@ export class DesktopSession {
 
   /** A new bus over the same directories: what a fresh login would read. */
   async restart(): Promise<void> {
-    await this.closeBus();
-    await this.openBus();
+    await this.stopBus();
+    await this.startBus();
   }
 
   async gsettings(...args: string[]): Promise<string> {
@@ -89,8 +90,32 @@ export class DesktopSession {
     return this.gsettings('list-recursively', 'org.gnome.system.proxy');
   }
 
+  /** The KDE proxy settings, a missing key as "(absent)". */
+  async kdeSettings(): Promise<Record<string, string>> {
+    const keys = ['ProxyType', 'httpProxy', 'httpsProxy', 'socksProxy', 'NoProxyFor'];
+    const values: Record<string, string> = {};
+    for (const key of [...keys, 'ReversedException', 'Proxy Config Script']) {
+      const result = await runCommand(
+        [
+          'kreadconfig5',
+          '--file',
+          'kioslaverc',
+          '--group',
+          'Proxy Settings',
+          '--key',
+          key,
+          '--default',
+          '(absent)',
+        ],
+        this.env,
+      );
+      values[key] = result.stdout.replace(/\n$/, '');
+    }
+    return values;
+  }
+
   async close(): Promise<void> {
-    await this.closeBus();
+    await this.stopBus();
     await rm(this.root, { recursive: true, force: true });
   }
 }
@@ -108,6 +133,16 @@ export const customProxy: [string, string, string][] = [
   ['org.gnome.system.proxy.socks', 'host', "'socks.corp.example'"],
   ['org.gnome.system.proxy.socks', 'port', '1081'],
 ];
+
+/** A KDE user's own proxy: a PAC file, with some keys never written. */
+export const customKdeProxy = [
+  '[Proxy Settings]',
+  'ProxyType=2',
+  'Proxy Config Script=http://wpad.corp.example/proxy.pac',
+  'httpProxy=http://proxy.corp.example 3128',
+  'NoProxyFor=.corp.example',
+  '',
+].join('\n');
 
 /** Splits a desktop entry's Exec value into arguments (string escapes, then Exec quoting). */
 export function parseDesktopExec(value: string): string[] {

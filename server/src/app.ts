@@ -12,10 +12,13 @@ import { ApiError, fail, ok } from './envelope';
 import { mediaType } from './input';
 import { LoginGuard, RateLimiter } from './rateLimit';
 import { authRoutes } from './routes/auth';
-import { avatarRoutes } from './routes/avatar';
+import { areaRoutes } from './routes/area';
 import { pageRoutes } from './routes/pages';
 import { clientAddress, isLoopback } from './routes/session';
-import { serviceRoutes } from './routes/service';
+import { levelRoutes } from './routes/level';
+import { orderRoutes } from './routes/order';
+import { promotionRoutes } from './routes/promotion';
+import { systemRoutes } from './routes/system';
 import { type Scenario, applyScenario, isEmpty, scenarios } from './seed';
 import { type ServerSettings, loadSettings } from './settings';
 
@@ -104,9 +107,13 @@ export function createApp(options: AppOptions = {}): { app: Hono; ctx: ServerCon
   app.use('/pay/*', bodyLimit({ maxSize: 4096, onError: (c) => c.text('Payload Too Large', 413) }));
   app.use('/__scenario/*', smallBody);
 
+  // One route file per endpoint group of the app (src/api), then the web pages.
   authRoutes(app, ctx);
-  avatarRoutes(app, ctx);
-  serviceRoutes(app, ctx);
+  areaRoutes(app, ctx);
+  levelRoutes(app, ctx);
+  orderRoutes(app, ctx);
+  promotionRoutes(app, ctx);
+  systemRoutes(app, ctx);
   pageRoutes(app, ctx);
 
   app.post('/__scenario/:name', async (c) => {

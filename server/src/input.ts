@@ -2,6 +2,9 @@ import type { Context } from 'hono';
 
 import { ApiError, type Json } from './envelope';
 
+/** A request body under the keys of `B`, each value still to be checked. */
+export type Incoming<B> = { readonly [K in keyof B]?: unknown };
+
 /** Reads the request body as a JSON object, refusing anything else with a clear message. */
 export async function jsonBody(c: Context): Promise<Json> {
   let raw: string;
@@ -31,7 +34,11 @@ interface TextRule {
   label?: string;
 }
 
-export function textField(body: Json, key: string, rule: TextRule = {}): string {
+export function textField<B>(
+  body: Incoming<B>,
+  key: keyof B & string,
+  rule: TextRule = {},
+): string {
   const v = Object.prototype.hasOwnProperty.call(body, key) ? body[key] : undefined;
   const label = rule.label ?? key;
   if (v === undefined || v === null) {
@@ -53,7 +60,7 @@ export function intValue(v: unknown, label: string, fallback: number, max: numbe
   return Math.min(n, max);
 }
 
-export function objectField(body: Json, key: string): Json {
+export function objectField<B>(body: Incoming<B>, key: keyof B & string): Json {
   const v = body[key];
   if (typeof v !== 'object' || v === null || Array.isArray(v)) {
     throw new ApiError(`参数类型错误: ${key}`, 400);

@@ -1,3 +1,4 @@
+import type { OrderResult } from '../../src/api/contract';
 import {
   type UserRow,
   extendMembership,
@@ -245,7 +246,7 @@ function creditInviters(ctx: ServerContext, buyer: UserRow, minutes: number): vo
   }
 }
 
-export function orderJson(order: OrderRow, levelName: string, payUrl: string) {
+export function orderJson(order: OrderRow, levelName: string, payUrl: string): OrderResult {
   return {
     id: order.id,
     order_no: order.order_no,

@@ -1,6 +1,6 @@
 /** Fixed-window counters in memory: enough for one process. */
 export class RateLimiter {
-  private readonly windows = new Map<string, { start: number; count: number }>();
+  private readonly windows = new Map<string, { start: number; count: number; windowMs: number }>();
 
   constructor(private readonly now: () => number) {}
 
@@ -9,12 +9,13 @@ export class RateLimiter {
     const t = this.now();
     const w = this.windows.get(key);
     if (!w || t - w.start >= windowMs) {
-      this.windows.set(key, { start: t, count: 1 });
+      this.windows.set(key, { start: t, count: 1, windowMs });
       this.prune(t);
       return true;
     }
     if (w.count >= limit) return false;
     w.count++;
+    w.windowMs = windowMs;
     return true;
   }
 
@@ -40,8 +41,7 @@ export class RateLimiter {
 
   private prune(t: number): void {
     if (this.windows.size < 10_000) return;
-    // No window here lasts longer than a day.
-    for (const [k, w] of this.windows) if (t - w.start >= 86_400_000) this.windows.delete(k);
+    for (const [k, w] of this.windows) if (t - w.start >= w.windowMs) this.windows.delete(k);
   }
 }
 

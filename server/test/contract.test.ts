@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { Area, Auth, Config, Level, Order, Promotion, System } from '../../src/api';
+import { endpoints } from '../../src/api/contract';
 import { AESCryptor } from '../../src/crypto/AESEncryption';
 import { getDeviceInfo } from '../../src/identity/getDeviceInfo';
 import { getToken, saveToken } from '../../src/identity/token';
@@ -9,6 +10,7 @@ import { configurePlatform } from '../../src/platform';
 import { type FakePlatform, createFakePlatform } from '../../src/platform/fake';
 import { Levels, Line, User } from '../../src/records';
 import { settings } from '../../src/settings';
+import { eventually } from '../../src/test/eventually';
 import { type TestServer, startTestServer } from './harness';
 
 // The client's own endpoint groups and records against this server, over real HTTP.
@@ -81,8 +83,7 @@ test('device login, profile, lines with deciphered links, and the 401 that forge
   s.clock.t += 31 * 86400 * 1000;
   const expired = await new Auth().getUserInfo();
   expect(expired).toMatchObject({ type: 'error', code: 401 });
-  await new Promise((r) => setTimeout(r, 20));
-  expect(await getToken()).toBeNull();
+  await eventually(async () => expect(await getToken()).toBeNull());
 });
 
 test('login, levels, upgrade order, payment address, earnings and system answers', async () => {
@@ -100,7 +101,7 @@ test('login, levels, upgrade order, payment address, earnings and system answers
   expect(levels.map((l) => l.name)).toEqual(['VIP', 'SVIP']);
   expect(levels[0]!.prices.map((p) => p.period)).toEqual(['week', 'month', 'quarter', 'year']);
 
-  const body = { product_type: 'member', product_info: { level_id: levels[1]!.id } };
+  const body = { product_type: 'member', product_info: { level_id: levels[1]!.id } } as const;
   const quote = await new Order().queryOrder(body);
   expect(quote.type).toBe('success');
   expect(String(quote.result.currency).toUpperCase()).toBe('CNY');
@@ -175,4 +176,12 @@ test('registration with an invite code, password change, device deletion, avatar
   const mine = await getDeviceInfo();
   expect((await new Auth().deviceLogout({ device_id: mine.device_id })).type).toBe('success');
   expect((await new Auth().getUserInfo()).code).toBe(401);
+});
+
+test('the backend serves every endpoint of the contract at its method and path', async () => {
+  for (const [name, { method, path }] of Object.entries(endpoints)) {
+    const r = await s.call(method, path, method === 'GET' ? undefined : {});
+    expect([name, r.message]).not.toEqual([name, '接口不存在']);
+  }
+  expect((await s.call('POST', '/api/auth/user/profile', {})).message).toBe('接口不存在');
 });

@@ -1,15 +1,16 @@
 import { ApiService } from '../http/ApiService';
-import type { ApiResponse } from '../http/ApiResponse';
 import { toEnvelope } from '../http/envelope';
+import type { Answer } from './answer';
+import { type BodyOf, type QueryOf, endpoints } from './contract';
 
 export class Area {
-  private readonly api = new ApiService();
+  constructor(private readonly api: ApiService = new ApiService()) {}
 
-  getAreaList(query: Record<string, unknown>): Promise<ApiResponse> {
-    return toEnvelope(this.api.getRequest('/api/line/user/lines', { data: query }));
+  getAreaList(query: QueryOf<'getAreaList'>): Answer<'getAreaList'> {
+    return toEnvelope(this.api.getRequest(endpoints.getAreaList.path, { data: query }));
   }
 
-  getAllNode(body: Record<string, unknown>): Promise<ApiResponse> {
-    return toEnvelope(this.api.postRequest('/api/auth/user/connect_info', body));
+  getAllNode(body: BodyOf<'getAllNode'>): Answer<'getAllNode'> {
+    return toEnvelope(this.api.postRequest(endpoints.getAllNode.path, body));
   }
 }

@@ -1,47 +1,46 @@
 import { ApiService } from '../http/ApiService';
-import type { ApiResponse } from '../http/ApiResponse';
 import { toEnvelope } from '../http/envelope';
 import { buildUploadForm } from '../http/uploadForm';
-
-type Body = Record<string, unknown>;
+import type { Answer } from './answer';
+import { type BodyOf, endpoints } from './contract';
 
 export class Auth {
-  private readonly api = new ApiService();
+  constructor(private readonly api: ApiService = new ApiService()) {}
 
-  login(body: Body): Promise<ApiResponse> {
-    return toEnvelope(this.api.postRequest('/api/auth/user/login', body));
+  login(body: BodyOf<'login'>): Answer<'login'> {
+    return toEnvelope(this.api.postRequest(endpoints.login.path, body));
   }
 
-  register(body: Body): Promise<ApiResponse> {
-    return toEnvelope(this.api.postRequest('/api/auth/user/register', body));
+  register(body: BodyOf<'register'>): Answer<'register'> {
+    return toEnvelope(this.api.postRequest(endpoints.register.path, body));
   }
 
-  deviceLogin(body: Body): Promise<ApiResponse> {
-    return toEnvelope(this.api.postRequest('/api/auth/device/login', body));
+  deviceLogin(body: BodyOf<'deviceLogin'>): Answer<'deviceLogin'> {
+    return toEnvelope(this.api.postRequest(endpoints.deviceLogin.path, body));
   }
 
-  deviceLogout(body: Body): Promise<ApiResponse> {
-    return toEnvelope(this.api.postRequest('/api/auth/device/logout', body));
+  deviceLogout(body: BodyOf<'deviceLogout'>): Answer<'deviceLogout'> {
+    return toEnvelope(this.api.postRequest(endpoints.deviceLogout.path, body));
   }
 
-  getUserInfo(): Promise<ApiResponse> {
-    return toEnvelope(this.api.getRequest('/api/auth/user/profile'));
+  getUserInfo(): Answer<'getUserInfo'> {
+    return toEnvelope(this.api.getRequest(endpoints.getUserInfo.path));
   }
 
   /** Body: "new_password" and "confrim_password" (the backend's spelling), both enciphered. */
-  changePassword(body: Body): Promise<ApiResponse> {
-    return toEnvelope(this.api.putRequest('/api/auth/user/change_password', body));
+  changePassword(body: BodyOf<'changePassword'>): Answer<'changePassword'> {
+    return toEnvelope(this.api.putRequest(endpoints.changePassword.path, body));
   }
 
   /** The device to remove goes in the JSON body of the DELETE, not in the query. */
-  deleteDevice(body: Body): Promise<ApiResponse> {
-    return toEnvelope(this.api.deleteRequest('/api/auth/user/devices', body));
+  deleteDevice(body: BodyOf<'deleteDevice'>): Answer<'deleteDevice'> {
+    return toEnvelope(this.api.deleteRequest(endpoints.deleteDevice.path, body));
   }
 
-  async uploadAvatar(filePath: string): Promise<ApiResponse> {
+  async uploadAvatar(filePath: string): Answer<'uploadAvatar'> {
     const form = await buildUploadForm(filePath);
     return toEnvelope(
-      this.api.postRequest('/api/auth/user/avatar/upload', form, {
+      this.api.postRequest(endpoints.uploadAvatar.path, form, {
         options: { headers: { 'Content-Type': 'multipart/form-data' } },
       }),
     );

@@ -1,11 +1,12 @@
 import { ApiService } from '../http/ApiService';
-import type { ApiResponse } from '../http/ApiResponse';
 import { toEnvelope } from '../http/envelope';
+import type { Answer } from './answer';
+import { endpoints } from './contract';
 
 export class Level {
-  private readonly api = new ApiService();
+  constructor(private readonly api: ApiService = new ApiService()) {}
 
-  getLevel(): Promise<ApiResponse> {
-    return toEnvelope(this.api.getRequest('/api/auth/user/levels'));
+  getLevel(): Answer<'getLevel'> {
+    return toEnvelope(this.api.getRequest(endpoints.getLevel.path));
   }
 }

@@ -1,15 +1,16 @@
 import { ApiService } from '../http/ApiService';
-import type { ApiResponse } from '../http/ApiResponse';
 import { toEnvelope } from '../http/envelope';
+import type { Answer } from './answer';
+import { type BodyOf, endpoints } from './contract';
 
 export class Order {
-  private readonly api = new ApiService();
+  constructor(private readonly api: ApiService = new ApiService()) {}
 
-  createOrder(body: Record<string, unknown>): Promise<ApiResponse> {
-    return toEnvelope(this.api.postRequest('/api/order/orders/create', body));
+  createOrder(body: BodyOf<'createOrder'>): Answer<'createOrder'> {
+    return toEnvelope(this.api.postRequest(endpoints.createOrder.path, body));
   }
 
-  queryOrder(body: Record<string, unknown>): Promise<ApiResponse> {
-    return toEnvelope(this.api.postRequest('/api/order/orders/query', body));
+  queryOrder(body: BodyOf<'queryOrder'>): Answer<'queryOrder'> {
+    return toEnvelope(this.api.postRequest(endpoints.queryOrder.path, body));
   }
 }

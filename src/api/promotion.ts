@@ -1,22 +1,21 @@
 import { ApiService } from '../http/ApiService';
-import type { ApiResponse } from '../http/ApiResponse';
 import { toEnvelope } from '../http/envelope';
+import type { Answer } from './answer';
+import { type QueryOf, endpoints } from './contract';
 
 export class Promotion {
-  private readonly api = new ApiService();
+  constructor(private readonly api: ApiService = new ApiService()) {}
 
-  getFissionSetting(): Promise<ApiResponse> {
-    return toEnvelope(this.api.getRequest('/api/promotion/benefit_users/user/settings'));
+  getFissionSetting(): Answer<'getFissionSetting'> {
+    return toEnvelope(this.api.getRequest(endpoints.getFissionSetting.path));
   }
 
   /** The first page goes without a query; later pages send offset and limit. */
   getFissionDetails(
-    options: { queryParameters?: Record<string, unknown> } = {},
-  ): Promise<ApiResponse> {
+    options: { queryParameters?: QueryOf<'getFissionDetails'> } = {},
+  ): Answer<'getFissionDetails'> {
     return toEnvelope(
-      this.api.getRequest('/api/promotion/benefit_users/benefits', {
-        data: options.queryParameters,
-      }),
+      this.api.getRequest(endpoints.getFissionDetails.path, { data: options.queryParameters }),
     );
   }
 }

@@ -1,15 +1,16 @@
 import { ApiService } from '../http/ApiService';
-import type { ApiResponse } from '../http/ApiResponse';
 import { toEnvelope } from '../http/envelope';
+import type { Answer } from './answer';
+import { endpoints } from './contract';
 
 export class System {
-  private readonly api = new ApiService();
+  constructor(private readonly api: ApiService = new ApiService()) {}
 
-  getApp(): Promise<ApiResponse> {
-    return toEnvelope(this.api.getRequest('/api/system/user/app_version'));
+  getApp(): Answer<'getApp'> {
+    return toEnvelope(this.api.getRequest(endpoints.getApp.path));
   }
 
-  getAppNativePay(): Promise<ApiResponse> {
-    return toEnvelope(this.api.getRequest('/api/system/user/app_native_pay'));
+  getAppNativePay(): Answer<'getAppNativePay'> {
+    return toEnvelope(this.api.getRequest(endpoints.getAppNativePay.path));
   }
 }

@@ -1,7 +1,7 @@
 import { createStore } from 'zustand/vanilla';
 
 import { Auth } from '../api';
-import { saveToken } from '../identity/token';
+import { getToken, saveToken } from '../identity/token';
 import { getLogger } from '../platform';
 import { User } from '../records';
 import type { Box, RecordStore } from '../store';
@@ -18,9 +18,10 @@ export interface UserState {
 export class UserController {
   readonly store = createStore<UserState>(() => ({ user: null }));
   private userBox!: Box<User>;
-  private readonly auth = new Auth();
-
-  constructor(private readonly records: () => RecordStore = appStore) {}
+  constructor(
+    private readonly records: () => RecordStore = appStore,
+    private readonly auth: Auth = new Auth(),
+  ) {}
 
   onInit(): void {
     this.userBox = this.records().box<User>('userBox');
@@ -46,6 +47,12 @@ export class UserController {
   async getUserInfoByToken(token: string): Promise<void> {
     // Stored before anything is known about it, whatever the profile call answers.
     await saveToken(token);
+    await this.fetchProfile();
+  }
+
+  /** The profile alone, for a signed-in user (nothing without a stored token). */
+  async refreshProfile(): Promise<void> {
+    if (!(await getToken())) return;
     await this.fetchProfile();
   }
 

@@ -1,7 +1,8 @@
 import { getToken, saveToken } from '../identity/token';
 import { Levels, Line, User } from '../records';
 import { ok } from '../test/httpServer';
-import { createHarness, settle, type Harness } from '../test/appHarness';
+import { createHarness, type Harness } from '../test/appHarness';
+import { eventually } from '../test/eventually';
 import { LevelsController } from './LevelsController';
 import { LineController } from './LineController';
 import { registerController } from './registry';
@@ -37,10 +38,10 @@ const line = (id: number | string, extra: Record<string, unknown> = {}) => ({
 describe('UserController', () => {
   test('no token: the user is forgotten and the box emptied', async () => {
     const users = registerController(new UserController());
-    await users.saveUserToLocal(User.fromJson(profile));
-    await settle();
+    users.saveUserToLocal(User.fromJson(profile));
+    await h.store.box('userBox').flush();
     await users.getUserInfo(null);
-    await settle();
+    await h.store.box('userBox').flush();
     expect(users.user).toBeNull();
     expect(h.store.box('userBox').count()).toBe(0);
   });
@@ -50,8 +51,7 @@ describe('UserController', () => {
     const users = registerController(new UserController());
     await users.getUserInfo('tok');
     expect(users.user).toBeNull();
-    await settle(400);
-    expect(users.user?.username).toBe('alice');
+    await eventually(() => expect(users.user?.username).toBe('alice'));
     expect(h.store.box<User>('userBox').values()).toEqual([users.user]);
     expect(h.server.requests[0]!.headers.authorization).toBe('Bearer tok');
   });
@@ -70,16 +70,15 @@ describe('UserController', () => {
     h.server.handle('GET', '/api/auth/user/profile', ok({ uid: '7' }));
     const users = registerController(new UserController());
     await users.getUserInfo('tok');
-    await settle(300);
+    await eventually(() => expect(h.platform.log.at('error')).toHaveLength(1));
     expect(users.user).toBeNull();
-    expect(h.platform.log.at('error')).toHaveLength(1);
   });
 
   test('the saved profile comes back after a restart', async () => {
     const users = registerController(new UserController());
     users.saveUserToLocal(User.fromJson(profile));
     users.saveUserToLocal(User.fromJson({ ...profile, username: 'bob' }));
-    await settle();
+    await h.store.box('userBox').flush();
     await h.reopen();
     const again = registerController(new UserController());
     expect(again.user).toBeNull();
@@ -156,9 +155,10 @@ describe('LineController', () => {
     serve([line(1), line(2)], []);
     const lines = registerController(new LineController());
     await lines.getAreaList();
+    // The list is written once the box has been cleared.
+    await eventually(() => expect(h.store.box('lineBox').count()).toBe(2));
     serve([], []);
     await lines.getAreaList();
-    await settle();
     expect(lines.lines.map((l) => l.id)).toEqual([1, 2]);
     expect(h.store.box('lineBox').count()).toBe(2);
   });
@@ -167,8 +167,9 @@ describe('LineController', () => {
     serve([line(30), line(10), line(20)], [{ line_id: 20, link: 'old' }]);
     const first = registerController(new LineController());
     await first.getAreaList();
+    await eventually(() => expect(h.store.box('lineBox').count()).toBe(3));
     first.selectLine(first.lines.find((l) => l.id === 20)!);
-    await settle();
+    await h.store.box('settings').flush();
     await h.reopen();
     const lines = registerController(new LineController());
     expect(lines.lines.map((l) => l.id)).toEqual([10, 20, 30]);
@@ -189,7 +190,7 @@ describe('LineController', () => {
     await h.reopen();
     const lines = registerController(new LineController());
     expect(lines.selectedLine?.id).toBe(4);
-    await settle();
+    await h.store.box('settings').flush();
     expect(h.store.box('settings').get('selectedLineId')).toBe(4);
   });
 });
@@ -229,8 +230,7 @@ describe('LevelsController', () => {
     await h.reopen();
     h.platform.connectivity.types = ['none'];
     const again = registerController(new LevelsController());
-    await settle();
-    expect(again.levelList.map((l) => l.name)).toEqual(['VIP', 'SVIP']);
+    await eventually(() => expect(again.levelList.map((l) => l.name)).toEqual(['VIP', 'SVIP']));
     await expect(again.fetchLevels()).rejects.toMatchObject({ kind: 'cancel' });
     expect(again.levelList).toHaveLength(2);
   });
@@ -250,7 +250,7 @@ describe('LevelsController', () => {
 
   test('a corrupt levelsBox is recreated empty and refilled by the next fetch', async () => {
     const levels0 = registerController(new LevelsController());
-    await settle();
+    await eventually(() => expect(levels0.boxReady).toBe(true));
     await h.store.box<Levels>('levelsBox').add(Levels.fromJson(level(1, 'VIP')));
     await h.store.box<Levels>('levelsBox').add(Levels.fromJson(level(2, 'SVIP')));
     expect(levels0.boxReady).toBe(true);
@@ -260,8 +260,7 @@ describe('LevelsController', () => {
     bytes[12] = bytes[12]! ^ 0xff;
     await h.files.replace('levelsBox.box', bytes);
     const levels = registerController(new LevelsController());
-    await settle();
-    expect(levels.boxReady).toBe(true);
+    await eventually(() => expect(levels.boxReady).toBe(true));
     expect(levels.levelList).toEqual([]);
     expect(h.platform.log.at('error').length).toBeGreaterThan(0);
     h.server.handle('GET', '/api/auth/user/levels', ok({ results: [level(3, 'VIP')] }));
@@ -289,13 +288,13 @@ describe('V2RayInfoController', () => {
       download: 0,
     });
     await status.updateStatus({ state: 'CONNECTED', duration: '00:00:06', upload: 9 });
-    await settle();
     const box = h.store.box('V2RayInfoBox');
+    await box.flush();
     expect(box.count()).toBe(1);
     expect(box.getAt(0)).toMatchObject({ duration: '00:00:06', upload: 9 });
     status.resetV2RayInfo();
     expect(status.status).toMatchObject({ state: 'DISCONNECTED', duration: '00:00:00' });
-    await settle();
+    await box.flush();
     expect(box.getAt(0)).toMatchObject({ state: 'CONNECTED' });
     await status.updateStatus({});
     expect(status.status).toMatchObject({ state: 'DISCONNECTED', duration: '00:00:00', upload: 0 });
@@ -304,7 +303,7 @@ describe('V2RayInfoController', () => {
   test('the status is never read back after a restart', async () => {
     const status = registerController(new V2RayInfoController());
     await status.updateStatus({ state: 'CONNECTED' });
-    await settle();
+    await h.store.box('V2RayInfoBox').flush();
     await h.reopen();
     expect(registerController(new V2RayInfoController()).status).toBeNull();
   });

@@ -9,11 +9,11 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The envelope of every backend answer. */
-export class ApiResponse {
+/** The envelope of every backend answer; `R` names the keys its `result` may carry. */
+export class ApiResponse<R extends JsonObject = JsonObject> {
   private constructor(
     readonly type: string,
-    readonly result: JsonObject,
+    readonly result: R,
     readonly message: string,
     readonly code: number,
   ) {

@@ -11,6 +11,7 @@ import { ok, startTestServer, type TestServer } from '../test/httpServer';
 import { ApiResponse, EnvelopeError } from './ApiResponse';
 import { ApiService, OFFLINE_ERROR, OFFLINE_TOAST, UNKNOWN_TOAST } from './ApiService';
 import { TransportError } from './TransportError';
+import { eventually } from '../test/eventually';
 
 let server: TestServer;
 let p: FakePlatform;
@@ -27,6 +28,9 @@ beforeEach(() => {
 });
 
 const last = () => server.requests[server.requests.length - 1]!;
+
+const dev = { device_id: 'd', device_name: 'n', device_system: 's' };
+const upgrade = { product_type: 'member', product_info: { level_id: 2 } } as const;
 
 describe('requests as sent', () => {
   test('no token: no Authorization header at all; a token: one Bearer header', async () => {
@@ -62,7 +66,11 @@ describe('requests as sent', () => {
   });
 
   test.each([
-    ['POST', '/api/auth/user/login', () => new Auth().login({ username: 'u', password: 'p' })],
+    [
+      'POST',
+      '/api/auth/user/login',
+      () => new Auth().login({ username: 'u', password: 'p', ...dev }),
+    ],
     [
       'POST',
       '/api/order/orders/create',
@@ -90,11 +98,22 @@ describe('requests as sent', () => {
 
   test('every group uses its paths', async () => {
     const calls: [string, string, () => Promise<ApiResponse>][] = [
-      ['POST', '/api/auth/user/register', () => new Auth().register({})],
-      ['POST', '/api/auth/device/login', () => new Auth().deviceLogin({})],
-      ['POST', '/api/auth/device/logout', () => new Auth().deviceLogout({})],
+      [
+        'POST',
+        '/api/auth/user/register',
+        () =>
+          new Auth().register({
+            username: 'u',
+            password: 'p',
+            password_twice: 'p',
+            invite_code: '',
+            ...dev,
+          }),
+      ],
+      ['POST', '/api/auth/device/login', () => new Auth().deviceLogin(dev)],
+      ['POST', '/api/auth/device/logout', () => new Auth().deviceLogout({ device_id: 'd' })],
       ['POST', '/api/auth/user/connect_info', () => new Area().getAllNode({ device_id: 'x' })],
-      ['POST', '/api/order/orders/query', () => new Order().queryOrder({})],
+      ['POST', '/api/order/orders/query', () => new Order().queryOrder(upgrade)],
       [
         'GET',
         '/api/promotion/benefit_users/user/settings',
@@ -131,10 +150,9 @@ describe('answers', () => {
     server.handle('POST', '/api/auth/device/login', {
       body: { type: 'error', message: 'expired', result: {}, code: 401 },
     });
-    const res = await new Auth().deviceLogin({});
+    const res = await new Auth().deviceLogin(dev);
     expect(res).toMatchObject({ type: 'error', code: 401, message: 'expired' });
-    await new Promise((r) => setTimeout(r, 10));
-    expect(await getToken()).toBeNull();
+    await eventually(async () => expect(await getToken()).toBeNull());
   });
 
   test('code absent gives 0 and the token stays', async () => {
@@ -178,9 +196,9 @@ describe('answers', () => {
 describe('offline refusal', () => {
   test.each([
     ['GET', () => new Level().getLevel(), []],
-    ['PUT', () => new Auth().changePassword({}), []],
-    ['DELETE', () => new Auth().deleteDevice({}), []],
-    ['POST', () => new Auth().deviceLogin({}), [OFFLINE_TOAST]],
+    ['PUT', () => new Auth().changePassword({ new_password: 'a', confrim_password: 'a' }), []],
+    ['DELETE', () => new Auth().deleteDevice(dev), []],
+    ['POST', () => new Auth().deviceLogin(dev), [OFFLINE_TOAST]],
   ])('%s never leaves the device', async (_m, call, toasts) => {
     p.connectivity.types = ['none'];
     const err = await (call as () => Promise<unknown>)().catch((e: unknown) => e);

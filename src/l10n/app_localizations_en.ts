@@ -3,6 +3,7 @@ import * as account from './texts/account';
 import * as me from './texts/me';
 import * as membership from './texts/membership';
 import * as referral from './texts/referral';
+import * as systemProxy from './texts/systemProxy';
 import * as web from './texts/web';
 
 export const en: AppLocalizations = {
@@ -11,6 +12,7 @@ export const en: AppLocalizations = {
   ...membership.en,
   ...referral.en,
   ...web.en,
+  ...systemProxy.en,
 
   appTitle: '岚驰 VPN',
   tabAi: 'AI',

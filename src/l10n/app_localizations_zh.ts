@@ -2,6 +2,7 @@ import * as account from './texts/account';
 import * as me from './texts/me';
 import * as membership from './texts/membership';
 import * as referral from './texts/referral';
+import * as systemProxy from './texts/systemProxy';
 import * as web from './texts/web';
 
 // Simplified Chinese: the base table; its shape is the type every other table satisfies.
@@ -43,6 +44,7 @@ export const zh = {
   ...membership.zh,
   ...referral.zh,
   ...web.zh,
+  ...systemProxy.zh,
 };
 
 export type AppLocalizations = { readonly [K in keyof typeof zh]: string };

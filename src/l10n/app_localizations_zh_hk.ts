@@ -3,6 +3,7 @@ import * as account from './texts/account';
 import * as me from './texts/me';
 import * as membership from './texts/membership';
 import * as referral from './texts/referral';
+import * as systemProxy from './texts/systemProxy';
 import * as web from './texts/web';
 
 // Hong Kong traditional Chinese: only what differs from simplified Chinese.
@@ -13,6 +14,7 @@ export const zhHk: AppLocalizations = {
   ...membership.zhHk,
   ...referral.zhHk,
   ...web.zhHk,
+  ...systemProxy.zhHk,
 
   tabNetwork: '網絡',
   notFoundTitle: '頁面不存在',

@@ -11,6 +11,7 @@ import { packageInfo } from './packageInfo';
 import { reducedMotion } from './reducedMotion';
 import { secureStore } from './secureStore';
 import { storeFiles } from './storeFiles';
+import { systemProxy } from './systemProxy';
 import { toast } from './toast';
 import { tunnelCore } from './tunnelCore';
 import type { Platform } from './types';
@@ -33,6 +34,7 @@ export function createDefaultPlatform(): Platform {
     imagePicker,
     updater,
     reducedMotion,
+    systemProxy,
     deviceLocale,
   };
 }

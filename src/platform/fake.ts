@@ -69,6 +69,16 @@ export class FakeDeviceInfo {
 
 export class FakeLifecycle {
   private listeners = new Set<(state: LifecycleState) => void>();
+  private focusListeners = new Set<() => void>();
+  subscribeFocus(listener: () => void) {
+    this.focusListeners.add(listener);
+    return () => {
+      this.focusListeners.delete(listener);
+    };
+  }
+  focus() {
+    for (const l of [...this.focusListeners]) l();
+  }
   subscribe(listener: (state: LifecycleState) => void) {
     this.listeners.add(listener);
     return () => {

@@ -14,3 +14,11 @@ export function resizeActions(width: number, height: number) {
   const size = compressedSize(width, height);
   return size.width === width && size.height === height ? [] : [{ resize: size }];
 }
+
+/** The file the user picked is no picture the compressor can read. */
+export class NotAnImageError extends Error {
+  constructor() {
+    super('the picked file is not an image');
+    this.name = 'NotAnImageError';
+  }
+}

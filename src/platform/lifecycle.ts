@@ -1,4 +1,4 @@
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, Platform, type AppStateStatus } from 'react-native';
 
 import type { AppLifecycle, LifecycleState } from './types';
 
@@ -15,5 +15,10 @@ export const lifecycle = {
   subscribe(listener) {
     const sub = AppState.addEventListener('change', (s) => listener(STATES[s] ?? 'inactive'));
     return () => sub.remove();
+  },
+  subscribeFocus(listener) {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return () => undefined;
+    window.addEventListener('focus', listener);
+    return () => window.removeEventListener('focus', listener);
   },
 } satisfies AppLifecycle;

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { moduleMissingMessage, NativeTunnelCore } from './tunnelCore.native';
 import { DesktopHostClient, DesktopTunnelCore, hostNotRunningMessage } from './tunnelCore.web';
 import type { TunnelStatusReport } from './types';
+import { eventually } from '../test/eventually';
 
 const icon = { resourceType: 'mipmap', resourceName: 'ic_launcher' };
 
@@ -73,7 +74,7 @@ describe('status stream', () => {
     const reports: TunnelStatusReport[] = [];
     const client = new DesktopHostClient(fetch, origin, { retryMs: 10000 });
     const cancel = client.subscribe((r) => reports.push(r));
-    for (let i = 0; i < 100 && reports.length < 2; i++) await new Promise((r) => setTimeout(r, 20));
+    await eventually(() => expect(reports.length).toBeGreaterThanOrEqual(2));
     cancel();
     expect(reports).toEqual([
       JSON.parse(connected),

@@ -1,6 +1,12 @@
 import { settings } from '../settings';
 import { getLogger } from './index';
-import type { NotificationIcon, TunnelCore, TunnelStatusReport } from './types';
+import type {
+  NotificationIcon,
+  SystemProxyStatus,
+  SystemProxySwitch,
+  TunnelCore,
+  TunnelStatusReport,
+} from './types';
 
 const log = getLogger('tunnelCore.web');
 
@@ -76,6 +82,24 @@ export class DesktopHostClient {
 
   async info(): Promise<DesktopScope> {
     return (await this.call('GET', '/core/info')) as unknown as DesktopScope;
+  }
+
+  systemProxy(): Promise<SystemProxyStatus> {
+    return this.systemProxyCall('GET');
+  }
+
+  setSystemProxy(on: boolean): Promise<SystemProxyStatus> {
+    return this.systemProxyCall('POST', { on });
+  }
+
+  private async systemProxyCall(method: string, body?: object): Promise<SystemProxyStatus> {
+    try {
+      return toSystemProxyStatus(await this.call(method, '/core/system-proxy', body));
+    } catch (err) {
+      // The host's own words are what the switch shows.
+      const message = err instanceof Error ? err.message : String(err);
+      throw new Error(message.replace(/^desktop host refused: /, ''));
+    }
   }
 
   private request(init: RequestInit & { headers?: Record<string, string> }): RequestInit {
@@ -190,6 +214,17 @@ export class DesktopHostClient {
   }
 }
 
+function toSystemProxyStatus(v: Record<string, unknown>): SystemProxyStatus {
+  const problem = v.problem === 'unsupported' || v.problem === 'refused' ? v.problem : null;
+  return {
+    available: v.available === true,
+    problem,
+    reason: typeof v.reason === 'string' ? v.reason : null,
+    on: v.on === true,
+    switchedOffByCoreExit: v.switchedOffByCoreExit === true,
+  };
+}
+
 /** The tunnel core of the web build: the desktop host's `v2ray`, reached over loopback. */
 export class DesktopTunnelCore implements TunnelCore {
   private cancelStream: (() => void) | null = null;
@@ -233,6 +268,14 @@ export class DesktopTunnelCore implements TunnelCore {
     }
   }
 
+  /** The desktop's proxy switch, through the same host. */
+  systemProxy(): SystemProxySwitch {
+    return {
+      state: () => this.client.systemProxy(),
+      set: (on) => this.client.setSystemProxy(on),
+    };
+  }
+
   /** What the tunnel covers on this machine, for a status line the app can show. */
   scope(): Promise<DesktopScope> {
     return this.client.info();
@@ -255,4 +298,5 @@ export function createTunnelCore(): DesktopTunnelCore {
   return new DesktopTunnelCore(() => new DesktopHostClient(fetchFn, pageOrigin()));
 }
 
-export const tunnelCore: TunnelCore = createTunnelCore();
+export const desktopTunnelCore = createTunnelCore();
+export const tunnelCore: TunnelCore = desktopTunnelCore;

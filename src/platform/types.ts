@@ -43,6 +43,8 @@ export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached' | 'h
 
 export interface AppLifecycle {
   subscribe(listener: (state: LifecycleState) => void): () => void;
+  /** The window got the focus back (browser only; a phone has no windows beside the app). */
+  subscribeFocus?(listener: () => void): () => void;
 }
 
 /** The system's "reduce motion" accessibility setting. */
@@ -116,6 +118,26 @@ export interface TunnelCore {
   reportState(): Promise<void>;
 }
 
+/** The desktop's own proxy settings, as the desktop host reports them. */
+export interface SystemProxyStatus {
+  /** Whether the host can change this desktop's settings at all. */
+  available: boolean;
+  /** `unsupported`: a desktop the host cannot set; `refused`: not the desktop user's session. */
+  problem: 'unsupported' | 'refused' | null;
+  /** The host's reason when not available. */
+  reason: string | null;
+  on: boolean;
+  /** The tunnel ended by itself and took the setting off with it. */
+  switchedOffByCoreExit: boolean;
+}
+
+/** Points the desktop's proxy settings at the tunnel; only a desktop host provides it. */
+export interface SystemProxySwitch {
+  state(): Promise<SystemProxyStatus>;
+  /** The new state; rejects with the host's reason when it refuses. */
+  set(on: boolean): Promise<SystemProxyStatus>;
+}
+
 export interface PickedImage {
   uri: string;
   name: string;
@@ -158,6 +180,8 @@ export interface Platform {
   imagePicker: ImagePicker;
   updater: Updater;
   reducedMotion: ReducedMotion;
+  /** Absent on the phone: there the tunnel is the whole device's. */
+  systemProxy?: SystemProxySwitch;
   /** The device's locale, as language and optional country code. */
   deviceLocale(): { languageCode: string; countryCode?: string };
 }

@@ -309,7 +309,8 @@ describe('a failing write', () => {
       void box.put(1, sampleLine(1));
       void box.add(sampleLine(2));
       await box.flush();
-      await new Promise((r) => setTimeout(r, 20));
+      // Node reports an unhandled rejection once the microtasks after a task have run.
+      await new Promise((r) => setImmediate(r));
       expect(onUnhandled).not.toHaveBeenCalled();
       expect(box.count()).toBe(2);
     } finally {

@@ -9,28 +9,11 @@ import { resetRegistry } from '../controllers/registry';
 import { configurePlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { NodeStoreFiles } from '../platform/storeFiles.node';
-import { setNavigator, type Navigator, type RouteArgs } from '../router/navigation';
+import { setNavigator } from '../router/navigation';
 import { settings } from '../settings';
 import { openAppBoxes, RecordStore } from '../store';
 import { startTestServer, type TestServer } from './httpServer';
-
-export class RecordingNavigator implements Navigator {
-  readonly calls: { op: string; name?: string; args?: RouteArgs }[] = [];
-  nextResult: unknown = undefined;
-  push(name: string, args?: RouteArgs) {
-    this.calls.push({ op: 'push', name, args });
-  }
-  async pushForResult<R>(name: string, args?: RouteArgs): Promise<R | undefined> {
-    this.calls.push({ op: 'pushForResult', name, args });
-    return this.nextResult as R | undefined;
-  }
-  replaceAll(name: string, args?: RouteArgs) {
-    this.calls.push({ op: 'replaceAll', name, args });
-  }
-  pop(result?: unknown) {
-    this.calls.push({ op: 'pop', args: { result } });
-  }
-}
+import { RecordingNavigator } from './RecordingNavigator';
 
 export interface Harness {
   dir: string;
@@ -79,9 +62,4 @@ export async function createHarness(): Promise<Harness> {
   await openAppBoxes(h.store);
   setAppStore(h.store);
   return h;
-}
-
-/** Lets un-awaited work (store writes, fetches) finish. */
-export async function settle(ms = 100): Promise<void> {
-  await new Promise((r) => setTimeout(r, ms));
 }

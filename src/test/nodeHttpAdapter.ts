@@ -4,18 +4,31 @@ import { request } from 'node:http';
 
 import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse } from 'axios';
 
-export const nodeHttpAdapter: AxiosAdapter = (config) =>
-  new Promise<AxiosResponse>((resolve, reject) => {
+/** The bytes of a request body; a form goes as multipart with its own boundary. */
+async function encodeBody(data: unknown): Promise<{ body: Buffer | null; type?: string }> {
+  if (data === undefined || data === null) return { body: null };
+  if (typeof FormData !== 'undefined' && data instanceof FormData) {
+    const encoded = new Response(data);
+    const type = encoded.headers.get('content-type') ?? undefined;
+    return { body: Buffer.from(await encoded.arrayBuffer()), type };
+  }
+  return { body: Buffer.from(typeof data === 'string' ? data : JSON.stringify(data)) };
+}
+
+export const nodeHttpAdapter: AxiosAdapter = async (config) => {
+  const { body, type } = await encodeBody(config.data);
+  return new Promise<AxiosResponse>((resolve, reject) => {
     const url = axios.getUri(config);
     const headers = AxiosHeaders.from(config.headers).normalize(false).toJSON() as Record<
       string,
       string
     >;
-    const data: unknown = config.data;
-    const body =
-      data === undefined || data === null
-        ? null
-        : Buffer.from(typeof data === 'string' ? data : JSON.stringify(data));
+    if (type) {
+      for (const name of Object.keys(headers)) {
+        if (name.toLowerCase() === 'content-type') delete headers[name];
+      }
+      headers['Content-Type'] = type;
+    }
     // Node sends a DELETE body unframed unless its length is given.
     if (body) headers['Content-Length'] = String(body.length);
     const method = (config.method ?? 'get').toUpperCase();
@@ -48,6 +61,7 @@ export const nodeHttpAdapter: AxiosAdapter = (config) =>
     if (body) req.write(body);
     req.end();
   });
+};
 
 /** Routes every axios instance created from now on through node:http. */
 export function routeAxiosThroughNodeHttp(): void {

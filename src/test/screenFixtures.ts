@@ -8,36 +8,9 @@ import { LocaleController } from '../l10n/LocaleController';
 import { configurePlatform } from '../platform';
 import { createFakePlatform, MemoryStoreFiles, type FakePlatform } from '../platform/fake';
 import { Line, User, V2RayInfo } from '../records';
-import { setNavigator, type Navigator, type RouteArgs } from '../router/navigation';
+import { setNavigator } from '../router/navigation';
 import { openAppBoxes, RecordStore } from '../store';
-
-export interface NavigationCall {
-  op: 'push' | 'pushForResult' | 'replaceAll' | 'pop';
-  name?: string;
-  args?: RouteArgs;
-}
-
-export class RecordingNavigator implements Navigator {
-  readonly calls: NavigationCall[] = [];
-  /** What the next pushForResult answers. */
-  result: unknown = undefined;
-  push(name: string, args?: RouteArgs) {
-    this.calls.push({ op: 'push', name, args });
-  }
-  async pushForResult<R>(name: string, args?: RouteArgs): Promise<R | undefined> {
-    this.calls.push({ op: 'pushForResult', name, args });
-    return this.result as R | undefined;
-  }
-  replaceAll(name: string, args?: RouteArgs) {
-    this.calls.push({ op: 'replaceAll', name, args });
-  }
-  pop() {
-    this.calls.push({ op: 'pop' });
-  }
-  get names(): string[] {
-    return this.calls.map((c) => `${c.op} ${c.name ?? ''}`.trim());
-  }
-}
+import { RecordingNavigator } from './RecordingNavigator';
 
 export interface ScreenWorld {
   platform: FakePlatform;

@@ -10,7 +10,7 @@ import { createFakePlatform, MemoryStoreFiles, type FakePlatform } from '../plat
 import { Line, User } from '../records';
 import { openAppBoxes, RecordStore } from '../store';
 import { encipherLikeBackend, vmessLink } from '../test/cipher';
-import { RecordingNavigator } from '../test/appHarness';
+import { RecordingNavigator } from '../test/RecordingNavigator';
 import {
   ConnectionController,
   NODE_ERROR_TOAST,

@@ -1,5 +1,7 @@
 import type { Hono } from 'hono';
 
+import type { DeviceFields } from '../../../src/api/contract';
+
 import {
   type DeviceInput,
   type UserRow,
@@ -21,11 +23,13 @@ import {
   unbindDevice,
   userById,
 } from '../accounts';
+import { storeAvatar } from '../avatars';
 import type { ServerContext } from '../context';
 import { hashPassword, verifyPassword } from '../crypto';
-import { ApiError, type Json, ok } from '../envelope';
-import { jsonBody, textField } from '../input';
+import { ApiError } from '../envelope';
+import { type Incoming, textField } from '../input';
 import { clientAddress, publicOrigin, requireSession } from './session';
+import { route } from './typed';
 
 // The client checks names after removing blanks and sends them as typed; so does the server.
 const USERNAME_RULE = /^[A-Za-z0-9@!_-]{3,20}$/;
@@ -36,7 +40,7 @@ export function normaliseUsername(raw: string): string {
   return raw.replace(/ /g, '');
 }
 
-function deviceFrom(body: Json): DeviceInput {
+function deviceFrom(body: Incoming<DeviceFields>): DeviceInput {
   return {
     device_id: textField(body, 'device_id', { max: 128 }),
     device_name: textField(body, 'device_name', { max: 64, optional: true }),
@@ -44,7 +48,7 @@ function deviceFrom(body: Json): DeviceInput {
   };
 }
 
-function decipherPassword(ctx: ServerContext, body: Json, key: string): string {
+function decipherPassword<B>(ctx: ServerContext, body: Incoming<B>, key: keyof B & string): string {
   const plain = ctx.cipher.decipherFromClient(textField(body, key, { max: 512 }));
   if (plain === null) throw new ApiError('密码格式错误', 400);
   return plain;
@@ -63,11 +67,13 @@ function limitAddress(ctx: ServerContext, address: string): void {
   }
 }
 
+// The app's `Auth` group: sessions, the profile, the password, devices and the avatar.
+
 export function authRoutes(app: Hono, ctx: ServerContext): void {
   const db = ctx.db;
 
-  app.post('/api/auth/device/login', async (c) => {
-    const device = deviceFrom(await jsonBody(c));
+  route(app, 'POST', '/api/auth/device/login', async ({ c, body }) => {
+    const device = deviceFrom(await body());
     const session = sessionFor(ctx, c.req.header('Authorization'));
     const address = clientAddress(c);
     const token = db.transaction(() => {
@@ -94,22 +100,22 @@ export function authRoutes(app: Hono, ctx: ServerContext): void {
       bindDevice(ctx, user, device);
       return issueToken(ctx, user.id, device.device_id);
     })();
-    return ok(c, { token }, '登录成功');
+    return { result: { token }, message: '登录成功' };
   });
 
-  app.post('/api/auth/device/logout', async (c) => {
+  route(app, 'POST', '/api/auth/device/logout', async ({ c, body }) => {
     const session = requireSession(ctx, c);
-    const deviceId = textField(await jsonBody(c), 'device_id', { max: 128 });
+    const deviceId = textField(await body(), 'device_id', { max: 128 });
     if (deviceId !== session.deviceId) throw new ApiError('只能退出当前设备', 403);
     db.transaction(() => {
       if (session.user.is_guest === 0) unbindDevice(ctx, session.user.id, deviceId);
       db.prepare('DELETE FROM tokens WHERE hash = ?').run(session.tokenHash);
     })();
-    return ok(c, {}, '已退出登录');
+    return { result: {}, message: '已退出登录' };
   });
 
-  app.post('/api/auth/user/login', async (c) => {
-    const body = await jsonBody(c);
+  route(app, 'POST', '/api/auth/user/login', async ({ c, body: read }) => {
+    const body = await read();
     const username = normaliseUsername(textField(body, 'username', { max: 64, label: '用户名' }));
     const encrypted = textField(body, 'password', { max: 512, label: '密码' });
     const device = deviceFrom(body);
@@ -135,11 +141,11 @@ export function authRoutes(app: Hono, ctx: ServerContext): void {
       moveDeviceTo(ctx, user, device);
       return issueToken(ctx, user.id, device.device_id);
     })();
-    return ok(c, { token }, '登录成功');
+    return { result: { token }, message: '登录成功' };
   });
 
-  app.post('/api/auth/user/register', async (c) => {
-    const body = await jsonBody(c);
+  route(app, 'POST', '/api/auth/user/register', async ({ c, body: read }) => {
+    const body = await read();
     const username = normaliseUsername(textField(body, 'username', { max: 64, label: '用户名' }));
     const password = decipherPassword(ctx, body, 'password');
     const repeated = decipherPassword(ctx, body, 'password_twice');
@@ -178,17 +184,17 @@ export function authRoutes(app: Hono, ctx: ServerContext): void {
       moveDeviceTo(ctx, user, device);
       return issueToken(ctx, user.id, device.device_id);
     })();
-    return ok(c, { token }, '注册成功');
+    return { result: { token }, message: '注册成功' };
   });
 
-  app.get('/api/auth/user/profile', (c) => {
+  route(app, 'GET', '/api/auth/user/profile', ({ c }) => {
     const { user } = requireSession(ctx, c);
-    return ok(c, profileJson(ctx, user, publicOrigin(ctx)));
+    return { result: profileJson(ctx, user, publicOrigin(ctx)) };
   });
 
-  app.put('/api/auth/user/change_password', async (c) => {
+  route(app, 'PUT', '/api/auth/user/change_password', async ({ c, body: read }) => {
     const session = requireSession(ctx, c);
-    const body = await jsonBody(c);
+    const body = await read();
     if (session.user.is_guest === 1) throw new ApiError('游客账号不能修改密码，请先注册', 403);
     const password = decipherPassword(ctx, body, 'new_password');
     const repeated = decipherPassword(ctx, body, 'confrim_password');
@@ -199,15 +205,21 @@ export function authRoutes(app: Hono, ctx: ServerContext): void {
       // Whoever else held the account, by a token or a bound device, has to sign in again.
       endOtherSessions(ctx, session);
     })();
-    return ok(c, {}, '修改成功');
+    return { result: {}, message: '修改成功' };
   });
 
-  app.delete('/api/auth/user/devices', async (c) => {
+  route(app, 'DELETE', '/api/auth/user/devices', async ({ c, body }) => {
     const session = requireSession(ctx, c);
-    const deviceId = textField(await jsonBody(c), 'device_id', { max: 128 });
+    const deviceId = textField(await body(), 'device_id', { max: 128 });
     if (deviceId === session.deviceId) throw new ApiError('不能删除当前设备', 400);
     const removed = db.transaction(() => unbindDevice(ctx, session.user.id, deviceId))();
     if (!removed) throw new ApiError('设备不存在', 404);
-    return ok(c, {}, '设备删除成功');
+    return { result: {}, message: '设备删除成功' };
+  });
+
+  route(app, 'POST', '/api/auth/user/avatar/upload', async ({ c }) => {
+    // The token first: a request without one learns nothing about the upload rules.
+    const { user } = requireSession(ctx, c);
+    return { result: { avatar: await storeAvatar(ctx, c, user) }, message: '上传成功' };
   });
 }

@@ -1,6 +1,7 @@
 import type { Context, Hono } from 'hono';
 
 import { levelById, membershipOf, sessionFor } from '../accounts';
+import { serveAvatar } from '../avatars';
 import type { ServerContext } from '../context';
 import { randomHex } from '../crypto';
 import { ApiError } from '../envelope';
@@ -141,7 +142,11 @@ var a=t.closest('a[href]');if(a&&send(a.href))e.preventDefault();},true);
 if(window[name]&&typeof window[name].postMessage==='function')window[name].postMessage('pageReady');})();`;
 }
 
+// The web pages the app opens (the payment page, contact, policies) and the avatar files.
+
 export function pageRoutes(app: Hono, ctx: ServerContext): void {
+  app.get('/avatars/:name', (c) => serveAvatar(ctx, c));
+
   app.get('/pay', (c) => {
     const lang = pickLang(c.req.query('lang'));
     const t = payTexts[lang];

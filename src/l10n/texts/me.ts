@@ -21,6 +21,7 @@ export const zh = {
   meDeleteTitle: '提示',
   meDeleteBody: '确定要删除此设备吗？',
   meDeleteDone: '设备删除成功',
+  meNotAnImage: '请选择图片文件',
 };
 
 export const zhHk: Partial<Record<keyof typeof zh, string>> = {
@@ -40,6 +41,7 @@ export const zhHk: Partial<Record<keyof typeof zh, string>> = {
   meCurrentDevice: '當前設備',
   meDeleteBody: '確定要刪除此設備嗎？',
   meDeleteDone: '設備刪除成功',
+  meNotAnImage: '請選擇圖片檔案',
 };
 
 export const en: Record<keyof typeof zh, string> = {
@@ -63,4 +65,5 @@ export const en: Record<keyof typeof zh, string> = {
   meDeleteTitle: 'Notice',
   meDeleteBody: 'Confirm to delete this device?',
   meDeleteDone: 'Device deleted successfully',
+  meNotAnImage: 'Please choose a picture file',
 };

@@ -2,13 +2,14 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 import { useStore } from 'zustand';
 
+import { TitleBar } from '../../components/TitleBar';
 import { useTexts } from '../../l10n/useTexts';
 import { getLogger } from '../../platform';
 import { navigator } from '../../router/navigation';
 import { colors } from '../../theme';
 import { LogoWithText } from './LogoWithText';
 import { LockIcon } from '../../components/icons';
-import { AccountField, AccountTitleBar, FieldLabel, FormBody, PillButton } from './accountViews';
+import { AccountField, FieldLabel, FormBody, PillButton, webSubmit } from './accountViews';
 import { ChangePasswordLogic } from './ChangePasswordPage.logic';
 
 const log = getLogger('ChangePasswordPage');
@@ -29,14 +30,17 @@ export function ChangePasswordPage() {
   };
   const _togglePasswordVisibility = () => logic.form.toggleObscured('newPassword');
   const _toggleConfirmPasswordVisibility = () => logic.form.toggleObscured('confirm');
+  const submit = () => {
+    logic
+      ._changePassword()
+      .catch((e: unknown) =>
+        log.error('change password failed:', e instanceof Error ? e.message : e),
+      );
+  };
 
   return (
     <View style={styles.page} testID="change-password-page">
-      <AccountTitleBar
-        title={t.accountChangePasswordTitle}
-        raised
-        onBack={() => navigator().pop()}
-      />
+      <TitleBar title={t.accountChangePasswordTitle} raised onBack={() => navigator().pop()} />
       <FormBody onTapOutside={_unfocusAll}>
         <View style={styles.logo}>
           <LogoWithText logoWidth={50} logoHeight={50} textSize={24} />
@@ -64,6 +68,7 @@ export function ChangePasswordPage() {
           inputRef={confirmRef}
           obscured={obscured.confirm ?? true}
           onToggleObscured={_toggleConfirmPasswordVisibility}
+          onSubmitEditing={webSubmit(submit)}
         />
         <View style={styles.gap} />
         <PillButton
@@ -71,13 +76,7 @@ export function ChangePasswordPage() {
           label={t.accountChangePasswordButton}
           busyLabel={CHANGING}
           loading={loading}
-          onPress={() => {
-            logic
-              ._changePassword()
-              .catch((e: unknown) =>
-                log.error('change password failed:', e instanceof Error ? e.message : e),
-              );
-          }}
+          onPress={submit}
         />
       </FormBody>
     </View>

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 import { useStore } from 'zustand';
 
+import { TitleBar } from '../../components/TitleBar';
 import { useTexts } from '../../l10n/useTexts';
 import { getLogger } from '../../platform';
 import { navigator } from '../../router/navigation';
@@ -9,8 +10,8 @@ import { colors } from '../../theme';
 import { LogoWithText } from './LogoWithText';
 import { LockIcon, PersonIcon } from '../../components/icons';
 import {
+  webSubmit,
   AccountField,
-  AccountTitleBar,
   AgreementLine,
   FieldLabel,
   FormBody,
@@ -42,7 +43,7 @@ export function LoginPage() {
 
   return (
     <View style={styles.page} testID="login-page">
-      <AccountTitleBar
+      <TitleBar
         title={t.accountLoginTitle}
         onBack={canGoBack ? () => navigator().pop() : undefined}
       />
@@ -75,6 +76,7 @@ export function LoginPage() {
           onBlur={() => logic._passwordFocusListener()}
           obscured={obscured.password ?? true}
           onToggleObscured={() => logic.form.toggleObscured('password')}
+          onSubmitEditing={webSubmit(() => void run('login', logic._login()))}
         />
         <View style={styles.links}>
           <TextLink

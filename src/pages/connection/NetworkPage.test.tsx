@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 
 import { ApiResponse } from '../../http/ApiResponse';
 import { getLogger } from '../../platform';
+import { FakeSystemProxy } from '../../platform/fakeSystemProxy';
 import { isToLoginPage } from '../../router/isToLoginPage';
 import { ConnectionController, type ConnectionDialogs } from '../../tunnel/ConnectionController';
 import { NetworkPage, type NetworkPageProps } from './NetworkPage';
@@ -208,9 +209,15 @@ test('version line: "v1.0.0" at first, the badge when an update exists, both tap
 test.each([
   ['android', false],
   ['web', true],
-])('desktop proxy note on %s: %s', async (os, shown) => {
+])('desktop proxy note and system-proxy switch on %s: %s', async (os, shown) => {
   jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+  world.platform.systemProxy = new FakeSystemProxy();
   await renderPage();
-  if (shown) expect(screen.getByTestId('desktop-proxy-note')).toHaveTextContent(/本机代理/);
-  else expect(screen.queryByTestId('desktop-proxy-note')).toBeNull();
+  if (shown) {
+    expect(screen.getByTestId('desktop-proxy-note')).toHaveTextContent(/本机代理/);
+    await waitFor(() => expect(screen.getByTestId('system-proxy-switch')).toBeTruthy());
+  } else {
+    expect(screen.queryByTestId('desktop-proxy-note')).toBeNull();
+    expect(screen.queryByTestId('system-proxy')).toBeNull();
+  }
 });

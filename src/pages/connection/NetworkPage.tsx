@@ -5,8 +5,9 @@ import { AlertDialog } from '../../components/AlertDialog';
 import { AreaBar } from './AreaBar';
 import { ConnectButton } from './ConnectButton';
 import { MembershipCard } from './MembershipCard';
-import { PageTitleBar } from '../../components/PageTitleBar';
+import { TitleBar } from '../../components/TitleBar';
 import { PromotionMarquee } from './PromotionMarquee';
+import { SystemProxySection } from './SystemProxySection';
 import { LineController } from '../../controllers/LineController';
 import { findController } from '../../controllers/registry';
 import { useObservable } from '../../controllers/useController';
@@ -141,10 +142,13 @@ export function NetworkPage({
   }));
   const controller = useConnectionController(createController, dialogs);
   const toShare = () => navigator().push('/share');
+  // Only a desktop host offers it; the phone's tunnel is the whole device's.
+  const [systemProxy] = useState(() => platform().systemProxy);
 
   return (
     <View style={styles.root} testID="network-page">
-      <PageTitleBar
+      <TitleBar
+        tone="tab"
         title={texts.networkTitle}
         action={
           <Pressable testID="share-action" onPress={toShare} hitSlop={8} style={styles.share}>
@@ -171,6 +175,7 @@ export function NetworkPage({
             {texts.desktopProxyNote}
           </Text>
         )}
+        {Platform.OS === 'web' && systemProxy && <SystemProxySection port={systemProxy} />}
         <View style={{ height: 10 }} />
         <View style={{ height: 60 }} />
       </ScrollView>

@@ -1,9 +1,9 @@
-import { Auth } from '../../api';
 import { getToken } from '../../identity/token';
 import { getLogger } from '../../platform';
 import { Device, User } from '../../records';
 import { DeviceListLogic, quotaView, _getSortedDevices } from './DeviceListPage.logic';
-import { setUpMeBackend, until, type MeBackend } from './meBackendFixtures';
+import { startBackendWorld, type BackendWorld } from '../../test/backendWorld';
+import { eventually } from '../../test/eventually';
 
 const device = (id: string) =>
   new Device({ deviceId: id, name: id, system: 'Android 14', isMaster: false });
@@ -67,14 +67,14 @@ describe('sorting and slots', () => {
 });
 
 describe('deletion over the backend', () => {
-  let be: MeBackend;
+  let be: BackendWorld;
   let answer: 'confirm' | 'cancel' | 'none';
   let events: string[];
   let backListeners: (() => boolean)[];
   const pressBack = () => [...backListeners].reverse().some((l) => l());
 
   beforeEach(async () => {
-    be = await setUpMeBackend();
+    be = await startBackendWorld();
     answer = 'confirm';
     events = [];
     backListeners = [];
@@ -84,7 +84,7 @@ describe('deletion over the backend', () => {
   function logic() {
     return new DeviceListLogic({
       users: be.users,
-      auth: new Auth(),
+      auth: be.parts.api.auth,
       getToken,
       showProgress: () => {
         events.push('overlay shown');
@@ -112,7 +112,7 @@ describe('deletion over the backend', () => {
     expect(be.users.user!.devices.map((d) => d.deviceId)).toContain('demo-desktop');
     const before = be.users.user!.devices.length;
     await logic()._onDelete(other());
-    await until(() => be.users.user!.devices.length === before - 1);
+    await eventually(() => expect(be.users.user!.devices).toHaveLength(before - 1));
     expect(be.users.user!.devices.map((d) => d.deviceId)).toEqual([be.deviceId]);
     expect(events).toEqual(['overlay shown', 'asked', 'overlay removed']);
     expect(be.platform.toast.shown).toEqual(['设备删除成功']);
@@ -155,13 +155,13 @@ describe('deletion over the backend', () => {
     expect(pressBack()).toBe(true);
     expect(events).toEqual(['overlay shown', 'asked']);
     await done;
-    await until(() => be.users.user!.devices.length === before - 1);
+    await eventually(() => expect(be.users.user!.devices).toHaveLength(before - 1));
     expect(events).toEqual(['overlay shown', 'asked', 'overlay removed']);
     expect(backListeners).toEqual([]);
   });
 
   test.each([
-    ['this phone', (b: MeBackend) => device(b.deviceId), '不能删除当前设备'],
+    ['this phone', (b: BackendWorld) => device(b.deviceId), '不能删除当前设备'],
     ['a device not on the account', () => device('gone'), '设备不存在'],
   ])(
     'refused (%s): the server message as a toast, the list unchanged',

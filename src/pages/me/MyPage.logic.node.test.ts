@@ -2,15 +2,16 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { NotAnImageError } from '../../platform/imageCompression';
 import { Auth } from '../../api';
-import { OFFLINE_TOAST } from '../../http/ApiService';
+import { ApiService, OFFLINE_TOAST } from '../../http/ApiService';
 import { getDeviceInfo } from '../../identity/getDeviceInfo';
 import { delToken, getToken } from '../../identity/token';
 import { getLogger } from '../../platform';
 import { User } from '../../records';
-import { settings } from '../../settings';
-import { RecordingNavigator } from '../../test/screenFixtures';
-import { setUpMeBackend, until, type MeBackend } from './meBackendFixtures';
+import type { RecordingNavigator } from '../../test/RecordingNavigator';
+import { startBackendWorld, type BackendWorld } from '../../test/backendWorld';
+import { eventually } from '../../test/eventually';
 import { MyPageLogic } from './MyPage.logic';
 
 // The smallest valid PNG: one transparent pixel.
@@ -19,13 +20,15 @@ const PNG = Buffer.from(
   'base64',
 );
 
-let be: MeBackend;
+let be: BackendWorld;
 let nav: RecordingNavigator;
+let auth: Auth;
 let dir: string;
 
 beforeEach(async () => {
-  be = await setUpMeBackend();
-  nav = new RecordingNavigator();
+  be = await startBackendWorld();
+  nav = be.nav;
+  auth = be.parts.api.auth;
   dir = await mkdtemp(join(tmpdir(), 'lanchi-avatar-'));
 });
 
@@ -38,9 +41,10 @@ function logic() {
   return new MyPageLogic({
     users: be.users,
     status: be.status,
-    auth: new Auth(),
+    auth,
     core: be.platform.tunnelCore,
     pickImage: () => be.platform.imagePicker.pickImage(),
+    notAnImage: () => be.platform.toast.show('not an image'),
     getToken,
     delToken,
     getDeviceInfo,
@@ -77,8 +81,8 @@ describe('logout', () => {
   });
 
   test.each([
-    ['offline', (b: MeBackend) => (b.platform.connectivity.types = ['none']), [OFFLINE_TOAST]],
-    ['backend unreachable', () => (settings.apiBaseUrl = 'http://127.0.0.1:9'), []],
+    ['offline', (b: BackendWorld) => (b.platform.connectivity.types = ['none']), [OFFLINE_TOAST]],
+    ['backend unreachable', () => (auth = new Auth(new ApiService('http://127.0.0.1:9'))), []],
   ])('%s: still ends on the login screen with nothing left', async (_n, breakIt, toasts) => {
     await be.signIn('demovip');
     await breakIt(be);
@@ -112,7 +116,7 @@ describe('avatar change', () => {
     expect(be.users.user?.avatar).toBe('');
     await pick(PNG);
     await logic()._pickImage();
-    await until(() => (be.users.user?.avatar ?? '') !== '');
+    await eventually(() => expect(be.users.user?.avatar).toBeTruthy());
     const address = be.users.user!.avatar;
     const served = await fetch(address);
     expect(served.headers.get('content-type')).toBe('image/png');
@@ -121,7 +125,7 @@ describe('avatar change', () => {
   });
 
   test('a guest is sent to the guest screen and the picker stays closed', async () => {
-    await be.signInAsGuest();
+    await be.signIn('guest');
     let picked = 0;
     be.platform.imagePicker.pickImage = async () => {
       picked++;
@@ -152,6 +156,17 @@ describe('avatar change', () => {
     expect(refreshed).toHaveBeenCalledTimes(1);
     await new Promise((r) => setTimeout(r, 100));
     expect(be.users.user?.avatar).toBe('');
+  });
+
+  test('a picked file that is no picture: the user is told, nothing is sent or refreshed', async () => {
+    await be.signIn('demo');
+    be.platform.imagePicker.pickImage = async () => {
+      throw new NotAnImageError();
+    };
+    const refreshed = jest.spyOn(be.users, 'getUserInfo');
+    await logic()._pickImage();
+    expect(be.platform.toast.shown).toEqual(['not an image']);
+    expect(refreshed).not.toHaveBeenCalled();
   });
 
   test('an upload that fails in transport leaves the profile unrefreshed', async () => {

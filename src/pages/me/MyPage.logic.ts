@@ -3,6 +3,7 @@ import type { ApiResponse } from '../../http/ApiResponse';
 import type { DeviceDescription } from '../../identity/getDeviceInfo';
 import type { AppLocale } from '../../l10n/app_localizations';
 import type { Logger, PickedImage } from '../../platform';
+import { NotAnImageError } from '../../platform/imageCompression';
 import type { User } from '../../records';
 import type { RouteName } from '../../router/routeNames';
 
@@ -70,6 +71,8 @@ export interface MyPageDeps {
   };
   core: { stop(): Promise<void> };
   pickImage(): Promise<PickedImage | null>;
+  /** Tells the user the picked file was no picture (a browser's file dialog allows any). */
+  notAnImage(): void;
   getToken(): Promise<string | null>;
   delToken(): Promise<void>;
   getDeviceInfo(): Promise<DeviceDescription>;
@@ -95,7 +98,16 @@ export class MyPageLogic {
       nav.push('/guest');
       return;
     }
-    const picked = await this.deps.pickImage();
+    let picked: PickedImage | null;
+    try {
+      picked = await this.deps.pickImage();
+    } catch (e) {
+      if (e instanceof NotAnImageError) {
+        this.deps.notAnImage();
+        return;
+      }
+      throw e;
+    }
     if (!picked) return;
     try {
       // A refusal is not examined: the next profile shows whatever the backend kept.

@@ -7,13 +7,15 @@ import { DeviceBox } from './DeviceBox';
 import { showLanguageSheet } from './LanguageSheet';
 import { asset } from '../../components/assetImages';
 import { CameraIcon, PersonFilledIcon } from '../../components/icons';
-import { PageTitleBar } from '../../components/PageTitleBar';
+import { TitleBar } from '../../components/TitleBar';
 import { findController } from '../../controllers/registry';
 import { useObservable } from '../../controllers/useController';
 import { UserController } from '../../controllers/UserController';
 import { V2RayInfoController } from '../../controllers/V2RayInfoController';
 import { getDeviceInfo } from '../../identity/getDeviceInfo';
 import { delToken, getToken } from '../../identity/token';
+import { lookupAppLocalizations } from '../../l10n/app_localizations';
+import { LocaleController } from '../../l10n/LocaleController';
 import { useTexts } from '../../l10n/useTexts';
 import { getLogger, platform } from '../../platform';
 import type { User } from '../../records';
@@ -51,6 +53,10 @@ function createLogic(auth: Pick<Auth, 'uploadAvatar' | 'deviceLogout'>): MyPageL
     // Only stopped here: the connection screen owns the core's status listener.
     core: { stop: () => platform().tunnelCore.stop() },
     pickImage: () => platform().imagePicker.pickImage(),
+    notAnImage: () =>
+      platform().toast.show(
+        lookupAppLocalizations(findController(LocaleController).locale).meNotAnImage,
+      ),
     getToken,
     delToken,
     getDeviceInfo,
@@ -106,7 +112,7 @@ export function MyPage({ auth }: MyPageProps = {}) {
 
   return (
     <View style={styles.root} testID="my-page">
-      <PageTitleBar title={texts.meTitle} />
+      <TitleBar tone="tab" title={texts.meTitle} />
       <ScrollView contentContainerStyle={styles.content}>
         <Pressable
           testID="my-header"

@@ -3,12 +3,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { OverlayHost } from '../../components/OverlayHost';
 import { Line, User } from '../../records';
 import { ChangeAreaPage } from './ChangeAreaPage';
-import { startBackendWorld, type BackendWorld } from './testing/backendWorld';
+import { startBackendWorld, type BackendWorld } from '../../test/backendWorld';
 
 let world: BackendWorld;
 
 beforeEach(async () => {
-  world = await startBackendWorld();
+  world = await startBackendWorld({ clock: 'real' });
 });
 
 afterEach(async () => {
@@ -173,7 +173,7 @@ test('an empty list with no selected area opens normally', () => {
 test('leaving with the back action changes nothing and hands back nothing', () => {
   world.lines.loadLines([lineOf({ id: 1 })]);
   renderPicker();
-  fireEvent.press(screen.getByTestId('app-bar-back'));
+  fireEvent.press(screen.getByTestId('title-back'));
   expect(world.nav.popped).toEqual([undefined]);
   expect(world.lines.selectedLine).toBeNull();
 });

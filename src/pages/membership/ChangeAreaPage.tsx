@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
+import { appParts } from '../../appParts';
 import { CheckIcon } from '../../components/icons';
-import { WebAppBar } from '../../components/WebAppBar';
+import { goBack, TitleBar } from '../../components/TitleBar';
 import { findController } from '../../controllers/registry';
 import { useObservable } from '../../controllers/useController';
 import { LocaleController } from '../../l10n/LocaleController';
@@ -48,9 +49,11 @@ export function ChangeAreaPage() {
   const texts = useTexts();
   const [state] = useState(
     () =>
-      new ChangeAreaState(() =>
-        showUpgradePrompt(findController(LocaleController).texts, () => navigator().push('/vip')),
-      ),
+      new ChangeAreaState({
+        ...appParts(),
+        showUpgradePrompt: () =>
+          showUpgradePrompt(findController(LocaleController).texts, () => navigator().push('/vip')),
+      }),
   );
   useEffect(() => state.start(), [state]);
   const lines = useObservable(state.lines.store, (s) => s.lines);
@@ -84,7 +87,7 @@ export function ChangeAreaPage() {
 
   return (
     <View style={styles.root} testID="change-area-page">
-      <WebAppBar title={texts.membershipAreaTitle} />
+      <TitleBar onBack={goBack} title={texts.membershipAreaTitle} />
       <FlatList
         data={lines}
         keyExtractor={(l) => String(l.id)}

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import { OverlayHost } from '../../components/OverlayHost';
 import { showProgressOverlay } from '../../components/ProgressOverlay';
-import { startBackendWorld, type BackendWorld } from './testing/backendWorld';
+import { startBackendWorld, type BackendWorld } from '../../test/backendWorld';
 import { LEVELS_FAILED_TOAST } from './VipPage.logic';
 import { VipPage } from './VipPage';
 
@@ -13,7 +13,7 @@ let onTop: boolean;
 let events: string[];
 
 beforeEach(async () => {
-  world = await startBackendWorld();
+  world = await startBackendWorld({ clock: 'real' });
   onTop = true;
   events = [];
   const launcher = world.platform.urlLauncher;
@@ -41,7 +41,7 @@ function renderVip() {
   };
   return render(
     <>
-      <VipPage deps={{ isTopmost: () => onTop, showProgress }} />
+      <VipPage deps={{ ...world.parts, isTopmost: () => onTop, showProgress }} />
       <OverlayHost />
     </>,
   );
@@ -179,8 +179,7 @@ describe('levels', () => {
   });
 
   test('a backend that cannot be reached shows the failure toast and no levels', async () => {
-    await world.server.close();
-    world.server.close = async () => {};
+    await world.stopBackend();
     renderVip();
     await waitFor(() => expect(world.platform.toast.shown).toContain(LEVELS_FAILED_TOAST));
     expect(screen.queryByTestId('vip-levels')).toBeNull();
@@ -199,7 +198,7 @@ describe('payment tip on return to the foreground', () => {
     act(() => world.platform.lifecycle.emit('resumed'));
     expect(screen.getByTestId('vip-tip')).toHaveTextContent(/重启一下客户端/);
     fireEvent.press(screen.getByTestId('vip-tip-ok'));
-    await waitFor(() => expect(world.nav.calls).toEqual([{ op: 'pop', args: {} }]));
+    await waitFor(() => expect(world.nav.calls).toEqual([{ op: 'pop' }]));
     expect(screen.queryByTestId('vip-tip')).toBeNull();
     await waitFor(() => expect(world.users.user?.username).toBe('renamed'));
   });

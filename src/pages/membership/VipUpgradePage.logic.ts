@@ -2,22 +2,21 @@
 // remaining time up to the second level, and the creation of that order.
 import { createStore } from 'zustand/vanilla';
 
-import { Level, Order } from '../../api';
+import type { UpgradeBody } from '../../api/contract';
+import type { AppParts } from '../../appParts';
 import { showProgressOverlay } from '../../components/ProgressOverlay';
-import { findController } from '../../controllers/registry';
-import { UserController } from '../../controllers/UserController';
 import { isJsonObject, type ApiResponse, type JsonObject } from '../../http/ApiResponse';
-import { getToken } from '../../identity/token';
-import { LocaleController } from '../../l10n/LocaleController';
-import { getLogger, platform } from '../../platform';
+import { getLogger } from '../../platform';
+import { PAY_URL_INVALID_TOAST, payUrlProblem } from '../../utils/payUrl';
 import { errorKind } from './errorText';
 
 const log = getLogger('VipUpgrade');
 
 export const NO_AMOUNT = '00.00';
 
-export function upgradeBody(levelId: unknown): Record<string, unknown> {
-  return { product_type: 'member', product_info: { level_id: levelId } };
+export function upgradeBody(levelId: unknown): UpgradeBody {
+  // The levels answer's id goes out as the backend gave it.
+  return { product_type: 'member', product_info: { level_id: levelId as number } };
 }
 
 /** The levels answer's list, or null when it holds no usable list of at least two levels. */
@@ -43,18 +42,30 @@ export function orderPayUrl(payUrl: string, token: string, lang: string): string
   return `${payUrl}${sep}token=${encodeURIComponent(token)}&lang=${encodeURIComponent(lang)}`;
 }
 
-export interface VipUpgradeDeps {
-  showProgress?: () => { remove(): void };
+/** Already at the level an upgrade would lead to: the button has nothing to offer. */
+export function isTopLevel(levelName: string, targetName: string | null): boolean {
+  return targetName !== null && levelName !== '' && levelName === targetName;
 }
 
+export type VipUpgradeDeps = Pick<
+  AppParts,
+  'users' | 'locale' | 'api' | 'platform' | 'getToken' | 'webPageHost'
+> & {
+  showProgress?: () => { remove(): void };
+};
+
 export class VipUpgradeState {
-  readonly store = createStore<{ quote: ApiResponse | null }>(() => ({ quote: null }));
-  readonly users = findController(UserController);
-  private readonly order = new Order();
-  private readonly level = new Level();
+  /** `targetName`: the second level's name once the levels are read (the upgrade's target). */
+  readonly store = createStore<{ quote: ApiResponse | null; targetName: string | null }>(() => ({
+    quote: null,
+    targetName: null,
+  }));
+  readonly users: VipUpgradeDeps['users'];
   private disposed = false;
 
-  constructor(private readonly deps: VipUpgradeDeps = {}) {}
+  constructor(private readonly deps: VipUpgradeDeps) {
+    this.users = deps.users;
+  }
 
   start(): void {
     this._queryOrder().catch((e: unknown) => log.error(`quote failed: ${errorKind(e)}`));
@@ -65,9 +76,12 @@ export class VipUpgradeState {
   }
 
   async _queryOrder(): Promise<void> {
-    const target = upgradeTarget(await this.level.getLevel());
+    const target = upgradeTarget(await this.deps.api.level.getLevel());
     if (!target) return;
-    const quote = await this.order.queryOrder(upgradeBody(target.id));
+    if (!this.disposed && typeof target.name === 'string') {
+      this.store.setState({ targetName: target.name });
+    }
+    const quote = await this.deps.api.order.queryOrder(upgradeBody(target.id));
     if (this.disposed) return;
     this.store.setState({ quote });
   }
@@ -80,9 +94,9 @@ export class VipUpgradeState {
       shown = false;
     };
     try {
-      const target = upgradeTarget(await this.level.getLevel());
+      const target = upgradeTarget(await this.deps.api.level.getLevel());
       if (!target) return;
-      const created = await this.order.createOrder(upgradeBody(target.id));
+      const created = await this.deps.api.order.createOrder(upgradeBody(target.id));
       if (!created.isSuccess) return;
       close();
       await this.openPayment(created.result);
@@ -96,12 +110,20 @@ export class VipUpgradeState {
   /** The created order is paid on the service's payment page, in the system browser. */
   private async openPayment(order: JsonObject): Promise<void> {
     const payUrl = order.pay_url;
-    const token = await getToken();
-    if (typeof payUrl !== 'string' || payUrl === '' || !token) {
-      log.error('the created order carries no payment address, or no session is stored');
+    // The session token goes only to the service's own payment page; the address itself is
+    // not logged.
+    const problem = payUrlProblem(payUrl, this.deps.webPageHost);
+    if (problem !== null || typeof payUrl !== 'string') {
+      log.error(`payment address refused: ${problem ?? 'missing'}`);
+      this.deps.platform.toast.show(PAY_URL_INVALID_TOAST);
       return;
     }
-    const lang = findController(LocaleController).fullLocaleCode;
-    await platform().urlLauncher.open(orderPayUrl(payUrl, token, lang));
+    const token = await this.deps.getToken();
+    if (!token) {
+      log.error('no session is stored for the payment page');
+      return;
+    }
+    const lang = this.deps.locale.fullLocaleCode;
+    await this.deps.platform.urlLauncher.open(orderPayUrl(payUrl, token, lang));
   }
 }

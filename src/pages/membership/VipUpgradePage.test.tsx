@@ -4,7 +4,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 
 import { ApiResponse } from '../../http/ApiResponse';
 import { User } from '../../records';
-import { startBackendWorld, type BackendWorld } from './testing/backendWorld';
+import { startBackendWorld, type BackendWorld } from '../../test/backendWorld';
 import { amountLine, VipUpgradeState } from './VipUpgradePage.logic';
 import { VipUpgradePage } from './VipUpgradePage';
 
@@ -12,7 +12,7 @@ let world: BackendWorld;
 let events: string[];
 
 beforeEach(async () => {
-  world = await startBackendWorld();
+  world = await startBackendWorld({ clock: 'real' });
   events = [];
   const launcher = world.platform.urlLauncher;
   const open = launcher.open.bind(launcher);
@@ -32,7 +32,7 @@ const showProgress = () => {
 };
 
 function renderUpgrade() {
-  return render(<VipUpgradePage deps={{ showProgress }} />);
+  return render(<VipUpgradePage deps={{ ...world.parts, showProgress }} />);
 }
 
 function get(url: string): Promise<{ status: number; body: string }> {
@@ -60,6 +60,7 @@ test('a VIP member: current level marked, the quote, and an order paid on the we
     expect(screen.getByTestId('upgrade-amount')).toHaveTextContent(/^CNY \d+\.\d\d$/),
   );
 
+  expect(screen.queryByTestId('upgrade-at-top')).toBeNull();
   fireEvent.press(screen.getByTestId('upgrade-button'));
   await waitFor(() => expect(events).toEqual(['progress', 'progress closed', 'open']));
   const [url] = world.platform.urlLauncher.opened;
@@ -76,14 +77,17 @@ test('a VIP member: current level marked, the quote, and an order paid on the we
   );
 });
 
-test('an SVIP member: marked on the right; the refused order opens nothing', async () => {
+test('an SVIP member: marked on the right, told the level is the top one, no order to create', async () => {
   await world.signIn('demo');
   renderUpgrade();
   expect(within(screen.getByTestId('upgrade-svip-card')).getByText('当前使用')).toBeTruthy();
   expect(within(screen.getByTestId('upgrade-vip-card')).queryByText('当前使用')).toBeNull();
+  await waitFor(() =>
+    expect(screen.getByTestId('upgrade-at-top')).toHaveTextContent('已是最高等级会员'),
+  );
+  expect(screen.getByTestId('upgrade-button')).toBeDisabled();
   fireEvent.press(screen.getByTestId('upgrade-button'));
-  await waitFor(() => expect(events).toEqual(['progress', 'progress closed']));
-  expect(screen.getByTestId('upgrade-amount')).toHaveTextContent('00.00');
+  expect(events).toEqual([]);
   expect(orderCount()).toBe(0);
   expect(world.nav.calls).toEqual([]);
 });
@@ -127,8 +131,7 @@ test('every tap reads the levels again and orders the second one of that moment'
 
 test('a backend that cannot be reached closes the progress overlay', async () => {
   await world.signIn('demovip');
-  await world.server.close();
-  world.server.close = async () => {};
+  await world.stopBackend();
   renderUpgrade();
   fireEvent.press(screen.getByTestId('upgrade-button'));
   await waitFor(() => expect(events).toEqual(['progress', 'progress closed']));
@@ -136,7 +139,7 @@ test('a backend that cannot be reached closes the progress overlay', async () =>
 
 test('a quote arriving after the screen closed is dropped', async () => {
   await world.signIn('demovip');
-  const state = new VipUpgradeState({ showProgress });
+  const state = new VipUpgradeState({ ...world.parts, showProgress });
   const pending = state._queryOrder();
   state.dispose();
   await pending;
@@ -152,4 +155,16 @@ test.each([
   const quote =
     result === null ? null : ApiResponse.fromJson({ type: 'success', result, message: '' });
   expect(amountLine(quote)).toBe(text);
+});
+
+test('an order whose payment address is on another host gets no token: a toast, nothing opened', async () => {
+  await world.signIn('demovip');
+  world.server.ctx.settings.webPageHost = 'https://pay.evil.example';
+  renderUpgrade();
+  fireEvent.press(screen.getByTestId('upgrade-button'));
+  await waitFor(() => expect(world.platform.toast.shown).toEqual(['支付链接无效，请稍后重试']));
+  expect(world.platform.urlLauncher.opened).toEqual([]);
+  const lines = world.platform.log.at('error').map((l) => l.text);
+  expect(lines).toContain('payment address refused: foreign origin');
+  expect(lines.join('\n')).not.toContain('evil');
 });

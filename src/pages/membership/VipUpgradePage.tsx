@@ -2,13 +2,19 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { appParts } from '../../appParts';
 import { assetSource } from '../../components/assetImages';
 import { SupportInfoCard } from './SupportInfoCard';
-import { WebAppBar } from '../../components/WebAppBar';
+import { goBack, TitleBar } from '../../components/TitleBar';
 import { useObservable } from '../../controllers/useController';
 import type { RouteScreenProps } from '../../router/routeNames';
 import { colors } from '../../theme';
-import { amountLine, VipUpgradeState, type VipUpgradeDeps } from './VipUpgradePage.logic';
+import {
+  amountLine,
+  isTopLevel,
+  VipUpgradeState,
+  type VipUpgradeDeps,
+} from './VipUpgradePage.logic';
 
 // Chinese in every language.
 const TITLE = '升级会员时长';
@@ -32,24 +38,27 @@ const SVIP_BENEFITS = [
 ];
 const PRICE_HEAD = '当前升级会员需补差价';
 const UPGRADE = '立即升级';
+const AT_TOP = '已是最高等级会员';
 
 export interface VipUpgradeProps extends Partial<RouteScreenProps> {
   deps?: VipUpgradeDeps;
 }
 
 export function VipUpgradePage({ deps }: VipUpgradeProps) {
-  const [state] = useState(() => new VipUpgradeState(deps));
+  const [state] = useState(() => new VipUpgradeState(deps ?? appParts()));
   useEffect(() => {
     state.start();
     return () => state.dispose();
   }, [state]);
   const levelName = useObservable(state.users.store, (s) => s.user?.levelName ?? '');
   const quote = useObservable(state.store, (s) => s.quote);
+  const targetName = useObservable(state.store, (s) => s.targetName);
+  const atTop = isTopLevel(levelName, targetName);
   const { width } = useWindowDimensions();
 
   return (
     <View style={styles.root} testID="vip-upgrade-page">
-      <WebAppBar title={TITLE} raised />
+      <TitleBar onBack={goBack} title={TITLE} raised />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.cards}>
           <View testID="upgrade-vip-card" style={[styles.card, styles.vipCard]}>
@@ -112,13 +121,22 @@ export function VipUpgradePage({ deps }: VipUpgradeProps) {
           </Text>
         </View>
         <View style={{ height: 25 }} />
+        {atTop && (
+          <Text testID="upgrade-at-top" style={styles.atTop}>
+            {AT_TOP}
+          </Text>
+        )}
         <Pressable
           testID="upgrade-button"
           accessibilityRole="button"
+          accessibilityLabel={UPGRADE}
+          disabled={atTop}
+          accessibilityState={{ disabled: atTop }}
           onPress={() => void state._createOrder()}
           style={({ pressed }) => [
             styles.button,
             { width: width * 0.88 },
+            atTop && styles.disabled,
             pressed && styles.pressed,
           ]}
         >
@@ -173,5 +191,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.85 },
+  disabled: { opacity: 0.4 },
+  atTop: { textAlign: 'center', fontSize: 15, color: colors.grey, marginBottom: 12 },
   buttonText: { color: colors.white, fontSize: 18 },
 });

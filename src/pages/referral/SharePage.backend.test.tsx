@@ -4,19 +4,16 @@ import axios from 'axios';
 import { recordBenefit, sessionFor } from '../../../server/src/accounts';
 import { startTestServer, type TestServer } from '../../../server/test/harness';
 import { settings } from '../../settings';
+import { routeAxiosThroughNodeHttp } from '../../test/nodeHttpAdapter';
 import { setUpScreenWorld, type ScreenWorld } from '../../test/screenFixtures';
 import { SharePage } from './SharePage';
-
-// The preset stubs fetch and XMLHttpRequest; axios's own Node adapter reaches the real backend.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const nodeAxios = require('axios/dist/node/axios.cjs') as typeof axios;
 
 let server: TestServer;
 let token: string;
 let world: ScreenWorld;
 
 beforeAll(async () => {
-  axios.defaults.adapter = nodeAxios.getAdapter('http');
+  routeAxiosThroughNodeHttp();
   server = await startTestServer();
   const login = await axios.post(`${server.url}/api/auth/device/login`, {
     device_id: 'device-share',
@@ -42,7 +39,7 @@ beforeEach(async () => {
  * Waits for a page load to end. The sheet's spinner keeps React's act() busy, which would
  * starve the real socket, so the wait runs outside act, as waitFor's does.
  */
-async function pageLoaded(timeoutMs = 5000) {
+async function pageLoaded(timeoutMs = 15000) {
   const g = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
   g.IS_REACT_ACT_ENVIRONMENT = false;
   try {

@@ -1,0 +1,142 @@
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+
+/** Whether a page can be shown in a frame of the host's own page. */
+export type FrameProbeResult =
+  | { reachable: true; frameable: true }
+  | { reachable: true; frameable: false; reason: 'x-frame-options' | 'frame-ancestors' }
+  | { reachable: false; frameable: false; reason: 'unreachable' | 'http-error'; status?: number };
+
+export interface FrameProbeOptions {
+  /** The origin the page would be framed by (the host's own, e.g. http://127.0.0.1:8787). */
+  parentOrigin: string;
+  timeoutMs?: number;
+  maxRedirects?: number;
+}
+
+interface Answer {
+  status: number;
+  headers: IncomingHttpHeaders;
+}
+
+function fetchHeaders(url: URL, timeoutMs: number): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+    const req = send(url, { method: 'GET', headers: { Accept: 'text/html,*/*' } }, (res) => {
+      resolve({ status: res.statusCode ?? 0, headers: res.headers });
+      // Only the headers decide; the body is never read.
+      res.destroy();
+    });
+    req.setTimeout(timeoutMs, () => req.destroy(new Error('timed out')));
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function headerValues(value: string | string[] | undefined): string[] {
+  if (value === undefined) return [];
+  return Array.isArray(value) ? value : [value];
+}
+
+/** Does one frame-ancestors source expression match the parent origin? */
+function sourceMatches(source: string, parent: URL, page: URL): boolean {
+  const s = source.toLowerCase();
+  if (s === '*') return parent.protocol === 'http:' || parent.protocol === 'https:';
+  if (s === "'self'") return parent.origin === page.origin;
+  if (s === "'none'") return false;
+  if (/^[a-z][a-z0-9+.-]*:$/.test(s)) return parent.protocol === s;
+  const m = /^(?:([a-z][a-z0-9+.-]*):\/\/)?(\*\.)?([^:/]+|\*)(?::(\d+|\*))?(?:\/.*)?$/.exec(s);
+  if (!m) return false;
+  const [, scheme, wildcard, host, port] = m;
+  // A source without a scheme takes the page's; http also admits an https parent.
+  const wantedScheme = scheme ?? page.protocol.slice(0, -1);
+  const parentScheme = parent.protocol.slice(0, -1);
+  if (wantedScheme !== parentScheme && !(wantedScheme === 'http' && parentScheme === 'https')) {
+    return false;
+  }
+  const parentHost = parent.hostname.toLowerCase();
+  if (host === '*') return false;
+  if (wildcard ? !parentHost.endsWith(`.${host}`) : parentHost !== host) return false;
+  if (port === '*') return true;
+  const parentPort = parent.port || (parentScheme === 'https' ? '443' : '80');
+  return (port ?? (wantedScheme === 'https' ? '443' : '80')) === parentPort;
+}
+
+/**
+ * The framing rules of a page's answer, as browsers apply them: a CSP frame-ancestors
+ * directive (every enforced policy must allow) wins over X-Frame-Options.
+ */
+export function framingVerdict(
+  headers: IncomingHttpHeaders,
+  page: URL,
+  parentOrigin: string,
+): true | 'x-frame-options' | 'frame-ancestors' {
+  const parent = new URL(parentOrigin);
+  const policies = headerValues(headers['content-security-policy']).flatMap((v) => v.split(','));
+  let sawAncestors = false;
+  for (const policy of policies) {
+    for (const directive of policy.split(';')) {
+      const [name, ...sources] = directive.trim().split(/\s+/);
+      if (name?.toLowerCase() !== 'frame-ancestors') continue;
+      sawAncestors = true;
+      if (!sources.some((s) => sourceMatches(s, parent, page))) return 'frame-ancestors';
+      break;
+    }
+  }
+  if (sawAncestors) return true;
+  const xfo = headerValues(headers['x-frame-options'])
+    .flatMap((v) => v.split(','))
+    .map((v) => v.trim().toLowerCase())
+    .filter((v) => v !== '');
+  for (const value of xfo) {
+    if (value === 'sameorigin' && parent.origin === page.origin) continue;
+    // DENY, SAMEORIGIN from elsewhere and the unsupported ALLOW-FROM all keep the page out.
+    return 'x-frame-options';
+  }
+  return true;
+}
+
+/** Loads a page's headers (following redirects) and says whether it may be framed. */
+export async function probeFrame(
+  address: string,
+  options: FrameProbeOptions,
+): Promise<FrameProbeResult> {
+  const timeoutMs = options.timeoutMs ?? 5000;
+  let url = new URL(address);
+  for (let hop = 0; hop <= (options.maxRedirects ?? 5); hop++) {
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+      return { reachable: false, frameable: false, reason: 'unreachable' };
+    }
+    let answer: Answer;
+    try {
+      answer = await fetchHeaders(url, timeoutMs);
+    } catch {
+      return { reachable: false, frameable: false, reason: 'unreachable' };
+    }
+    const location = answer.headers.location;
+    if (answer.status >= 300 && answer.status < 400 && typeof location === 'string') {
+      url = new URL(location, url);
+      continue;
+    }
+    if (answer.status >= 400 || answer.status < 200) {
+      return { reachable: false, frameable: false, reason: 'http-error', status: answer.status };
+    }
+    const verdict = framingVerdict(answer.headers, url, options.parentOrigin);
+    return verdict === true
+      ? { reachable: true, frameable: true }
+      : { reachable: true, frameable: false, reason: verdict };
+  }
+  return { reachable: false, frameable: false, reason: 'unreachable' };
+}
+
+/** Normalised form used to compare a requested address with the allowed ones. */
+export function normalisePageAddress(address: string): string | null {
+  try {
+    const url = new URL(address);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+    url.hash = '';
+    return url.href;
+  } catch {
+    return null;
+  }
+}

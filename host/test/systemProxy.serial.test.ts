@@ -1,0 +1,201 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { DesktopHostClient } from '../../src/platform/tunnelCore.web';
+import { openSession } from '../access';
+import { portAccepts } from '../coreProcess';
+import { restorePaths } from '../systemProxy/restoreFile';
+import { startHost, type Host } from '../startHost';
+import { DesktopSession, customProxy } from './desktopSession';
+import {
+  appConfig,
+  assertTunnelPortsFree,
+  isAlive,
+  makeWebRoot,
+  rawRequest,
+  sessionClient,
+  waitUntil,
+} from './helpers';
+
+const root = join(__dirname, '..', '..');
+
+let webRoot: string;
+let session: DesktopSession;
+let before: string;
+
+async function exists(path: string): Promise<boolean> {
+  return stat(path).then(
+    () => true,
+    () => false,
+  );
+}
+
+async function switchOn(client: DesktopHostClient): Promise<void> {
+  await client.start(appConfig(), 'x');
+  expect(await client.setSystemProxy(true)).toMatchObject({ on: true, available: true });
+  expect(await session.gsettings('get', 'org.gnome.system.proxy', 'mode')).toBe("'manual'");
+  expect(await session.gsettings('get', 'org.gnome.system.proxy.socks', 'port')).toBe('1080');
+}
+
+/** True once the earlier settings are back and the restore files are gone. */
+async function restored(): Promise<boolean> {
+  const paths = restorePaths(session.env);
+  return (
+    (await session.proxySettings()) === before &&
+    !(await exists(paths.restoreFile)) &&
+    !(await exists(paths.autostartEntry))
+  );
+}
+
+beforeAll(async () => {
+  await assertTunnelPortsFree();
+  webRoot = await makeWebRoot();
+});
+
+afterAll(async () => {
+  await rm(webRoot, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  session = await DesktopSession.start();
+  for (const [schema, key, value] of customProxy)
+    await session.gsettings('set', schema, key, value);
+  before = await session.proxySettings();
+});
+
+afterEach(async () => {
+  await session.close();
+});
+
+describe('the host switches the desktop proxy with the tunnel', () => {
+  let host: Host;
+  let client: DesktopHostClient;
+  let cookie: string;
+
+  beforeEach(async () => {
+    host = await startHost({
+      port: 0,
+      webRoot,
+      desktopEnv: session.env,
+      log: () => {},
+      stopGraceMs: 1000,
+    });
+    ({ client, cookie } = await sessionClient(host));
+  });
+
+  afterEach(async () => {
+    await host.close();
+  });
+
+  test.each<[string, () => Record<string, string>, number]>([
+    ['no session', () => ({}), 401],
+    ['a foreign Origin', () => ({ cookie, Origin: 'http://evil.example' }), 403],
+  ])('a switch with %s is refused and changes nothing', async (_, headers, status) => {
+    await client.start(appConfig(), 'x');
+    const answer = await rawRequest(host.port, '/core/system-proxy', {
+      method: 'POST',
+      headers: { Host: `127.0.0.1:${host.port}`, 'content-type': 'application/json', ...headers() },
+      body: '{"on":true}',
+    });
+    expect(answer.status).toBe(status);
+    expect(await session.proxySettings()).toBe(before);
+  });
+
+  test('refused while the tunnel is down; on and off while it runs', async () => {
+    expect(await client.systemProxy()).toMatchObject({ available: true, on: false, problem: null });
+    await expect(client.setSystemProxy(true)).rejects.toThrow(/^the tunnel is not connected$/);
+    expect(await session.proxySettings()).toBe(before);
+
+    await switchOn(client);
+    expect(await client.setSystemProxy(false)).toMatchObject({ on: false });
+    expect(await restored()).toBe(true);
+  });
+
+  test('a tunnel stop puts the settings back', async () => {
+    await switchOn(client);
+    await client.stop();
+    expect(await restored()).toBe(true);
+    expect(await client.systemProxy()).toMatchObject({ on: false, switchedOffByCoreExit: false });
+  });
+
+  test('a core that dies puts the settings back and leaves a notice', async () => {
+    await switchOn(client);
+    process.kill(host.supervisor.spawnedPids.at(-1)!, 'SIGKILL');
+    expect(await waitUntil(restored, 15000)).toBe(true);
+    expect(await client.systemProxy()).toMatchObject({ on: false, switchedOffByCoreExit: true });
+  });
+
+  test('closing the host puts the settings back', async () => {
+    await switchOn(client);
+    await host.close();
+    expect(await restored()).toBe(true);
+  });
+});
+
+describe('the host program', () => {
+  interface Running {
+    child: ChildProcess;
+    client: DesktopHostClient;
+  }
+
+  const printedAddress = /open (http:\/\/127\.0\.0\.1:(\d+))\/\?token=[0-9a-f]{64} /;
+
+  async function launch(): Promise<Running> {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts'], {
+      cwd: root,
+      env: { ...session.env, LANCHI_HOST_PORT: '0', LANCHI_WEB_ROOT: webRoot },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout!.on('data', (c: Buffer) => (output += c.toString()));
+    child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
+    if (!(await waitUntil(() => printedAddress.test(output), 20000))) {
+      child.kill('SIGKILL');
+      throw new Error(`host did not start:\n${output}`);
+    }
+    const match = printedAddress.exec(output)!;
+    const cookie = await openSession(match[0].slice(5, -1));
+    return { child, client: new DesktopHostClient(fetch, match[1]!, { headers: { cookie } }) };
+  }
+
+  async function end(host: Running, signal: NodeJS.Signals): Promise<void> {
+    const exited = new Promise((r) => host.child.once('exit', r));
+    host.child.kill(signal);
+    await exited;
+  }
+
+  test.each(['SIGINT', 'SIGTERM', 'SIGHUP'] as const)(
+    'ended by %s, it puts the settings back',
+    async (signal) => {
+      const host = await launch();
+      try {
+        await switchOn(host.client);
+        await end(host, signal);
+        expect(await restored()).toBe(true);
+      } finally {
+        if (isAlive(host.child.pid!)) host.child.kill('SIGKILL');
+      }
+    },
+  );
+
+  test('killed with SIGKILL, its next start puts the settings back', async () => {
+    const first = await launch();
+    await switchOn(first.client);
+    await end(first, 'SIGKILL');
+    const paths = restorePaths(session.env);
+    expect(await exists(paths.restoreFile)).toBe(true);
+    expect(await exists(paths.autostartEntry)).toBe(true);
+    expect(await session.gsettings('get', 'org.gnome.system.proxy', 'mode')).toBe("'manual'");
+    // The core went with its host: the desktop now points at a proxy nobody answers.
+    expect(await waitUntil(async () => !(await portAccepts(1080)), 10000)).toBe(true);
+
+    const second = await launch();
+    try {
+      expect(await restored()).toBe(true);
+      expect(await second.client.systemProxy()).toMatchObject({ on: false });
+    } finally {
+      await end(second, 'SIGTERM');
+    }
+  });
+});

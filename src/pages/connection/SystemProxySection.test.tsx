@@ -1,0 +1,95 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { FakeSystemProxy } from '../../platform/fakeSystemProxy';
+import { setUpScreenWorld, type ScreenWorld } from '../../test/screenFixtures';
+import { SystemProxySection } from './SystemProxySection';
+import { terminalProxyLines } from './SystemProxyState';
+
+let world: ScreenWorld;
+let port: FakeSystemProxy;
+
+beforeEach(async () => {
+  world = await setUpScreenWorld();
+  port = new FakeSystemProxy();
+});
+
+async function tunnel(state: string) {
+  await act(() => world.status.updateStatus({ state }));
+}
+
+function switchIsOn(): boolean {
+  return screen.getByTestId('system-proxy-switch').props.value === true;
+}
+
+async function renderSection() {
+  render(<SystemProxySection port={port} />);
+  await waitFor(() => expect(screen.getByTestId('system-proxy-state')).toHaveTextContent('未开启'));
+}
+
+test('while connected the switch turns the system proxy on and off', async () => {
+  await tunnel('CONNECTED');
+  await renderSection();
+  expect(screen.queryByTestId('system-proxy-hint')).toBeNull();
+
+  fireEvent(screen.getByTestId('system-proxy-switch'), 'valueChange', true);
+  await waitFor(() => expect(switchIsOn()).toBe(true));
+  expect(screen.getByTestId('system-proxy-state')).toHaveTextContent(/已开启/);
+  fireEvent(screen.getByTestId('system-proxy-switch'), 'valueChange', false);
+  await waitFor(() => expect(switchIsOn()).toBe(false));
+  expect(port.requests).toEqual([true, false]);
+});
+
+test('without a tunnel the switch waits for a connection', async () => {
+  await renderSection();
+  expect(screen.getByTestId('system-proxy-switch').props.disabled).toBe(true);
+  expect(screen.getByTestId('system-proxy-hint')).toHaveTextContent('连接后才能开启系统代理');
+});
+
+test.each([
+  ['refused', '无法更改此桌面的代理设置'],
+  ['unsupported', '此桌面无法自动设置系统代理'],
+] as const)('a host that is %s says so with its reason', async (problem, text) => {
+  port.current = { ...port.current, available: false, problem, reason: 'the reason given' };
+  await tunnel('CONNECTED');
+  await renderSection();
+  expect(screen.getByTestId('system-proxy-problem')).toHaveTextContent(text, { exact: false });
+  expect(screen.getByTestId('system-proxy-problem')).toHaveTextContent(/the reason given/);
+  expect(screen.getByTestId('system-proxy-switch').props.disabled).toBe(true);
+});
+
+test('a core that ended by itself: the switch goes off and the notice says why', async () => {
+  await tunnel('CONNECTED');
+  await renderSection();
+  fireEvent(screen.getByTestId('system-proxy-switch'), 'valueChange', true);
+  await waitFor(() => expect(switchIsOn()).toBe(true));
+
+  // What the host answers once the core has died under the switch.
+  port.current = { ...port.current, on: false, switchedOffByCoreExit: true };
+  await tunnel('DISCONNECTED');
+  await waitFor(() => expect(screen.getByTestId('system-proxy-notice')).toBeTruthy());
+  expect(screen.getByTestId('system-proxy-notice')).toHaveTextContent(
+    '隧道已意外断开，系统代理已关闭',
+  );
+  expect(switchIsOn()).toBe(false);
+});
+
+test('a refused switch shows the host reason and stays off', async () => {
+  await tunnel('CONNECTED');
+  await renderSection();
+  port.refuse = 'the tunnel is not connected';
+  fireEvent(screen.getByTestId('system-proxy-switch'), 'valueChange', true);
+  await waitFor(() =>
+    expect(screen.getByTestId('system-proxy-failure')).toHaveTextContent(
+      '系统代理切换失败：the tunnel is not connected',
+    ),
+  );
+  expect(switchIsOn()).toBe(false);
+});
+
+test('the terminal lines are shown and copied', async () => {
+  await renderSection();
+  expect(screen.getByTestId('system-proxy-terminal')).toHaveTextContent(terminalProxyLines);
+  fireEvent.press(screen.getByTestId('system-proxy-copy'));
+  await waitFor(() => expect(world.platform.copied).toEqual([terminalProxyLines]));
+  expect(world.platform.toast.shown).toContain('已复制');
+});

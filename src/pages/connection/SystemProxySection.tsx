@@ -1,0 +1,130 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { findController } from '../../controllers/registry';
+import { useObservable } from '../../controllers/useController';
+import { CONNECTED, V2RayInfoController } from '../../controllers/V2RayInfoController';
+import { useTexts } from '../../l10n/useTexts';
+import { getLogger, platform } from '../../platform';
+import type { SystemProxySwitch } from '../../platform/types';
+import { colors, lightShadow } from '../../theme';
+import { SystemProxyState, terminalProxyLines } from './SystemProxyState';
+
+const log = getLogger('SystemProxySection');
+// react-native-web draws the thumb of a switched-on Switch in its own colour unless told.
+const webThumb = { activeThumbColor: colors.white } as object;
+
+/** The desktop's proxy switch and the terminal lines; shown only where a desktop host runs. */
+export function SystemProxySection({ port }: { port: SystemProxySwitch }) {
+  const texts = useTexts();
+  const [state] = useState(() => new SystemProxyState(port));
+  const view = useObservable(state.store, (s) => s);
+  const tunnelState = useObservable(
+    findController(V2RayInfoController).store,
+    (s) => s.status?.state ?? null,
+  );
+  const tunnelUp = tunnelState === CONNECTED;
+
+  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => state.tunnelStateChanged(tunnelState), [state, tunnelState]);
+
+  const status = view.status;
+  const on = status?.on ?? false;
+  const usable = status?.available === true && (on || tunnelUp);
+  const copy = () => {
+    platform()
+      .clipboard.setText(terminalProxyLines)
+      .then(
+        () => platform().toast.show(texts.systemProxyCopied),
+        (e: unknown) => log.error('copy failed:', String(e)),
+      );
+  };
+
+  return (
+    <View style={styles.card} testID="system-proxy">
+      <View style={styles.row}>
+        <View style={styles.labels}>
+          <Text style={styles.title}>{texts.systemProxyTitle}</Text>
+          <Text style={styles.muted} testID="system-proxy-state">
+            {on ? texts.systemProxyOn : texts.systemProxyOff}
+          </Text>
+        </View>
+        <Switch
+          testID="system-proxy-switch"
+          accessibilityLabel={texts.systemProxyTitle}
+          value={on}
+          disabled={!usable || view.busy}
+          onValueChange={(value) => void state.toggle(value)}
+          trackColor={{ true: colors.primary, false: colors.divider }}
+          thumbColor={colors.white}
+          {...webThumb}
+        />
+      </View>
+      {status !== null && !status.available && (
+        <Text style={styles.warning} testID="system-proxy-problem">
+          {status.problem === 'refused' ? texts.systemProxyRefused : texts.systemProxyUnsupported}
+          {status.reason ? `\n${status.reason}` : ''}
+        </Text>
+      )}
+      {status?.available && !on && !tunnelUp && (
+        <Text style={styles.muted} testID="system-proxy-hint">
+          {texts.systemProxyNeedsTunnel}
+        </Text>
+      )}
+      {status?.switchedOffByCoreExit && !on && (
+        <Text style={styles.warning} testID="system-proxy-notice">
+          {texts.systemProxyCoreExit}
+        </Text>
+      )}
+      {view.failure !== null && (
+        <Text style={styles.warning} testID="system-proxy-failure">
+          {texts.systemProxyFailed}
+          {view.failure}
+        </Text>
+      )}
+      <Text style={[styles.muted, styles.terminalLabel]}>{texts.systemProxyTerminal}</Text>
+      <View style={styles.terminalRow}>
+        <Text selectable style={styles.terminal} testID="system-proxy-terminal">
+          {terminalProxyLines}
+        </Text>
+        <Pressable
+          testID="system-proxy-copy"
+          accessibilityRole="button"
+          onPress={copy}
+          style={styles.copy}
+        >
+          <Text style={styles.copyText}>{texts.systemProxyCopy}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginTop: 12,
+    marginHorizontal: 20,
+    padding: 14,
+    borderRadius: 12,
+    backgroundColor: colors.white,
+    ...lightShadow,
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  labels: { flex: 1 },
+  title: { fontSize: 15, fontWeight: '500', color: colors.text },
+  muted: { marginTop: 4, fontSize: 12, color: colors.grey600 },
+  warning: { marginTop: 6, fontSize: 12, lineHeight: 17, color: colors.expiryDay },
+  terminalLabel: { marginTop: 10 },
+  terminalRow: { marginTop: 4, flexDirection: 'row', alignItems: 'center' },
+  terminal: {
+    flex: 1,
+    padding: 8,
+    borderRadius: 6,
+    backgroundColor: colors.background,
+    fontFamily: 'monospace',
+    fontSize: 11,
+    color: colors.text,
+  },
+  copy: { marginLeft: 8, paddingHorizontal: 10, paddingVertical: 6 },
+  copyText: { fontSize: 13, color: colors.primary },
+});
