@@ -4,7 +4,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, onlineOnLoopback } from '../e2e/browser';
+import { launchBrowser } from '../e2e/browser';
 import { openSession } from '../host/access';
 import { startHost, type Host } from '../host/startHost';
 import { startDemoStack } from '../scripts/demoStack';
@@ -65,7 +65,12 @@ async function newPage(browser: Browser, target: Target): Promise<Page> {
     serviceWorkers: 'block',
   });
   await context.addInitScript({ content: paintProbe(FIRST_TEXT) });
-  await onlineOnLoopback(context);
+  // A network namespace with only loopback reads as offline in Chromium, and the app would
+  // then refuse its start-up requests; everything it talks to here is on loopback.
+  await context.addInitScript({
+    content:
+      "Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });",
+  });
   const [name = '', value = ''] = target.session.split('=');
   await context.addCookies([{ name, value, url: target.url, httpOnly: true, sameSite: 'Strict' }]);
   return context.newPage();
