@@ -7,6 +7,7 @@ import { ConnectButton } from './ConnectButton';
 import { MembershipCard } from './MembershipCard';
 import { TitleBar } from '../../components/TitleBar';
 import { PromotionMarquee } from './PromotionMarquee';
+import { TrafficPanel } from './TrafficPanel';
 import { SystemProxySection } from './SystemProxySection';
 import { LineController } from '../../controllers/LineController';
 import { findController } from '../../controllers/registry';
@@ -160,6 +161,7 @@ export function NetworkPage({
         <PromotionMarquee text={texts.referralSentence + SALE_TEXT} onPress={toShare} />
         <View style={styles.gap} />
         <ObservedConnectButton controller={controller} />
+        <TrafficPanel />
         <View style={styles.gap} />
         <ObservedAreaBar controller={controller} />
         <View style={styles.gap} />
