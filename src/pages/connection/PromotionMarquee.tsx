@@ -8,7 +8,7 @@ import { platform } from '../../platform';
 import { useMarqueeMotion } from './marqueeMotion';
 import { MARQUEE_GAP, MARQUEE_LEAD_IN, marqueeTimeline } from './marqueeTimeline';
 
-const TRANSPARENT_BG = 'rgba(248, 248, 248, 0)';
+const TRANSPARENT_BG = colors.marqueeBgClear;
 
 export interface PromotionMarqueeProps {
   text: string;
