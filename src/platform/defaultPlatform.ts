@@ -9,6 +9,7 @@ import { lifecycle } from './lifecycle';
 import { createLogger } from './logger';
 import { packageInfo } from './packageInfo';
 import { pageFraming } from './pageFraming';
+import { reducedMotion } from './reducedMotion';
 import { secureStore } from './secureStore';
 import { storeFiles } from './storeFiles';
 import { systemProxy } from './systemProxy';
@@ -34,6 +35,7 @@ export function createDefaultPlatform(): Platform {
     imagePicker,
     updater,
     pageFraming,
+    reducedMotion,
     systemProxy,
     deviceLocale,
   };
