@@ -31,7 +31,7 @@ export interface HostOptions {
   /** The web build (`expo export --platform web` output); null serves a short notice. */
   webRoot?: string | null;
   v2rayPath?: string;
-  /** Directory holding ready geosite.dat / geoip.dat (LANCHI_GEO_DIR). */
+  /** Directory whose geosite.dat / geoip.dat replace the built-in lists (LANCHI_GEO_DIR). */
   geoDir?: string | null;
   /**
    * Lists of the caller's own for this launch. Tests and the demo pass lists in which
