@@ -49,7 +49,9 @@ function Radio({
   enabled,
   onChange,
   testID,
+  label,
 }: {
+  label: string;
   checked: boolean;
   enabled: boolean;
   onChange: () => void;
@@ -61,6 +63,7 @@ function Radio({
     <Pressable
       testID={testID}
       accessibilityRole="radio"
+      accessibilityLabel={label}
       accessibilityState={{ checked, disabled: !enabled }}
       aria-checked={checked}
       hitSlop={10}
@@ -109,6 +112,7 @@ export function ChangeAreaPage() {
             <AreaLatency lineId={item.id} result={view.results[item.id]} texts={texts} />
             <Radio
               testID={`area-radio-${item.id}`}
+              label={item.name}
               checked={item.id === selectedAreaId}
               enabled={look.radioEnabled}
               onChange={select}
