@@ -41,7 +41,8 @@ function useAreaLatency(lines: readonly Line[]) {
     setPulled(true);
     void latency.measure(lines).finally(() => setPulled(false));
   };
-  return { latency, view, refreshing: pulled && view.measuring, refresh };
+  const remeasure = () => void latency.measure(lines);
+  return { latency, view, refreshing: pulled && view.measuring, refresh, remeasure };
 }
 
 function Radio({
@@ -88,7 +89,7 @@ export function ChangeAreaPage() {
   const lines = useObservable(state.lines.store, (s) => s.lines);
   const user = useObservable(state.users.store, (s) => s.user);
   const selectedAreaId = useObservable(state.store, (s) => s.selectedAreaId);
-  const { latency, view, refreshing, refresh } = useAreaLatency(lines);
+  const { latency, view, refreshing, refresh, remeasure } = useAreaLatency(lines);
   const fastest = latency.fastest(lines, user);
 
   const renderItem = ({ item }: { item: Line }) => {
@@ -138,6 +139,7 @@ export function ChangeAreaPage() {
               measuring={view.measuring}
               texts={texts}
               onPress={() => fastest && state._selectArea(fastest)}
+              onRefresh={remeasure}
             />
           ) : null
         }
