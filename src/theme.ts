@@ -53,3 +53,10 @@ export const lightShadow = {
   shadowOffset: { width: 0, height: 3 },
   elevation: 2,
 } as const;
+
+/** The desktop browser window around the app's column. */
+export const windowColors = {
+  backdrop: argb(0xffe6e9f0),
+  column: '#ffffff',
+  toastAccent: '#87CEFA',
+} as const;

@@ -1,9 +1,10 @@
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { appParts } from '../../appParts';
 import { AlertDialog } from '../../components/AlertDialog';
+import { useScreenSize } from '../../components/ScreenColumn';
 import { assetSource } from '../../components/assetImages';
 import { PersonFilledIcon } from '../../components/icons';
 import { PricingCard } from './PricingCard';
@@ -143,7 +144,7 @@ export function VipPage({ route, deps }: VipPageProps) {
   const shownLevels = useObservable(state.store, (s) => s.shownLevels);
   const columnCount = useObservable(state.store, (s) => s.columnCount);
   const tipVisible = useObservable(state.store, (s) => s.tipVisible);
-  const { width: screenWidth } = useWindowDimensions();
+  const { width: screenWidth } = useScreenSize();
   const columnWidth = Math.max(0, (screenWidth - 48) / 2);
 
   return (

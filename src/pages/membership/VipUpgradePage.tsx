@@ -1,8 +1,9 @@
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { appParts } from '../../appParts';
+import { useScreenSize } from '../../components/ScreenColumn';
 import { assetSource } from '../../components/assetImages';
 import { SupportInfoCard } from './SupportInfoCard';
 import { goBack, TitleBar } from '../../components/TitleBar';
@@ -54,7 +55,7 @@ export function VipUpgradePage({ deps }: VipUpgradeProps) {
   const quote = useObservable(state.store, (s) => s.quote);
   const targetName = useObservable(state.store, (s) => s.targetName);
   const atTop = isTopLevel(levelName, targetName);
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
 
   return (
     <View style={styles.root} testID="vip-upgrade-page">
