@@ -105,16 +105,14 @@ export function ChangeAreaPage() {
         isChatGpt={item.isChatGpt}
         isVipLine={look.isVipLine}
         isSvipLine={look.isSvipLine}
+        detail={<AreaLatency lineId={item.id} result={view.results[item.id]} texts={texts} />}
         radio={
-          <View style={styles.trailing}>
-            <AreaLatency lineId={item.id} result={view.results[item.id]} texts={texts} />
-            <Radio
-              testID={`area-radio-${item.id}`}
-              checked={item.id === selectedAreaId}
-              enabled={look.radioEnabled}
-              onChange={select}
-            />
-          </View>
+          <Radio
+            testID={`area-radio-${item.id}`}
+            checked={item.id === selectedAreaId}
+            enabled={look.radioEnabled}
+            onChange={select}
+          />
         }
       />
     );
@@ -154,7 +152,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   list: { padding: 16, paddingBottom: 32 },
   separator: { height: 10 },
-  trailing: { flexDirection: 'row', alignItems: 'center' },
   radio: {
     width: 20,
     height: 20,
