@@ -8,6 +8,7 @@ import { imagePicker } from './imagePicker';
 import { lifecycle } from './lifecycle';
 import { createLogger } from './logger';
 import { packageInfo } from './packageInfo';
+import { reducedMotion } from './reducedMotion';
 import { secureStore } from './secureStore';
 import { storeFiles } from './storeFiles';
 import { systemProxy } from './systemProxy';
@@ -32,6 +33,7 @@ export function createDefaultPlatform(): Platform {
     tunnelCore,
     imagePicker,
     updater,
+    reducedMotion,
     systemProxy,
     deviceLocale,
   };

@@ -226,11 +226,30 @@ export class FakeUrlLauncher {
   }
 }
 
+export class FakeReducedMotion {
+  private listeners = new Set<(reduced: boolean) => void>();
+  value = false;
+  async enabled() {
+    return this.value;
+  }
+  subscribe(listener: (reduced: boolean) => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  set(reduced: boolean) {
+    this.value = reduced;
+    for (const l of [...this.listeners]) l(reduced);
+  }
+}
+
 export interface FakePlatform extends Platform {
   secureStore: FakeSecureStore;
   connectivity: FakeConnectivity;
   deviceInfo: FakeDeviceInfo;
   lifecycle: FakeLifecycle;
+  reducedMotion: FakeReducedMotion;
   toast: FakeToast;
   urlLauncher: FakeUrlLauncher;
   storeFiles: StoreFiles;
@@ -250,6 +269,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     connectivity: new FakeConnectivity(),
     deviceInfo: new FakeDeviceInfo(),
     lifecycle: new FakeLifecycle(),
+    reducedMotion: new FakeReducedMotion(),
     toast: new FakeToast(),
     urlLauncher: new FakeUrlLauncher(),
     storeFiles: new MemoryStoreFiles(),

@@ -47,6 +47,13 @@ export interface AppLifecycle {
   subscribeFocus?(listener: () => void): () => void;
 }
 
+/** The system's "reduce motion" accessibility setting. */
+export interface ReducedMotion {
+  enabled(): Promise<boolean>;
+  /** Called with the new value whenever the setting changes; returns the unsubscribe. */
+  subscribe(listener: (reduced: boolean) => void): () => void;
+}
+
 export interface Toast {
   show(message: string): void;
 }
@@ -186,6 +193,7 @@ export interface Platform {
   tunnelCore: TunnelCore;
   imagePicker: ImagePicker;
   updater: Updater;
+  reducedMotion: ReducedMotion;
   /** Absent on the phone: there the tunnel is the whole device's. */
   systemProxy?: SystemProxySwitch;
   /** The device's locale, as language and optional country code. */
