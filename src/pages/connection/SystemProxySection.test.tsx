@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { FakeSystemProxy } from '../../platform/fakeSystemProxy';
 import { setUpScreenWorld, type ScreenWorld } from '../../test/screenFixtures';
 import { SystemProxySection } from './SystemProxySection';
-import { terminalProxyLines } from './SystemProxyState';
+import { terminalProxyLines } from './SystemProxySection.logic';
 
 let world: ScreenWorld;
 let port: FakeSystemProxy;

@@ -8,7 +8,7 @@ import { useTexts } from '../../l10n/useTexts';
 import { getLogger, platform } from '../../platform';
 import type { SystemProxySwitch } from '../../platform/types';
 import { colors, lightShadow } from '../../theme';
-import { SystemProxyState, terminalProxyLines } from './SystemProxyState';
+import { SystemProxyState, terminalProxyLines } from './SystemProxySection.logic';
 
 const log = getLogger('SystemProxySection');
 // react-native-web draws the thumb of a switched-on Switch in its own colour unless told.
