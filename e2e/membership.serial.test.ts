@@ -60,7 +60,7 @@ test('a guest on the VIP trial changes area, meets the SVIP offer and sees the p
             .map((e) => e.parentElement?.textContent),
         ),
     ).toEqual([expect.stringContaining('新加坡')]);
-    await page.getByTestId('app-bar-back').last().click();
+    await page.getByTestId('title-back').last().click();
     await page.getByTestId('change-area-page').waitFor({ state: 'detached' });
     await areaName.filter({ hasText: '新加坡' }).waitFor();
 

@@ -52,7 +52,7 @@ test('online support from the Me tab shows the contact page; a tapped link goes 
     await frame.locator('h1').filter({ hasText: '在线客服' }).waitFor();
     expect(page.url()).toBe(`${stack.appUrl}/online`);
 
-    await page.getByTestId('app-bar-back').click();
+    await page.getByTestId('title-back').click();
     await page.getByTestId('my-menu-contact').waitFor();
     expect(await page.locator('iframe[data-testid="online-web-view"]').count()).toBe(0);
   });

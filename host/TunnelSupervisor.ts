@@ -4,8 +4,17 @@ import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { TunnelStatusReport } from '../src/platform/types';
-import { portAccepts, spawnCore, waitForPort, type CoreProcess } from './coreProcess';
+import {
+  freeLoopbackPort,
+  portAccepts,
+  spawnCore,
+  waitForPort,
+  type CoreProcess,
+} from './coreProcess';
 import { formatDuration } from './formatDuration';
+import { StatsClient } from './statsClient';
+import { countedInboundTags } from './statsSections';
+import { TrafficMeter } from './TrafficMeter';
 
 export interface SupervisorOptions {
   v2rayPath: string;
@@ -14,8 +23,11 @@ export interface SupervisorOptions {
   /** Private directory (0700) for the configuration files. */
   workDir: string;
   coreEnv?: Record<string, string>;
-  /** The text the core runs for the app's configuration; throws with the reason to refuse it. */
-  prepareConfig: (configText: string) => string;
+  /**
+   * The text the core runs for the app's configuration, with the host's own sections (the
+   * counters' API on `statsApiPort`); throws with the reason to refuse it.
+   */
+  prepareConfig: (configText: string, owned: { statsApiPort: number }) => string;
   /** The port of the SOCKS inbound, probed to tell that the core is up. */
   socksPort: number;
   onReport: (report: TunnelStatusReport) => void;
@@ -38,6 +50,10 @@ interface Running {
   ticks: number;
   ticker: ReturnType<typeof setInterval>;
   stopping: boolean;
+  stats: StatsClient;
+  meter: TrafficMeter;
+  polling: boolean;
+  pollFailing: boolean;
 }
 
 const idle: TunnelStatusReport = {
@@ -100,9 +116,10 @@ export class TunnelSupervisor {
     if (this.closed) throw new StartRefused('the desktop host is shutting down');
     // Whatever becomes of this start, the app no longer counts on the previous tunnel.
     await this._stop();
+    const apiPort = await freeLoopbackPort();
     let coreText: string;
     try {
-      coreText = this.options.prepareConfig(configText);
+      coreText = this.options.prepareConfig(configText, { statsApiPort: apiPort });
     } catch (err) {
       throw new StartRefused(err instanceof Error ? err.message : String(err));
     }
@@ -153,6 +170,7 @@ export class TunnelSupervisor {
       throw new StartRefused(reason);
     }
 
+    const stats = new StatsClient(`127.0.0.1:${apiPort}`);
     const running: Running = {
       core,
       configFile,
@@ -160,11 +178,23 @@ export class TunnelSupervisor {
       ticks: 0,
       ticker: setInterval(() => this.tick(), 1000),
       stopping: false,
+      stats,
+      meter: new TrafficMeter((pattern) => stats.query(pattern), countedInboundTags, this.now),
+      polling: true,
+      pollFailing: false,
     };
     this.running = running;
+    // The baseline, so the first report's speeds cover one interval and not the start.
+    void running.meter
+      .sample()
+      .catch(() => undefined)
+      .finally(() => {
+        running.polling = false;
+      });
     void core.exited.then((exit) => {
       if (this.running !== running || running.stopping) return;
       clearInterval(running.ticker);
+      running.stats.close();
       this.running = null;
       this.logCoreLines(core, `core exited by itself (code ${exit.code}, signal ${exit.signal})`);
       void this.options.onTunnelDown?.('exit');
@@ -181,6 +211,7 @@ export class TunnelSupervisor {
     if (!running) return;
     running.stopping = true;
     clearInterval(running.ticker);
+    running.stats.close();
     this.running = null;
     // Desktop settings go back while the proxies still answer, never pointing at a dead one.
     await this.options.onTunnelDown?.('stop');
@@ -189,27 +220,39 @@ export class TunnelSupervisor {
     this.emit(idle);
   }
 
+  /** Polls the core's counters, then reports; a poll still running skips this tick. */
   private tick(): void {
-    if (!this.running) return;
-    this.running.ticks += 1;
-    this.emit(this.report(this.running, 'CONNECTED'));
+    const running = this.running;
+    if (!running) return;
+    running.ticks += 1;
+    if (running.polling) return;
+    running.polling = true;
+    void running.meter
+      .sample()
+      .then(
+        () => {
+          if (running.pollFailing) this.options.log('traffic counters answer again');
+          running.pollFailing = false;
+        },
+        (err: unknown) => {
+          if (!running.pollFailing) {
+            this.options.log(
+              `traffic counters unavailable: ${err instanceof Error ? err.message : String(err)}`,
+            );
+          }
+          running.pollFailing = true;
+        },
+      )
+      .finally(() => {
+        running.polling = false;
+        if (this.running === running) this.emit(this.report(running, 'CONNECTED'));
+      });
   }
 
-  /**
-   * Speeds and totals stay 0: the core's counters sit behind its gRPC stats API, which
-   * would need an extra inbound in the app's configuration.
-   */
   private report(running: Running, state: string): TunnelStatusReport {
     const elapsed = Math.floor((this.now() - running.startedAt) / 1000);
     const seconds = Math.max(running.ticks, elapsed);
-    return {
-      duration: formatDuration(seconds),
-      uploadSpeed: 0,
-      downloadSpeed: 0,
-      upload: 0,
-      download: 0,
-      state,
-    };
+    return { duration: formatDuration(seconds), ...running.meter.current(), state };
   }
 
   private logCoreLines(core: CoreProcess, headline: string): void {

@@ -52,6 +52,40 @@ describe('what the app renders is run, with the host log', () => {
     expect(stdout).toContain('Configuration OK');
   });
 
+  test('with the counters on, the API listens on loopback and its rule comes first; the core takes it', async () => {
+    const link = supportedLinks[0]![1];
+    const app = JSON.parse(rendered(link));
+    const checked = checkCoreConfig(rendered(link), { statsApiPort: 23456 });
+    const config = JSON.parse(checked);
+    expect(config.inbounds.slice(0, -1)).toEqual(app.inbounds);
+    expect(config.inbounds.at(-1)).toMatchObject({
+      listen: '127.0.0.1',
+      port: 23456,
+      protocol: 'dokodemo-door',
+    });
+    const apiTag = config.api.tag;
+    expect(config.inbounds.at(-1).tag).toBe(apiTag);
+    expect(config.api.services).toEqual(['StatsService']);
+    expect(config.routing.rules[0]).toEqual({
+      type: 'field',
+      inboundTag: [apiTag],
+      outboundTag: apiTag,
+    });
+    expect(config.routing.rules.slice(1)).toEqual(app.routing.rules);
+    expect(config.policy.system).toEqual({
+      statsInboundUplink: true,
+      statsInboundDownlink: true,
+      statsOutboundUplink: true,
+      statsOutboundDownlink: true,
+    });
+    const file = join(dir, 'with-counters.json');
+    await writeFile(file, checked);
+    const { stdout } = await run('v2ray', ['-test', '-config', file], {
+      env: { ...process.env, V2RAY_LOCATION_ASSET: dir },
+    });
+    expect(stdout).toContain('Configuration OK');
+  });
+
   test.each(unsupportedLinks)('%s stays refused for the core it cannot run on', (_, link) => {
     const text = rendered(link);
     expect(() => checkCoreConfig(text)).toThrow(unsupportedByCore(JSON.parse(text))!);

@@ -1,5 +1,6 @@
 import { unsupportedByCore } from '../src/tunnel/config';
 import { isIPv6 } from '../src/tunnel/links/linkText';
+import { withStatsSections } from './statsSections';
 
 // The host runs only the configuration the app writes: the fixed inbounds, outbounds, DNS
 // and routing, and one proxy outbound of the five protocols. Anything else could make a
@@ -425,18 +426,23 @@ function checkShape(config: Json): void {
 export interface HostSectionOptions {
   /** The core's log level; the app's own choice is not taken. */
   logLevel?: 'debug' | 'info' | 'warning' | 'error' | 'none';
+  /** Loopback port of the core's traffic counters API; unset leaves the counters off. */
+  statsApiPort?: number;
 }
 
 /**
  * The sections the host writes itself into a checked configuration. The log goes to the
  * core's console, which the host reads; access lines are off, since they name every site
- * the user visits.
+ * the user visits. The counters' API listens on loopback only, on a port the host picks.
  */
 export function hostOwnedSections(config: Json, options: HostSectionOptions = {}): Json {
-  return {
+  const owned = {
     ...config,
     log: { access: 'none', error: '', loglevel: options.logLevel ?? 'error', dnsLog: false },
   };
+  return options.statsApiPort === undefined
+    ? owned
+    : withStatsSections(owned, options.statsApiPort);
 }
 
 /**

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
-import { connect } from 'node:net';
+import { connect, createServer, type AddressInfo } from 'node:net';
 import { delimiter, join } from 'node:path';
 
 export interface CoreExit {
@@ -158,4 +158,16 @@ export async function waitForPort(
     if (Date.now() > deadline) return 'timeout';
     await new Promise((r) => setTimeout(r, intervalMs));
   }
+}
+
+/** A TCP port on 127.0.0.1 that was free a moment ago, for a listener of the core. */
+export function freeLoopbackPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
 }

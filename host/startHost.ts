@@ -16,6 +16,7 @@ import {
 import { checkCoreConfig } from './coreConfig';
 import { findOnPath } from './coreProcess';
 import { placeholderGeoData, writeGeoFiles } from './geodata';
+import { parseProbeTargets, probeLatency, ProbeRefused } from './latencyProbe';
 import { desktopScope } from './protocol';
 import { systemProxyAnswer, tunnelProxyPorts } from './systemProxy/route';
 import { SystemProxy } from './systemProxy/SystemProxy';
@@ -157,7 +158,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     assetDir,
     workDir,
     coreEnv: options.coreEnv,
-    prepareConfig: (text) => checkCoreConfig(text),
+    prepareConfig: (text, owned) => checkCoreConfig(text, owned),
     socksPort: 1080,
     onReport: broadcast,
     onTunnelDown: (cause) => systemProxy.tunnelDown(cause),
@@ -196,6 +197,18 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
         broadcast(supervisor.current());
         sendJson(res, 200, { ok: true, status: supervisor.current() }, cors);
         return;
+      case 'POST /core/latency': {
+        const body = await readJsonBody(req);
+        let targets;
+        try {
+          targets = parseProbeTargets(body);
+        } catch (err) {
+          if (err instanceof ProbeRefused) throw new HttpError(400, err.message);
+          throw err;
+        }
+        sendJson(res, 200, { results: await probeLatency(targets) }, cors);
+        return;
+      }
       case 'GET /core/system-proxy':
       case 'POST /core/system-proxy': {
         const body = req.method === 'POST' ? await readJsonBody(req) : {};

@@ -1,20 +1,16 @@
-import {
-  DefaultTheme,
-  NavigationContainer,
-  type LinkingOptions,
-  type Theme,
-} from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
+import Toast, { InfoToast, type ToastConfig } from 'react-native-toast-message';
 import { useStore } from 'zustand';
 
 import { AppRoot, startUp } from './appRoot';
 import { ErrorBoundary, RetryView } from './components/ErrorBoundary';
 import { OverlayHost } from './components/OverlayHost';
+import { ScreenColumn } from './components/ScreenColumn';
 import { findController } from './controllers/registry';
 import { lookupAppLocalizations } from './l10n/app_localizations';
 import { LocaleController } from './l10n/LocaleController';
@@ -24,10 +20,23 @@ import { configurePlatform, getLogger } from './platform';
 import { createDefaultPlatform } from './platform/defaultPlatform';
 import { setNavigator } from './router/navigation';
 import { navigationRef, reactNavigation, settleClosedScreens } from './router/reactNavigation';
-import { NOT_FOUND, ROUTE_NAMES, webPath } from './router/routeNames';
+import { NOT_FOUND } from './router/routeNames';
 import { routes } from './router/routes';
+import { windowColors } from './theme';
+import { installHistoryGuard, setHistoryGuard } from './router/webHistory';
+import { linking } from './router/webLinking';
 
 const log = getLogger('main');
+
+// The library's toast is 340 wide whatever the window: narrower windows get one that fits.
+const toastConfig: ToastConfig = {
+  info: (props) => (
+    <InfoToast
+      {...props}
+      style={{ width: '92%', maxWidth: 340, borderLeftColor: windowColors.toastAccent }}
+    />
+  ),
+};
 const Stack = createNativeStackNavigator();
 
 export const PRIMARY = '#3880FF';
@@ -36,16 +45,6 @@ const theme: Theme = {
   ...DefaultTheme,
   dark: false,
   colors: { ...DefaultTheme.colors, primary: PRIMARY, background: '#FFFFFF', card: '#FFFFFF' },
-};
-
-const linking: LinkingOptions<Record<string, object | undefined>> = {
-  prefixes: [],
-  config: {
-    screens: {
-      ...Object.fromEntries(ROUTE_NAMES.map((n) => [n, webPath(n)])),
-      [NOT_FOUND]: '*',
-    },
-  },
 };
 
 /**
@@ -107,6 +106,10 @@ export default function App() {
   const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
   useEffect(() => {
     if (!started) {
+      // Before the navigation container listens to the browser's history.
+      if (Platform.OS === 'web' && typeof window !== 'undefined') {
+        setHistoryGuard(installHistoryGuard(window));
+      }
       configurePlatform(createDefaultPlatform());
       setNavigator(reactNavigation);
       started = startUp().then(() => {
@@ -126,25 +129,27 @@ export default function App() {
   return (
     <SafeAreaProvider>
       <SystemUI />
-      {phase.kind === 'ready' ? (
-        // A screen that throws while drawing leaves the retry view; a retry starts the
-        // navigator again (on the web, at the address shown).
-        <ErrorBoundary fallback={(retry) => <ScreenFailed onRetry={retry} />}>
-          <Screens />
-        </ErrorBoundary>
-      ) : phase.kind === 'failed' ? (
-        <View style={styles.center}>
-          <Text style={styles.failed}>
-            {lookupAppLocalizations({ languageCode: 'zh' }).startupFailed}
-          </Text>
-        </View>
-      ) : (
-        <View style={styles.center}>
-          <ActivityIndicator color={PRIMARY} />
-        </View>
-      )}
-      <OverlayHost />
-      <Toast />
+      <ScreenColumn>
+        {phase.kind === 'ready' ? (
+          // A screen that throws while drawing leaves the retry view; a retry starts the
+          // navigator again (on the web, at the address shown).
+          <ErrorBoundary fallback={(retry) => <ScreenFailed onRetry={retry} />}>
+            <Screens />
+          </ErrorBoundary>
+        ) : phase.kind === 'failed' ? (
+          <View style={styles.center}>
+            <Text style={styles.failed}>
+              {lookupAppLocalizations({ languageCode: 'zh' }).startupFailed}
+            </Text>
+          </View>
+        ) : (
+          <View style={styles.center}>
+            <ActivityIndicator color={PRIMARY} />
+          </View>
+        )}
+        <OverlayHost />
+        <Toast config={toastConfig} />
+      </ScreenColumn>
     </SafeAreaProvider>
   );
 }

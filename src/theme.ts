@@ -33,6 +33,16 @@ export const colors = {
   marqueeBorder: argb(0xffeeeeee),
   bell: argb(0xff666666),
   shadow: '#000000',
+  /** Area latency: below 150 ms, below 400 ms, slower or no answer. */
+  latencyGood: '#2e9d4f',
+  latencyFair: argb(0xfff59a23),
+  latencyPoor: argb(0xffd9001b),
+  chartLine: argb(0xff3880ff),
+  chartFill: argb(0x223880ff),
+  /** The dim ground behind a dialog or a sheet. */
+  scrim: 'rgba(0, 0, 0, 0.45)',
+  dialogOutline: '#e0e0e0',
+  dialogMuted: '#eeeeee',
 } as const;
 
 /** A light shadow that looks the same on Android (elevation) and the web (box shadow). */
@@ -42,4 +52,11 @@ export const lightShadow = {
   shadowRadius: 10,
   shadowOffset: { width: 0, height: 3 },
   elevation: 2,
+} as const;
+
+/** The desktop browser window around the app's column. */
+export const windowColors = {
+  backdrop: argb(0xffe6e9f0),
+  column: '#ffffff',
+  toastAccent: '#87CEFA',
 } as const;

@@ -108,13 +108,22 @@ export class ReportLog {
 
   /** The next report (arriving after this call) in `state`. */
   next(state: string, timeoutMs = 5000): Promise<TunnelStatusReport> {
+    return this.nextMatching((r) => r.state === state, `no ${state} report`, timeoutMs);
+  }
+
+  /** The next report (arriving after this call) that `match` accepts. */
+  nextMatching(
+    match: (r: TunnelStatusReport) => boolean,
+    what: string,
+    timeoutMs = 15000,
+  ): Promise<TunnelStatusReport> {
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(
-        () => reject(new Error(`no ${state} report within ${timeoutMs} ms`)),
-        timeoutMs,
-      );
+      const timer = setTimeout(() => {
+        const last = this.reports[this.reports.length - 1];
+        reject(new Error(`${what} within ${timeoutMs} ms; last: ${JSON.stringify(last)}`));
+      }, timeoutMs);
       this.waiters.push({
-        match: (r) => r.state === state,
+        match,
         resolve: (r) => {
           clearTimeout(timer);
           resolve(r);

@@ -4,7 +4,7 @@ import type { Answer } from './answer';
 import { type BodyOf, type QueryOf, endpoints } from './contract';
 
 export class Area {
-  private readonly api = new ApiService();
+  constructor(private readonly api: ApiService = new ApiService()) {}
 
   getAreaList(query: QueryOf<'getAreaList'>): Answer<'getAreaList'> {
     return toEnvelope(this.api.getRequest(endpoints.getAreaList.path, { data: query }));

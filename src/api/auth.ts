@@ -5,7 +5,7 @@ import type { Answer } from './answer';
 import { type BodyOf, endpoints } from './contract';
 
 export class Auth {
-  private readonly api = new ApiService();
+  constructor(private readonly api: ApiService = new ApiService()) {}
 
   login(body: BodyOf<'login'>): Answer<'login'> {
     return toEnvelope(this.api.postRequest(endpoints.login.path, body));

@@ -4,7 +4,7 @@ import type { Answer } from './answer';
 import { endpoints } from './contract';
 
 export class Level {
-  private readonly api = new ApiService();
+  constructor(private readonly api: ApiService = new ApiService()) {}
 
   getLevel(): Answer<'getLevel'> {
     return toEnvelope(this.api.getRequest(endpoints.getLevel.path));

@@ -4,7 +4,7 @@ import type { Answer } from './answer';
 import { type BodyOf, endpoints } from './contract';
 
 export class Order {
-  private readonly api = new ApiService();
+  constructor(private readonly api: ApiService = new ApiService()) {}
 
   createOrder(body: BodyOf<'createOrder'>): Answer<'createOrder'> {
     return toEnvelope(this.api.postRequest(endpoints.createOrder.path, body));

@@ -4,7 +4,7 @@ import type { Answer } from './answer';
 import { type QueryOf, endpoints } from './contract';
 
 export class Promotion {
-  private readonly api = new ApiService();
+  constructor(private readonly api: ApiService = new ApiService()) {}
 
   getFissionSetting(): Answer<'getFissionSetting'> {
     return toEnvelope(this.api.getRequest(endpoints.getFissionSetting.path));

@@ -4,7 +4,7 @@ import type { Answer } from './answer';
 import { endpoints } from './contract';
 
 export class System {
-  private readonly api = new ApiService();
+  constructor(private readonly api: ApiService = new ApiService()) {}
 
   getApp(): Answer<'getApp'> {
     return toEnvelope(this.api.getRequest(endpoints.getApp.path));

@@ -1,6 +1,7 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text } from 'react-native';
 
 import { colors } from '../theme';
+import { Dialog, DialogButton } from './Dialog';
 
 export interface AlertDialogProps {
   visible: boolean;
@@ -26,47 +27,24 @@ export function AlertDialog({
   if (!visible) return null;
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onDismiss ?? (() => {})}>
-      <View style={styles.overlay}>
-        <Pressable
-          testID={`${testID}-backdrop`}
-          style={StyleSheet.absoluteFill}
-          onPress={onDismiss}
-          accessible={false}
+      <Dialog testID={testID} onBackdropPress={onDismiss} cardStyle={styles.card}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.message}>{message}</Text>
+        <DialogButton
+          testID={`${testID}-ok`}
+          kind="primary"
+          label={okLabel}
+          onPress={onOk}
+          style={styles.ok}
+          textStyle={styles.okText}
         />
-        <View testID={testID} style={styles.dialog} accessibilityRole="alert">
-          <Text style={styles.title}>{title}</Text>
-          <Text style={styles.message}>{message}</Text>
-          <Pressable
-            testID={`${testID}-ok`}
-            accessibilityRole="button"
-            onPress={onOk}
-            style={({ pressed }) => [styles.ok, pressed && styles.pressed]}
-          >
-            <Text style={styles.okText}>{okLabel}</Text>
-          </Pressable>
-        </View>
-      </View>
+      </Dialog>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  overlay: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 32,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 340,
-    borderRadius: 16,
-    backgroundColor: colors.white,
-    paddingTop: 22,
-    paddingHorizontal: 22,
-    paddingBottom: 14,
-  },
+  card: { paddingTop: 22, paddingHorizontal: 22, paddingBottom: 14 },
   title: { fontSize: 18, fontWeight: '600', color: colors.black, textAlign: 'center' },
   message: {
     marginTop: 14,
@@ -75,14 +53,6 @@ const styles = StyleSheet.create({
     color: colors.text,
     textAlign: 'center',
   },
-  ok: {
-    marginTop: 20,
-    height: 42,
-    borderRadius: 21,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.85 },
-  okText: { color: colors.white, fontSize: 16, fontWeight: '600' },
+  ok: { marginTop: 20, height: 42, borderRadius: 21 },
+  okText: { fontSize: 16 },
 });

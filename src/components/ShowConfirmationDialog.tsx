@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { showModalOverlay } from './overlays';
 import { colors } from '../theme';
+import { Dialog, DialogButton } from './Dialog';
+import { showModalOverlay } from './overlays';
 
 // The same in every locale.
 export const CANCEL_TEXT = '取消';
@@ -20,39 +21,34 @@ export interface Question {
 
 function QuestionDialog({ q, close }: { q: Question; close: () => void }) {
   return (
-    <View style={styles.overlay} testID={q.testIDs.dialog}>
-      {/* Modal: a tap outside does not close it. */}
-      <View style={styles.dialog} accessibilityRole="alert">
-        <Text style={styles.title}>{q.title}</Text>
-        <View style={styles.body}>
-          {typeof q.body === 'string' ? <Text>{q.body}</Text> : q.body}
-        </View>
-        <View style={styles.buttons}>
-          <Pressable
-            testID={q.testIDs.cancel}
-            accessibilityRole="button"
-            onPress={() => {
-              close();
-              q.onCancel?.();
-            }}
-            style={[styles.button, styles.cancel]}
-          >
-            <Text style={styles.cancelText}>{q.cancelLabel}</Text>
-          </Pressable>
-          <Pressable
-            testID={q.testIDs.confirm}
-            accessibilityRole="button"
-            onPress={() => {
-              close();
-              q.onConfirm();
-            }}
-            style={[styles.button, styles.confirm]}
-          >
-            <Text style={styles.confirmText}>{q.confirmLabel}</Text>
-          </Pressable>
-        </View>
+    // Modal: a tap outside does not close it.
+    <Dialog testID={q.testIDs.dialog} cardStyle={styles.card}>
+      <Text style={styles.title}>{q.title}</Text>
+      <View style={styles.body}>{typeof q.body === 'string' ? <Text>{q.body}</Text> : q.body}</View>
+      <View style={styles.buttons}>
+        <DialogButton
+          testID={q.testIDs.cancel}
+          kind="muted"
+          label={q.cancelLabel}
+          onPress={() => {
+            close();
+            q.onCancel?.();
+          }}
+          style={styles.button}
+          textStyle={styles.cancelText}
+        />
+        <DialogButton
+          testID={q.testIDs.confirm}
+          kind="primary"
+          label={q.confirmLabel}
+          onPress={() => {
+            close();
+            q.onConfirm();
+          }}
+          style={styles.button}
+        />
       </View>
-    </View>
+    </Dialog>
   );
 }
 
@@ -87,26 +83,10 @@ export function ShowConfirmationDialog(
 }
 
 const styles = StyleSheet.create({
-  overlay: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 32,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 360,
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    padding: 20,
-  },
+  card: { maxWidth: 360, borderRadius: 8, padding: 20 },
   title: { fontSize: 20, fontWeight: '700', textAlign: 'center', color: colors.black },
   body: { paddingVertical: 20 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12 },
   button: { borderRadius: 20, paddingHorizontal: 22, paddingVertical: 9 },
-  cancel: { backgroundColor: '#eeeeee' },
-  cancelText: { color: colors.text, fontSize: 15 },
-  confirm: { backgroundColor: colors.primary },
-  confirmText: { color: colors.white, fontSize: 15, fontWeight: '600' },
+  cancelText: { color: colors.text },
 });

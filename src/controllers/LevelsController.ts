@@ -20,9 +20,10 @@ export class LevelsController {
   readonly store = createStore<LevelsState>(() => ({ levelList: [] }));
   boxReady = false;
   private _levelsBox: Box<Levels> | null = null;
-  private readonly level = new Level();
-
-  constructor(private readonly records: () => RecordStore = appStore) {}
+  constructor(
+    private readonly records: () => RecordStore = appStore,
+    private readonly level: Level = new Level(),
+  ) {}
 
   onInit(): void {
     logFailure(log, 'levelsBox init', this._initHive());

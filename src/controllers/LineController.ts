@@ -28,9 +28,10 @@ export class LineController {
   readonly store = createStore<LineState>(() => ({ lines: [], selectedLine: null }));
   private lineBox!: Box<Line>;
   private settingsBox!: Box<unknown>;
-  private readonly area = new Area();
-
-  constructor(private readonly records: () => RecordStore = appStore) {}
+  constructor(
+    private readonly records: () => RecordStore = appStore,
+    private readonly area: Area = new Area(),
+  ) {}
 
   onInit(): void {
     this.lineBox = this.records().box<Line>('lineBox');

@@ -18,9 +18,10 @@ export interface UserState {
 export class UserController {
   readonly store = createStore<UserState>(() => ({ user: null }));
   private userBox!: Box<User>;
-  private readonly auth = new Auth();
-
-  constructor(private readonly records: () => RecordStore = appStore) {}
+  constructor(
+    private readonly records: () => RecordStore = appStore,
+    private readonly auth: Auth = new Auth(),
+  ) {}
 
   onInit(): void {
     this.userBox = this.records().box<User>('userBox');

@@ -1,5 +1,6 @@
 import axios, {
   AxiosError,
+  type AxiosAdapter,
   type AxiosInstance,
   type AxiosRequestConfig,
   type AxiosResponse,
@@ -32,10 +33,19 @@ export class ApiService {
   private readonly client: AxiosInstance;
   private token: string | null = null;
 
-  constructor(baseUrl: string = settings.apiBaseUrl, timeoutMs: number = HOUR_MS) {
+  /** `adapter`: how requests travel; axios's own for the platform unless a test gives one. */
+  constructor(
+    baseUrl: string = settings.apiBaseUrl,
+    timeoutMs: number = HOUR_MS,
+    adapter?: AxiosAdapter,
+  ) {
     this._baseUrl = baseUrl;
     // axios has one time-out for the whole exchange; an hour covers connect, send and receive.
-    this.client = axios.create({ baseURL: this._baseUrl, timeout: timeoutMs });
+    this.client = axios.create({
+      baseURL: this._baseUrl,
+      timeout: timeoutMs,
+      ...(adapter ? { adapter } : {}),
+    });
     this.client.interceptors.request.use((config) => this.onRequest(config));
     this.client.interceptors.response.use(
       (response) => this.onResponse(response),

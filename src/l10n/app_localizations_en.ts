@@ -3,6 +3,7 @@ import * as account from './texts/account';
 import * as me from './texts/me';
 import * as membership from './texts/membership';
 import * as referral from './texts/referral';
+import * as traffic from './texts/traffic';
 import * as systemProxy from './texts/systemProxy';
 import * as web from './texts/web';
 
@@ -11,6 +12,7 @@ export const en: AppLocalizations = {
   ...me.en,
   ...membership.en,
   ...referral.en,
+  ...traffic.en,
   ...web.en,
   ...systemProxy.en,
 

@@ -2,6 +2,7 @@ import * as account from './texts/account';
 import * as me from './texts/me';
 import * as membership from './texts/membership';
 import * as referral from './texts/referral';
+import * as traffic from './texts/traffic';
 import * as systemProxy from './texts/systemProxy';
 import * as web from './texts/web';
 
@@ -43,6 +44,7 @@ export const zh = {
   ...me.zh,
   ...membership.zh,
   ...referral.zh,
+  ...traffic.zh,
   ...web.zh,
   ...systemProxy.zh,
 };

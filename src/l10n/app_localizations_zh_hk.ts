@@ -3,6 +3,7 @@ import * as account from './texts/account';
 import * as me from './texts/me';
 import * as membership from './texts/membership';
 import * as referral from './texts/referral';
+import * as traffic from './texts/traffic';
 import * as systemProxy from './texts/systemProxy';
 import * as web from './texts/web';
 
@@ -13,6 +14,7 @@ export const zhHk: AppLocalizations = {
   ...me.zhHk,
   ...membership.zhHk,
   ...referral.zhHk,
+  ...traffic.zhHk,
   ...web.zhHk,
   ...systemProxy.zhHk,
 

@@ -3,6 +3,8 @@ import type {
   BuildInfo,
   ConnectionType,
   LifecycleState,
+  LatencyResult,
+  LatencyTarget,
   Logger,
   NotificationIcon,
   PickedImage,
@@ -197,6 +199,16 @@ export class FakeTunnelCore implements TunnelCore {
   async reportState() {
     this.calls.push('reportState');
     this.onStatus?.(this.lastReport);
+  }
+  /** Latency per "host:port"; a target missing here times out. null: cannot measure. */
+  latencies: Record<string, number> | null = {};
+  readonly latencyRequests: LatencyTarget[][] = [];
+  async measureLatency(targets: LatencyTarget[]): Promise<LatencyResult[] | null> {
+    this.calls.push('measureLatency');
+    this.latencyRequests.push(targets.map((t) => ({ ...t })));
+    const known = this.latencies;
+    if (!known) return null;
+    return targets.map((t) => known[`${t.host}:${t.port}`] ?? 'timeout');
   }
   /** Sends a status report as the core would. */
   report(state: string, extra: Partial<TunnelStatusReport> = {}) {

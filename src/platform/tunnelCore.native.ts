@@ -1,4 +1,10 @@
-import type { NotificationIcon, TunnelCore, TunnelStatusReport } from './types';
+import type {
+  LatencyResult,
+  LatencyTarget,
+  NotificationIcon,
+  TunnelCore,
+  TunnelStatusReport,
+} from './types';
 
 export const moduleMissingMessage = 'tunnel core module is not part of this build';
 
@@ -12,6 +18,8 @@ export interface NativeTunnelModule {
   start(config: string, remark: string): Promise<void>;
   stop(): Promise<void>;
   reportState(): Promise<void>;
+  /** TCP connect time per target in milliseconds, -1 for a failure or time-out. */
+  measureLatency?(targets: { host: string; port: number }[]): Promise<number[]>;
 }
 
 /** The phone's tunnel core behind the port; without its native module every call fails. */
@@ -49,6 +57,14 @@ export class NativeTunnelCore implements TunnelCore {
 
   async reportState() {
     await this.need().reportState();
+  }
+
+  /** Without the module (or a module that cannot time connections) nothing is measured. */
+  async measureLatency(targets: LatencyTarget[]): Promise<LatencyResult[] | null> {
+    if (!this.module?.measureLatency) return null;
+    const answer = await this.module.measureLatency(targets);
+    if (!Array.isArray(answer) || answer.length !== targets.length) return null;
+    return answer.map((ms) => (Number.isFinite(ms) && ms >= 0 ? Math.round(ms) : 'timeout'));
   }
 }
 

@@ -20,6 +20,20 @@ test('every operation of the phone core fails while its module is not built', as
   for (const call of calls) await expect(call()).rejects.toThrow(moduleMissingMessage);
 });
 
+test('latency is measured only where something can measure it', async () => {
+  const target = [{ host: 'hk.example.com', port: 443 }];
+  // No module, or a host that is not running: nothing rather than a made-up figure.
+  expect(await new NativeTunnelCore().measureLatency(target)).toBeNull();
+  const absent = new DesktopHostClient(fetch, 'http://127.0.0.1:9');
+  expect(await new DesktopTunnelCore(absent).measureLatency(target)).toBeNull();
+  // The phone module's -1 marks a failed connection.
+  const module = { measureLatency: async () => [42.4, -1] } as never;
+  expect(await new NativeTunnelCore(module).measureLatency([...target, ...target])).toEqual([
+    42,
+    'timeout',
+  ]);
+});
+
 describe('desktop core without its host', () => {
   const absent = () => new DesktopHostClient(fetch, 'http://127.0.0.1:9', { retryMs: 50 });
 

@@ -1,6 +1,8 @@
 import { settings } from '../settings';
 import { getLogger } from './index';
 import type {
+  LatencyResult,
+  LatencyTarget,
   NotificationIcon,
   SystemProxyStatus,
   SystemProxySwitch,
@@ -82,6 +84,16 @@ export class DesktopHostClient {
 
   async info(): Promise<DesktopScope> {
     return (await this.call('GET', '/core/info')) as unknown as DesktopScope;
+  }
+
+  /** The host times the TCP connections; an answer of another shape counts as no answer. */
+  async latency(targets: LatencyTarget[]): Promise<LatencyResult[] | null> {
+    const { results } = await this.call('POST', '/core/latency', { targets });
+    if (!Array.isArray(results) || results.length !== targets.length) return null;
+    const valid = results.every(
+      (r: unknown) => r === 'timeout' || (typeof r === 'number' && Number.isFinite(r) && r >= 0),
+    );
+    return valid ? (results as LatencyResult[]) : null;
   }
 
   systemProxy(): Promise<SystemProxyStatus> {
@@ -265,6 +277,17 @@ export class DesktopTunnelCore implements TunnelCore {
     } catch (err) {
       if (!(err instanceof Error) || err.message !== hostNotRunningMessage) throw err;
       this.onStatus?.(disconnected);
+    }
+  }
+
+  /** A page without the host (a plain web server) measures nothing. */
+  async measureLatency(targets: LatencyTarget[]): Promise<LatencyResult[] | null> {
+    if (targets.length === 0) return [];
+    try {
+      return await this.client.latency(targets);
+    } catch (err) {
+      if (err instanceof Error && err.message === hostNotRunningMessage) return null;
+      throw err;
     }
   }
 

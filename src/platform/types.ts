@@ -99,6 +99,15 @@ export interface NotificationIcon {
   resourceName: string;
 }
 
+/** A server to time a TCP connection to: only its host and port, never the link. */
+export interface LatencyTarget {
+  host: string;
+  port: number;
+}
+
+/** Milliseconds to open the connection, or "timeout" when none opened within 3 s. */
+export type LatencyResult = number | 'timeout';
+
 export interface TunnelCore {
   /** Afterwards every status report arrives at `onStatus`. */
   initialize(icon: NotificationIcon, onStatus: (report: TunnelStatusReport) => void): Promise<void>;
@@ -109,6 +118,11 @@ export interface TunnelCore {
   stop(): Promise<void>;
   /** Asks the core to re-send its current status to the callback. */
   reportState(): Promise<void>;
+  /**
+   * Times a TCP connection to each target (at most 32), results in the targets' order;
+   * null when this build cannot measure, so nothing is shown instead of a made-up figure.
+   */
+  measureLatency(targets: LatencyTarget[]): Promise<LatencyResult[] | null>;
 }
 
 /** The desktop's own proxy settings, as the desktop host reports them. */

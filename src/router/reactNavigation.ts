@@ -7,12 +7,13 @@ import {
 import { getLogger } from '../platform';
 import type { Navigator, RouteArgs } from './navigation';
 import { isRouteName, NOT_FOUND, type ArgsOf, type ResultOf, type RouteName } from './routeNames';
+import { stackReplaced } from './webHistory';
 
 const log = getLogger('reactNavigation');
 
 export const navigationRef = createNavigationContainerRef<Record<string, RouteArgs>>();
 
-const RESULT_KEY = '__resultId';
+export const RESULT_KEY = '__resultId';
 const pending = new Map<string, (value: unknown) => void>();
 let nextResultId = 1;
 
@@ -47,9 +48,10 @@ export const reactNavigation: Navigator = {
   },
   replaceAll(name, ...args) {
     const [n, a] = target(name, args[0]);
-    whenReady(() =>
-      navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: n, params: a }] })),
-    );
+    whenReady(() => {
+      stackReplaced();
+      navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: n, params: a }] }));
+    });
   },
   pop(result) {
     whenReady(() => {

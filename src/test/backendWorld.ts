@@ -1,8 +1,10 @@
 // The app's side over the real reference backend: the backend in-process on a temporary
 // SQLite file (seeded), the real controllers over a record store in memory, the fake
-// platform and the recording navigator. Logic and screen tests over real answers start here.
+// platform and the recording navigator. Logic and screen tests over real answers start here;
+// what they build takes `parts`, so no setting or library default is overwritten.
 import { startTestServer, type TestServer } from '../../server/test/harness';
-import { Auth } from '../api';
+import { EndpointGroups } from '../api';
+import type { AppParts } from '../appParts';
 import { LevelsController } from '../controllers/LevelsController';
 import { LineController } from '../controllers/LineController';
 import { registerController, resetRegistry } from '../controllers/registry';
@@ -10,14 +12,15 @@ import { UserController } from '../controllers/UserController';
 import { V2RayInfoController } from '../controllers/V2RayInfoController';
 import { AESCryptor } from '../crypto/AESEncryption';
 import { getDeviceInfo } from '../identity/getDeviceInfo';
+import { getToken } from '../identity/token';
 import { saveUID } from '../identity/uid';
 import { LocaleController } from '../l10n/LocaleController';
 import { configurePlatform } from '../platform';
 import { createFakePlatform, MemoryStoreFiles, type FakePlatform } from '../platform/fake';
+import { ApiService } from '../http/ApiService';
 import { setNavigator } from '../router/navigation';
-import { settings } from '../settings';
 import { openAppBoxes, RecordStore } from '../store';
-import { routeAxiosThroughNodeHttp } from './nodeHttpAdapter';
+import { nodeHttpAdapter } from './nodeHttpAdapter';
 import { RecordingNavigator } from './RecordingNavigator';
 
 /** The seeded accounts (password "demo1234"), or this device's guest account. */
@@ -33,6 +36,8 @@ export interface BackendWorld {
   levels: LevelsController;
   status: V2RayInfoController;
   locale: LocaleController;
+  /** Everything screen logic is built from, over this backend. */
+  parts: AppParts;
   deviceId: string;
   /** Signs this device in through the app's own client and loads the profile; the token. */
   signIn(account: Account): Promise<string>;
@@ -48,11 +53,9 @@ export async function startBackendWorld(
   options: { clock?: 'fixed' | 'real' } = {},
 ): Promise<BackendWorld> {
   resetRegistry();
-  routeAxiosThroughNodeHttp();
   const server = await startTestServer({}, options.clock === 'real' ? { now: Date.now } : {});
-  const saved = { api: settings.apiBaseUrl, pages: settings.webPageHost };
-  settings.apiBaseUrl = server.url;
-  settings.webPageHost = server.url;
+  // The test presets stub fetch and XMLHttpRequest; requests go through node:http.
+  const api = new EndpointGroups(new ApiService(server.url, undefined, nodeHttpAdapter));
   const platform = createFakePlatform();
   configurePlatform(platform);
   const nav = new RecordingNavigator();
@@ -60,13 +63,23 @@ export async function startBackendWorld(
   const records = new RecordStore(new MemoryStoreFiles());
   await openAppBoxes(records);
   const locale = registerController(new LocaleController());
-  const users = registerController(new UserController(() => records));
-  const lines = registerController(new LineController(() => records));
+  const users = registerController(new UserController(() => records, api.auth));
+  const lines = registerController(new LineController(() => records, api.area));
   const status = registerController(new V2RayInfoController(() => records));
-  const levels = registerController(new LevelsController(() => records));
+  const levels = registerController(new LevelsController(() => records, api.level));
   const deviceId = (await getDeviceInfo()).device_id;
   await saveUID(deviceId);
-  const auth = new Auth();
+  const parts: AppParts = {
+    users,
+    lines,
+    levels,
+    locale,
+    api,
+    platform,
+    navigator: nav,
+    getToken,
+    webPageHost: server.url,
+  };
   let backendUp = true;
   const stopBackend = async () => {
     if (!backendUp) return;
@@ -84,13 +97,14 @@ export async function startBackendWorld(
     levels,
     status,
     locale,
+    parts,
     deviceId,
     async signIn(account) {
       const device = await getDeviceInfo();
       const res =
         account === 'guest'
-          ? await auth.deviceLogin({ ...device })
-          : await auth.login({
+          ? await api.auth.deviceLogin({ ...device })
+          : await api.auth.login({
               username: account,
               password: new AESCryptor().encryptString('demo1234'),
               ...device,
@@ -106,8 +120,6 @@ export async function startBackendWorld(
     },
     stopBackend,
     async close() {
-      settings.apiBaseUrl = saved.api;
-      settings.webPageHost = saved.pages;
       await records.close().catch(() => undefined);
       await stopBackend();
     },

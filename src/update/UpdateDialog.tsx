@@ -1,6 +1,7 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { assetSource } from '../components/assetImages';
+import { Dialog, DialogButton } from '../components/Dialog';
 import { showModalOverlay } from '../components/overlays';
 import { colors } from '../theme';
 
@@ -20,39 +21,35 @@ function UpdateDialog({ description, onLater, onUpgrade }: UpdateDialogProps) {
   const image = assetSource('assets/images/upgrade.png');
   return (
     // A tap outside does not close it: there is no backdrop handler.
-    <View style={styles.overlay} testID="update-dialog">
-      <View style={styles.dialog} accessibilityRole="alert">
-        {image !== null && <Image source={image} style={styles.image} resizeMode="contain" />}
-        <Text style={styles.title}>{UPDATE_TITLE}</Text>
-        <Text style={styles.hint}>{UPDATE_HINT}</Text>
-        <View style={styles.notes}>
-          {description.split('\n').map((line, i) => (
-            <Text key={i} testID="update-note" style={styles.note}>
-              {line}
-            </Text>
-          ))}
-        </View>
-        <View style={styles.buttons}>
-          <Pressable
-            testID="update-later"
-            accessibilityRole="button"
-            onPress={onLater}
-            style={[styles.button, styles.later]}
-          >
-            <Text style={styles.laterText}>{LATER_TEXT}</Text>
-          </Pressable>
-          <View style={{ width: 16 }} />
-          <Pressable
-            testID="update-now"
-            accessibilityRole="button"
-            onPress={onUpgrade}
-            style={[styles.button, styles.upgrade]}
-          >
-            <Text style={styles.upgradeText}>{UPGRADE_TEXT}</Text>
-          </Pressable>
-        </View>
+    <Dialog testID="update-dialog" cardStyle={styles.card}>
+      {image !== null && <Image source={image} style={styles.image} resizeMode="contain" />}
+      <Text style={styles.title}>{UPDATE_TITLE}</Text>
+      <Text style={styles.hint}>{UPDATE_HINT}</Text>
+      <View style={styles.notes}>
+        {description.split('\n').map((line, i) => (
+          <Text key={i} testID="update-note" style={styles.note}>
+            {line}
+          </Text>
+        ))}
       </View>
-    </View>
+      <View style={styles.buttons}>
+        <DialogButton
+          testID="update-later"
+          kind="outline"
+          label={LATER_TEXT}
+          onPress={onLater}
+          style={styles.button}
+        />
+        <DialogButton
+          testID="update-now"
+          kind="primary"
+          label={UPGRADE_TEXT}
+          onPress={onUpgrade}
+          style={styles.button}
+          textStyle={styles.upgradeText}
+        />
+      </View>
+    </Dialog>
   );
 }
 
@@ -81,37 +78,14 @@ export function showUpdateDialog(
 }
 
 const styles = StyleSheet.create({
-  overlay: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 32,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 340,
-    backgroundColor: colors.white,
-    borderRadius: 12,
-    padding: 20,
-    alignItems: 'center',
-  },
+  card: { borderRadius: 12, padding: 20, alignItems: 'center' },
   image: { width: 100, height: 120 },
   title: { marginTop: 12, fontSize: 18, fontWeight: '700', color: colors.black },
   hint: { marginTop: 8, fontSize: 14, color: colors.text },
   notes: { alignSelf: 'stretch', marginTop: 12 },
   // An empty line keeps its height, as a paragraph of its own.
   note: { fontSize: 14, lineHeight: 21, minHeight: 21, color: colors.text },
-  buttons: { flexDirection: 'row', alignSelf: 'stretch', marginTop: 20 },
-  button: {
-    flex: 1,
-    height: 35,
-    borderRadius: 17.5,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  later: { borderWidth: 1, borderColor: '#e0e0e0', backgroundColor: colors.white },
-  laterText: { fontSize: 15, color: colors.black },
-  upgrade: { backgroundColor: colors.primary },
-  upgradeText: { fontSize: 15, color: colors.white },
+  buttons: { flexDirection: 'row', alignSelf: 'stretch', marginTop: 20, gap: 16 },
+  button: { flex: 1, height: 35, borderRadius: 17.5 },
+  upgradeText: { fontWeight: 'normal' },
 });

@@ -2,20 +2,14 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 import { useStore } from 'zustand';
 
+import { TitleBar } from '../../components/TitleBar';
 import { useTexts } from '../../l10n/useTexts';
 import { getLogger } from '../../platform';
 import { navigator } from '../../router/navigation';
 import { colors } from '../../theme';
 import { LogoWithText } from './LogoWithText';
 import { LockIcon } from '../../components/icons';
-import {
-  AccountField,
-  AccountTitleBar,
-  FieldLabel,
-  FormBody,
-  PillButton,
-  webSubmit,
-} from './accountViews';
+import { AccountField, FieldLabel, FormBody, PillButton, webSubmit } from './accountViews';
 import { ChangePasswordLogic } from './ChangePasswordPage.logic';
 
 const log = getLogger('ChangePasswordPage');
@@ -46,11 +40,7 @@ export function ChangePasswordPage() {
 
   return (
     <View style={styles.page} testID="change-password-page">
-      <AccountTitleBar
-        title={t.accountChangePasswordTitle}
-        raised
-        onBack={() => navigator().pop()}
-      />
+      <TitleBar title={t.accountChangePasswordTitle} raised onBack={() => navigator().pop()} />
       <FormBody onTapOutside={_unfocusAll}>
         <View style={styles.logo}>
           <LogoWithText logoWidth={50} logoHeight={50} textSize={24} />

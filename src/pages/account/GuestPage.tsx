@@ -2,9 +2,9 @@ import type { ComponentType } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ComputerIcon, type IconProps, PhoneIcon, TabletIcon } from '../../components/icons';
+import { goBack, TitleBar } from '../../components/TitleBar';
 import { navigator } from '../../router/navigation';
 import { argb, colors } from '../../theme';
-import { AccountTitleBar } from './accountViews';
 
 // The same in every locale.
 const HEADING = '未登录账户';
@@ -38,7 +38,7 @@ function _buildDeviceIcon({
 export function GuestPage() {
   return (
     <View style={styles.page} testID="guest-page">
-      <AccountTitleBar onBack={() => navigator().pop()} />
+      <TitleBar onBack={goBack} />
       <ScrollView contentContainerStyle={styles.body}>
         <Text style={styles.heading}>{HEADING}</Text>
         <View style={styles.devices}>{DEVICES.map(_buildDeviceIcon)}</View>

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 import { useStore } from 'zustand';
 
+import { TitleBar } from '../../components/TitleBar';
 import { useTexts } from '../../l10n/useTexts';
 import { getLogger } from '../../platform';
 import { navigator } from '../../router/navigation';
@@ -11,7 +12,6 @@ import { LockIcon, PersonIcon } from '../../components/icons';
 import {
   webSubmit,
   AccountField,
-  AccountTitleBar,
   AgreementLine,
   FieldLabel,
   FormBody,
@@ -43,7 +43,7 @@ export function LoginPage() {
 
   return (
     <View style={styles.page} testID="login-page">
-      <AccountTitleBar
+      <TitleBar
         title={t.accountLoginTitle}
         onBack={canGoBack ? () => navigator().pop() : undefined}
       />

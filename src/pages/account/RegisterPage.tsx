@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 import { useStore } from 'zustand';
 
+import { TitleBar } from '../../components/TitleBar';
 import { useTexts } from '../../l10n/useTexts';
 import { getLogger } from '../../platform';
 import { navigator } from '../../router/navigation';
@@ -10,7 +11,6 @@ import { LogoWithText } from './LogoWithText';
 import { GiftIcon, LockIcon, PersonIcon } from '../../components/icons';
 import {
   AccountField,
-  AccountTitleBar,
   AgreementLine,
   FieldLabel,
   FormBody,
@@ -55,7 +55,7 @@ export function RegisterPage() {
 
   return (
     <View style={styles.page} testID="register-page">
-      <AccountTitleBar
+      <TitleBar
         title={t.accountRegisterTitle}
         raised
         onBack={canGoBack ? () => navigator().pop() : undefined}

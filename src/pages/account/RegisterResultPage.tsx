@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { navigator } from '../../router/navigation';
 import { argb, colors } from '../../theme';
 import { CheckCircleIcon } from '../../components/icons';
-import { AccountTitleBar } from './accountViews';
+import { TitleBar } from '../../components/TitleBar';
 
 // The same in every locale.
 const TITLE = '注册结果';
@@ -16,7 +16,7 @@ const toHome = () => navigator().replaceAll('/');
 export function RegisterResultPage() {
   return (
     <View style={styles.page} testID="register-result-page">
-      <AccountTitleBar title={TITLE} onBack={toHome} />
+      <TitleBar title={TITLE} onBack={toHome} />
       <View style={styles.body}>
         <View style={styles.badge}>
           <CheckCircleIcon size={80} color={colors.primary} />

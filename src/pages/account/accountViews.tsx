@@ -1,4 +1,4 @@
-// Pieces the account screens share: title bar, labelled fields, the pill button and the
+// Pieces the account screens share: labelled fields, the pill button and the
 // agreement line.
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, type ComponentType, type ReactNode, type Ref } from 'react';
@@ -14,11 +14,10 @@ import {
   type ReturnKeyTypeOptions,
   type TextInputProps,
 } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { BackArrowIcon, EyeIcon, EyeOffIcon, type IconProps } from '../../components/icons';
+import { EyeIcon, EyeOffIcon, type IconProps } from '../../components/icons';
 import { navigator } from '../../router/navigation';
-import { colors, lightShadow } from '../../theme';
+import { colors } from '../../theme';
 
 export const FIELD_ERROR_COLOR = '#d32f2f';
 const LINK_GREY = '#888888';
@@ -28,41 +27,6 @@ const HINT_GREY = '#9e9e9e';
 export function useCanGoBack(): boolean {
   const nav = useContext(NavigationContext);
   return nav?.canGoBack() ?? false;
-}
-
-export interface AccountTitleBarProps {
-  title?: string;
-  /** A shadow under the bar; a flat bar has none. */
-  raised?: boolean;
-  /** Shows the back arrow. */
-  onBack?: () => void;
-}
-
-export function AccountTitleBar({ title, raised = false, onBack }: AccountTitleBarProps) {
-  const insets = useContext(SafeAreaInsetsContext);
-  return (
-    <View style={[styles.bar, raised && styles.raised, { paddingTop: insets?.top ?? 0 }]}>
-      <View style={styles.barInner}>
-        {title ? (
-          <Text style={styles.barTitle} accessibilityRole="header" numberOfLines={1}>
-            {title}
-          </Text>
-        ) : null}
-        {onBack ? (
-          <Pressable
-            testID="title-back"
-            accessibilityRole="button"
-            accessibilityLabel="back"
-            onPress={onBack}
-            hitSlop={8}
-            style={styles.back}
-          >
-            <BackArrowIcon size={24} color={colors.black} />
-          </Pressable>
-        ) : null}
-      </View>
-    </View>
-  );
 }
 
 /**
@@ -274,17 +238,6 @@ export function TextLink({
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: colors.white, zIndex: 1 },
-  raised: {
-    ...lightShadow,
-    shadowOpacity: 0.12,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 4,
-  },
-  barInner: { height: 56, alignItems: 'center', justifyContent: 'center' },
-  barTitle: { fontSize: 18, fontWeight: '600', color: colors.black, maxWidth: '70%' },
-  back: { position: 'absolute', left: 12, top: 0, bottom: 0, justifyContent: 'center' },
   scroll: { flex: 1, backgroundColor: colors.white },
   scrollContent: { flexGrow: 1 },
   body: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 32, paddingBottom: 32 },

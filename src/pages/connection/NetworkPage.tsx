@@ -5,8 +5,9 @@ import { AlertDialog } from '../../components/AlertDialog';
 import { AreaBar } from './AreaBar';
 import { ConnectButton } from './ConnectButton';
 import { MembershipCard } from './MembershipCard';
-import { PageTitleBar } from '../../components/PageTitleBar';
+import { TitleBar } from '../../components/TitleBar';
 import { PromotionMarquee } from './PromotionMarquee';
+import { TrafficPanel } from './TrafficPanel';
 import { SystemProxySection } from './SystemProxySection';
 import { LineController } from '../../controllers/LineController';
 import { findController } from '../../controllers/registry';
@@ -147,7 +148,8 @@ export function NetworkPage({
 
   return (
     <View style={styles.root} testID="network-page">
-      <PageTitleBar
+      <TitleBar
+        tone="tab"
         title={texts.networkTitle}
         action={
           <Pressable testID="share-action" onPress={toShare} hitSlop={8} style={styles.share}>
@@ -159,6 +161,7 @@ export function NetworkPage({
         <PromotionMarquee text={texts.referralSentence + SALE_TEXT} onPress={toShare} />
         <View style={styles.gap} />
         <ObservedConnectButton controller={controller} />
+        <TrafficPanel />
         <View style={styles.gap} />
         <ObservedAreaBar controller={controller} />
         <View style={styles.gap} />

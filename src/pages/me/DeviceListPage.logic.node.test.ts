@@ -1,4 +1,3 @@
-import { Auth } from '../../api';
 import { getToken } from '../../identity/token';
 import { getLogger } from '../../platform';
 import { Device, User } from '../../records';
@@ -85,7 +84,7 @@ describe('deletion over the backend', () => {
   function logic() {
     return new DeviceListLogic({
       users: be.users,
-      auth: new Auth(),
+      auth: be.parts.api.auth,
       getToken,
       showProgress: () => {
         events.push('overlay shown');

@@ -4,7 +4,7 @@ import { BackHandler, Image, Pressable, ScrollView, StyleSheet, Text, View } fro
 import { Auth } from '../../api';
 import { showProgressOverlay } from '../../components/ProgressOverlay';
 import { asset } from '../../components/assetImages';
-import { WebAppBar } from '../../components/WebAppBar';
+import { goBack, TitleBar } from '../../components/TitleBar';
 import { findController } from '../../controllers/registry';
 import { useObservable } from '../../controllers/useController';
 import { UserController } from '../../controllers/UserController';
@@ -84,7 +84,7 @@ export function DeviceListPage({ auth }: DeviceListPageProps) {
 
   return (
     <View style={styles.root} testID="device-list-page">
-      <WebAppBar title={texts.meDeviceTitle} />
+      <TitleBar onBack={goBack} title={texts.meDeviceTitle} />
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.quota} testID="device-quota">
           {texts.meQuota}

@@ -4,12 +4,11 @@ import { join } from 'node:path';
 
 import { NotAnImageError } from '../../platform/imageCompression';
 import { Auth } from '../../api';
-import { OFFLINE_TOAST } from '../../http/ApiService';
+import { ApiService, OFFLINE_TOAST } from '../../http/ApiService';
 import { getDeviceInfo } from '../../identity/getDeviceInfo';
 import { delToken, getToken } from '../../identity/token';
 import { getLogger } from '../../platform';
 import { User } from '../../records';
-import { settings } from '../../settings';
 import type { RecordingNavigator } from '../../test/RecordingNavigator';
 import { startBackendWorld, type BackendWorld } from '../../test/backendWorld';
 import { eventually } from '../../test/eventually';
@@ -23,11 +22,13 @@ const PNG = Buffer.from(
 
 let be: BackendWorld;
 let nav: RecordingNavigator;
+let auth: Auth;
 let dir: string;
 
 beforeEach(async () => {
   be = await startBackendWorld();
   nav = be.nav;
+  auth = be.parts.api.auth;
   dir = await mkdtemp(join(tmpdir(), 'lanchi-avatar-'));
 });
 
@@ -40,7 +41,7 @@ function logic() {
   return new MyPageLogic({
     users: be.users,
     status: be.status,
-    auth: new Auth(),
+    auth,
     core: be.platform.tunnelCore,
     pickImage: () => be.platform.imagePicker.pickImage(),
     notAnImage: () => be.platform.toast.show('not an image'),
@@ -81,7 +82,7 @@ describe('logout', () => {
 
   test.each([
     ['offline', (b: BackendWorld) => (b.platform.connectivity.types = ['none']), [OFFLINE_TOAST]],
-    ['backend unreachable', () => (settings.apiBaseUrl = 'http://127.0.0.1:9'), []],
+    ['backend unreachable', () => (auth = new Auth(new ApiService('http://127.0.0.1:9'))), []],
   ])('%s: still ends on the login screen with nothing left', async (_n, breakIt, toasts) => {
     await be.signIn('demovip');
     await breakIt(be);

@@ -7,7 +7,7 @@ import { DeviceBox } from './DeviceBox';
 import { showLanguageSheet } from './LanguageSheet';
 import { asset } from '../../components/assetImages';
 import { CameraIcon, PersonFilledIcon } from '../../components/icons';
-import { PageTitleBar } from '../../components/PageTitleBar';
+import { TitleBar } from '../../components/TitleBar';
 import { findController } from '../../controllers/registry';
 import { useObservable } from '../../controllers/useController';
 import { UserController } from '../../controllers/UserController';
@@ -112,7 +112,7 @@ export function MyPage({ auth }: MyPageProps = {}) {
 
   return (
     <View style={styles.root} testID="my-page">
-      <PageTitleBar title={texts.meTitle} />
+      <TitleBar tone="tab" title={texts.meTitle} />
       <ScrollView contentContainerStyle={styles.content}>
         <Pressable
           testID="my-header"

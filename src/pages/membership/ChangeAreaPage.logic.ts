@@ -1,11 +1,8 @@
 // The area picker's state: which row is marked, and what picking an area does.
 import { createStore } from 'zustand/vanilla';
 
-import { LineController } from '../../controllers/LineController';
-import { findController } from '../../controllers/registry';
-import { UserController } from '../../controllers/UserController';
+import type { AppParts } from '../../appParts';
 import type { Line, User } from '../../records';
-import { navigator } from '../../router/navigation';
 
 /** Only a VIP member is kept away from SVIP areas: no membership is checked when connecting. */
 export function isVipUser(user: User | null): boolean {
@@ -25,13 +22,20 @@ export function areaRowLook(line: Line, user: User | null): AreaRowLook {
   return { isSvipLine, isVipLine: line.levels === 'VIP', dimmed, radioEnabled: !dimmed };
 }
 
+export type ChangeAreaDeps = Pick<AppParts, 'lines' | 'users' | 'navigator'> & {
+  /** Offers the upgrade to an SVIP membership instead of the area. */
+  showUpgradePrompt: () => void;
+};
+
 export class ChangeAreaState {
   readonly store = createStore<{ selectedAreaId: number }>(() => ({ selectedAreaId: 0 }));
-  readonly lines = findController(LineController);
-  readonly users = findController(UserController);
+  readonly lines: ChangeAreaDeps['lines'];
+  readonly users: ChangeAreaDeps['users'];
 
-  /** `showUpgradePrompt` offers the upgrade to an SVIP membership instead of the area. */
-  constructor(private readonly showUpgradePrompt: () => void) {}
+  constructor(private readonly deps: ChangeAreaDeps) {
+    this.lines = deps.lines;
+    this.users = deps.users;
+  }
 
   start(): void {
     this.store.setState({ selectedAreaId: this.lines.selectedLine?.id ?? 0 });
@@ -39,11 +43,11 @@ export class ChangeAreaState {
 
   _selectArea(line: Line): void {
     if (line.levels === 'SVIP' && isVipUser(this.users.user)) {
-      this.showUpgradePrompt();
+      this.deps.showUpgradePrompt();
       return;
     }
     this.store.setState({ selectedAreaId: line.id });
     this.lines.selectLine(line);
-    navigator().pop(line);
+    this.deps.navigator.pop(line);
   }
 }

@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { OverlayHost } from '../../components/OverlayHost';
+import { AESCryptor } from '../../crypto/AESEncryption';
 import { Line, User } from '../../records';
+import { colors } from '../../theme';
+import { lineServerAddress } from '../../tunnel/serverAddress';
 import { ChangeAreaPage } from './ChangeAreaPage';
 import { startBackendWorld, type BackendWorld } from '../../test/backendWorld';
 
@@ -9,6 +12,8 @@ let world: BackendWorld;
 
 beforeEach(async () => {
   world = await startBackendWorld({ clock: 'real' });
+  // Latency answers only where a test asks for them, so no update lands after a test.
+  world.platform.tunnelCore.measureLatency = () => new Promise(() => undefined);
 });
 
 afterEach(async () => {
@@ -133,6 +138,84 @@ describe('over the seeded areas', () => {
   });
 });
 
+describe('latency of the areas', () => {
+  beforeEach(() => {
+    delete (world.platform.tunnelCore as { measureLatency?: unknown }).measureLatency;
+  });
+
+  /** Scripts the fake core's answers by line id; a line left out times out. */
+  function latencies(byLine: Record<number, number>) {
+    const cryptor = new AESCryptor();
+    const table: Record<string, number> = {};
+    for (const line of world.lines.lines) {
+      const at = lineServerAddress(line, cryptor);
+      if (at && byLine[line.id] !== undefined) table[`${at.host}:${at.port}`] = byLine[line.id]!;
+    }
+    world.platform.tunnelCore.latencies = table;
+  }
+  const latencyOf = (id: number) => screen.getByTestId(`area-latency-${id}`);
+
+  test('rows with a link show figure, grade and colour; only host and port leave the app', async () => {
+    await world.signIn('demovip');
+    await world.lines.getAreaList();
+    latencies({ 1: 80, 4: 250 });
+    renderPicker();
+    await screen.findByTestId('area-latency-1');
+    expect(latencyOf(1)).toHaveTextContent('80 ms · 快');
+    expect(latencyOf(1)).toHaveStyle({ color: colors.latencyGood });
+    expect(latencyOf(2)).toHaveTextContent('超时');
+    expect(latencyOf(2)).toHaveStyle({ color: colors.latencyPoor });
+    expect(latencyOf(4)).toHaveTextContent('250 ms · 一般');
+    expect(latencyOf(4)).toHaveStyle({ color: colors.latencyFair });
+    // SVIP areas come without a link for a VIP member: nothing rather than a made-up figure.
+    expect(screen.queryByTestId('area-latency-3')).toBeNull();
+    expect(screen.queryByTestId('area-latency-5')).toBeNull();
+    const sent = world.platform.tunnelCore.latencyRequests.flat();
+    expect(sent.length).toBeGreaterThan(0);
+    for (const target of sent) expect(Object.keys(target).sort()).toEqual(['host', 'port']);
+  });
+
+  test('"fastest" picks the quickest area the member may use, as a tap would', async () => {
+    await world.signIn('demovip');
+    await world.lines.getAreaList();
+    latencies({ 1: 300, 2: 40, 4: 40 });
+    renderPicker();
+    await screen.findByText(/新加坡 · 40 ms/);
+    fireEvent.press(screen.getByTestId('area-fastest'));
+    expect(world.lines.selectedLine?.id).toBe(2);
+    expect((world.nav.popped[0] as Line).id).toBe(2);
+  });
+
+  test('for an SVIP member the quickest SVIP area counts; a pull measures again', async () => {
+    await world.signIn('demo');
+    await world.lines.getAreaList();
+    latencies({ 1: 90, 5: 300 });
+    renderPicker();
+    await screen.findByText(/日本 东京 · 90 ms/);
+    latencies({ 1: 90, 5: 20 });
+    await act(async () => {
+      screen.getByTestId('area-list').props.onRefresh();
+    });
+    await screen.findByText(/英国 伦敦 · 20 ms/);
+    expect(latencyOf(5)).toHaveTextContent('20 ms · 快');
+    fireEvent.press(screen.getByTestId('area-fastest'));
+    expect(world.lines.selectedLine?.id).toBe(5);
+  });
+
+  test('a build that cannot measure shows no latency and no "fastest" entry', async () => {
+    await world.signIn('demovip');
+    await world.lines.getAreaList();
+    world.platform.tunnelCore.latencies = null;
+    renderPicker();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(world.platform.tunnelCore.calls).toContain('measureLatency');
+    expect(screen.queryByTestId(/^area-latency-/)).toBeNull();
+    expect(screen.queryByTestId('area-fastest')).toBeNull();
+  });
+});
+
 test.each([
   // user level, area level, what a tap on the row does
   ['VIP', 'VIP', 'selected'],
@@ -173,7 +256,7 @@ test('an empty list with no selected area opens normally', () => {
 test('leaving with the back action changes nothing and hands back nothing', () => {
   world.lines.loadLines([lineOf({ id: 1 })]);
   renderPicker();
-  fireEvent.press(screen.getByTestId('app-bar-back'));
+  fireEvent.press(screen.getByTestId('title-back'));
   expect(world.nav.popped).toEqual([undefined]);
   expect(world.lines.selectedLine).toBeNull();
 });

@@ -1,18 +1,48 @@
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
+import { appParts } from '../../appParts';
 import { CheckIcon } from '../../components/icons';
-import { WebAppBar } from '../../components/WebAppBar';
+import { goBack, TitleBar } from '../../components/TitleBar';
 import { findController } from '../../controllers/registry';
 import { useObservable } from '../../controllers/useController';
+import { AESCryptor } from '../../crypto/AESEncryption';
 import { LocaleController } from '../../l10n/LocaleController';
 import { useTexts } from '../../l10n/useTexts';
+import { getLogger } from '../../platform';
 import type { Line } from '../../records';
 import { navigator } from '../../router/navigation';
 import { colors } from '../../theme';
+import { lineServerAddress } from '../../tunnel/serverAddress';
 import { Area } from './Area';
+import { AreaLatency, FastestAreaEntry } from './AreaLatency';
+import { AreaLatencyState } from './AreaLatency.logic';
 import { areaRowLook, ChangeAreaState } from './ChangeAreaPage.logic';
 import { showUpgradePrompt } from './UpgradePrompt';
+
+const log = getLogger('ChangeAreaPage');
+
+/** Latency of every row, measured when the picker opens, when the list changes and on a pull. */
+function useAreaLatency(lines: readonly Line[]) {
+  const [latency] = useState(() => {
+    const cryptor = new AESCryptor();
+    return new AreaLatencyState(
+      appParts().platform.tunnelCore,
+      (line) => lineServerAddress(line, cryptor),
+      (err) => log.debug('latency not measured:', String(err)),
+    );
+  });
+  const [pulled, setPulled] = useState(false);
+  useEffect(() => {
+    void latency.measure(lines);
+  }, [latency, lines]);
+  const view = useObservable(latency.store, (s) => s);
+  const refresh = () => {
+    setPulled(true);
+    void latency.measure(lines).finally(() => setPulled(false));
+  };
+  return { latency, view, refreshing: pulled && view.measuring, refresh };
+}
 
 function Radio({
   checked,
@@ -48,14 +78,18 @@ export function ChangeAreaPage() {
   const texts = useTexts();
   const [state] = useState(
     () =>
-      new ChangeAreaState(() =>
-        showUpgradePrompt(findController(LocaleController).texts, () => navigator().push('/vip')),
-      ),
+      new ChangeAreaState({
+        ...appParts(),
+        showUpgradePrompt: () =>
+          showUpgradePrompt(findController(LocaleController).texts, () => navigator().push('/vip')),
+      }),
   );
   useEffect(() => state.start(), [state]);
   const lines = useObservable(state.lines.store, (s) => s.lines);
   const user = useObservable(state.users.store, (s) => s.user);
   const selectedAreaId = useObservable(state.store, (s) => s.selectedAreaId);
+  const { latency, view, refreshing, refresh } = useAreaLatency(lines);
+  const fastest = latency.fastest(lines, user);
 
   const renderItem = ({ item }: { item: Line }) => {
     const look = areaRowLook(item, user);
@@ -71,12 +105,15 @@ export function ChangeAreaPage() {
         isVipLine={look.isVipLine}
         isSvipLine={look.isSvipLine}
         radio={
-          <Radio
-            testID={`area-radio-${item.id}`}
-            checked={item.id === selectedAreaId}
-            enabled={look.radioEnabled}
-            onChange={select}
-          />
+          <View style={styles.trailing}>
+            <AreaLatency lineId={item.id} result={view.results[item.id]} texts={texts} />
+            <Radio
+              testID={`area-radio-${item.id}`}
+              checked={item.id === selectedAreaId}
+              enabled={look.radioEnabled}
+              onChange={select}
+            />
+          </View>
         }
       />
     );
@@ -84,12 +121,26 @@ export function ChangeAreaPage() {
 
   return (
     <View style={styles.root} testID="change-area-page">
-      <WebAppBar title={texts.membershipAreaTitle} />
+      <TitleBar onBack={goBack} title={texts.membershipAreaTitle} />
       <FlatList
+        testID="area-list"
         data={lines}
         keyExtractor={(l) => String(l.id)}
         renderItem={renderItem}
-        extraData={[user, selectedAreaId]}
+        extraData={[user, selectedAreaId, view]}
+        refreshing={refreshing}
+        onRefresh={refresh}
+        ListHeaderComponent={
+          view.measurable && lines.length > 0 ? (
+            <FastestAreaEntry
+              fastest={fastest}
+              result={fastest ? view.results[fastest.id] : undefined}
+              measuring={view.measuring}
+              texts={texts}
+              onPress={() => fastest && state._selectArea(fastest)}
+            />
+          ) : null
+        }
         ItemSeparatorComponent={() => <View style={styles.separator} />}
         contentContainerStyle={styles.list}
       />
@@ -101,6 +152,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   list: { padding: 16, paddingBottom: 32 },
   separator: { height: 10 },
+  trailing: { flexDirection: 'row', alignItems: 'center' },
   radio: {
     width: 20,
     height: 20,

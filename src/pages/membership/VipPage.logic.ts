@@ -2,16 +2,11 @@
 // page, and the tip shown when the app comes back from that page.
 import { createStore } from 'zustand/vanilla';
 
-import { Config, System } from '../../api';
+import { Config } from '../../api';
+import type { AppParts } from '../../appParts';
 import { showProgressOverlay } from '../../components/ProgressOverlay';
-import { LevelsController } from '../../controllers/LevelsController';
-import { findController } from '../../controllers/registry';
-import { UserController } from '../../controllers/UserController';
-import { getToken } from '../../identity/token';
-import { LocaleController } from '../../l10n/LocaleController';
-import { getLogger, platform } from '../../platform';
+import { getLogger } from '../../platform';
 import type { Levels, PlanPrice } from '../../records';
-import { navigator } from '../../router/navigation';
 import { describeError, errorKind } from './errorText';
 import { isPlanDisabled, planTap } from './vipPlans';
 
@@ -29,11 +24,14 @@ export interface VipPageStore {
   nativePay: boolean;
 }
 
-export interface VipPageDeps {
+export type VipPageDeps = Pick<
+  AppParts,
+  'users' | 'levels' | 'locale' | 'api' | 'platform' | 'navigator' | 'getToken' | 'webPageHost'
+> & {
   /** Whether this screen is the topmost route; the tip only comes to the screen on top. */
   isTopmost: () => boolean;
   showProgress?: () => { remove(): void };
-}
+};
 
 export class VipPageState {
   readonly store = createStore<VipPageStore>(() => ({
@@ -43,15 +41,17 @@ export class VipPageState {
     tipVisible: false,
     nativePay: false,
   }));
-  readonly users = findController(UserController);
-  readonly levels = findController(LevelsController);
-  private readonly system = new System();
+  readonly users: VipPageDeps['users'];
+  readonly levels: VipPageDeps['levels'];
   private stopObserving: (() => void) | null = null;
 
-  constructor(private readonly deps: VipPageDeps) {}
+  constructor(private readonly deps: VipPageDeps) {
+    this.users = deps.users;
+    this.levels = deps.levels;
+  }
 
   start(): void {
-    this.stopObserving = platform().lifecycle.subscribe((state) => {
+    this.stopObserving = this.deps.platform.lifecycle.subscribe((state) => {
       if (state === 'resumed' && this.deps.isTopmost()) this.showToPayTip();
     });
     void this.fetchLevelData();
@@ -68,7 +68,7 @@ export class VipPageState {
       this.store.setState({ shownLevels: this.levels.levelList.slice(0, 2), columnCount: 2 });
     } catch (e) {
       log.debug(`获取等级数据错误: ${describeError(e)}`);
-      platform().toast.show(LEVELS_FAILED_TOAST);
+      this.deps.platform.toast.show(LEVELS_FAILED_TOAST);
     }
   }
 
@@ -77,7 +77,7 @@ export class VipPageState {
     const user = this.users.user;
     switch (planTap(user, isPlanDisabled(user, level))) {
       case 'guest':
-        navigator().push('/guest');
+        this.deps.navigator.push('/guest');
         return;
       case 'ignore':
         return;
@@ -99,17 +99,17 @@ export class VipPageState {
   }
 
   async _getNativePay(): Promise<void> {
-    const res = await this.system.getAppNativePay();
+    const res = await this.deps.api.system.getAppNativePay();
     if (res.isSuccess) this.store.setState({ nativePay: res.result.app_native_pay === 'true' });
   }
 
   async _launchURL(priceId: number, levelName: string): Promise<void> {
-    const token = await getToken();
+    const token = await this.deps.getToken();
     if (!token) return;
-    const lang = findController(LocaleController).fullLocaleCode;
-    const url = Config.getPayUrl(lang, levelName, priceId, token);
+    const lang = this.deps.locale.fullLocaleCode;
+    const url = Config.getPayUrl(lang, levelName, priceId, token, this.deps.webPageHost);
     try {
-      await platform().urlLauncher.open(url);
+      await this.deps.platform.urlLauncher.open(url);
     } catch (e) {
       log.debug(`Error launching URL: ${errorKind(e)}`);
       throw e;
@@ -124,11 +124,11 @@ export class VipPageState {
   /** The tip's button: refresh the profile in the background and leave the screen. */
   async confirmTip(): Promise<void> {
     this.store.setState({ tipFlag: false, tipVisible: false });
-    const token = await getToken();
+    const token = await this.deps.getToken();
     void this.users.getUserInfo(token).catch((e: unknown) => {
       log.error(`profile refresh failed: ${describeError(e)}`);
     });
-    navigator().pop();
+    this.deps.navigator.pop();
   }
 
   /** A tap outside the tip closes it; the flag stays, so no further tip comes. */

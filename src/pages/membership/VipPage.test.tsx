@@ -41,7 +41,7 @@ function renderVip() {
   };
   return render(
     <>
-      <VipPage deps={{ isTopmost: () => onTop, showProgress }} />
+      <VipPage deps={{ ...world.parts, isTopmost: () => onTop, showProgress }} />
       <OverlayHost />
     </>,
   );

@@ -1,12 +1,14 @@
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { appParts } from '../../appParts';
 import { AlertDialog } from '../../components/AlertDialog';
+import { useScreenSize } from '../../components/ScreenColumn';
 import { assetSource } from '../../components/assetImages';
 import { PersonFilledIcon } from '../../components/icons';
 import { PricingCard } from './PricingCard';
-import { WebAppBar } from '../../components/WebAppBar';
+import { goBack, TitleBar } from '../../components/TitleBar';
 import { useObservable } from '../../controllers/useController';
 import { useTexts } from '../../l10n/useTexts';
 import type { Levels, User } from '../../records';
@@ -24,8 +26,9 @@ export interface VipPageProps extends Partial<RouteScreenProps> {
   deps?: VipPageDeps;
 }
 
-function topmostCheck(routeKey: string | undefined): VipPageDeps {
+function appDeps(routeKey: string | undefined): VipPageDeps {
   return {
+    ...appParts(),
     isTopmost: () => {
       if (!navigationRef.isReady()) return true;
       const current = navigationRef.getCurrentRoute();
@@ -132,7 +135,7 @@ function PriceColumn({
 export function VipPage({ route, deps }: VipPageProps) {
   const texts = useTexts();
   const routeKey = (route as { key?: string } | undefined)?.key;
-  const [state] = useState(() => new VipPageState(deps ?? topmostCheck(routeKey)));
+  const [state] = useState(() => new VipPageState(deps ?? appDeps(routeKey)));
   useEffect(() => {
     state.start();
     return () => state.dispose();
@@ -141,12 +144,12 @@ export function VipPage({ route, deps }: VipPageProps) {
   const shownLevels = useObservable(state.store, (s) => s.shownLevels);
   const columnCount = useObservable(state.store, (s) => s.columnCount);
   const tipVisible = useObservable(state.store, (s) => s.tipVisible);
-  const { width: screenWidth } = useWindowDimensions();
+  const { width: screenWidth } = useScreenSize();
   const columnWidth = Math.max(0, (screenWidth - 48) / 2);
 
   return (
     <View style={styles.root} testID="vip-page">
-      <WebAppBar title={texts.membershipVipTitle} raised />
+      <TitleBar onBack={goBack} title={texts.membershipVipTitle} raised />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         <UserSection user={user} />
         <View style={styles.gap} />

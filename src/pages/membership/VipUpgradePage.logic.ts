@@ -2,16 +2,11 @@
 // remaining time up to the second level, and the creation of that order.
 import { createStore } from 'zustand/vanilla';
 
-import { Level, Order } from '../../api';
 import type { UpgradeBody } from '../../api/contract';
+import type { AppParts } from '../../appParts';
 import { showProgressOverlay } from '../../components/ProgressOverlay';
-import { findController } from '../../controllers/registry';
-import { UserController } from '../../controllers/UserController';
 import { isJsonObject, type ApiResponse, type JsonObject } from '../../http/ApiResponse';
-import { getToken } from '../../identity/token';
-import { LocaleController } from '../../l10n/LocaleController';
-import { getLogger, platform } from '../../platform';
-import { settings } from '../../settings';
+import { getLogger } from '../../platform';
 import { PAY_URL_INVALID_TOAST, payUrlProblem } from '../../utils/payUrl';
 import { errorKind } from './errorText';
 
@@ -52,9 +47,12 @@ export function isTopLevel(levelName: string, targetName: string | null): boolea
   return targetName !== null && levelName !== '' && levelName === targetName;
 }
 
-export interface VipUpgradeDeps {
+export type VipUpgradeDeps = Pick<
+  AppParts,
+  'users' | 'locale' | 'api' | 'platform' | 'getToken' | 'webPageHost'
+> & {
   showProgress?: () => { remove(): void };
-}
+};
 
 export class VipUpgradeState {
   /** `targetName`: the second level's name once the levels are read (the upgrade's target). */
@@ -62,12 +60,12 @@ export class VipUpgradeState {
     quote: null,
     targetName: null,
   }));
-  readonly users = findController(UserController);
-  private readonly order = new Order();
-  private readonly level = new Level();
+  readonly users: VipUpgradeDeps['users'];
   private disposed = false;
 
-  constructor(private readonly deps: VipUpgradeDeps = {}) {}
+  constructor(private readonly deps: VipUpgradeDeps) {
+    this.users = deps.users;
+  }
 
   start(): void {
     this._queryOrder().catch((e: unknown) => log.error(`quote failed: ${errorKind(e)}`));
@@ -78,12 +76,12 @@ export class VipUpgradeState {
   }
 
   async _queryOrder(): Promise<void> {
-    const target = upgradeTarget(await this.level.getLevel());
+    const target = upgradeTarget(await this.deps.api.level.getLevel());
     if (!target) return;
     if (!this.disposed && typeof target.name === 'string') {
       this.store.setState({ targetName: target.name });
     }
-    const quote = await this.order.queryOrder(upgradeBody(target.id));
+    const quote = await this.deps.api.order.queryOrder(upgradeBody(target.id));
     if (this.disposed) return;
     this.store.setState({ quote });
   }
@@ -96,9 +94,9 @@ export class VipUpgradeState {
       shown = false;
     };
     try {
-      const target = upgradeTarget(await this.level.getLevel());
+      const target = upgradeTarget(await this.deps.api.level.getLevel());
       if (!target) return;
-      const created = await this.order.createOrder(upgradeBody(target.id));
+      const created = await this.deps.api.order.createOrder(upgradeBody(target.id));
       if (!created.isSuccess) return;
       close();
       await this.openPayment(created.result);
@@ -114,18 +112,18 @@ export class VipUpgradeState {
     const payUrl = order.pay_url;
     // The session token goes only to the service's own payment page; the address itself is
     // not logged.
-    const problem = payUrlProblem(payUrl, settings.webPageHost);
+    const problem = payUrlProblem(payUrl, this.deps.webPageHost);
     if (problem !== null || typeof payUrl !== 'string') {
       log.error(`payment address refused: ${problem ?? 'missing'}`);
-      platform().toast.show(PAY_URL_INVALID_TOAST);
+      this.deps.platform.toast.show(PAY_URL_INVALID_TOAST);
       return;
     }
-    const token = await getToken();
+    const token = await this.deps.getToken();
     if (!token) {
       log.error('no session is stored for the payment page');
       return;
     }
-    const lang = findController(LocaleController).fullLocaleCode;
-    await platform().urlLauncher.open(orderPayUrl(payUrl, token, lang));
+    const lang = this.deps.locale.fullLocaleCode;
+    await this.deps.platform.urlLauncher.open(orderPayUrl(payUrl, token, lang));
   }
 }

@@ -32,7 +32,7 @@ const showProgress = () => {
 };
 
 function renderUpgrade() {
-  return render(<VipUpgradePage deps={{ showProgress }} />);
+  return render(<VipUpgradePage deps={{ ...world.parts, showProgress }} />);
 }
 
 function get(url: string): Promise<{ status: number; body: string }> {
@@ -139,7 +139,7 @@ test('a backend that cannot be reached closes the progress overlay', async () =>
 
 test('a quote arriving after the screen closed is dropped', async () => {
   await world.signIn('demovip');
-  const state = new VipUpgradeState({ showProgress });
+  const state = new VipUpgradeState({ ...world.parts, showProgress });
   const pending = state._queryOrder();
   state.dispose();
   await pending;

@@ -1,10 +1,12 @@
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { appParts } from '../../appParts';
+import { useScreenSize } from '../../components/ScreenColumn';
 import { assetSource } from '../../components/assetImages';
 import { SupportInfoCard } from './SupportInfoCard';
-import { WebAppBar } from '../../components/WebAppBar';
+import { goBack, TitleBar } from '../../components/TitleBar';
 import { useObservable } from '../../controllers/useController';
 import type { RouteScreenProps } from '../../router/routeNames';
 import { colors } from '../../theme';
@@ -44,7 +46,7 @@ export interface VipUpgradeProps extends Partial<RouteScreenProps> {
 }
 
 export function VipUpgradePage({ deps }: VipUpgradeProps) {
-  const [state] = useState(() => new VipUpgradeState(deps));
+  const [state] = useState(() => new VipUpgradeState(deps ?? appParts()));
   useEffect(() => {
     state.start();
     return () => state.dispose();
@@ -53,11 +55,11 @@ export function VipUpgradePage({ deps }: VipUpgradeProps) {
   const quote = useObservable(state.store, (s) => s.quote);
   const targetName = useObservable(state.store, (s) => s.targetName);
   const atTop = isTopLevel(levelName, targetName);
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
 
   return (
     <View style={styles.root} testID="vip-upgrade-page">
-      <WebAppBar title={TITLE} raised />
+      <TitleBar onBack={goBack} title={TITLE} raised />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.cards}>
           <View testID="upgrade-vip-card" style={[styles.card, styles.vipCard]}>

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { COLUMN_MAX_WIDTH, useScreenSize } from '../../components/ScreenColumn';
 
 import { colors } from '../../theme';
 
@@ -20,7 +22,7 @@ export function BottomSheet({
   children,
   paddingBottom = 0,
 }: BottomSheetProps) {
-  const window = useWindowDimensions();
+  const window = useScreenSize();
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
@@ -43,7 +45,11 @@ export function BottomSheet({
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  // A modal is drawn over the whole browser window: the panel keeps to the app's column.
   panel: {
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
+    alignSelf: 'center',
     backgroundColor: colors.white,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,

@@ -1,6 +1,5 @@
-import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { findController } from '../../controllers/registry';
 import { useObservable } from '../../controllers/useController';
@@ -9,11 +8,11 @@ import { useTexts } from '../../l10n/useTexts';
 import { getLogger, platform } from '../../platform';
 import { EarningsSheet } from './EarningsSheet';
 import { wholeHours } from './earnings';
-import { ArrowForwardIcon, BackArrowIcon } from '../../components/icons';
+import { ArrowForwardIcon } from '../../components/icons';
+import { goBack, TitleBar } from '../../components/TitleBar';
 import { invitationText } from './invitation';
 import { RuleSheet } from './RuleSheet';
 import { ShareScreenState } from './SharePage.logic';
-import { navigator } from '../../router/navigation';
 import type { RouteScreenProps } from '../../router/routeNames';
 import { settings } from '../../settings';
 import { colors } from '../../theme';
@@ -72,30 +71,6 @@ function useShareScreen(create: () => ShareScreenState) {
   return { state, sheet, close, _showEarningsList, _showRuleDetails, showFreshEarnings };
 }
 
-function AppBar({ title, action }: { title: string; action: ReactNode }) {
-  const insets = useContext(SafeAreaInsetsContext);
-  return (
-    <View style={[styles.bar, { paddingTop: insets?.top ?? 0 }]}>
-      <View style={styles.barInner}>
-        <Pressable
-          testID="share-back"
-          accessibilityRole="button"
-          accessibilityLabel="back"
-          onPress={() => navigator().pop()}
-          hitSlop={8}
-          style={styles.back}
-        >
-          <BackArrowIcon size={24} color={colors.black} />
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
-          {title}
-        </Text>
-        <View style={styles.barAction}>{action}</View>
-      </View>
-    </View>
-  );
-}
-
 function Tile({
   label,
   value,
@@ -140,7 +115,9 @@ export function SharePage({ createState = () => new ShareScreenState() }: ShareP
 
   return (
     <View style={styles.root} testID="share-page">
-      <AppBar
+      <TitleBar
+        onBack={goBack}
+        raised
         title={texts.referralShareTitle}
         action={
           <Pressable
@@ -228,11 +205,6 @@ const shadow = {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
-  bar: { backgroundColor: colors.white, ...shadow, shadowOpacity: 0.12, zIndex: 1 },
-  barInner: { height: 56, alignItems: 'center', justifyContent: 'center' },
-  back: { position: 'absolute', left: 8, padding: 8 },
-  title: { fontSize: 18, fontWeight: '600', color: colors.black, maxWidth: '50%' },
-  barAction: { position: 'absolute', right: 0, top: 0, bottom: 0, justifyContent: 'center' },
   earningsAction: { padding: 12 },
   earningsActionText: { fontSize: 14, color: colors.black },
   body: { padding: 16 },

@@ -7,16 +7,11 @@ import {
   useState,
   type ComponentType,
 } from 'react';
-import {
-  Animated,
-  Easing,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { NavigationContext } from '@react-navigation/native';
 
+import { useScreenSize } from '../../components/ScreenColumn';
 import { useTexts } from '../../l10n/useTexts';
 import { AIPage } from '../web/AIPage';
 import { MyPage } from '../me/MyPage';
@@ -51,7 +46,7 @@ export interface MyTabNavigatorProps {
 export function MyTabNavigator({ route, pages = DEFAULT_PAGES }: MyTabNavigatorProps) {
   const texts = useTexts();
   const insets = useContext(SafeAreaInsetsContext);
-  const screen = useWindowDimensions();
+  const screen = useScreenSize();
   const [tabs] = useState(ensureTabControllerX);
   const [initialIndex] = useState(() => initialTabIndex(route?.params));
   const [position] = useState(() => new Animated.Value(initialIndex));
@@ -82,6 +77,13 @@ export function MyTabNavigator({ route, pages = DEFAULT_PAGES }: MyTabNavigatorP
     },
     [position, applyStep],
   );
+
+  // The tab shown is the home route's argument, so the web address names it and a reload
+  // comes back to it; the shell itself reads the argument only when it starts.
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    navigation?.setParams({ initialIndex: currentIndex } as never);
+  }, [navigation, currentIndex]);
 
   useEffect(() => {
     tabs.attach(changeActiveIndex);

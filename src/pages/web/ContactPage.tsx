@@ -2,7 +2,7 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ErrorSnackBar } from './ErrorSnackBar';
-import { WebAppBar } from '../../components/WebAppBar';
+import { goBack, TitleBar } from '../../components/TitleBar';
 import { asset } from '../../components/assetImages';
 import { PaperPlaneIcon } from '../../components/icons';
 import { settings } from '../../settings';
@@ -65,7 +65,7 @@ export function ContactPage() {
 
   return (
     <View style={styles.root} testID="contact-page">
-      <WebAppBar title={TITLE} raised />
+      <TitleBar onBack={goBack} title={TITLE} raised />
       <ScrollView contentContainerStyle={styles.list}>
         {_buildContactCard({
           testID: 'contact-telegram',

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { WebAppBar } from '../../components/WebAppBar';
+import { goBack, TitleBar } from '../../components/TitleBar';
 import { WebView } from '../../components/WebView';
 import type { WebViewHandle } from '../../components/WebView.types';
 import { RefreshIcon } from '../../components/icons';
@@ -41,7 +41,7 @@ export function Onlinepage() {
 
   return (
     <View style={styles.root} testID="online-page">
-      <WebAppBar title={TITLE} action={loading ? undefined : refresh} />
+      <TitleBar onBack={goBack} title={TITLE} action={loading ? undefined : refresh} />
       <View style={styles.body}>
         <WebView
           ref={webView}

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { WebAppBar } from '../../components/WebAppBar';
+import { goBack, TitleBar } from '../../components/TitleBar';
 import { WebView } from '../../components/WebView';
 import { colors } from '../../theme';
 
@@ -16,7 +16,7 @@ export function PolicyWebPage({
 }) {
   return (
     <View style={styles.root} testID={testID}>
-      <WebAppBar title={title} />
+      <TitleBar onBack={goBack} title={title} />
       <WebView
         testID={`${testID}-web-view`}
         source={{ uri: url }}

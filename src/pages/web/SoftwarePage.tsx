@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
-import { WebAppBar } from '../../components/WebAppBar';
+import { goBack, TitleBar } from '../../components/TitleBar';
 import { colors } from '../../theme';
 
 const TITLE = '软件防丢失';
@@ -13,7 +13,7 @@ const QUIET = 10;
 export function SoftwarePage() {
   return (
     <View style={styles.root} testID="software-page">
-      <WebAppBar title={TITLE} />
+      <TitleBar onBack={goBack} title={TITLE} />
       <ScrollView contentContainerStyle={styles.list}>
         <View style={styles.qr} testID="software-qr">
           {/* 200 square in all: the code plus its quiet margin on each side. */}

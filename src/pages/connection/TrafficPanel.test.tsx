@@ -1,0 +1,45 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { setUpScreenWorld, type ScreenWorld } from '../../test/screenFixtures';
+import { TrafficPanel } from './TrafficPanel';
+
+let world: ScreenWorld;
+const ids = ['connection-timer', 'speed-up', 'speed-down', 'speed-chart'];
+
+beforeEach(async () => {
+  world = await setUpScreenWorld();
+});
+
+const report = (fields: Record<string, unknown>) =>
+  act(() => void world.status.updateStatus(fields));
+
+test('shows the time, both speeds and the chart only while the core says CONNECTED', async () => {
+  render(<TrafficPanel />);
+  for (const id of ids) expect(screen.queryByTestId(id)).toBeNull();
+
+  await report({
+    state: 'CONNECTED',
+    duration: '00:01:05',
+    upload_speed: 100,
+    download_speed: 1536,
+  });
+  expect(screen.getByTestId('connection-timer')).toHaveTextContent('00:01:05');
+  expect(screen.getByTestId('speed-up')).toHaveTextContent('↑ 100 B/s');
+  expect(screen.getByTestId('speed-down')).toHaveTextContent('↓ 1.5 KB/s');
+  expect(screen.getByTestId('speed-chart')).toBeTruthy();
+  expect(screen.getByText('已连接')).toBeTruthy();
+
+  await report({ state: 'DISCONNECTED' });
+  for (const id of ids) expect(screen.queryByTestId(id)).toBeNull();
+});
+
+test.each([
+  ['en', undefined, 'Connected', 'Download speed 2.0 MB/s'],
+  ['zh', 'HK', '已連接', '下載速度 2.0 MB/s'],
+])('speaks %s', async (languageCode, countryCode, label, downLabel) => {
+  act(() => world.locale.changeLocale({ languageCode, countryCode }));
+  render(<TrafficPanel />);
+  await report({ state: 'CONNECTED', duration: '00:00:01', download_speed: 2 * 1024 * 1024 });
+  expect(screen.getByText(label)).toBeTruthy();
+  expect(screen.getByTestId('speed-down').props.accessibilityLabel).toBe(downLabel);
+});

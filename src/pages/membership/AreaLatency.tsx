@@ -1,0 +1,97 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { LatencyResult } from '../../platform/types';
+import type { Line } from '../../records';
+import { colors, lightShadow } from '../../theme';
+import { latencyTone, type LatencyTone } from './AreaLatency.logic';
+
+const toneColors: Record<LatencyTone, string> = {
+  good: colors.latencyGood,
+  fair: colors.latencyFair,
+  poor: colors.latencyPoor,
+};
+
+/** "85 ms · fast" or "Timeout": the figure and its grade in words, not colour alone. */
+export function latencyLabel(result: LatencyResult, texts: AppLocalizations): string {
+  if (result === 'timeout') return texts.latencyTimeout;
+  const grade = { good: texts.latencyGood, fair: texts.latencyFair, poor: texts.latencyPoor };
+  return `${result} ms · ${grade[latencyTone(result)]}`;
+}
+
+/** A row's latency; nothing at all for a row that was not measured. */
+export function AreaLatency({
+  lineId,
+  result,
+  texts,
+}: {
+  lineId: number;
+  result: LatencyResult | undefined;
+  texts: AppLocalizations;
+}) {
+  if (result === undefined) return null;
+  const color = toneColors[latencyTone(result)];
+  return (
+    <View style={styles.latency}>
+      <View style={[styles.dot, { backgroundColor: color }]} />
+      <Text testID={`area-latency-${lineId}`} style={[styles.latencyText, { color }]}>
+        {latencyLabel(result, texts)}
+      </Text>
+    </View>
+  );
+}
+
+/** The entry above the list that picks the fastest area the user may use. */
+export function FastestAreaEntry({
+  fastest,
+  result,
+  measuring,
+  texts,
+  onPress,
+}: {
+  fastest: Line | null;
+  result: LatencyResult | undefined;
+  measuring: boolean;
+  texts: AppLocalizations;
+  onPress: () => void;
+}) {
+  const detail = fastest
+    ? `${fastest.name}${result === undefined ? '' : ` · ${latencyLabel(result, texts)}`}`
+    : measuring
+      ? texts.latencyMeasuring
+      : texts.latencyFastestNone;
+  return (
+    <Pressable
+      testID="area-fastest"
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !fastest }}
+      accessibilityHint={texts.latencyFastestHint}
+      disabled={!fastest}
+      onPress={onPress}
+      style={[styles.fastest, !fastest && styles.fastestOff]}
+    >
+      <Text style={styles.fastestTitle}>⚡ {texts.latencyFastest}</Text>
+      <Text testID="area-fastest-detail" style={styles.fastestDetail} numberOfLines={1}>
+        {detail}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  latency: { flexDirection: 'row', alignItems: 'center', marginRight: 12 },
+  dot: { width: 8, height: 8, borderRadius: 4, marginRight: 5 },
+  latencyText: { fontSize: 12, fontVariant: ['tabular-nums'] },
+  fastest: {
+    height: 56,
+    borderRadius: 10,
+    paddingHorizontal: 16,
+    marginBottom: 10,
+    backgroundColor: colors.white,
+    justifyContent: 'center',
+    ...lightShadow,
+  },
+  fastestOff: { opacity: 0.6 },
+  fastestTitle: { fontSize: 14, fontWeight: '500', color: colors.text },
+  fastestDetail: { fontSize: 12, color: colors.grey600, marginTop: 2 },
+});

@@ -1,0 +1,30 @@
+import type { LatencyTarget } from '../platform/types';
+import type { Line } from '../records';
+import { parseShareLink } from './shareLink';
+import type { V2RayConfig } from './v2rayConfig';
+
+/** The proxy server a parsed share link points at: its host and port, nothing else. */
+export function serverAddress(config: V2RayConfig): LatencyTarget | null {
+  const settings = config.outbounds.find((o) => o.tag === 'proxy')?.settings;
+  const server = settings?.vnext?.[0] ?? settings?.servers?.[0];
+  if (!server || typeof server.address !== 'string' || server.address === '') return null;
+  const port = Number(server.port);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) return null;
+  return { host: server.address, port };
+}
+
+/**
+ * Where a line's server is, deciphered in the app; null for a line without a link (one the
+ * user's level may not use) or with a link that does not parse.
+ */
+export function lineServerAddress(
+  line: Line,
+  cryptor: { decryptString(base64: string): string },
+): LatencyTarget | null {
+  if (!line.link) return null;
+  try {
+    return serverAddress(parseShareLink(cryptor.decryptString(line.link)).config);
+  } catch {
+    return null;
+  }
+}
