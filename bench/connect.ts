@@ -8,6 +8,7 @@ import { checkCoreConfig } from '../host/coreConfig';
 import { findOnPath, portAccepts, spawnCore, waitForPort } from '../host/coreProcess';
 import { encipherAsBackend } from '../host/exit/encipherAsBackend';
 import { startExitServer } from '../host/exit/exitServer';
+import { placeholderGeoData } from '../host/geodata';
 import { startHost } from '../host/startHost';
 import { AESCryptor } from '../src/crypto/AESEncryption';
 import { DesktopHostClient } from '../src/platform/tunnelCore.web';
@@ -39,7 +40,12 @@ async function main() {
     if (await portAccepts(port)) throw new Error(`port ${port} is taken; the benchmark needs it`);
   }
   const exit = await startExitServer();
-  const host = await startHost({ port: 0, webRoot: null, log: () => {} });
+  const host = await startHost({
+    port: 0,
+    webRoot: null,
+    geoLists: placeholderGeoData,
+    log: () => {},
+  });
   const dir = await mkdtemp(join(tmpdir(), 'lanchi-bench-'));
   try {
     const cryptor = new AESCryptor();

@@ -125,7 +125,12 @@ function followEvents(url: string, cookie: string): () => void {
 }
 
 async function hostCpu() {
-  const host = await startHost({ port: 0, webRoot: null, log: () => undefined });
+  const host = await startHost({
+    port: 0,
+    webRoot: null,
+    geoLists: placeholderGeoData,
+    log: () => undefined,
+  });
   const cookie = await openSession(host.launchUrl);
   const stopFollowing = followEvents(host.url, cookie);
   try {

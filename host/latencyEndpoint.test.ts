@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:net';
 
 import type { DesktopHostClient } from '../src/platform/tunnelCore.web';
+import { placeholderGeoData } from './geodata';
 import { startHost, type Host } from './startHost';
 import { rawRequest, sessionClient } from './test/helpers';
 
@@ -18,7 +19,12 @@ const listen = () =>
 const portOf = (s: Server) => (s.address() as { port: number }).port;
 
 beforeAll(async () => {
-  host = await startHost({ port: 0, webRoot: null, log: () => undefined });
+  host = await startHost({
+    port: 0,
+    webRoot: null,
+    geoLists: placeholderGeoData,
+    log: () => undefined,
+  });
   ({ client } = await sessionClient(host));
   listener = await listen();
   openPort = portOf(listener);

@@ -34,6 +34,7 @@ async function main(): Promise<void> {
       `Lanchi desktop host: open ${host.launchUrl} in a browser`,
       "  (the address holds this launch's token; without it the host answers nothing)",
       `  ${desktopScope.message}`,
+      `  Routing lists: ${host.geo.summary}.`,
       `  Point a browser or the system proxy at SOCKS5 ${desktopScope.socksProxy} or HTTP ${desktopScope.httpProxy} to use the tunnel.`,
       '  Ctrl-C stops the host and the tunnel.',
       '',

@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -15,7 +15,8 @@ import {
 } from './clientLimits';
 import { checkCoreConfig } from './coreConfig';
 import { findOnPath } from './coreProcess';
-import { placeholderGeoData, writeGeoFiles } from './geodata';
+import type { GeoData } from './geodata';
+import { prepareGeoFiles, type GeoInfo } from './geoSources';
 import { parseProbeTargets, probeLatency, ProbeRefused } from './latencyProbe';
 import { desktopScope } from './protocol';
 import { systemProxyAnswer, tunnelProxyPorts } from './systemProxy/route';
@@ -28,8 +29,16 @@ export interface HostOptions {
   /** The web build (`expo export --platform web` output); null serves a short notice. */
   webRoot?: string | null;
   v2rayPath?: string;
-  /** Directory holding real geosite.dat / geoip.dat; unset writes placeholder lists. */
+  /** Directory holding ready geosite.dat / geoip.dat (LANCHI_GEO_DIR). */
   geoDir?: string | null;
+  /**
+   * Lists of the caller's own for this launch. Tests and the demo pass lists in which
+   * loopback is not private, since their exits and targets are on 127.0.0.1. Without
+   * either, geoip is real (built once per database version) and geosite a placeholder.
+   */
+  geoLists?: GeoData;
+  /** Where the built geoip.dat is kept; the per-user cache directory by default. */
+  geoCacheDir?: string;
   /** Further page origins allowed to call the core API (with CORS), e.g. a dev server. */
   allowedOrigins?: string[];
   /** Extra environment for the core, e.g. SSL_CERT_FILE to trust a test certificate. */
@@ -52,8 +61,10 @@ export interface Host {
   /** The checks every API endpoint runs (`guardApi`). */
   access: HostAccess;
   supervisor: TunnelSupervisor;
-  /** The host's private directory (configurations, placeholder geo data). */
+  /** The host's private directory (configurations, geo files). */
   workDir: string;
+  /** Which routing lists are real. */
+  geo: GeoInfo;
   close(): Promise<void>;
 }
 
@@ -131,15 +142,14 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   const webRoot = options.webRoot ? resolve(options.webRoot) : null;
 
   const workDir = await mkdtemp(join(tmpdir(), 'lanchi-host-'));
-  let assetDir = options.geoDir ?? null;
-  if (!assetDir) {
-    assetDir = join(workDir, 'geo');
-    await mkdir(assetDir, { mode: 0o700 });
-    await writeGeoFiles(assetDir, placeholderGeoData);
-    log(
-      'routing rules use placeholder geo data: geosite/geoip lists match nothing, so all traffic takes the proxy',
-    );
-  }
+  const { assetDir, info: geo } = await prepareGeoFiles(
+    { geoDir: options.geoDir, geoLists: options.geoLists, cacheDir: options.geoCacheDir },
+    workDir,
+  ).catch(async (err: unknown) => {
+    await rm(workDir, { recursive: true, force: true });
+    throw err;
+  });
+  log(`routing lists: ${geo.summary}`);
 
   const streams = new Set<ServerResponse>();
   const broadcast = (report: TunnelStatusReport) => {
@@ -217,7 +227,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
         return;
       }
       case 'GET /core/info':
-        sendJson(res, 200, desktopScope, cors);
+        sendJson(res, 200, { ...desktopScope, geo }, cors);
         return;
       case 'GET /core/events': {
         res.writeHead(200, {
@@ -322,6 +332,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     access,
     supervisor,
     workDir,
+    geo,
     close() {
       closing ??= (async () => {
         await supervisor.close();

@@ -17,6 +17,9 @@ async function main() {
   backend:        ${stack.backendUrl}   (demo account: demo / demo1234; a new device gets a 3-day VIP trial)
 
 On a desktop the tunnel is the core's local proxies, not a whole-device VPN.
+The demo runs on its own routing lists, in which loopback is not private and every other
+list matches nothing: its exit and target are on 127.0.0.1, and real lists would send
+them direct. The desktop host on its own (npm run host) uses real address lists.
 Once the app shows "点击关闭" (connected), this goes through the tunnel:
 
   curl -x socks5h://127.0.0.1:1080 ${stack.targetUrl}

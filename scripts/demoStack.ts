@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { startExitServer, type ExitServer } from '../host/exit/exitServer';
+import { placeholderGeoData } from '../host/geodata';
 import { startHost, type Host } from '../host/startHost';
 import { startServer, type RunningServer } from '../server/src/app';
 
@@ -161,6 +162,8 @@ export async function startDemoStack(options: DemoOptions = {}): Promise<DemoSta
       port: options.hostPort ?? 0,
       webRoot: buildDir,
       coreEnv: { SSL_CERT_FILE: exit.certificateFile },
+      // The exit and the target are on 127.0.0.1, which real lists would send direct.
+      geoLists: placeholderGeoData,
       desktopEnv: options.desktopEnv,
       log,
     });

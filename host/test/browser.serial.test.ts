@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { chromium, type Browser } from 'playwright-core';
 
 import { portAccepts } from '../coreProcess';
+import { placeholderGeoData } from '../geodata';
 import { startHost, type Host } from '../startHost';
 import { appConfig, assertTunnelPortsFree, makeWebRoot, sessionClient } from './helpers';
 
@@ -26,7 +27,12 @@ let foreignUrl: string;
 beforeAll(async () => {
   await assertTunnelPortsFree();
   webRoot = await makeWebRoot();
-  host = await startHost({ port: 0, webRoot, log: () => {} });
+  host = await startHost({
+    port: 0,
+    geoLists: placeholderGeoData,
+    webRoot,
+    log: () => {},
+  });
   browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
   foreign = createServer((_, res) => res.end('<html><body>elsewhere</body></html>'));
   await new Promise<void>((r) => foreign.listen(0, '127.0.0.1', () => r()));

@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:net';
 
 import { DesktopHostClient, hostNotRunningMessage } from '../../src/platform/tunnelCore.web';
 import { portAccepts } from '../coreProcess';
+import { placeholderGeoData } from '../geodata';
 import { startHost, type Host } from '../startHost';
 import {
   assertTunnelPortsFree,
@@ -27,7 +28,13 @@ const hostLog: string[] = [];
 beforeAll(async () => {
   await assertTunnelPortsFree();
   webRoot = await makeWebRoot();
-  host = await startHost({ port: 0, webRoot, log: (l) => hostLog.push(l), stopGraceMs: 1000 });
+  host = await startHost({
+    port: 0,
+    geoLists: placeholderGeoData,
+    webRoot,
+    log: (l) => hostLog.push(l),
+    stopGraceMs: 1000,
+  });
   ({ client, cookie } = await sessionClient(host));
   cancelStream = client.subscribe(reports.push);
 });

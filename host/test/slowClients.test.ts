@@ -3,6 +3,7 @@ import { get, type IncomingMessage } from 'node:http';
 import { connect, type Socket } from 'node:net';
 
 import { openSession } from '../access';
+import { placeholderGeoData } from '../geodata';
 import { startHost, type Host } from '../startHost';
 import { makeWebRoot, rawRequest, waitUntil } from './helpers';
 
@@ -13,6 +14,7 @@ beforeAll(async () => {
   webRoot = await makeWebRoot();
   host = await startHost({
     port: 0,
+    geoLists: placeholderGeoData,
     webRoot,
     log: () => {},
     clientLimits: {

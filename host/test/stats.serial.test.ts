@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { DesktopHostClient } from '../../src/platform/tunnelCore.web';
 import { startExitServer, type ExitServer } from '../exit/exitServer';
+import { placeholderGeoData } from '../geodata';
 import { startHost, type Host } from '../startHost';
 import {
   appConfig,
@@ -53,7 +54,12 @@ beforeAll(async () => {
   await assertTunnelPortsFree();
   target = await startTarget();
   exit = await startExitServer();
-  host = await startHost({ port: 0, webRoot: null, log: () => undefined });
+  host = await startHost({
+    port: 0,
+    webRoot: null,
+    geoLists: placeholderGeoData,
+    log: () => undefined,
+  });
   ({ client } = await sessionClient(host));
   cancelStream = client.subscribe(reports.push);
   const connected = reports.next('CONNECTED', 15000);

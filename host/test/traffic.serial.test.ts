@@ -9,11 +9,13 @@ import { renderConfig, setAndroidParse } from '../../src/tunnel/config';
 import { parseShareLink } from '../../src/tunnel/shareLink';
 import { encipherAsBackend } from '../exit/encipherAsBackend';
 import { exitProtocols, startExitServer, type ExitServer } from '../exit/exitServer';
+import { placeholderGeoData } from '../geodata';
 import { startHost, type Host } from '../startHost';
 import {
   assertTunnelPortsFree,
   getViaHttpProxy,
   getViaSocks5,
+  rawRequest,
   ReportLog,
   sessionClient,
   waitUntil,
@@ -31,6 +33,7 @@ beforeAll(async () => {
   exit = await startExitServer();
   host = await startHost({
     port: 0,
+    geoLists: placeholderGeoData,
     webRoot: null,
     log: (l) => hostLog.push(l),
     // The trojan inbound's certificate is self-signed; the core trusts it like a real CA's.
@@ -54,10 +57,6 @@ function startTarget(): Promise<{ server: Server; port: number }> {
     );
   });
 }
-
-test('the host runs on placeholder geo data, which routes loopback through the proxy', () => {
-  expect(hostLog.some((l) => l.includes('placeholder geo data'))).toBe(true);
-});
 
 test.each(exitProtocols)(
   'a %s line reaches a loopback target through the SOCKS and HTTP proxies and the exit',
@@ -98,3 +97,38 @@ test.each(exitProtocols)(
     }
   },
 );
+
+test('with the real lists a private target goes direct, not through the exit', async () => {
+  // The host's default lists: geoip built from the country database (cached per user).
+  const real = await startHost({ port: 0, webRoot: null, log: () => {} });
+  const { client: realClient, cookie } = await sessionClient(real);
+  const target = await startTarget();
+  try {
+    const info = await rawRequest(real.port, '/core/info', {
+      headers: { Host: `127.0.0.1:${real.port}`, cookie },
+    });
+    expect(JSON.parse(info.body).geo.lists).toMatchObject({
+      'geoip:private': 'real',
+      'geoip:cn': 'real',
+      'geosite:cn': 'placeholder',
+    });
+
+    const { remark, config } = parseShareLink(exit.links.vmess);
+    setAndroidParse(config);
+    await realClient.start(renderConfig(config), remark);
+    const answer = await getViaSocks5(1080, '127.0.0.1', target.port, '/private');
+    expect(answer.body).toBe('target saw /private');
+    // A public address no list holds takes the exit; once the exit has logged it, it
+    // would have logged the private target too had that passed through it.
+    const marker = getViaSocks5(1080, '9.9.9.9', 80, '/').catch(() => undefined);
+    const logged = async () => readFile(exit.accessLog, 'utf8');
+    expect(await waitUntil(async () => (await logged()).includes('9.9.9.9:80'), 30000)).toBe(true);
+    expect(await logged()).not.toContain(`127.0.0.1:${target.port}`);
+    await realClient.stop();
+    await marker;
+  } finally {
+    await realClient.stop();
+    await new Promise((r) => target.server.close(r));
+    await real.close();
+  }
+});

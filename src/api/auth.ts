@@ -37,8 +37,9 @@ export class Auth {
     return toEnvelope(this.api.deleteRequest(endpoints.deleteDevice.path, body));
   }
 
-  async uploadAvatar(filePath: string): Answer<'uploadAvatar'> {
-    const form = await buildUploadForm(filePath);
+  /** `fileName` where the path's last segment is none (a browser's blob: address). */
+  async uploadAvatar(filePath: string, fileName?: string): Answer<'uploadAvatar'> {
+    const form = await buildUploadForm(filePath, fileName);
     return toEnvelope(
       this.api.postRequest(endpoints.uploadAvatar.path, form, {
         options: { headers: { 'Content-Type': 'multipart/form-data' } },

@@ -5,9 +5,9 @@ import { baseName } from './baseName';
  * refuses a file part without a content type, and the one file uploaded is the avatar,
  * always compressed to JPEG.
  */
-export async function buildUploadForm(filePath: string): Promise<FormData> {
+export async function buildUploadForm(filePath: string, fileName?: string): Promise<FormData> {
   const form = new FormData();
-  const part = { uri: filePath, name: baseName(filePath), type: 'image/jpeg' };
+  const part = { uri: filePath, name: fileName ?? baseName(filePath), type: 'image/jpeg' };
   form.append('file', part as unknown as Blob);
   return form;
 }

@@ -66,7 +66,7 @@ export interface MyPageDeps {
   };
   status: { resetV2RayInfo(): void };
   auth: {
-    uploadAvatar(path: string): Promise<ApiResponse>;
+    uploadAvatar(path: string, fileName?: string): Promise<ApiResponse>;
     deviceLogout(body: Record<string, unknown>): Promise<ApiResponse>;
   };
   core: { stop(): Promise<void> };
@@ -111,7 +111,7 @@ export class MyPageLogic {
     if (!picked) return;
     try {
       // A refusal is not examined: the next profile shows whatever the backend kept.
-      await auth.uploadAvatar(picked.uri);
+      await auth.uploadAvatar(picked.uri, picked.name);
     } catch (e) {
       this.deps.log.error('avatar upload failed:', text(e));
       return;
