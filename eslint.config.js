@@ -38,4 +38,30 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Every colour is a named token in src/theme.ts; tests may name the colours they check.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/theme.ts', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+          message: 'Colours come from src/theme.ts: add a named token there.',
+        },
+        {
+          selector: 'Literal[value=/^\\s*(rgb|hsl)a?\\(/i]',
+          message: 'Colours come from src/theme.ts: add a named token there.',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/(rgb|hsl)a?\\(/i]',
+          message: 'Colours come from src/theme.ts: add a named token there.',
+        },
+        {
+          selector: "CallExpression[callee.name='argb']",
+          message: 'Colours come from src/theme.ts: add a named token there.',
+        },
+      ],
+    },
+  },
 ]);

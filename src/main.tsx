@@ -22,7 +22,7 @@ import { setNavigator } from './router/navigation';
 import { navigationRef, reactNavigation, settleClosedScreens } from './router/reactNavigation';
 import { NOT_FOUND } from './router/routeNames';
 import { routes } from './router/routes';
-import { windowColors } from './theme';
+import { colors, windowColors } from './theme';
 import { installHistoryGuard, setHistoryGuard } from './router/webHistory';
 import { linking } from './router/webLinking';
 
@@ -39,12 +39,17 @@ const toastConfig: ToastConfig = {
 };
 const Stack = createNativeStackNavigator();
 
-export const PRIMARY = '#3880FF';
+export const PRIMARY = colors.primary;
 
 const theme: Theme = {
   ...DefaultTheme,
   dark: false,
-  colors: { ...DefaultTheme.colors, primary: PRIMARY, background: '#FFFFFF', card: '#FFFFFF' },
+  colors: {
+    ...DefaultTheme.colors,
+    primary: PRIMARY,
+    background: colors.white,
+    card: colors.white,
+  },
 };
 
 /**
@@ -155,6 +160,11 @@ export default function App() {
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  failed: { color: '#D9001B', fontSize: 15, paddingHorizontal: 24, textAlign: 'center' },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+  },
+  failed: { color: colors.danger, fontSize: 15, paddingHorizontal: 24, textAlign: 'center' },
 });

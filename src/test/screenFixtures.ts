@@ -1,5 +1,8 @@
 // Shared set-up of the screen tests: the fake platform, a recording navigator and the
 // controllers registered over a record store in memory.
+import { EndpointGroups } from '../api';
+import type { AppParts } from '../appParts';
+import { LevelsController } from '../controllers/LevelsController';
 import { LineController } from '../controllers/LineController';
 import { registerController, resetRegistry } from '../controllers/registry';
 import { UserController } from '../controllers/UserController';
@@ -7,8 +10,10 @@ import { V2RayInfoController } from '../controllers/V2RayInfoController';
 import { LocaleController } from '../l10n/LocaleController';
 import { configurePlatform } from '../platform';
 import { createFakePlatform, MemoryStoreFiles, type FakePlatform } from '../platform/fake';
+import { getToken } from '../identity/token';
 import { Line, User, V2RayInfo } from '../records';
 import { setNavigator } from '../router/navigation';
+import { settings } from '../settings';
 import { openAppBoxes, RecordStore } from '../store';
 import { RecordingNavigator } from './RecordingNavigator';
 
@@ -19,10 +24,18 @@ export interface ScreenWorld {
   lines: LineController;
   status: V2RayInfoController;
   locale: LocaleController;
+  /** What screen logic is built from in this world. */
+  parts: AppParts;
 }
 
-/** A real record store over memory files, so the controllers run as they do in the app. */
-export async function setUpScreenWorld(opts: { token?: string | null } = {}): Promise<ScreenWorld> {
+/**
+ * A real record store over memory files, so the controllers run as they do in the app.
+ * `api`: the endpoint groups the controllers and screen logic talk through.
+ */
+export async function setUpScreenWorld(
+  opts: { token?: string | null; api?: EndpointGroups } = {},
+): Promise<ScreenWorld> {
+  const api = opts.api ?? new EndpointGroups();
   resetRegistry();
   const records = new RecordStore(new MemoryStoreFiles());
   await openAppBoxes(records);
@@ -32,10 +45,21 @@ export async function setUpScreenWorld(opts: { token?: string | null } = {}): Pr
   const nav = new RecordingNavigator();
   setNavigator(nav);
   const locale = registerController(new LocaleController());
-  const users = registerController(new UserController(() => records));
-  const lines = registerController(new LineController(() => records));
+  const users = registerController(new UserController(() => records, api.auth));
+  const lines = registerController(new LineController(() => records, api.area));
   const status = registerController(new V2RayInfoController(() => records));
-  return { platform: p, nav, users, lines, status, locale };
+  const parts: AppParts = {
+    users,
+    lines,
+    levels: new LevelsController(() => records, api.level),
+    locale,
+    api,
+    platform: p,
+    navigator: nav,
+    getToken,
+    webPageHost: settings.webPageHost,
+  };
+  return { platform: p, nav, users, lines, status, locale, parts };
 }
 
 export function makeUser(fields: { level_name?: string; expiry?: number } = {}): User {

@@ -42,7 +42,7 @@ export function showDownloadOverlay(): DownloadOverlay {
 const styles = StyleSheet.create({
   overlay: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: colors.scrimDark,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -53,7 +53,7 @@ const styles = StyleSheet.create({
     height: 4,
     borderRadius: 2,
     overflow: 'hidden',
-    backgroundColor: '#eeeeee',
+    backgroundColor: colors.grey200,
   },
   fill: { height: 4, backgroundColor: colors.primary },
   label: { marginTop: 16, fontSize: 16, color: colors.text },

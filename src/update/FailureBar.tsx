@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { showOverlay } from '../components/overlays';
+import { colors } from '../theme';
 
 /** A snack bar along the bottom of the screen that goes away by itself. */
 export function showFailureBar(text: string, durationMs: number): void {
@@ -17,9 +18,9 @@ export function showFailureBar(text: string, durationMs: number): void {
 const styles = StyleSheet.create({
   host: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
   bar: {
-    backgroundColor: '#323232',
+    backgroundColor: colors.snackbar,
     paddingHorizontal: 16,
     paddingVertical: 14,
   },
-  text: { color: '#ffffff', fontSize: 14 },
+  text: { color: colors.white, fontSize: 14 },
 });

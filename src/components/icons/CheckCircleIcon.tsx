@@ -1,6 +1,7 @@
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import type { IconProps } from './IconProps';
+import { colors } from '../../theme';
 
 export function CheckCircleIcon({ size, color }: IconProps) {
   return (
@@ -8,7 +9,7 @@ export function CheckCircleIcon({ size, color }: IconProps) {
       <Circle cx={12} cy={12} r={10} fill={color} />
       <Path
         d="M7 12.5l3.2 3.2L17 9"
-        stroke="#ffffff"
+        stroke={colors.white}
         strokeWidth={2.2}
         strokeLinecap="round"
         strokeLinejoin="round"

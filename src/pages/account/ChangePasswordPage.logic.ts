@@ -1,10 +1,8 @@
-import { Auth } from '../../api';
 import { AESCryptor } from '../../crypto/AESEncryption';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { getLogger } from '../../platform';
-import { navigator } from '../../router/navigation';
 import { AccountForm } from './accountForm';
-import { currentTexts } from './accountSession';
+import { currentTexts, type AccountParts } from './accountSession';
 import { showNotice, showTopSnackBar } from './accountNotices';
 import { filterPasswordInput, validateConfirmation, validateNewPassword } from './accountRules';
 
@@ -19,10 +17,12 @@ export const SNACK_BAR_TITLE = '提示';
 /** The new-password form; the request is authorised by the session token alone. */
 export class ChangePasswordLogic {
   readonly form: AccountForm<ChangePasswordField>;
-  private readonly auth = new Auth();
   private readonly cryptor = new AESCryptor();
 
-  constructor(texts: () => AppLocalizations = currentTexts) {
+  constructor(
+    private readonly parts: Pick<AccountParts, 'api' | 'navigator' | 'locale'>,
+    texts: () => AppLocalizations = currentTexts(parts),
+  ) {
     this.form = new AccountForm<ChangePasswordField>(
       {
         newPassword: {
@@ -47,7 +47,7 @@ export class ChangePasswordLogic {
     const { newPassword, confirm } = form.values;
     let answer;
     try {
-      answer = await this.auth.changePassword({
+      answer = await this.parts.api.auth.changePassword({
         new_password: this.cryptor.encryptString(newPassword),
         confrim_password: this.cryptor.encryptString(confirm),
       });
@@ -60,7 +60,7 @@ export class ChangePasswordLogic {
     }
     if (answer.isSuccess) {
       showNotice(CHANGE_SUCCESS);
-      navigator().replaceAll('/');
+      this.parts.navigator.replaceAll('/');
     } else {
       showTopSnackBar(SNACK_BAR_TITLE, answer.message);
     }

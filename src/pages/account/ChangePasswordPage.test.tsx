@@ -21,7 +21,7 @@ afterEach(async () => {
 function renderPage() {
   return render(
     <>
-      <ChangePasswordPage />
+      <ChangePasswordPage parts={world.parts} />
       <OverlayHost />
     </>,
   );

@@ -2,6 +2,8 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 import { useStore } from 'zustand';
 
+import { appParts, type AppParts } from '../../appParts';
+import type { RouteScreenProps } from '../../router/routeNames';
 import { TitleBar } from '../../components/TitleBar';
 import { useTexts } from '../../l10n/useTexts';
 import { getLogger } from '../../platform';
@@ -17,9 +19,10 @@ const log = getLogger('ChangePasswordPage');
 // The same in every locale.
 const CHANGING = '修改密码...';
 
-export function ChangePasswordPage() {
+/** `parts`: tests pass their own; the app's come from the registry and the platform. */
+export function ChangePasswordPage({ parts }: Partial<RouteScreenProps> & { parts?: AppParts }) {
   const t = useTexts();
-  const [logic] = useState(() => new ChangePasswordLogic());
+  const [logic] = useState(() => new ChangePasswordLogic(parts ?? appParts()));
   const { values, errors, obscured, loading } = useStore(logic.form.store);
   const newRef = useRef<TextInput>(null);
   const confirmRef = useRef<TextInput>(null);

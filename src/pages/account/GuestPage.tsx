@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ComputerIcon, type IconProps, PhoneIcon, TabletIcon } from '../../components/icons';
 import { goBack, TitleBar } from '../../components/TitleBar';
 import { navigator } from '../../router/navigation';
-import { argb, colors } from '../../theme';
+import { colors } from '../../theme';
 
 // The same in every locale.
 const HEADING = '未登录账户';
@@ -74,7 +74,7 @@ const styles = StyleSheet.create({
     width: 60,
     height: 60,
     borderRadius: 12,
-    backgroundColor: argb(0x1a3880ff),
+    backgroundColor: colors.primaryHighlight,
     alignItems: 'center',
     justifyContent: 'center',
   },

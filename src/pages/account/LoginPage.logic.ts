@@ -1,16 +1,11 @@
-import { Auth } from '../../api';
-import { LineController } from '../../controllers/LineController';
-import { findController } from '../../controllers/registry';
-import { UserController } from '../../controllers/UserController';
 import { AESCryptor } from '../../crypto/AESEncryption';
 import { getDeviceInfo } from '../../identity/getDeviceInfo';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { getLogger, platform } from '../../platform';
-import { navigator } from '../../router/navigation';
+import { getLogger } from '../../platform';
 import { AccountForm } from './accountForm';
 import { showNotice } from './accountNotices';
 import { validateLoginPassword, validateUsername, filterPasswordInput } from './accountRules';
-import { currentTexts, startSession, type SessionControllers } from './accountSession';
+import { currentTexts, startSession, type AccountParts } from './accountSession';
 
 const log = getLogger('loginLogic');
 
@@ -25,16 +20,16 @@ const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 /** The login form: validation, the request, the session and the way on. */
 export class LoginLogic {
   readonly form: AccountForm<LoginField>;
-  private readonly auth = new Auth();
   private readonly cryptor = new AESCryptor();
-  private readonly controllers: SessionControllers = {
-    users: findController(UserController),
-    lines: findController(LineController),
-  };
+  private readonly texts: () => AppLocalizations;
   /** Focus leaving during the hand-over to registration must not bring errors back. */
   private handingOver = false;
 
-  constructor(private readonly texts: () => AppLocalizations = currentTexts) {
+  constructor(
+    private readonly parts: AccountParts,
+    texts?: () => AppLocalizations,
+  ) {
+    this.texts = texts ?? currentTexts(parts);
     this.form = new AccountForm<LoginField>(
       {
         username: { validate: (v, t) => validateUsername(v.username, t) },
@@ -43,7 +38,7 @@ export class LoginLogic {
           filter: filterPasswordInput,
         },
       },
-      texts,
+      this.texts,
       ['password'],
     );
   }
@@ -71,7 +66,7 @@ export class LoginLogic {
     try {
       const encrypted = this.cryptor.encryptString(password);
       const device = await getDeviceInfo();
-      answer = await this.auth.login({
+      answer = await this.parts.api.auth.login({
         username,
         password: encrypted,
         ...device,
@@ -84,12 +79,12 @@ export class LoginLogic {
       form.setLoading(false);
     }
     if (!answer.isSuccess) {
-      platform().toast.show(answer.message);
+      this.parts.platform.toast.show(answer.message);
       return;
     }
-    if (!(await startSession(answer.result, this.controllers))) return;
+    if (!(await startSession(answer.result, this.parts))) return;
     showNotice(this.texts().accountLoginSuccess);
-    navigator().replaceAll('/', { initialIndex: CONNECTION_TAB });
+    this.parts.navigator.replaceAll('/', { initialIndex: CONNECTION_TAB });
   }
 
   /** The "new user" link: leaves the form empty and without errors, then opens registration. */
@@ -102,7 +97,7 @@ export class LoginLogic {
       await delay(HAND_OVER_DELAY_MS);
       // A blur that arrives late would have validated the emptied fields.
       this.form.reset();
-      navigator().push('/register');
+      this.parts.navigator.push('/register');
     } finally {
       this.handingOver = false;
     }

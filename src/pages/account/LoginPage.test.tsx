@@ -23,7 +23,7 @@ afterEach(async () => {
 function renderPage() {
   return render(
     <>
-      <LoginPage />
+      <LoginPage parts={world.parts} />
       <OverlayHost />
     </>,
   );
@@ -80,7 +80,7 @@ test('a login sends the name as typed, the ciphered password and the device, the
 
 test('a second login while one runs does nothing', async () => {
   world.server.handle('POST', LOGIN, { ...ok({ token: 'tok-1' }), delayMs: 50 });
-  const logic = new LoginLogic();
+  const logic = new LoginLogic(world.parts);
   logic.form.setText('username', 'alice');
   logic.form.setText('password', 'secret1');
   const first = logic._login();

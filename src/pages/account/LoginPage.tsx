@@ -2,6 +2,8 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 import { useStore } from 'zustand';
 
+import { appParts, type AppParts } from '../../appParts';
+import type { RouteScreenProps } from '../../router/routeNames';
 import { TitleBar } from '../../components/TitleBar';
 import { useTexts } from '../../l10n/useTexts';
 import { getLogger } from '../../platform';
@@ -26,9 +28,10 @@ const log = getLogger('LoginPage');
 // The same in every locale.
 const LOGGING_IN = '登录中...';
 
-export function LoginPage() {
+/** `parts`: tests pass their own; the app's come from the registry and the platform. */
+export function LoginPage({ parts }: Partial<RouteScreenProps> & { parts?: AppParts }) {
   const t = useTexts();
-  const [logic] = useState(() => new LoginLogic());
+  const [logic] = useState(() => new LoginLogic(parts ?? appParts()));
   const { values, errors, obscured, loading } = useStore(logic.form.store);
   const usernameRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);

@@ -1,15 +1,10 @@
-import { Auth } from '../../api';
-import { LineController } from '../../controllers/LineController';
-import { findController } from '../../controllers/registry';
-import { UserController } from '../../controllers/UserController';
 import { AESCryptor } from '../../crypto/AESEncryption';
 import { getDeviceInfo } from '../../identity/getDeviceInfo';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { getLogger, platform } from '../../platform';
-import { navigator } from '../../router/navigation';
+import { getLogger } from '../../platform';
 import { AccountForm } from './accountForm';
 import { validateConfirmation, validateNewPassword, validateUsername } from './accountRules';
-import { currentTexts, startSession, type SessionControllers } from './accountSession';
+import { currentTexts, startSession, type AccountParts } from './accountSession';
 
 const log = getLogger('registerLogic');
 
@@ -18,15 +13,13 @@ export type RegisterField = 'username' | 'password' | 'confirm' | 'inviteCode';
 /** The registration form: validation, the request, the session and the result screen. */
 export class RegisterLogic {
   readonly form: AccountForm<RegisterField>;
-  private readonly auth = new Auth();
   private readonly cryptor = new AESCryptor();
-  private readonly controllers: SessionControllers = {
-    users: findController(UserController),
-    lines: findController(LineController),
-  };
   private done = false;
 
-  constructor(texts: () => AppLocalizations = currentTexts) {
+  constructor(
+    private readonly parts: AccountParts,
+    texts: () => AppLocalizations = currentTexts(parts),
+  ) {
     this.form = new AccountForm<RegisterField>(
       {
         username: { validate: (v, t) => validateUsername(v.username, t) },
@@ -57,7 +50,7 @@ export class RegisterLogic {
       const encrypted = this.cryptor.encryptString(password);
       const encryptedTwice = this.cryptor.encryptString(confirm);
       const device = await getDeviceInfo();
-      answer = await this.auth.register({
+      answer = await this.parts.api.auth.register({
         username,
         password: encrypted,
         password_twice: encryptedTwice,
@@ -72,14 +65,14 @@ export class RegisterLogic {
       form.setLoading(false);
     }
     if (!answer.isSuccess) {
-      platform().toast.show(answer.message);
+      this.parts.platform.toast.show(answer.message);
       return;
     }
-    if (!(await startSession(answer.result, this.controllers))) return;
+    if (!(await startSession(answer.result, this.parts))) return;
     if (this.done) return;
     this.done = true;
     // The result screen takes the registration screen's place.
-    navigator().pop();
-    navigator().push('/register_result');
+    this.parts.navigator.pop();
+    this.parts.navigator.push('/register_result');
   }
 }

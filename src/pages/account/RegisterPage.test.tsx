@@ -28,7 +28,7 @@ function fill(fields: { username?: string; password?: string; confirm?: string; 
 
 test('the invite field submits; the body carries every value and the result replaces the form', async () => {
   world.server.handle('POST', REGISTER, { ...ok({ token: 'tok-new' }), delayMs: 60 });
-  render(<RegisterPage />);
+  render(<RegisterPage parts={world.parts} />);
   // Neither password field filters: a space is accepted here.
   fill({ username: 'new user', password: 'pa ss#1', confirm: 'pa ss#1' });
   fireEvent(input('register-invite'), 'submitEditing');
@@ -63,7 +63,7 @@ test('the invite field submits; the body carries every value and the result repl
 
 test('the invite code is sent as typed', async () => {
   world.server.handle('POST', REGISTER, ok({ token: 'tok-new' }));
-  render(<RegisterPage />);
+  render(<RegisterPage parts={world.parts} />);
   fill({ username: 'alice', password: 'secret1', confirm: 'secret1', invite: 'ab12CD34' });
   fireEvent.press(input('register-submit'));
   await waitFor(() => expect(world.sent(REGISTER)).toHaveLength(1));
@@ -71,7 +71,7 @@ test('the invite code is sent as typed', async () => {
 });
 
 test('an empty form shows three errors at once and sends nothing', async () => {
-  render(<RegisterPage />);
+  render(<RegisterPage parts={world.parts} />);
   fireEvent.press(input('register-submit'));
   expect(errorOf('register-username')).toHaveTextContent('请输入用户名');
   expect(errorOf('register-password')).toHaveTextContent('请输入密码');
@@ -108,7 +108,7 @@ test.each([
   ],
 ])('in %o, %o fails at %s', async (locale, fields, field, message) => {
   world.locale.changeLocale(locale);
-  render(<RegisterPage />);
+  render(<RegisterPage parts={world.parts} />);
   fill(fields);
   fireEvent.press(input('register-submit'));
   expect(errorOf(field)).toHaveTextContent(message);
@@ -117,7 +117,7 @@ test.each([
 });
 
 test('focus loss checks that field alone', () => {
-  render(<RegisterPage />);
+  render(<RegisterPage parts={world.parts} />);
   fill({ password: 'secret1', confirm: 'secret2' });
   expect(errorOf('register-confirm')).toBeNull();
   fireEvent(input('register-confirm'), 'blur');
@@ -127,7 +127,7 @@ test('focus loss checks that field alone', () => {
 });
 
 test('each password field toggles its own visibility', () => {
-  render(<RegisterPage />);
+  render(<RegisterPage parts={world.parts} />);
   fireEvent.press(input('register-confirm-toggle'));
   expect(input('register-password').props.secureTextEntry).toBe(true);
   expect(input('register-confirm').props.secureTextEntry).toBe(false);
@@ -137,7 +137,7 @@ test('a refusal toasts its message and keeps the values', async () => {
   world.server.handle('POST', REGISTER, {
     body: { type: 'error', result: {}, message: '邀请码无效', code: 400 },
   });
-  render(<RegisterPage />);
+  render(<RegisterPage parts={world.parts} />);
   fill({ username: 'alice', password: 'secret1', confirm: 'secret1', invite: 'NOPE' });
   fireEvent.press(input('register-submit'));
   await waitFor(() => expect(world.platform.toast.shown).toEqual(['邀请码无效']));
@@ -149,7 +149,7 @@ test('a refusal toasts its message and keeps the values', async () => {
 
 test('a transport failure only clears the loading flag', async () => {
   world.server.handle('POST', REGISTER, { status: 500, raw: 'oops' });
-  render(<RegisterPage />);
+  render(<RegisterPage parts={world.parts} />);
   fill({ username: 'alice', password: 'secret1', confirm: 'secret1' });
   fireEvent.press(input('register-submit'));
   await waitFor(() => expect(world.sent(REGISTER)).toHaveLength(1));
@@ -176,7 +176,7 @@ test.each([
   ['link-service', '/service'],
   ['link-safety', '/safety'],
 ])('%s pushes %s', (id, route) => {
-  render(<RegisterPage />);
+  render(<RegisterPage parts={world.parts} />);
   fireEvent.press(input(id));
   expect(world.nav.names).toEqual([`push ${route}`]);
 });

@@ -2,6 +2,8 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 import { useStore } from 'zustand';
 
+import { appParts, type AppParts } from '../../appParts';
+import type { RouteScreenProps } from '../../router/routeNames';
 import { TitleBar } from '../../components/TitleBar';
 import { useTexts } from '../../l10n/useTexts';
 import { getLogger } from '../../platform';
@@ -28,9 +30,10 @@ const REGISTER_NOW = '立即注册';
 const REGISTERING = '注册中...';
 const AGREEMENT = { prefix: '注册即同意', terms: '服务协议', and: '和', privacy: '隐私政策' };
 
-export function RegisterPage() {
+/** `parts`: tests pass their own; the app's come from the registry and the platform. */
+export function RegisterPage({ parts }: Partial<RouteScreenProps> & { parts?: AppParts }) {
   const t = useTexts();
-  const [logic] = useState(() => new RegisterLogic());
+  const [logic] = useState(() => new RegisterLogic(parts ?? appParts()));
   const { values, errors, obscured, loading } = useStore(logic.form.store);
   const usernameRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { navigator } from '../../router/navigation';
-import { argb, colors } from '../../theme';
+import { colors } from '../../theme';
 import { CheckCircleIcon } from '../../components/icons';
 import { TitleBar } from '../../components/TitleBar';
 
@@ -43,7 +43,7 @@ const styles = StyleSheet.create({
     width: 120,
     height: 120,
     borderRadius: 60,
-    backgroundColor: argb(0x1a3880ff),
+    backgroundColor: colors.primaryHighlight,
     alignItems: 'center',
     justifyContent: 'center',
   },

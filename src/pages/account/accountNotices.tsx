@@ -42,7 +42,7 @@ const styles = StyleSheet.create({
     paddingBottom: 96,
   },
   notice: {
-    backgroundColor: 'rgba(50, 50, 50, 0.92)',
+    backgroundColor: colors.toastBackground,
     borderRadius: 8,
     paddingHorizontal: 20,
     paddingVertical: 12,

@@ -1,19 +1,26 @@
-import { findController } from '../../controllers/registry';
+import type { AppParts } from '../../appParts';
 import type { LineController } from '../../controllers/LineController';
 import type { UserController } from '../../controllers/UserController';
 import type { JsonObject } from '../../http/ApiResponse';
 import { UNKNOWN_TOAST } from '../../http/ApiService';
-import { getToken, saveToken } from '../../identity/token';
+import { saveToken } from '../../identity/token';
 import { lookupAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
-import { LocaleController } from '../../l10n/LocaleController';
-import { getLogger, platform } from '../../platform';
+import { getLogger } from '../../platform';
 
 const log = getLogger('accountSession');
 
 export interface SessionControllers {
   users: Pick<UserController, 'getUserInfo'>;
   lines: Pick<LineController, 'getAreaList'>;
+  platform: Pick<AppParts['platform'], 'toast'>;
+  getToken: AppParts['getToken'];
 }
+
+/** What the account forms are built from. */
+export type AccountParts = Pick<
+  AppParts,
+  'users' | 'lines' | 'api' | 'platform' | 'navigator' | 'getToken' | 'locale'
+>;
 
 /**
  * Stores the token of a login or registration answer, then refreshes the profile and the
@@ -23,7 +30,7 @@ export async function startSession(result: JsonObject, c: SessionControllers): P
   const token = result.token;
   if (typeof token !== 'string' || token === '') {
     log.error('the sign-in answer carries no token');
-    platform().toast.show(UNKNOWN_TOAST);
+    c.platform.toast.show(UNKNOWN_TOAST);
     return false;
   }
   await saveToken(token);
@@ -35,7 +42,11 @@ export async function startSession(result: JsonObject, c: SessionControllers): P
  * The profile, then the area list, one after the other. The account is signed in once the
  * token is stored, so a failed refresh is only logged: the home screen fetches again itself.
  */
-export async function _fetchUserInfo({ users, lines }: SessionControllers): Promise<void> {
+export async function _fetchUserInfo({
+  users,
+  lines,
+  getToken,
+}: SessionControllers): Promise<void> {
   try {
     const token = await getToken();
     await users.getUserInfo(token);
@@ -46,6 +57,6 @@ export async function _fetchUserInfo({ users, lines }: SessionControllers): Prom
 }
 
 /** The text table of the current locale, read when a message is made. */
-export function currentTexts(): AppLocalizations {
-  return lookupAppLocalizations(findController(LocaleController).locale);
+export function currentTexts(parts: Pick<AppParts, 'locale'>): () => AppLocalizations {
+  return () => lookupAppLocalizations(parts.locale.locale);
 }

@@ -1,9 +1,10 @@
 // The account screens' tests: the screen world of screenFixtures over a real loopback HTTP
 // server. The React Native preset replaces fetch with a stub and has no XMLHttpRequest, so
 // requests go through node:http by an axios adapter of our own.
-import axios from 'axios';
 import { createDecipheriv } from 'node:crypto';
 
+import { EndpointGroups } from '../../api';
+import { ApiService } from '../../http/ApiService';
 import { settings } from '../../settings';
 import { ok, startTestServer, type Recorded, type TestServer } from '../../test/httpServer';
 import { nodeHttpAdapter } from '../../test/nodeHttpAdapter';
@@ -41,9 +42,8 @@ export async function setUpAccountWorld(
   opts: { token?: string | null } = {},
 ): Promise<AccountWorld> {
   const server = await startTestServer();
-  axios.defaults.adapter = nodeHttpAdapter;
-  settings.apiBaseUrl = server.url;
-  const world = await setUpScreenWorld(opts);
+  const api = new EndpointGroups(new ApiService(server.url, undefined, nodeHttpAdapter));
+  const world = await setUpScreenWorld({ ...opts, api });
   server.handle('GET', '/api/auth/user/profile', ok(SAMPLE_PROFILE));
   server.handle('GET', '/api/line/user/lines', ok({ results: [SAMPLE_LINE] }));
   server.handle(

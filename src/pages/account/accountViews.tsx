@@ -19,9 +19,9 @@ import { EyeIcon, EyeOffIcon, type IconProps } from '../../components/icons';
 import { navigator } from '../../router/navigation';
 import { colors } from '../../theme';
 
-export const FIELD_ERROR_COLOR = '#d32f2f';
-const LINK_GREY = '#888888';
-const HINT_GREY = '#9e9e9e';
+export const FIELD_ERROR_COLOR = colors.fieldError;
+const LINK_GREY = colors.linkGrey;
+const HINT_GREY = colors.grey;
 
 /** True when a screen lies below this one; false outside a navigator (tests). */
 export function useCanGoBack(): boolean {
@@ -250,8 +250,8 @@ const styles = StyleSheet.create({
     height: 50,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#e3e6ee',
-    backgroundColor: '#f7f8fb',
+    borderColor: colors.fieldBorder,
+    backgroundColor: colors.fieldBackground,
     paddingHorizontal: 14,
     gap: 10,
   },

@@ -8,6 +8,7 @@ import { useTexts } from '../../l10n/useTexts';
 import type { V2RayInfo } from '../../records';
 import { assetSource } from '../../components/assetImages';
 import { connectButtonLook } from './connectButtonLook';
+import { colors } from '../../theme';
 
 const SIZE = 300;
 const DISC = 205;
@@ -81,5 +82,5 @@ const styles = StyleSheet.create({
   },
   discArt: { position: 'absolute', left: 0, top: 0 },
   icon: { width: 80, height: 80 },
-  label: { marginTop: 6, color: '#ffffff', fontSize: 16, fontWeight: 'bold' },
+  label: { marginTop: 6, color: colors.white, fontSize: 16, fontWeight: 'bold' },
 });

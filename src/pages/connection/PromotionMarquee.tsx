@@ -19,7 +19,7 @@ export const MARQUEE_GAP = 40;
 export const MARQUEE_PAUSE_MS = 2000;
 export const MARQUEE_LEAD_IN = 20;
 
-const TRANSPARENT_BG = 'rgba(248, 248, 248, 0)';
+const TRANSPARENT_BG = colors.marqueeBgClear;
 
 export interface PromotionMarqueeProps {
   text: string;

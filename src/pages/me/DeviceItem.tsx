@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { asset, assetSource } from '../../components/assetImages';
 import { BrokenImageIcon } from '../../components/icons';
 import { useTexts } from '../../l10n/useTexts';
-import { argb, colors } from '../../theme';
+import { colors } from '../../theme';
 import { DeviceIcons } from '../../utils/DeviceIcons';
 
 const BRAND_SIZE = 34;
@@ -61,7 +61,7 @@ export function DeviceItem({ name, deviceId, isCurrent, onDelete, testID }: Devi
 }
 
 export const cardShadow = {
-  shadowColor: '#000',
+  shadowColor: colors.shadow,
   shadowOpacity: 0.08,
   shadowRadius: 6,
   shadowOffset: { width: 0, height: 2 },
@@ -78,13 +78,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     ...cardShadow,
   },
-  current: { borderWidth: 1.5, borderColor: argb(0x803880ff) },
-  other: { borderWidth: 1, borderColor: argb(0xffe0e0e0) },
+  current: { borderWidth: 1.5, borderColor: colors.primaryBorder },
+  other: { borderWidth: 1, borderColor: colors.grey300 },
   tile: {
     width: 50,
     height: 50,
     borderRadius: 25,
-    backgroundColor: argb(0xfff2f3f5),
+    backgroundColor: colors.tileGrey,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
     borderRadius: 10,
-    backgroundColor: argb(0xe63880ff),
+    backgroundColor: colors.primaryBadge,
   },
   badgeText: { fontSize: 12, fontWeight: '700', color: colors.white },
   delete: {
@@ -109,7 +109,7 @@ const styles = StyleSheet.create({
     width: 30,
     height: 30,
     borderRadius: 15,
-    backgroundColor: argb(0xfff0f0f0),
+    backgroundColor: colors.buttonGrey,
     alignItems: 'center',
     justifyContent: 'center',
   },

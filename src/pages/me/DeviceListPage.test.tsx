@@ -21,7 +21,7 @@ function signIn(json: Record<string, unknown> | null) {
 async function renderPage() {
   const view = render(
     <>
-      <DeviceListPage />
+      <DeviceListPage auth={w.parts.api.auth} />
       <OverlayHost />
     </>,
   );

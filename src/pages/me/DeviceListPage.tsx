@@ -16,7 +16,7 @@ import { getLogger, platform } from '../../platform';
 import type { Device } from '../../records';
 import type { RouteScreenProps } from '../../router/routeNames';
 import { navigator } from '../../router/navigation';
-import { argb, colors } from '../../theme';
+import { colors } from '../../theme';
 import { cardShadow, DeviceItem } from './DeviceItem';
 import { ShowConfirmationDialog } from '../../components/ShowConfirmationDialog';
 import { DeviceListLogic, isCurrentDevice, quotaView } from './DeviceListPage.logic';
@@ -136,7 +136,7 @@ const styles = StyleSheet.create({
     height: 100,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: argb(0xffe0e0e0),
+    borderColor: colors.grey300,
     backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
@@ -152,6 +152,6 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.6 },
   arrow: { width: 15, height: 15 },
-  collapseText: { fontSize: 14, color: argb(0xff262626) },
+  collapseText: { fontSize: 14, color: colors.textDark },
   dialogBody: { fontSize: 16, color: colors.text, textAlign: 'center' },
 });

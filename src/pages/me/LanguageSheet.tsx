@@ -6,7 +6,7 @@ import { useObservable } from '../../controllers/useController';
 import { LocaleController } from '../../l10n/LocaleController';
 import { useTexts } from '../../l10n/useTexts';
 import { checkedLanguage, LANGUAGE_CHOICES } from './MyPage.logic';
-import { argb, colors } from '../../theme';
+import { colors } from '../../theme';
 import { CheckIcon } from '../../components/icons';
 import { showOverlay } from '../../components/overlays';
 
@@ -67,7 +67,7 @@ export function showLanguageSheet(): void {
 const styles = StyleSheet.create({
   overlay: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    backgroundColor: colors.sheetScrim,
     justifyContent: 'flex-end',
   },
   sheet: {
@@ -91,8 +91,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: argb(0xffeeeeee),
+    borderBottomColor: colors.grey200,
   },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.05)' },
+  pressed: { backgroundColor: colors.pressedTint },
   label: { fontSize: 16, color: colors.text },
 });

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { ChevronRightIcon } from '../../components/icons';
-import { argb, colors } from '../../theme';
+import { colors } from '../../theme';
 
 export interface MenuProps {
   title: string;
@@ -32,7 +32,7 @@ export function Menu({ title, image, onPress, color = colors.primary, icon, test
           <Text style={styles.title} numberOfLines={1}>
             {title}
           </Text>
-          {icon ?? <ChevronRightIcon size={20} color={argb(0xff9e9e9e)} />}
+          {icon ?? <ChevronRightIcon size={20} color={colors.grey} />}
         </View>
       </Pressable>
     </View>
@@ -44,14 +44,14 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.white,
     borderRadius: 20,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
     overflow: 'hidden',
   },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.05)' },
+  pressed: { backgroundColor: colors.pressedTint },
   row: { height: 60, paddingHorizontal: 16, flexDirection: 'row', alignItems: 'center' },
   image: { width: 24, height: 24, marginRight: 12, resizeMode: 'contain' },
   title: { flex: 1, fontSize: 15, fontWeight: '500', color: colors.text },

@@ -29,7 +29,7 @@ function signIn(json: Record<string, unknown> | null) {
 function renderPage() {
   return render(
     <>
-      <MyPage />
+      <MyPage auth={w.parts.api.auth} />
       <OverlayHost />
     </>,
   );

@@ -21,7 +21,7 @@ import { getLogger, platform } from '../../platform';
 import type { User } from '../../records';
 import { navigator } from '../../router/navigation';
 import type { RouteName } from '../../router/routeNames';
-import { argb, colors } from '../../theme';
+import { colors } from '../../theme';
 import { Menu } from './Menu';
 import { ShowConfirmationDialog } from '../../components/ShowConfirmationDialog';
 import {
@@ -218,7 +218,7 @@ const styles = StyleSheet.create({
     padding: 20,
     borderRadius: 20,
     backgroundColor: colors.white,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -227,7 +227,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2 },
   placeholder: {
-    backgroundColor: argb(0xffe0e0e0),
+    backgroundColor: colors.grey300,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -248,7 +248,7 @@ const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   vip: { width: 40, height: 30, resizeMode: 'contain' },
   name: { flexShrink: 1, fontSize: 20, fontWeight: '700', color: colors.black },
-  faint: { fontSize: 14, color: '#bdbdbd' },
+  faint: { fontSize: 14, color: colors.grey400 },
   terms: {
     flexDirection: 'row',
     justifyContent: 'center',
@@ -258,6 +258,6 @@ const styles = StyleSheet.create({
   link: { fontSize: 12, color: colors.primary, paddingVertical: 6 },
   amp: { fontSize: 12, color: colors.grey, marginHorizontal: 2 },
   logout: { alignSelf: 'center', marginTop: 12, paddingHorizontal: 24, paddingVertical: 10 },
-  logoutText: { fontSize: 15, color: '#999999' },
+  logoutText: { fontSize: 15, color: colors.textMuted },
   dialogBody: { fontSize: 16, color: colors.text, textAlign: 'center' },
 });

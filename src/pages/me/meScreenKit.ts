@@ -1,9 +1,8 @@
 // The me screens' tests: the screen world over a scripted loopback HTTP server. The React
 // Native preset stubs fetch and XMLHttpRequest, so axios goes through node:http here.
-import axios from 'axios';
-
+import { EndpointGroups } from '../../api';
 import { overlayStore } from '../../components/overlays';
-import { settings } from '../../settings';
+import { ApiService } from '../../http/ApiService';
 import { startTestServer, type TestServer } from '../../test/httpServer';
 import { nodeHttpAdapter } from '../../test/nodeHttpAdapter';
 import { setUpScreenWorld, type ScreenWorld } from '../../test/screenFixtures';
@@ -15,19 +14,14 @@ export interface MeScreenWorld extends ScreenWorld {
 
 export async function setUpMeScreen(opts: { token?: string | null } = {}): Promise<MeScreenWorld> {
   const server = await startTestServer();
-  const saved = { base: settings.apiBaseUrl, adapter: axios.defaults.adapter };
-  // Read by every endpoint group when it is built, the controllers' own included.
-  settings.apiBaseUrl = server.url;
-  axios.defaults.adapter = nodeHttpAdapter;
-  const world = await setUpScreenWorld(opts);
+  const api = new EndpointGroups(new ApiService(server.url, undefined, nodeHttpAdapter));
+  const world = await setUpScreenWorld({ ...opts, api });
   overlayStore.setState({ entries: [] });
   return {
     ...world,
     server,
     async close() {
       overlayStore.setState({ entries: [] });
-      settings.apiBaseUrl = saved.base;
-      axios.defaults.adapter = saved.adapter;
       await server.close();
     },
   };

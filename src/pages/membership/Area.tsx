@@ -134,7 +134,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   normal: { backgroundColor: colors.white, ...lightShadow },
-  dimmed: { backgroundColor: 'rgb(238, 238, 238)', opacity: 0.6 },
+  dimmed: { backgroundColor: colors.grey200, opacity: 0.6 },
   pressed: { backgroundColor: colors.primaryHighlight },
   left: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   iconBox: { width: ICON, height: ICON, alignItems: 'center', justifyContent: 'center' },

@@ -17,7 +17,7 @@ export interface PricingCardProps {
   testID?: string;
 }
 
-const GOLD = 'rgb(255, 215, 0)';
+const GOLD = colors.gold;
 
 function look(disabled: boolean, premium: boolean) {
   if (disabled) return looks.disabled;
@@ -26,13 +26,13 @@ function look(disabled: boolean, premium: boolean) {
 
 const looks = {
   disabled: {
-    card: { backgroundColor: 'rgb(245, 245, 245)', borderColor: 'rgba(158, 158, 158, 0.3)' },
+    card: { backgroundColor: colors.grey100, borderColor: colors.greyBorder },
     text: colors.grey600,
     shadow: { elevation: 1 },
   },
   premium: {
-    card: { backgroundColor: GOLD, borderColor: 'rgba(255, 215, 0, 0.5)' },
-    text: '#8B4513',
+    card: { backgroundColor: GOLD, borderColor: colors.goldBorder },
+    text: colors.svip,
     shadow: {
       shadowColor: GOLD,
       shadowOpacity: 0.5,
@@ -42,7 +42,7 @@ const looks = {
     },
   },
   other: {
-    card: { backgroundColor: colors.primary, borderColor: 'rgba(158, 158, 158, 0.3)' },
+    card: { backgroundColor: colors.primary, borderColor: colors.greyBorder },
     text: colors.white,
     shadow: { elevation: 3 },
   },

@@ -194,7 +194,11 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 32 },
   userRow: { flexDirection: 'row', alignItems: 'center' },
   avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2 },
-  avatarEmpty: { backgroundColor: '#c9d6ee', alignItems: 'center', justifyContent: 'center' },
+  avatarEmpty: {
+    backgroundColor: colors.avatarEmpty,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   userLines: { flex: 1, marginLeft: 16 },
   userLine: { fontSize: 15, color: colors.black },
   levelLine: { marginTop: 8 },

@@ -70,7 +70,7 @@ export function VipUpgradePage({ deps }: VipUpgradeProps) {
               </Text>
             )}
             <View style={{ height: 12 }} />
-            <View style={[styles.badgeBox, { backgroundColor: 'rgba(0, 0, 0, 0.05)' }]}>
+            <View style={[styles.badgeBox, { backgroundColor: colors.pressedTint }]}>
               <Image source={assetSource('assets/images/VIP.png')} style={styles.badge} />
             </View>
             <View style={{ height: 14 }} />
@@ -96,7 +96,7 @@ export function VipUpgradePage({ deps }: VipUpgradeProps) {
               <View style={{ height: 28 }} />
             )}
             <View style={{ height: 12 }} />
-            <View style={[styles.badgeBox, { backgroundColor: 'rgba(255, 255, 255, 0.5)' }]}>
+            <View style={[styles.badgeBox, { backgroundColor: colors.whiteHalf }]}>
               <Image source={assetSource('assets/images/SVIP.png')} style={styles.badge} />
             </View>
             <View style={{ height: 8 }} />
@@ -149,7 +149,7 @@ export function VipUpgradePage({ deps }: VipUpgradeProps) {
 }
 
 const shadow = {
-  shadowColor: 'rgb(158, 158, 158)',
+  shadowColor: colors.grey,
   shadowOpacity: 0.3,
   shadowRadius: 6,
   shadowOffset: { width: 0, height: 4 },
@@ -165,7 +165,7 @@ const styles = StyleSheet.create({
     marginTop: 40,
     backgroundColor: colors.white,
     borderWidth: 1,
-    borderColor: 'rgba(158, 158, 158, 0.3)',
+    borderColor: colors.greyBorder,
     paddingBottom: 8,
   },
   svipCard: { backgroundColor: colors.primary },
@@ -181,8 +181,8 @@ const styles = StyleSheet.create({
   badge: { width: 60, height: 15 },
   fit: { fontSize: 14, textAlign: 'center' },
   price: { alignItems: 'center' },
-  priceHead: { fontSize: 22, fontWeight: 'bold', color: 'rgba(0, 0, 0, 0.87)' },
-  amount: { marginTop: 6, fontSize: 26, fontWeight: 'bold', color: '#E26A4A' },
+  priceHead: { fontSize: 22, fontWeight: 'bold', color: colors.textStrong },
+  amount: { marginTop: 6, fontSize: 26, fontWeight: 'bold', color: colors.priceRed },
   button: {
     alignSelf: 'center',
     height: 55,

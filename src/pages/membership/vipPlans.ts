@@ -10,7 +10,7 @@ export const NO_LEVEL = '不是会员';
 export const WEEK_BADGE = '限时优惠';
 export const HALF_PRICE_BADGE = '限时 5 折';
 
-export const GOLD = 'rgb(255, 215, 0)';
+export const GOLD = colors.gold;
 
 export function memberName(user: User | null): string {
   if (!user || user.isGuest) return GUEST_NAME;

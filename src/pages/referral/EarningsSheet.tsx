@@ -60,7 +60,7 @@ export function EarningsSheet({ state, onClose }: EarningsSheetProps) {
       </View>
       {records.length === 0 ? (
         <View style={styles.empty} testID="earnings-empty">
-          <MoneyOffIcon size={48} color="#bdbdbd" />
+          <MoneyOffIcon size={48} color={colors.grey400} />
           <Text style={styles.emptyText}>{NO_EARNINGS}</Text>
         </View>
       ) : (
@@ -98,20 +98,20 @@ const styles = StyleSheet.create({
   columnTitle: { flex: 1, fontSize: 14, fontWeight: '700', color: colors.primary },
   list: { flex: 1, marginTop: 8 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { marginTop: 16, fontSize: 16, color: '#757575' },
+  emptyText: { marginTop: 16, fontSize: 16, color: colors.grey600 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.white,
     borderBottomWidth: 0.5,
-    borderBottomColor: '#eeeeee',
+    borderBottomColor: colors.grey200,
   },
-  rowShaded: { backgroundColor: '#fafafa' },
+  rowShaded: { backgroundColor: colors.grey50 },
   cell: { flex: 1, padding: 6, fontSize: 14 },
-  user: { color: '#424242' },
-  source: { color: '#757575' },
+  user: { color: colors.grey800 },
+  source: { color: colors.grey600 },
   reward: { color: colors.primary, fontWeight: '600' },
-  date: { flex: 1, paddingVertical: 6, fontSize: 12, color: '#757575' },
+  date: { flex: 1, paddingVertical: 6, fontSize: 12, color: colors.grey600 },
   footer: { padding: 16, alignSelf: 'center' },
-  noMore: { color: '#757575' },
+  noMore: { color: colors.grey600 },
 });

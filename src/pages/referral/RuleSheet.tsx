@@ -17,7 +17,7 @@ const RULES = '裂变规则：';
 const HEADER = ['序号', '裂变等级', '付费后上级获得时间'] as const;
 const NOTE = '注：百分比表示下级用户付费后，上级用户可获得的时间比例';
 
-const GRID = '#e0e0e0';
+const GRID = colors.grey300;
 
 function Cell({
   text,
@@ -107,7 +107,7 @@ const styles = StyleSheet.create({
   },
   heading: { fontSize: 14, fontWeight: '700', color: colors.primary },
   number: { fontWeight: '700', color: colors.primary },
-  body: { fontSize: 14, lineHeight: 21, color: '#424242' },
+  body: { fontSize: 14, lineHeight: 21, color: colors.grey800 },
   gap8: { marginTop: 8 },
   gap16: { marginTop: 16 },
   table: {
@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
   columnLine: { width: 1, backgroundColor: GRID },
   cell: { paddingHorizontal: 8, paddingVertical: 12, justifyContent: 'center' },
   rest: { flex: 1 },
-  cellText: { fontSize: 14, color: '#424242' },
+  cellText: { fontSize: 14, color: colors.grey800 },
   accentText: { fontSize: 14, fontWeight: '700', color: colors.primary },
-  note: { marginTop: 16, fontSize: 12, color: '#757575' },
+  note: { marginTop: 16, fontSize: 12, color: colors.grey600 },
 });

@@ -23,8 +23,8 @@ const log = getLogger('SharePage');
 export const EARNINGS_ACTION = '查看收益记录';
 export const RULES_LINK = '查看规则详情';
 
-const BLUE_TILE = '#e7efff';
-const TEXT_87 = 'rgba(0, 0, 0, 0.87)';
+const BLUE_TILE = colors.blueTile;
+const TEXT_87 = colors.textStrong;
 
 type Sheet = 'earnings' | 'rules' | null;
 

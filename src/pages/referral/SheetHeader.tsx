@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CloseIcon } from '../../components/icons';
+import { colors } from '../../theme';
 
 export function SheetHeader({
   title,
@@ -22,7 +23,7 @@ export function SheetHeader({
         hitSlop={10}
         style={styles.close}
       >
-        <CloseIcon size={20} color="#757575" />
+        <CloseIcon size={20} color={colors.grey600} />
       </Pressable>
     </View>
   );
@@ -30,6 +31,6 @@ export function SheetHeader({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontSize: 18, fontWeight: '700', color: '#424242' },
+  title: { fontSize: 18, fontWeight: '700', color: colors.grey800 },
   close: { padding: 8 },
 });

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTexts } from '../../l10n/useTexts';
 import { navigator } from '../../router/navigation';
+import { colors } from '../../theme';
 
 export function NotFoundPage({ name }: { name?: string }) {
   const t = useTexts();
@@ -17,15 +18,15 @@ export function NotFoundPage({ name }: { name?: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  title: { fontSize: 18, fontWeight: '600', color: '#333' },
-  name: { marginTop: 6, color: '#999' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  title: { fontSize: 18, fontWeight: '600', color: colors.text },
+  name: { marginTop: 6, color: colors.textMuted },
   button: {
     marginTop: 20,
     paddingHorizontal: 20,
     paddingVertical: 10,
     borderRadius: 20,
-    backgroundColor: '#3880FF',
+    backgroundColor: colors.primary,
   },
-  buttonText: { color: '#fff', fontWeight: '600' },
+  buttonText: { color: colors.white, fontWeight: '600' },
 });

@@ -2,6 +2,7 @@ import { createStore } from 'zustand/vanilla';
 
 import type { AssetPath } from '../../components/assetImages';
 import { settings } from '../../settings';
+import { colors } from '../../theme';
 
 export interface AIService {
   label: string;
@@ -12,14 +13,14 @@ export interface AIService {
 }
 
 const SERVICES: readonly Omit<AIService, 'url'>[] = [
-  { label: 'ChatGPT', icon: 'assets/images/ChatGPT.png', accent: '#4CAF50' },
-  { label: 'Copilot', icon: 'assets/images/copilot.png', accent: '#2196F3' },
-  { label: 'DeepSeek', icon: 'assets/images/deepseek.png', accent: '#FFC107' },
-  { label: '岚驰', icon: 'assets/images/vessa.png', accent: '#FFC107' },
-  { label: 'Kimi', icon: 'assets/images/kimi.png', accent: '#FF9800' },
-  { label: '豆包', icon: 'assets/images/doubao.png', accent: '#FF5722' },
-  { label: '文心一言', icon: 'assets/images/wenxinyiyan.png', accent: '#448AFF' },
-  { label: '智谱清言', icon: 'assets/images/qingyan.png', accent: '#9C27B0' },
+  { label: 'ChatGPT', icon: 'assets/images/ChatGPT.png', accent: colors.green500 },
+  { label: 'Copilot', icon: 'assets/images/copilot.png', accent: colors.blue500 },
+  { label: 'DeepSeek', icon: 'assets/images/deepseek.png', accent: colors.amber500 },
+  { label: '岚驰', icon: 'assets/images/vessa.png', accent: colors.amber500 },
+  { label: 'Kimi', icon: 'assets/images/kimi.png', accent: colors.orange500 },
+  { label: '豆包', icon: 'assets/images/doubao.png', accent: colors.deepOrange500 },
+  { label: '文心一言', icon: 'assets/images/wenxinyiyan.png', accent: colors.blueA200 },
+  { label: '智谱清言', icon: 'assets/images/qingyan.png', accent: colors.purple500 },
 ];
 
 export const AI_SERVICES: readonly AIService[] = SERVICES.map((s, i) => ({

@@ -6,7 +6,7 @@ import { goBack, TitleBar } from '../../components/TitleBar';
 import { asset } from '../../components/assetImages';
 import { PaperPlaneIcon } from '../../components/icons';
 import { settings } from '../../settings';
-import { argb, colors } from '../../theme';
+import { colors } from '../../theme';
 import { _launchTelegram, _launchUrl, errorText, websiteHost } from './contactLinks';
 
 const TITLE = '联系我们';
@@ -109,7 +109,7 @@ const styles = StyleSheet.create({
     padding: 16,
     borderRadius: 16,
     backgroundColor: colors.white,
-    shadowColor: '#9e9e9e',
+    shadowColor: colors.grey,
     shadowOpacity: 0.2,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
@@ -121,14 +121,14 @@ const styles = StyleSheet.create({
     width: 50,
     height: 50,
     borderRadius: 12,
-    backgroundColor: argb(0xffe3f2fd),
+    backgroundColor: colors.blue50,
     alignItems: 'center',
     justifyContent: 'center',
   },
   image: { width: 30, height: 30 },
   texts: { flex: 1, marginLeft: 16, marginRight: 12, gap: 4 },
-  title: { fontSize: 18, fontWeight: '700', color: argb(0xff333333) },
-  subtitle: { fontSize: 14, color: argb(0xff757575) },
+  title: { fontSize: 18, fontWeight: '700', color: colors.text },
+  subtitle: { fontSize: 14, color: colors.grey600 },
   pill: {
     borderRadius: 20,
     paddingHorizontal: 12,

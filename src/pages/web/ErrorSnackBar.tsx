@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { argb, colors } from '../../theme';
+import { colors } from '../../theme';
 
 const SHOWN_MS = 4000;
 
@@ -34,7 +34,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     paddingHorizontal: 16,
     paddingVertical: 14,
-    backgroundColor: argb(0xffef5350),
+    backgroundColor: colors.red400,
   },
   text: { color: colors.white, fontSize: 14 },
 });

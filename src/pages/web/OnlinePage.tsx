@@ -6,7 +6,7 @@ import { WebView } from '../../components/WebView';
 import type { WebViewHandle } from '../../components/WebView.types';
 import { RefreshIcon } from '../../components/icons';
 import { Config } from '../../api/Config';
-import { argb, colors } from '../../theme';
+import { colors } from '../../theme';
 import { settings } from '../../settings';
 import {
   _handleJavaScriptMessage,
@@ -71,7 +71,7 @@ export function Onlinepage() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: argb(0xfff8faff) },
+  root: { flex: 1, backgroundColor: colors.pageTint },
   body: { flex: 1 },
   web: { flex: 1 },
   refresh: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
@@ -81,7 +81,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     height: 3,
-    backgroundColor: argb(0xffeeeeee),
+    backgroundColor: colors.grey200,
   },
   fill: { height: 3, backgroundColor: colors.primary },
 });

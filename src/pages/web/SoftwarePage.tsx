@@ -39,7 +39,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
   list: { paddingTop: 20 },
   qr: { alignSelf: 'center', width: 200, height: 200 },
-  note: { marginTop: 10, fontSize: 20, color: '#666666', textAlign: 'center' },
+  note: { marginTop: 10, fontSize: 20, color: colors.textSoft, textAlign: 'center' },
   save: {
     margin: 10,
     marginTop: 20,
