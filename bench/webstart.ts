@@ -5,6 +5,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/browser';
+import { openSession } from '../host/access';
 import { startHost, type Host } from '../host/startHost';
 import { startDemoStack } from '../scripts/demoStack';
 import { exportProject, median } from './lib/expoExport';
@@ -24,6 +25,8 @@ interface Target {
   name: 'floor' | 'app';
   url: string;
   root: string;
+  /** The host's session cookie, so each fresh context skips the launch redirect. */
+  session: string;
 }
 
 interface Load {
@@ -55,18 +58,26 @@ window.__painted = new Promise((resolve) => {
   observer.observe(document, { subtree: true, childList: true, characterData: true });
 });`;
 
-async function newPage(browser: Browser): Promise<Page> {
+async function newPage(browser: Browser, target: Target): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'zh-CN',
     serviceWorkers: 'block',
   });
   await context.addInitScript({ content: paintProbe(FIRST_TEXT) });
+  // A network namespace with only loopback reads as offline in Chromium, and the app would
+  // then refuse its start-up requests; everything it talks to here is on loopback.
+  await context.addInitScript({
+    content:
+      "Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });",
+  });
+  const [name = '', value = ''] = target.session.split('=');
+  await context.addCookies([{ name, value, url: target.url, httpOnly: true, sameSite: 'Strict' }]);
   return context.newPage();
 }
 
 async function load(browser: Browser, target: Target): Promise<Load> {
-  const page = await newPage(browser);
+  const page = await newPage(browser, target);
   const scripts: string[] = [];
   page.on('response', (r) => {
     if (r.request().resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
@@ -88,7 +99,7 @@ async function idleBusy(
   browser: Browser,
   target: Target,
 ): Promise<{ task: number; script: number }> {
-  const page = await newPage(browser);
+  const page = await newPage(browser, target);
   try {
     await page.goto(target.url, { waitUntil: 'load' });
     await page.evaluate('window.__painted');
@@ -135,8 +146,18 @@ async function main() {
   try {
     floorHost = await startHost({ port: 0, webRoot: floorRoot, log: () => {} });
     const targets: Target[] = [
-      { name: 'floor', url: floorHost.url, root: floorRoot },
-      { name: 'app', url: stack.appUrl, root: appRoot },
+      {
+        name: 'floor',
+        url: floorHost.url,
+        root: floorRoot,
+        session: await openSession(floorHost.launchUrl),
+      },
+      {
+        name: 'app',
+        url: stack.appUrl,
+        root: appRoot,
+        session: await openSession(stack.launchUrl),
+      },
     ];
     browser = await launchBrowser();
     // One unmeasured load each warms the host's file cache and Chromium's process pool.

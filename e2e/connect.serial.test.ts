@@ -82,3 +82,38 @@ test.each([
   },
   60_000,
 );
+
+test('the notice bar moves by a compositor animation; with reduced motion it stands still, cut with an ellipsis', async () => {
+  await page.goto(stack.launchUrl);
+  await page.getByTestId('connect-label').filter({ hasText: '点击连接' }).waitFor();
+  await page.getByTestId('promotion-marquee-row').waitFor({ state: 'attached' });
+  // One endless transform animation on the row, none driven from script.
+  await page.waitForFunction(() => {
+    const row = document.querySelector('[data-testid="promotion-marquee-row"]');
+    return !!row?.getAnimations().some((a) => a.effect?.getTiming().iterations === Infinity);
+  });
+  await shot('marquee-moving');
+
+  await journey.reopen({ reducedMotion: 'reduce' });
+  await page.goto(stack.launchUrl);
+  const still = page.getByTestId('promotion-marquee-still');
+  await still.waitFor({ state: 'attached' });
+  const look = await still.evaluate((el) => {
+    const style = getComputedStyle(el);
+    return {
+      textOverflow: style.textOverflow,
+      cut: el.scrollWidth > el.clientWidth,
+      text: el.textContent ?? '',
+      animations: el.closest('[data-testid="promotion-marquee"]')?.getAnimations({ subtree: true })
+        .length,
+    };
+  });
+  expect(look).toEqual({
+    textOverflow: 'ellipsis',
+    cut: true,
+    text: expect.stringMatching(/^点击右边的“去分享”/),
+    animations: 0,
+  });
+  expect(await page.getByTestId('promotion-marquee-row').count()).toBe(0);
+  await shot('marquee-still');
+}, 60_000);

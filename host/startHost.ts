@@ -1,11 +1,11 @@
-import { createReadStream } from 'node:fs';
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import type { TunnelStatusReport } from '../src/platform/types';
+import { webViewPageAddresses } from '../src/settings';
 import { HostAccess, HttpError } from './access';
 import {
   defaultClientLimits,
@@ -15,12 +15,14 @@ import {
 } from './clientLimits';
 import { checkCoreConfig } from './coreConfig';
 import { findOnPath } from './coreProcess';
+import { FrameCheck } from './frameCheck';
 import type { GeoData } from './geodata';
 import { prepareGeoFiles, type GeoInfo } from './geoSources';
 import { parseProbeTargets, probeLatency, ProbeRefused } from './latencyProbe';
 import { desktopScope } from './protocol';
 import { systemProxyAnswer, tunnelProxyPorts } from './systemProxy/route';
 import { SystemProxy } from './systemProxy/SystemProxy';
+import { StaticFiles } from './staticFiles';
 import { StartRefused, TunnelSupervisor } from './TunnelSupervisor';
 
 export interface HostOptions {
@@ -29,7 +31,7 @@ export interface HostOptions {
   /** The web build (`expo export --platform web` output); null serves a short notice. */
   webRoot?: string | null;
   v2rayPath?: string;
-  /** Directory holding ready geosite.dat / geoip.dat (LANCHI_GEO_DIR). */
+  /** Directory whose geosite.dat / geoip.dat replace the built-in lists (LANCHI_GEO_DIR). */
   geoDir?: string | null;
   /**
    * Lists of the caller's own for this launch. Tests and the demo pass lists in which
@@ -48,6 +50,8 @@ export interface HostOptions {
   log?: (line: string) => void;
   connectTimeoutMs?: number;
   stopGraceMs?: number;
+  /** Pages `/core/frame` may probe; by default the web-view pages of the app's settings. */
+  framePages?: readonly string[];
   /** Time-outs and the connection cap against slow or idle clients; defaults for real use. */
   clientLimits?: Partial<ClientLimits>;
 }
@@ -69,28 +73,6 @@ export interface Host {
 }
 
 const maxBody = 1 << 20;
-
-const mimeTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-};
 
 function sendJson(
   res: ServerResponse,
@@ -140,6 +122,10 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   if (!v2rayPath) throw new Error('v2ray is not installed (not found on PATH); set LANCHI_V2RAY');
   const access = new HostAccess(options.allowedOrigins ?? []);
   const webRoot = options.webRoot ? resolve(options.webRoot) : null;
+  const staticFiles = webRoot ? new StaticFiles(webRoot) : null;
+  // Compressed copies are ready before the browser asks, as a rule; a request never waits
+  // for more than its own file.
+  staticFiles?.warm().catch(() => undefined);
 
   const workDir = await mkdtemp(join(tmpdir(), 'lanchi-host-'));
   const { assetDir, info: geo } = await prepareGeoFiles(
@@ -177,6 +163,8 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     stopGraceMs: options.stopGraceMs,
   });
 
+  const frames = new FrameCheck({ pages: options.framePages ?? webViewPageAddresses() });
+
   const handleCore = async (req: IncomingMessage, res: ServerResponse, path: string) => {
     const cors = access.guardApi(req, res);
     if (!cors) return;
@@ -207,6 +195,19 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
         broadcast(supervisor.current());
         sendJson(res, 200, { ok: true, status: supervisor.current() }, cors);
         return;
+      case 'GET /core/frame': {
+        const query = new URL(req.url ?? '/', 'http://host.invalid').searchParams;
+        const address = query.get('url');
+        if (!address) throw new HttpError(400, 'frame needs ?url=<page address>');
+        if (!frames.allowedAddress(address)) {
+          throw new HttpError(403, "only the app's own web-view pages are probed");
+        }
+        // The page that would hold the frame: its Origin passed guardApi, its Host is ours.
+        const parent = req.headers.origin ?? `http://${req.headers.host}`;
+        const result = await frames.check(address, parent, query.get('fresh') === '1');
+        sendJson(res, 200, result, cors);
+        return;
+      }
       case 'POST /core/latency': {
         const body = await readJsonBody(req);
         let targets;
@@ -259,38 +260,14 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
       'Content-Security-Policy': "frame-ancestors 'none'",
       'Referrer-Policy': 'no-referrer',
     };
-    if (!webRoot) {
+    if (!staticFiles) {
       res.writeHead(200, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' });
       res.end(
         'The desktop host is running without a web build. Build it with `npm run build:web`.\n',
       );
       return;
     }
-    let file = safeJoin(webRoot, path);
-    let info = file ? await stat(file).catch(() => null) : null;
-    if (info?.isDirectory() && file) {
-      file = join(file, 'index.html');
-      info = await stat(file).catch(() => null);
-    }
-    if (!file || !info?.isFile()) {
-      // Client-side routes: every unknown path gets the app's entry page.
-      file = join(webRoot, 'index.html');
-      info = await stat(file).catch(() => null);
-      if (!info?.isFile()) throw new HttpError(404, `no index.html in the web build at ${webRoot}`);
-    }
-    const type = mimeTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
-    if (type.startsWith('text/html')) {
-      const html = await readFile(file);
-      res.writeHead(200, { ...headers, 'Content-Type': type, 'Cache-Control': 'no-store' });
-      res.end(req.method === 'HEAD' ? undefined : html);
-      return;
-    }
-    res.writeHead(200, { ...headers, 'Content-Type': type, 'Content-Length': info.size });
-    if (req.method === 'HEAD') {
-      res.end();
-      return;
-    }
-    createReadStream(file).pipe(res);
+    await staticFiles.serve(req, res, path, headers);
   };
 
   const limits: ClientLimits = { ...defaultClientLimits, ...options.clientLimits };
@@ -347,17 +324,4 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
       return closing;
     },
   };
-}
-
-/** `path` inside `root`, or null when it would leave it. */
-function safeJoin(root: string, path: string): string | null {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(path);
-  } catch {
-    return null;
-  }
-  if (decoded.includes('\0')) return null;
-  const full = normalize(join(root, decoded));
-  return full === root || full.startsWith(root + sep) ? full : null;
 }

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -25,6 +25,9 @@ export async function assertTunnelPortsFree(): Promise<void> {
   }
 }
 
+/** The content-named bundle that `makeWebRoot` writes. */
+export const WEB_BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+
 export async function makeWebRoot(): Promise<string> {
   const dir = await mkdtemp(join(tmpdir(), 'lanchi-web-'));
   await writeFile(
@@ -32,6 +35,11 @@ export async function makeWebRoot(): Promise<string> {
     '<!DOCTYPE html><html lang="en"><head><title>app</title></head><body><div id="root"></div></body></html>',
   );
   await writeFile(join(dir, 'app.js'), 'console.log("app");');
+  await mkdir(join(dir, '_expo/static/js/web'), { recursive: true });
+  await writeFile(
+    join(dir, WEB_BUNDLE.slice(1)),
+    'console.log("a content-named bundle");\n'.repeat(100),
+  );
   return dir;
 }
 

@@ -15,6 +15,7 @@ import {
   ReportLog,
   sessionClient,
   waitUntil,
+  WEB_BUNDLE,
 } from './helpers';
 
 let host: Host;
@@ -134,10 +135,20 @@ describe('who may talk to the host', () => {
     });
     expect(page.status).toBe(200);
     expect(page.body).toContain('<div id="root">');
-    expect(page.headers['cache-control']).toBe('no-store');
+    expect(page.headers['cache-control']).toBe('no-cache');
     for (const secret of [host.access.launchToken, session.split('=')[1]!]) {
       expect(page.body).not.toContain(secret);
     }
+
+    // The bundle goes out compressed, to be kept for a year; only to the session, too.
+    const bundle = await rawRequest(host.port, WEB_BUNDLE, {
+      headers: { Host: own(), cookie: session, 'Accept-Encoding': 'gzip, br' },
+    });
+    expect(bundle.status).toBe(200);
+    expect(bundle.headers['content-encoding']).toBe('br');
+    expect(bundle.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const stranger = await rawRequest(host.port, WEB_BUNDLE, { headers: { Host: own() } });
+    expect(stranger.status).toBe(401);
 
     const rebound = await rawRequest(host.port, `/?token=${host.access.launchToken}`, {
       headers: { Host: `attacker.test:${host.port}` },

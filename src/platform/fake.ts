@@ -7,6 +7,7 @@ import type {
   LatencyTarget,
   Logger,
   NotificationIcon,
+  PageFramingAnswer,
   PickedImage,
   Platform,
   StoreFiles,
@@ -226,13 +227,43 @@ export class FakeUrlLauncher {
   }
 }
 
+/** Answers what a test scripts per address ('unknown' otherwise); records every question. */
+export class FakePageFraming {
+  readonly answers = new Map<string, PageFramingAnswer | Promise<PageFramingAnswer>>();
+  readonly asked: { url: string; fresh: boolean }[] = [];
+  async check(url: string, options: { fresh?: boolean } = {}): Promise<PageFramingAnswer> {
+    this.asked.push({ url, fresh: options.fresh === true });
+    return (await this.answers.get(url)) ?? 'unknown';
+  }
+}
+
+export class FakeReducedMotion {
+  private listeners = new Set<(reduced: boolean) => void>();
+  value = false;
+  async enabled() {
+    return this.value;
+  }
+  subscribe(listener: (reduced: boolean) => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  set(reduced: boolean) {
+    this.value = reduced;
+    for (const l of [...this.listeners]) l(reduced);
+  }
+}
+
 export interface FakePlatform extends Platform {
   secureStore: FakeSecureStore;
   connectivity: FakeConnectivity;
   deviceInfo: FakeDeviceInfo;
   lifecycle: FakeLifecycle;
+  reducedMotion: FakeReducedMotion;
   toast: FakeToast;
   urlLauncher: FakeUrlLauncher;
+  pageFraming: FakePageFraming;
   storeFiles: StoreFiles;
   tunnelCore: FakeTunnelCore;
   log: FakeLog;
@@ -250,8 +281,10 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     connectivity: new FakeConnectivity(),
     deviceInfo: new FakeDeviceInfo(),
     lifecycle: new FakeLifecycle(),
+    reducedMotion: new FakeReducedMotion(),
     toast: new FakeToast(),
     urlLauncher: new FakeUrlLauncher(),
+    pageFraming: new FakePageFraming(),
     storeFiles: new MemoryStoreFiles(),
     tunnelCore: new FakeTunnelCore(),
     log,

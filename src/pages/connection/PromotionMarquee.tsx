@@ -1,23 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { colors } from '../../theme';
 import { BellIcon } from '../../components/icons';
-
-export const MARQUEE_SPEED = 40;
-export const MARQUEE_GAP = 40;
-export const MARQUEE_PAUSE_MS = 2000;
-export const MARQUEE_LEAD_IN = 20;
+import { platform } from '../../platform';
+import { useMarqueeMotion } from './marqueeMotion';
+import { MARQUEE_GAP, MARQUEE_LEAD_IN, marqueeTimeline } from './marqueeTimeline';
 
 const TRANSPARENT_BG = colors.marqueeBgClear;
 
@@ -26,34 +15,60 @@ export interface PromotionMarqueeProps {
   onPress: () => void;
 }
 
-/** One pass moves the text by its own width plus the gap, so the next copy lands where it began. */
-export function marqueePassMs(textWidth: number): number {
-  return ((textWidth + MARQUEE_GAP) / MARQUEE_SPEED) * 1000;
+/** The system's reduce-motion setting, followed while the view is shown. */
+function useReducedMotion(): boolean {
+  const [reduced, setReduced] = useState(false);
+  useEffect(() => {
+    const port = platform().reducedMotion;
+    let live = true;
+    port.enabled().then(
+      (value) => live && setReduced(value),
+      () => undefined,
+    );
+    const unsubscribe = port.subscribe(setReduced);
+    return () => {
+      live = false;
+      unsubscribe();
+    };
+  }, []);
+  return reduced;
 }
 
-/** A notice bar whose text scrolls endlessly from right to left. */
+/**
+ * A notice bar whose text scrolls endlessly from right to left; with reduced motion asked
+ * for, it shows the start of the text, still, cut with an ellipsis.
+ */
 export function PromotionMarquee({ text, onPress }: PromotionMarqueeProps) {
+  const reduced = useReducedMotion();
   const [boxWidth, setBoxWidth] = useState(0);
   const [textWidth, setTextWidth] = useState(0);
-  const [offset] = useState(() => new Animated.Value(0));
+  const row = useRef<View>(null);
+  const moving = !reduced && textWidth > 0 && boxWidth > 0;
+  const motion = useMarqueeMotion(row, moving ? marqueeTimeline(textWidth) : null);
 
-  useEffect(() => {
-    if (textWidth <= 0 || boxWidth <= 0) return;
-    offset.setValue(0);
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(offset, {
-          toValue: -(textWidth + MARQUEE_GAP),
-          duration: marqueePassMs(textWidth),
-          easing: Easing.linear,
-          useNativeDriver: Platform.OS !== 'web',
-        }),
-        Animated.delay(MARQUEE_PAUSE_MS),
-      ]),
+  if (reduced) {
+    return (
+      <Pressable
+        testID="promotion-marquee"
+        accessibilityRole="button"
+        accessibilityLabel={text}
+        onPress={onPress}
+        style={styles.bar}
+      >
+        <BellIcon size={18} color={colors.bell} />
+        <View testID="promotion-marquee-box" style={[styles.box, styles.stillBox]}>
+          <Text
+            testID="promotion-marquee-still"
+            style={[styles.text, styles.still]}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+          >
+            {text}
+          </Text>
+        </View>
+      </Pressable>
     );
-    loop.start();
-    return () => loop.stop();
-  }, [offset, textWidth, boxWidth]);
+  }
 
   const copies = textWidth > 0 ? Math.ceil(boxWidth / (textWidth + MARQUEE_GAP)) + 1 : 1;
   const fade = boxWidth * 0.1;
@@ -73,8 +88,9 @@ export function PromotionMarquee({ text, onPress }: PromotionMarqueeProps) {
         onLayout={(e: LayoutChangeEvent) => setBoxWidth(e.nativeEvent.layout.width)}
       >
         <Animated.View
+          ref={row}
           testID="promotion-marquee-row"
-          style={[styles.row, { left: MARQUEE_LEAD_IN, transform: [{ translateX: offset }] }]}
+          style={[styles.row, { left: MARQUEE_LEAD_IN }, motion.style]}
         >
           {Array.from({ length: copies }, (_, i) => (
             <Text
@@ -133,5 +149,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   text: { color: colors.text, fontSize: 14, fontWeight: '500', flexShrink: 0 },
+  still: { flexShrink: 1 },
+  stillBox: { justifyContent: 'center' },
   edge: { position: 'absolute', top: 0, bottom: 0, pointerEvents: 'none' },
 });

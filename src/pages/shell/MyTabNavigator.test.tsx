@@ -119,6 +119,17 @@ test('hidden pages keep their state', async () => {
   expect(screen.getByText('network 2')).toBeTruthy();
 });
 
+test('a page mounts at its first visit and keeps its state after', async () => {
+  render(<MyTabNavigator pages={pages} />);
+  expect(screen.queryByText('me 0', { includeHiddenElements: true })).toBeNull();
+  expect(screen.queryByText('ai 0', { includeHiddenElements: true })).toBeNull();
+  await tap('tab-item-2');
+  fireEvent.press(screen.getByTestId('me-counter'));
+  await tap('tab-item-1');
+  expect(screen.getByText('me 1', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.queryByText('ai 0', { includeHiddenElements: true })).toBeNull();
+});
+
 test('TabControllerX.changeIndex brings the last shell back to Network', async () => {
   render(<MyTabNavigator route={{ params: { initialIndex: 0 } }} pages={pages} />);
   expectShown(0);

@@ -1,5 +1,7 @@
 import {
   Fragment,
+  lazy,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -13,8 +15,6 @@ import { NavigationContext } from '@react-navigation/native';
 
 import { useScreenSize } from '../../components/ScreenColumn';
 import { useTexts } from '../../l10n/useTexts';
-import { AIPage } from '../web/AIPage';
-import { MyPage } from '../me/MyPage';
 import { NetworkPage } from '../connection/NetworkPage';
 import { getLogger } from '../../platform';
 import { isToLoginPage } from '../../router/isToLoginPage';
@@ -29,7 +29,24 @@ const log = getLogger('MyTabNavigator');
 const PAGE_ANIMATION_MS = 300;
 
 type Pages = readonly [ComponentType, ComponentType, ComponentType];
-const DEFAULT_PAGES: Pages = [AIPage, NetworkPage, MyPage];
+
+/** A page whose module is fetched and evaluated the first time it is shown. */
+function onDemand(load: () => Promise<ComponentType>): ComponentType {
+  const Loaded = lazy(() => load().then((Page) => ({ default: Page })));
+  const Page = () => (
+    <Suspense fallback={null}>
+      <Loaded />
+    </Suspense>
+  );
+  return Page;
+}
+
+// The Network tab draws first; the other two wait for their first visit.
+const DEFAULT_PAGES: Pages = [
+  onDemand(() => import('../web/AIPage').then((m) => m.AIPage)),
+  NetworkPage,
+  onDemand(() => import('../me/MyPage').then((m) => m.MyPage)),
+];
 const ICONS: readonly ComponentType<IconProps>[] = [SparklesIcon, GlobeIcon, PersonIcon];
 
 export interface MyTabNavigatorProps {
@@ -40,8 +57,8 @@ export interface MyTabNavigatorProps {
 }
 
 /**
- * The home screen: three pages side by side, all mounted so each keeps its state while
- * hidden, switched only by the bar or by `TabControllerX` (no swipe).
+ * The home screen: three pages side by side, each mounted at its first visit and kept with
+ * its state while hidden, switched only by the bar or by `TabControllerX` (no swipe).
  */
 export function MyTabNavigator({ route, pages = DEFAULT_PAGES }: MyTabNavigatorProps) {
   const texts = useTexts();
@@ -53,6 +70,9 @@ export function MyTabNavigator({ route, pages = DEFAULT_PAGES }: MyTabNavigatorP
   const selection = useRef<TabSelection>({ currentIndex: initialIndex, tapInProgress: false });
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
   const [width, setWidth] = useState(screen.width);
+  // A page is mounted from its first visit on, and then kept with its state while hidden.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([initialIndex]));
+  if (!visited.has(currentIndex)) setVisited(new Set(visited).add(currentIndex));
 
   const applyStep = useCallback((value: number) => {
     const next = onAnimationStep(selection.current, value);
@@ -121,7 +141,7 @@ export function MyTabNavigator({ route, pages = DEFAULT_PAGES }: MyTabNavigatorP
               aria-hidden={i !== currentIndex}
             >
               <TabPageActive.Provider value={i === currentIndex}>
-                <Page />
+                {visited.has(i) && <Page />}
               </TabPageActive.Provider>
             </View>
           ))}
