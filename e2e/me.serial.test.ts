@@ -105,8 +105,9 @@ test('guest header, language switch, registered device list and logout', async (
         };
       })
     `);
+    // The reload keeps the address, and with it the Me tab.
     await page.reload();
-    await openMeTab();
+    await showMeTab();
     await byId('my-name').filter({ hasText: 'demo' }).waitFor({ timeout: 15_000 });
     await byId('my-vip-badge').waitFor();
     await byId('device-box').filter({ hasText: '我的设备(2)' }).waitFor();
