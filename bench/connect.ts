@@ -5,7 +5,13 @@ import { performance } from 'node:perf_hooks';
 
 import { openSession } from '../host/access';
 import { checkCoreConfig } from '../host/coreConfig';
-import { findOnPath, portAccepts, spawnCore, waitForPort } from '../host/coreProcess';
+import {
+  findOnPath,
+  freeLoopbackPort,
+  portAccepts,
+  spawnCore,
+  waitForPort,
+} from '../host/coreProcess';
 import { encipherAsBackend } from '../host/exit/encipherAsBackend';
 import { startExitServer } from '../host/exit/exitServer';
 import { placeholderGeoData } from '../host/geodata';
@@ -20,7 +26,8 @@ import { parseShareLink } from '../src/tunnel/shareLink';
 // Time from the start call to "CONNECTED" through the desktop host, against starting the
 // same v2ray on the same configuration directly until its SOCKS port accepts.
 
-const rounds = Number(process.env.BENCH_ROUNDS || 20);
+// Enough rounds that the medians hold still on a busy machine.
+const rounds = Number(process.env.BENCH_ROUNDS || 60);
 const linkRounds = Number(process.env.BENCH_LINK_ROUNDS || 2000);
 
 const median = (values: number[]) => {
@@ -57,8 +64,12 @@ async function main() {
     };
     const { remark, text } = toConfig();
     const configFile = join(dir, 'direct.json');
-    // The direct core runs what the host would run, checked and with the host's own log.
-    await writeFile(configFile, checkCoreConfig(text), { mode: 0o600 });
+    // The direct core runs what the host runs: checked, with the host's own sections (log,
+    // and the statistics API on a port of its own).
+    const apiPort = await freeLoopbackPort();
+    await writeFile(configFile, checkCoreConfig(text, { statsApiPort: apiPort }), {
+      mode: 0o600,
+    });
 
     const cookie = await openSession(host.launchUrl);
     const client = new DesktopHostClient(fetch, host.url, { headers: { cookie } });

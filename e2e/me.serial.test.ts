@@ -105,8 +105,8 @@ test('guest header, language switch, registered device list and logout', async (
         };
       })
     `);
-    // The reload keeps the Me tab, and the Network tab is drawn only once visited: the
-    // profile's name tells that the device login is done.
+    // The reload keeps the address, and with it the Me tab; the Network tab is drawn only
+    // once visited, so the profile's name tells that the device login is done.
     await page.reload();
     await showMeTab();
     await byId('my-name').filter({ hasText: 'demo' }).waitFor({ timeout: 30_000 });

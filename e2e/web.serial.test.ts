@@ -70,7 +70,8 @@ test('the AI tab offers the network tab when an outside service cannot load', as
     // Logged in by device: the tab change's login guard passes.
     await page.getByTestId('area-name').waitFor({ timeout: 30_000 });
     await page.getByTestId('tab-item-0').click();
-    await page.locator('iframe[data-testid="ai-web-view"]').waitFor();
+    // A page that cannot load is never shown as a frame: the web view's error view is behind the offer.
+    await page.getByTestId('ai-web-view-error').waitFor({ timeout: 30_000 });
     const dialog = page.getByTestId('network-dialog');
     const prompt = dialog.filter({ hasText: '该网页需要智能网络，点击立即跳转进行连接' });
     await prompt.waitFor({ timeout: 30_000 });

@@ -202,8 +202,9 @@ export class TunnelSupervisor {
     });
     this.options.log(`tunnel started${remark ? ` (${remark.length}-character remark)` : ''}`);
     this.emit(this.report(running, 'CONNECTED'));
-    // The core has read its configuration; it need not stay on disk.
-    await rm(configFile, { force: true });
+    // The core has read its configuration; it need not stay on disk. The start answers
+    // without waiting for the removal (a stop removes the file again).
+    void rm(configFile, { force: true }).catch(() => undefined);
   }
 
   private async _stop(): Promise<void> {

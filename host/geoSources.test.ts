@@ -1,9 +1,9 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { parseCidr } from './geodata';
+import { encodeGeoSite, parseCidr } from './geodata';
 import {
   cachedRealGeoIp,
   countryCidrs,
@@ -97,5 +97,24 @@ describe('the real lists', () => {
     const real = await check(['geoip:cn', 'geoip:private']);
     expect(real.stdout).toContain('Configuration OK');
     expect((await check(['geoip:zz'])).status).not.toBe(0);
+  });
+
+  test('a directory may supply one file; the other stays built in', async () => {
+    const supplied = await mkdtemp(join(tmpdir(), 'geo-supplied-'));
+    const target = await mkdtemp(join(tmpdir(), 'geo-host-'));
+    try {
+      await writeFile(
+        join(supplied, 'geosite.dat'),
+        encodeGeoSite({ cn: [{ type: 'domain', value: 'cn' }] }),
+      );
+      const { assetDir, info } = await prepareGeoFiles({ geoDir: supplied }, target);
+      expect(info.lists).toMatchObject({ 'geoip:cn': 'real', 'geosite:cn': 'supplied' });
+      expect(await readFile(join(assetDir, 'geosite.dat'))).toEqual(
+        await readFile(join(supplied, 'geosite.dat')),
+      );
+    } finally {
+      await rm(supplied, { recursive: true, force: true });
+      await rm(target, { recursive: true, force: true });
+    }
   });
 });

@@ -152,39 +152,55 @@ export interface GeoChoice {
 }
 
 /** Puts the core's geo files in place and says what they are. */
+const isFile = (path: string) =>
+  stat(path).then(
+    (s) => s.isFile(),
+    () => false,
+  );
+
+/**
+ * Puts the core's geo files in place and says what they are. A file in `geoDir` is taken
+ * as it is; a missing one falls back to the built-in list (real geoip, placeholder geosite).
+ */
 export async function prepareGeoFiles(
   choice: GeoChoice,
   workDir: string,
 ): Promise<{ assetDir: string; info: GeoInfo }> {
-  const all = (source: GeoListSource) =>
-    Object.fromEntries([...ipCodes, ...siteCodes].map((c) => [c, source]));
-  if (choice.geoDir) {
-    return {
-      assetDir: choice.geoDir,
-      info: { lists: all('supplied'), summary: `routing lists from ${choice.geoDir}` },
-    };
-  }
   const assetDir = join(workDir, 'geo');
   await mkdir(assetDir, { mode: 0o700 });
+  const ipFile = join(assetDir, 'geoip.dat');
+  const siteFile = join(assetDir, 'geosite.dat');
   if (choice.geoLists) {
-    await writeFile(join(assetDir, 'geosite.dat'), encodeGeoSite(choice.geoLists.sites));
-    await writeFile(join(assetDir, 'geoip.dat'), encodeGeoIp(choice.geoLists.ips));
-    return {
-      assetDir,
-      info: { lists: all('own'), summary: 'routing lists given by the caller' },
-    };
+    await writeFile(siteFile, encodeGeoSite(choice.geoLists.sites));
+    await writeFile(ipFile, encodeGeoIp(choice.geoLists.ips));
+    const lists = Object.fromEntries([...ipCodes, ...siteCodes].map((c) => [c, 'own' as const]));
+    return { assetDir, info: { lists, summary: 'routing lists given by the caller' } };
   }
-  const real = await cachedRealGeoIp(choice.cacheDir);
-  await copyFile(real.file, join(assetDir, 'geoip.dat'));
-  await writeFile(join(assetDir, 'geosite.dat'), encodeGeoSite(placeholderGeoData.sites));
-  return {
-    assetDir,
-    info: {
-      lists: {
-        ...Object.fromEntries(ipCodes.map((c) => [c, 'real' as const])),
-        ...Object.fromEntries(siteCodes.map((c) => [c, 'placeholder' as const])),
-      },
-      summary: `geoip:private and geoip:cn are real (${countryPackage} ${real.version}); the geosite lists are placeholders that match nothing (LANCHI_GEO_DIR can supply real ones)`,
-    },
-  };
+
+  const lists: Record<string, GeoListSource> = {};
+  const parts: string[] = [];
+  const suppliedIp = choice.geoDir ? join(choice.geoDir, 'geoip.dat') : null;
+  if (suppliedIp && (await isFile(suppliedIp))) {
+    await copyFile(suppliedIp, ipFile);
+    for (const c of ipCodes) lists[c] = 'supplied';
+    parts.push(`geoip from ${suppliedIp}`);
+  } else {
+    const real = await cachedRealGeoIp(choice.cacheDir);
+    await copyFile(real.file, ipFile);
+    for (const c of ipCodes) lists[c] = 'real';
+    parts.push(`geoip:private and geoip:cn are real (${countryPackage} ${real.version})`);
+  }
+  const suppliedSite = choice.geoDir ? join(choice.geoDir, 'geosite.dat') : null;
+  if (suppliedSite && (await isFile(suppliedSite))) {
+    await copyFile(suppliedSite, siteFile);
+    for (const c of siteCodes) lists[c] = 'supplied';
+    parts.push(`geosite from ${suppliedSite}`);
+  } else {
+    await writeFile(siteFile, encodeGeoSite(placeholderGeoData.sites));
+    for (const c of siteCodes) lists[c] = 'placeholder';
+    parts.push(
+      'the geosite lists are placeholders that match nothing (LANCHI_GEO_DIR can supply a geosite.dat)',
+    );
+  }
+  return { assetDir, info: { lists, summary: parts.join('; ') } };
 }

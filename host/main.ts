@@ -8,7 +8,7 @@ import { startHost } from './startHost';
  *   LANCHI_HOST_PORT   port on 127.0.0.1 (default 8787)
  *   LANCHI_WEB_ROOT    the web build directory (default dist-web)
  *   LANCHI_V2RAY       the v2ray binary (default: found on PATH)
- *   LANCHI_GEO_DIR     directory with geosite.dat / geoip.dat (default: placeholder lists)
+ *   LANCHI_GEO_DIR     directory whose geosite.dat / geoip.dat replace the built-in lists
  *   LANCHI_ALLOWED_ORIGINS  comma-separated extra page origins allowed to call the core API
  */
 async function main(): Promise<void> {

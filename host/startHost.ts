@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import type { TunnelStatusReport } from '../src/platform/types';
+import { webViewPageAddresses } from '../src/settings';
 import { HostAccess, HttpError } from './access';
 import {
   defaultClientLimits,
@@ -14,6 +15,7 @@ import {
 } from './clientLimits';
 import { checkCoreConfig } from './coreConfig';
 import { findOnPath } from './coreProcess';
+import { FrameCheck } from './frameCheck';
 import type { GeoData } from './geodata';
 import { prepareGeoFiles, type GeoInfo } from './geoSources';
 import { parseProbeTargets, probeLatency, ProbeRefused } from './latencyProbe';
@@ -29,7 +31,7 @@ export interface HostOptions {
   /** The web build (`expo export --platform web` output); null serves a short notice. */
   webRoot?: string | null;
   v2rayPath?: string;
-  /** Directory holding ready geosite.dat / geoip.dat (LANCHI_GEO_DIR). */
+  /** Directory whose geosite.dat / geoip.dat replace the built-in lists (LANCHI_GEO_DIR). */
   geoDir?: string | null;
   /**
    * Lists of the caller's own for this launch. Tests and the demo pass lists in which
@@ -48,6 +50,8 @@ export interface HostOptions {
   log?: (line: string) => void;
   connectTimeoutMs?: number;
   stopGraceMs?: number;
+  /** Pages `/core/frame` may probe; by default the web-view pages of the app's settings. */
+  framePages?: readonly string[];
   /** Time-outs and the connection cap against slow or idle clients; defaults for real use. */
   clientLimits?: Partial<ClientLimits>;
 }
@@ -159,6 +163,8 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     stopGraceMs: options.stopGraceMs,
   });
 
+  const frames = new FrameCheck({ pages: options.framePages ?? webViewPageAddresses() });
+
   const handleCore = async (req: IncomingMessage, res: ServerResponse, path: string) => {
     const cors = access.guardApi(req, res);
     if (!cors) return;
@@ -189,6 +195,19 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
         broadcast(supervisor.current());
         sendJson(res, 200, { ok: true, status: supervisor.current() }, cors);
         return;
+      case 'GET /core/frame': {
+        const query = new URL(req.url ?? '/', 'http://host.invalid').searchParams;
+        const address = query.get('url');
+        if (!address) throw new HttpError(400, 'frame needs ?url=<page address>');
+        if (!frames.allowedAddress(address)) {
+          throw new HttpError(403, "only the app's own web-view pages are probed");
+        }
+        // The page that would hold the frame: its Origin passed guardApi, its Host is ours.
+        const parent = req.headers.origin ?? `http://${req.headers.host}`;
+        const result = await frames.check(address, parent, query.get('fresh') === '1');
+        sendJson(res, 200, result, cors);
+        return;
+      }
       case 'POST /core/latency': {
         const body = await readJsonBody(req);
         let targets;

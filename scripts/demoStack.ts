@@ -13,6 +13,7 @@ import { startExitServer, type ExitServer } from '../host/exit/exitServer';
 import { placeholderGeoData } from '../host/geodata';
 import { startHost, type Host } from '../host/startHost';
 import { startServer, type RunningServer } from '../server/src/app';
+import { settings, webViewPageAddresses, type Settings } from '../src/settings';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -22,9 +23,61 @@ export interface DemoOptions {
   /** Where the web build goes; it is rebuilt on every start because it embeds the backend's address. */
   buildDir?: string;
   scenarioSecret?: string;
+  /** Outside pages the build shows instead of the real ones (the journeys' local pages). */
+  pages?: OutsidePages;
   /** The desktop session whose proxy settings the host's switch changes (default: this one). */
   desktopEnv?: Record<string, string | undefined>;
   log?: (line: string) => void;
+}
+
+export type OutsidePages = Partial<Pick<Settings, 'privacyPageUrl' | 'termsPageUrl'>> & {
+  /** By index of the AI tab's services; the others keep their addresses. */
+  aiServiceUrls?: Record<number, string>;
+};
+
+const aiServiceVariables = [
+  'CHATGPT',
+  'COPILOT',
+  'DEEPSEEK',
+  'OWN',
+  'KIMI',
+  'DOUBAO',
+  'WENXIN',
+  'QINGYAN',
+];
+
+/**
+ * The build's settings for this stack: every web-page host is the backend, plus the given
+ * outside pages. The same values go into the build and into the host's list of pages it may
+ * probe, so the two cannot disagree.
+ */
+export function stackSettings(
+  backendUrl: string,
+  pages: OutsidePages = {},
+): { env: Record<string, string>; webViewPages: string[] } {
+  const env: Record<string, string> = {
+    EXPO_PUBLIC_API_BASE_URL: backendUrl,
+    EXPO_PUBLIC_WEB_PAGE_HOST: backendUrl,
+    EXPO_PUBLIC_TEST_WEB_PAGE_HOST: backendUrl,
+  };
+  if (pages.privacyPageUrl) env.EXPO_PUBLIC_PRIVACY_PAGE_URL = pages.privacyPageUrl;
+  if (pages.termsPageUrl) env.EXPO_PUBLIC_TERMS_PAGE_URL = pages.termsPageUrl;
+  const ai = [...settings.aiServiceUrls];
+  for (const [index, url] of Object.entries(pages.aiServiceUrls ?? {})) {
+    const name = aiServiceVariables[Number(index)];
+    if (!name) throw new Error(`no AI service at index ${index}`);
+    env[`EXPO_PUBLIC_AI_URL_${name}`] = url;
+    ai[Number(index)] = url;
+  }
+  const built: Settings = {
+    ...settings,
+    webPageHost: backendUrl,
+    testWebPageHost: backendUrl,
+    privacyPageUrl: pages.privacyPageUrl ?? settings.privacyPageUrl,
+    termsPageUrl: pages.termsPageUrl ?? settings.termsPageUrl,
+    aiServiceUrls: ai as unknown as Settings['aiServiceUrls'],
+  };
+  return { env, webViewPages: webViewPageAddresses(built) };
 }
 
 export interface DemoStack {
@@ -52,9 +105,9 @@ async function startTarget(): Promise<Server> {
   return server;
 }
 
-/** What the web build depends on: the sources, the assets, the config and the backend address. */
-async function buildFingerprint(backendUrl: string): Promise<string> {
-  const hash = createHash('sha256').update(backendUrl);
+/** What the web build depends on: the sources, the assets, the config and its settings. */
+async function buildFingerprint(env: Record<string, string>): Promise<string> {
+  const hash = createHash('sha256').update(JSON.stringify(Object.entries(env).sort()));
   const walk = async (dir: string): Promise<void> => {
     const entries = await readdir(dir, { withFileTypes: true });
     entries.sort((a, b) => a.name.localeCompare(b.name));
@@ -74,24 +127,24 @@ async function buildFingerprint(backendUrl: string): Promise<string> {
   return hash.digest('hex');
 }
 
-/** Builds the web app for this backend, unless `outDir` already holds a build of the same inputs. */
+/** Builds the web app with these settings, unless `outDir` already holds a build of the same inputs. */
 export async function buildWeb(
   outDir: string,
-  backendUrl: string,
+  env: Record<string, string>,
   log: (l: string) => void,
 ): Promise<void> {
-  const fingerprint = await buildFingerprint(backendUrl);
+  const fingerprint = await buildFingerprint(env);
   const marker = join(outDir, '.build-fingerprint');
   if ((await readFile(marker, 'utf8').catch(() => '')) === fingerprint) {
     log('web build is up to date');
     return;
   }
-  await runExport(outDir, backendUrl);
+  await runExport(outDir, env);
   await writeFile(marker, fingerprint);
   log('web build ready');
 }
 
-function runExport(outDir: string, backendUrl: string): Promise<void> {
+function runExport(outDir: string, settingsEnv: Record<string, string>): Promise<void> {
   return new Promise((resolvePromise, reject) => {
     const child = spawn(
       'npx',
@@ -104,9 +157,7 @@ function runExport(outDir: string, backendUrl: string): Promise<void> {
           ...process.env,
           EXPO_OFFLINE: '1',
           CI: '1',
-          EXPO_PUBLIC_API_BASE_URL: backendUrl,
-          EXPO_PUBLIC_WEB_PAGE_HOST: backendUrl,
-          EXPO_PUBLIC_TEST_WEB_PAGE_HOST: backendUrl,
+          ...settingsEnv,
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
@@ -156,12 +207,14 @@ export async function startDemoStack(options: DemoOptions = {}): Promise<DemoSta
     log('backend running');
 
     const buildDir = options.buildDir ?? join(ROOT, 'dist-demo');
-    await buildWeb(buildDir, backend.url, log);
+    const built = stackSettings(backend.url, options.pages);
+    await buildWeb(buildDir, built.env, log);
 
     const host = await startHost({
       port: options.hostPort ?? 0,
       webRoot: buildDir,
       coreEnv: { SSL_CERT_FILE: exit.certificateFile },
+      framePages: built.webViewPages,
       // The exit and the target are on 127.0.0.1, which real lists would send direct.
       geoLists: placeholderGeoData,
       desktopEnv: options.desktopEnv,

@@ -53,3 +53,18 @@ export const settings = {
 };
 
 export type Settings = typeof settings;
+
+/**
+ * Every page the app shows in a web view: the privacy and terms pages, the web-page host's
+ * contact, safety and service pages, and the AI services. The desktop host probes only these.
+ */
+export function webViewPageAddresses(s: Settings = settings): string[] {
+  return [
+    s.privacyPageUrl,
+    s.termsPageUrl,
+    `${s.webPageHost}/contact`,
+    `${s.webPageHost}/safety`,
+    `${s.webPageHost}/service`,
+    ...s.aiServiceUrls,
+  ];
+}

@@ -1,9 +1,14 @@
 // The browser's web view is an iframe, which sees far less than a phone's web view:
 // - A site that refuses to be framed (X-Frame-Options or CSP frame-ancestors, as the outside
 //   AI services do) still fires `load` on the browser's own error page, and the parent cannot
-//   look inside a cross-origin frame to tell the two apart. A blocked frame therefore counts as
-//   loaded; the only failures reported are a load that does not finish within
+//   look inside a cross-origin frame to tell the two apart. So every address is first put to
+//   the page-framing port (the desktop host reads the page's headers): a page that refuses
+//   or cannot be reached gets the error view instead of a blank frame, and the frame stays
+//   hidden until the answer is in. Without an answer ("unknown": no host) the frame is shown
+//   as it is, and the only failures reported are a load that does not finish within
 //   LOAD_TIMEOUT_MS and a page that cannot be reached at all (a no-cors probe request fails).
+// - A refused page is not a failed load: it ends the load without `onError`, so a screen's
+//   own handling of unreachable pages (the AI tab's network dialog) never comes up for it.
 // - Navigations inside the frame are invisible, so `onShouldStartLoadWithRequest` is never
 //   consulted and `onLoadStart` only comes for a new address or a reload; progress is 0 at the
 //   start and 1 at the end.
@@ -13,8 +18,9 @@
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { getLogger } from '../platform';
+import { getLogger, platform } from '../platform';
 import type { WebViewComponent, WebViewHandle, WebViewProps } from './WebView.types';
+import { WebViewErrorView, type WebViewFailure } from './WebViewErrorView';
 
 const log = getLogger('WebView');
 
@@ -40,19 +46,50 @@ function channelMessage(data: unknown, channel: string): string | null {
   return d.channel === channel && typeof d.message === 'string' ? d.message : null;
 }
 
+type Verdict = 'pending' | 'show' | WebViewFailure;
+
+interface Navigation {
+  verdict: Verdict;
+  /** The first load of this navigation has been reported (or failed). */
+  ended: boolean;
+  failed: boolean;
+  /** Address of a frame load that came before the verdict, reported once it is in. */
+  loadedBeforeVerdict: string | null;
+  timer: ReturnType<typeof setTimeout> | undefined;
+}
+
+const idle = (): Navigation => ({
+  verdict: 'pending',
+  ended: false,
+  failed: false,
+  loadedBeforeVerdict: null,
+  timer: undefined,
+});
+
 export function WebView(props: WebViewProps & { ref?: Ref<WebViewHandle> }) {
   const { source, javaScriptChannelName, backgroundColor, style, testID, ref } = props;
   const latest = useRef(props);
   const frame = useRef<HTMLIFrameElement | null>(null);
   const [reloads, setReloads] = useState(0);
-  const navigation = useRef({ ended: false, failed: false, timer: undefined as unknown });
+  // The verdict of the navigation it names; any other navigation is still pending.
+  const [decided, setDecided] = useState<{ navigation: string; verdict: Verdict } | null>(null);
+  const navigationKey = `${reloads} ${source.uri}`;
+  const verdict = decided?.navigation === navigationKey ? decided.verdict : 'pending';
+  const navigation = useRef<Navigation>(idle());
+  // A reload asks the framing port anew instead of taking a recent answer.
+  const askFresh = useRef(false);
 
   useEffect(() => {
     latest.current = props;
   });
 
+  const reload = () => {
+    askFresh.current = true;
+    setReloads((n) => n + 1);
+  };
+
   useImperativeHandle(ref, () => ({
-    reload: () => setReloads((n) => n + 1),
+    reload,
     injectJavaScript(script: string) {
       const w = sameOriginWindow(frame.current);
       if (!w) {
@@ -67,10 +104,22 @@ export function WebView(props: WebViewProps & { ref?: Ref<WebViewHandle> }) {
     },
   }));
 
-  // Every new address or reload is one navigation with its own timeout and probe.
+  const reportLoaded = (state: Navigation, url: string) => {
+    if (!state.ended) {
+      state.ended = true;
+      clearTimeout(state.timer);
+    }
+    latest.current.onLoadProgress?.(1);
+    latest.current.onLoadEnd?.(url);
+  };
+
+  // Every new address or reload is one navigation with its own framing answer and timeout.
   useEffect(() => {
     const uri = source.uri;
-    const state = { ended: false, failed: false, timer: undefined as unknown };
+    const fresh = askFresh.current;
+    askFresh.current = false;
+    const key = `${reloads} ${uri}`;
+    const state = idle();
     navigation.current = state;
     const abort = new AbortController();
     const fail = (description: string) => {
@@ -80,18 +129,47 @@ export function WebView(props: WebViewProps & { ref?: Ref<WebViewHandle> }) {
     };
     latest.current.onLoadStart?.(uri);
     latest.current.onLoadProgress?.(0);
-    const timer = setTimeout(() => {
+    state.timer = setTimeout(() => {
       if (!state.ended) fail('the page did not finish loading in time');
     }, LOAD_TIMEOUT_MS);
-    state.timer = timer;
-    if (latest.current.onError) {
-      fetch(uri, { mode: 'no-cors', credentials: 'omit', cache: 'no-store', signal: abort.signal })
-        .then(() => undefined)
-        .catch((e: unknown) => fail(e instanceof Error ? e.message : String(e)));
-    }
+
+    const decide = (next: Verdict) => {
+      state.verdict = next;
+      setDecided({ navigation: key, verdict: next });
+    };
+    platform()
+      .pageFraming.check(uri, { fresh })
+      .catch(() => 'unknown' as const)
+      .then((answer) => {
+        if (abort.signal.aborted) return;
+        if (answer === 'refused') {
+          decide('refused');
+          reportLoaded(state, uri);
+          return;
+        }
+        if (answer === 'unreachable') {
+          decide('unreachable');
+          state.ended = true;
+          clearTimeout(state.timer);
+          fail('the page cannot be reached');
+          return;
+        }
+        decide('show');
+        if (state.loadedBeforeVerdict !== null) reportLoaded(state, state.loadedBeforeVerdict);
+        if (answer === 'unknown' && latest.current.onError) {
+          fetch(uri, {
+            mode: 'no-cors',
+            credentials: 'omit',
+            cache: 'no-store',
+            signal: abort.signal,
+          })
+            .then(() => undefined)
+            .catch((e: unknown) => fail(e instanceof Error ? e.message : String(e)));
+        }
+      });
     return () => {
       abort.abort();
-      clearTimeout(timer);
+      clearTimeout(state.timer);
     };
   }, [source.uri, reloads]);
 
@@ -108,10 +186,6 @@ export function WebView(props: WebViewProps & { ref?: Ref<WebViewHandle> }) {
 
   const onFrameLoad = () => {
     const state = navigation.current;
-    if (!state.ended) {
-      state.ended = true;
-      clearTimeout(state.timer as ReturnType<typeof setTimeout>);
-    }
     const w = sameOriginWindow(frame.current);
     if (w && javaScriptChannelName) {
       w[javaScriptChannelName] = {
@@ -124,21 +198,44 @@ export function WebView(props: WebViewProps & { ref?: Ref<WebViewHandle> }) {
     } catch {
       // cross-origin: the address given is the best we know
     }
-    latest.current.onLoadProgress?.(1);
-    latest.current.onLoadEnd?.(url);
+    if (state.verdict === 'pending') state.loadedBeforeVerdict = url;
+    else if (state.verdict === 'show') reportLoaded(state, url);
+  };
+
+  const failure = verdict === 'refused' || verdict === 'unreachable' ? verdict : null;
+  const openOutside = () => {
+    platform()
+      .urlLauncher.open(source.uri)
+      .catch((e: unknown) => log.debug('opening the page outside failed:', String(e)));
   };
 
   return (
     <View style={[styles.box, style, backgroundColor !== undefined && { backgroundColor }]}>
-      <iframe
-        key={reloads}
-        ref={frame}
-        data-testid={testID}
-        src={source.uri}
-        title={testID ?? 'web view'}
-        onLoad={onFrameLoad}
-        style={{ border: 0, width: '100%', height: '100%', flex: 1, background: 'transparent' }}
-      />
+      {failure ? (
+        <WebViewErrorView
+          failure={failure}
+          testID={`${testID ?? 'web-view'}-error`}
+          onRetry={reload}
+          onOpen={openOutside}
+        />
+      ) : (
+        <iframe
+          key={reloads}
+          ref={frame}
+          data-testid={testID}
+          src={source.uri}
+          title={testID ?? 'web view'}
+          onLoad={onFrameLoad}
+          style={{
+            border: 0,
+            width: '100%',
+            height: '100%',
+            flex: 1,
+            background: 'transparent',
+            visibility: verdict === 'show' ? 'visible' : 'hidden',
+          }}
+        />
+      )}
     </View>
   );
 }

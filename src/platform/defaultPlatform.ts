@@ -8,6 +8,7 @@ import { imagePicker } from './imagePicker';
 import { lifecycle } from './lifecycle';
 import { createLogger } from './logger';
 import { packageInfo } from './packageInfo';
+import { pageFraming } from './pageFraming';
 import { reducedMotion } from './reducedMotion';
 import { secureStore } from './secureStore';
 import { storeFiles } from './storeFiles';
@@ -33,6 +34,7 @@ export function createDefaultPlatform(): Platform {
     tunnelCore,
     imagePicker,
     updater,
+    pageFraming,
     reducedMotion,
     systemProxy,
     deviceLocale,

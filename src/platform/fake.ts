@@ -7,6 +7,7 @@ import type {
   LatencyTarget,
   Logger,
   NotificationIcon,
+  PageFramingAnswer,
   PickedImage,
   Platform,
   StoreFiles,
@@ -226,6 +227,16 @@ export class FakeUrlLauncher {
   }
 }
 
+/** Answers what a test scripts per address ('unknown' otherwise); records every question. */
+export class FakePageFraming {
+  readonly answers = new Map<string, PageFramingAnswer | Promise<PageFramingAnswer>>();
+  readonly asked: { url: string; fresh: boolean }[] = [];
+  async check(url: string, options: { fresh?: boolean } = {}): Promise<PageFramingAnswer> {
+    this.asked.push({ url, fresh: options.fresh === true });
+    return (await this.answers.get(url)) ?? 'unknown';
+  }
+}
+
 export class FakeReducedMotion {
   private listeners = new Set<(reduced: boolean) => void>();
   value = false;
@@ -252,6 +263,7 @@ export interface FakePlatform extends Platform {
   reducedMotion: FakeReducedMotion;
   toast: FakeToast;
   urlLauncher: FakeUrlLauncher;
+  pageFraming: FakePageFraming;
   storeFiles: StoreFiles;
   tunnelCore: FakeTunnelCore;
   log: FakeLog;
@@ -272,6 +284,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     reducedMotion: new FakeReducedMotion(),
     toast: new FakeToast(),
     urlLauncher: new FakeUrlLauncher(),
+    pageFraming: new FakePageFraming(),
     storeFiles: new MemoryStoreFiles(),
     tunnelCore: new FakeTunnelCore(),
     log,

@@ -82,6 +82,12 @@ export class DesktopHostClient {
     return this.call('POST', '/core/report', {});
   }
 
+  /** The host's probe of one of the app's web-view pages (reachable, may be framed). */
+  frame(url: string, fresh = false): Promise<Record<string, unknown>> {
+    const query = `url=${encodeURIComponent(url)}${fresh ? '&fresh=1' : ''}`;
+    return this.call('GET', `/core/frame?${query}`);
+  }
+
   async info(): Promise<DesktopScope> {
     return (await this.call('GET', '/core/info')) as unknown as DesktopScope;
   }
@@ -310,7 +316,8 @@ export class DesktopTunnelCore implements TunnelCore {
   }
 }
 
-function pageOrigin(): string {
+/** Where the page reaches its desktop host: the configured origin, or the page's own. */
+export function pageOrigin(): string {
   if (settings.desktopHostOrigin) return settings.desktopHostOrigin.replace(/\/+$/, '');
   const location = (globalThis as { location?: Location }).location;
   return location?.origin && location.origin !== 'null' ? location.origin : '';

@@ -179,6 +179,17 @@ export interface Updater {
   install(path: string): Promise<{ ok: boolean; message: string }>;
 }
 
+/**
+ * Whether a page may be shown in a web view. Only a browser needs to ask: a frame that a
+ * page refuses stays blank, and the parent page cannot see why.
+ */
+export type PageFramingAnswer = 'frameable' | 'refused' | 'unreachable' | 'unknown';
+
+export interface PageFraming {
+  /** `fresh` asks anew instead of reusing a recent answer (the user retries). */
+  check(url: string, options?: { fresh?: boolean }): Promise<PageFramingAnswer>;
+}
+
 export interface Platform {
   secureStore: SecureStore;
   connectivity: Connectivity;
@@ -193,6 +204,7 @@ export interface Platform {
   tunnelCore: TunnelCore;
   imagePicker: ImagePicker;
   updater: Updater;
+  pageFraming: PageFraming;
   reducedMotion: ReducedMotion;
   /** Absent on the phone: there the tunnel is the whole device's. */
   systemProxy?: SystemProxySwitch;
