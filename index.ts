@@ -1,3 +1,6 @@
+// First, so that its work overlaps the evaluation of everything else.
+import './src/platform/openStorageEarly';
+
 import { registerRootComponent } from 'expo';
 
 import App from './src/main';

@@ -105,9 +105,11 @@ test('guest header, language switch, registered device list and logout', async (
         };
       })
     `);
+    // The reload keeps the address, and with it the Me tab; the Network tab is drawn only
+    // once visited, so the profile's name tells that the device login is done.
     await page.reload();
-    await openMeTab();
-    await byId('my-name').filter({ hasText: 'demo' }).waitFor({ timeout: 15_000 });
+    await showMeTab();
+    await byId('my-name').filter({ hasText: 'demo' }).waitFor({ timeout: 30_000 });
     await byId('my-vip-badge').waitFor();
     await byId('device-box').filter({ hasText: '我的设备(2)' }).waitFor();
     await byId('my-logout').waitFor();

@@ -57,7 +57,7 @@ test('a guest on the VIP trial changes area, meets the SVIP offer and sees the p
         .evaluateAll((els) =>
           els
             .filter((e) => e.getAttribute('aria-checked') === 'true')
-            .map((e) => e.parentElement?.textContent),
+            .map((e) => e.closest('[data-testid^="area-row-"]')?.textContent),
         ),
     ).toEqual([expect.stringContaining('新加坡')]);
     await page.getByTestId('title-back').last().click();

@@ -36,7 +36,7 @@ afterAll(async () => {
 
 const proxyMode = () => session.gsettings('get', 'org.gnome.system.proxy', 'mode');
 
-test('switched on while connected the desktop points at the core; a disconnect puts it back', async () => {
+test('switched on while connected the desktop points at the core, also after an area change; a disconnect puts it back', async () => {
   await page.goto(stack.appUrl);
   const label = page.getByTestId('connect-label');
   const proxySwitch = page.getByTestId('system-proxy-switch');
@@ -64,6 +64,19 @@ test('switched on while connected the desktop points at the core; a disconnect p
     expect(await session.gsettings('get', 'org.gnome.system.proxy.http', 'port')).toBe('10809');
     await journey.shot('1-on');
 
+    // Another area restarts the tunnel; the switch comes back on with it.
+    await page.getByTestId('area-bar').click();
+    await page.getByTestId('change-area-page').waitFor();
+    await page.locator('[data-testid^="area-row-"]').filter({ hasText: '新加坡' }).first().click();
+    await page.getByTestId('area-name').filter({ hasText: '新加坡' }).waitFor();
+    await label.filter({ hasNotText: '点击关闭' }).waitFor({ timeout: 10_000 });
+    await label.filter({ hasText: '点击关闭' }).waitFor({ timeout: 30_000 });
+    // Waited for: the page may still show the state from before the restart.
+    const socksHost = () => session.gsettings('get', 'org.gnome.system.proxy.socks', 'host');
+    expect(await waitUntil(async () => (await socksHost()) === "'127.0.0.1'", 15_000)).toBe(true);
+    await page.getByTestId('system-proxy-state').filter({ hasText: '已开启' }).waitFor();
+    await journey.shot('2-on-after-area-change');
+
     await page.getByTestId('connect-button').click();
     await label.filter({ hasText: '点击连接' }).waitFor({ timeout: 15_000 });
     expect(await waitUntil(async () => (await session.proxySettings()) === before, 15_000)).toBe(
@@ -71,7 +84,7 @@ test('switched on while connected the desktop points at the core; a disconnect p
     );
     await page.getByTestId('system-proxy-state').filter({ hasText: '未开启' }).waitFor();
     expect(await switchInput.isChecked()).toBe(false);
-    await journey.shot('2-off-after-disconnect');
+    await journey.shot('3-off-after-disconnect');
   } catch (e) {
     await journey.shot('failure');
     throw e;

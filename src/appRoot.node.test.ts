@@ -2,9 +2,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { EndpointGroups } from './api';
 import { AppRoot, startUp } from './appRoot';
 import { setAppStore } from './controllers/appStore';
 import { findController, resetRegistry } from './controllers/registry';
+import { ApiService } from './http/ApiService';
 import { getUID } from './identity/uid';
 import { saveToken } from './identity/token';
 import { LocaleController } from './l10n/LocaleController';
@@ -13,7 +15,6 @@ import { createFakePlatform, type FakePlatform } from './platform/fake';
 import { NodeStoreFiles } from './platform/storeFiles.node';
 import { Line, User } from './records';
 import { setNavigator } from './router/navigation';
-import { settings } from './settings';
 import { openAppBoxes, RecordStore } from './store';
 import { RecordingNavigator } from './test/RecordingNavigator';
 import { eventually } from './test/eventually';
@@ -24,6 +25,7 @@ let server: TestServer;
 let p: FakePlatform;
 let nav: RecordingNavigator;
 let store: RecordStore | null;
+let api: EndpointGroups;
 
 const profile = {
   uid: '1',
@@ -39,7 +41,7 @@ beforeEach(async () => {
   resetRegistry();
   dir = await mkdtemp(join(tmpdir(), 'lanchi-start-'));
   server = await startTestServer();
-  settings.apiBaseUrl = server.url;
+  api = new EndpointGroups(new ApiService(server.url));
   p = createFakePlatform({ storeFiles: new NodeStoreFiles(dir) });
   configurePlatform(p);
   nav = new RecordingNavigator();
@@ -71,7 +73,7 @@ async function waitUntil(condition: () => boolean, timeoutMs = 15000): Promise<v
 
 async function boot(): Promise<AppRoot> {
   store = await startUp();
-  const root = new AppRoot();
+  const root = new AppRoot(Date.now, api);
   root.start();
   return root;
 }
@@ -133,7 +135,7 @@ test('a corrupt lineBox is recreated empty and refilled from the backend', async
       .map((l) => l.text)
       .join(),
   ).toMatch(/lineBox could not be opened/);
-  const root = new AppRoot();
+  const root = new AppRoot(Date.now, api);
   expect(root.lineController.lines).toEqual([]);
   root.start();
   await eventually(() => expect(root.lineController.lines.map((l) => l.id)).toEqual([3]));
@@ -158,7 +160,7 @@ test('a refused device login with a stored token shows the cached user, then /lo
 test('"none" among the connection types: no profile or area refresh', async () => {
   p.connectivity.types = ['wifi'];
   store = await startUp();
-  const root = new AppRoot();
+  const root = new AppRoot(Date.now, api);
   // Online for the login itself, offline by the time the profile would be fetched.
   const realCurrent = p.connectivity.current.bind(p.connectivity);
   let calls = 0;
@@ -185,7 +187,7 @@ test('the window regaining the focus: the profile alone, once per burst of focus
   await saveToken('dev-token');
   store = await startUp();
   let clock = 1_000_000;
-  const root = new AppRoot(() => clock);
+  const root = new AppRoot(() => clock, api);
   root.start();
   const count = (x: string) => paths().filter((q) => q === x).length;
   await waitUntil(

@@ -1,6 +1,6 @@
 // Start-up and the application root's logic, kept free of React so tests drive it directly.
-import { Auth } from './api';
-import { setAppStore } from './controllers/appStore';
+import { EndpointGroups, type Auth } from './api';
+import { appStore, setAppStore } from './controllers/appStore';
 import { LevelsController } from './controllers/LevelsController';
 import { LineController } from './controllers/LineController';
 import { registerController } from './controllers/registry';
@@ -49,12 +49,16 @@ export class AppRoot {
   private lastRefreshAt = 0;
 
   /** `now` is the clock of the focus refresh's quiet period. */
-  constructor(private readonly now: () => number = Date.now) {
-    this.userController = registerController(new UserController());
-    this.lineController = registerController(new LineController());
+  /** `api`: the backend's endpoint groups; tests give groups over a backend of their own. */
+  constructor(
+    private readonly now: () => number = Date.now,
+    api: EndpointGroups = new EndpointGroups(),
+  ) {
+    this.userController = registerController(new UserController(appStore, api.auth));
+    this.lineController = registerController(new LineController(appStore, api.area));
     registerController(new V2RayInfoController());
-    this.levelsController = registerController(new LevelsController());
-    this.auth = new Auth();
+    this.levelsController = registerController(new LevelsController(appStore, api.level));
+    this.auth = api.auth;
   }
 
   start(): void {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { DesktopHostClient } from '../../src/platform/tunnelCore.web';
 import { openSession } from '../access';
+import { placeholderGeoData } from '../geodata';
 import { portAccepts } from '../coreProcess';
 import { restorePaths } from '../systemProxy/restoreFile';
 import { startHost, type Host } from '../startHost';
@@ -76,6 +77,7 @@ describe('the host switches the desktop proxy with the tunnel', () => {
   beforeEach(async () => {
     host = await startHost({
       port: 0,
+      geoLists: placeholderGeoData,
       webRoot,
       desktopEnv: session.env,
       log: () => {},

@@ -4,12 +4,12 @@ import { join } from 'node:path';
 import { Area, Auth, Config, Level, Order, Promotion, System } from '../../src/api';
 import { endpoints } from '../../src/api/contract';
 import { AESCryptor } from '../../src/crypto/AESEncryption';
+import { ApiService } from '../../src/http/ApiService';
 import { getDeviceInfo } from '../../src/identity/getDeviceInfo';
 import { getToken, saveToken } from '../../src/identity/token';
 import { configurePlatform } from '../../src/platform';
 import { type FakePlatform, createFakePlatform } from '../../src/platform/fake';
 import { Levels, Line, User } from '../../src/records';
-import { settings } from '../../src/settings';
 import { eventually } from '../../src/test/eventually';
 import { type TestServer, startTestServer } from './harness';
 
@@ -23,16 +23,16 @@ beforeEach(async () => {
   s = await startTestServer();
   fake = createFakePlatform();
   configurePlatform(fake);
-  settings.apiBaseUrl = s.url;
-  settings.webPageHost = s.url;
 });
+/** The gateway every endpoint group of these tests sends through. */
+const gateway = () => new ApiService(s.url);
 afterEach(async () => {
   await s.stop();
 });
 
 async function signIn(username: string, password: string) {
   const device = await getDeviceInfo();
-  const r = await new Auth().login({
+  const r = await new Auth(gateway()).login({
     username,
     password: cipher.encryptString(password),
     ...device,
@@ -43,14 +43,14 @@ async function signIn(username: string, password: string) {
 }
 
 async function currentUser(): Promise<User> {
-  const r = await new Auth().getUserInfo();
+  const r = await new Auth(gateway()).getUserInfo();
   expect(r.type).toBe('success');
   return User.fromJson(r.result);
 }
 
 /** The line controller's merge: list answer plus links answer, keyed by the text of the id. */
 async function fetchLines(deviceId: string): Promise<Line[]> {
-  const area = new Area();
+  const area = new Area(gateway());
   const list = await area.getAreaList({ limit: 100, offset: 0 });
   const links = await area.getAllNode({ device_id: deviceId });
   expect(list.type).toBe('success');
@@ -64,7 +64,7 @@ async function fetchLines(deviceId: string): Promise<Line[]> {
 
 test('device login, profile, lines with deciphered links, and the 401 that forgets the token', async () => {
   const device = await getDeviceInfo();
-  const login = await new Auth().deviceLogin({ ...device });
+  const login = await new Auth(gateway()).deviceLogin({ ...device });
   expect(login.type).toBe('success');
   await saveToken(login.result.token as string);
 
@@ -81,7 +81,7 @@ test('device login, profile, lines with deciphered links, and the 401 that forge
   expect(vipLinks).toEqual([exit.vmess, exit.vless, exit.shadowsocks]);
 
   s.clock.t += 31 * 86400 * 1000;
-  const expired = await new Auth().getUserInfo();
+  const expired = await new Auth(gateway()).getUserInfo();
   expect(expired).toMatchObject({ type: 'error', code: 401 });
   await eventually(async () => expect(await getToken()).toBeNull());
 });
@@ -96,25 +96,25 @@ test('login, levels, upgrade order, payment address, earnings and system answers
     totalDeviceQuota: 3,
   });
 
-  const levelsAnswer = await new Level().getLevel();
+  const levelsAnswer = await new Level(gateway()).getLevel();
   const levels = (levelsAnswer.result.results as unknown[]).map((l) => Levels.fromJson(l));
   expect(levels.map((l) => l.name)).toEqual(['VIP', 'SVIP']);
   expect(levels[0]!.prices.map((p) => p.period)).toEqual(['week', 'month', 'quarter', 'year']);
 
   const body = { product_type: 'member', product_info: { level_id: levels[1]!.id } } as const;
-  const quote = await new Order().queryOrder(body);
+  const quote = await new Order(gateway()).queryOrder(body);
   expect(quote.type).toBe('success');
   expect(String(quote.result.currency).toUpperCase()).toBe('CNY');
   expect(quote.result.amount).toMatch(/^\d+\.\d\d$/);
-  expect((await new Order().createOrder(body)).type).toBe('success');
+  expect((await new Order(gateway()).createOrder(body)).type).toBe('success');
 
   const price = levels[0]!.prices[1]!;
-  const payUrl = Config.getPayUrl('zh-HK', levels[0]!.name, price.id, (await getToken())!);
+  const payUrl = Config.getPayUrl('zh-HK', levels[0]!.name, price.id, (await getToken())!, s.url);
   const page = await fetch(payUrl);
   expect(page.status).toBe(200);
   expect(await page.text()).toContain('會員支付');
 
-  const promotion = new Promotion();
+  const promotion = new Promotion(gateway());
   const fission = await promotion.getFissionSetting();
   expect(fission.result).toMatchObject({
     second_level_rate: expect.anything(),
@@ -125,7 +125,7 @@ test('login, levels, upgrade order, payment address, earnings and system answers
   const more = await promotion.getFissionDetails({ queryParameters: { offset: 10, limit: 10 } });
   expect(more.result.results).toEqual([]);
 
-  const system = new System();
+  const system = new System(gateway());
   expect((await system.getApp()).result).toMatchObject({ app_version: expect.any(String) });
   expect((await system.getAppNativePay()).result.app_native_pay).toBe('false');
 });
@@ -136,7 +136,7 @@ test('registration with an invite code, password change, device deletion, avatar
 
   fake.deviceInfo.info = { ...fake.deviceInfo.info, brand: 'xiaomi', id: 'OTHER.BUILD' };
   const device = await getDeviceInfo();
-  const reg = await new Auth().register({
+  const reg = await new Auth(gateway()).register({
     username: 'newfriend',
     password: cipher.encryptString('secret1'),
     password_twice: cipher.encryptString('secret1'),
@@ -148,7 +148,7 @@ test('registration with an invite code, password change, device deletion, avatar
   const friend = await currentUser();
   expect(friend).toMatchObject({ username: 'newfriend', levelName: 'VIP', expiry: 6 * 86400 });
 
-  const change = await new Auth().changePassword({
+  const change = await new Auth(gateway()).changePassword({
     new_password: cipher.encryptString('secret2'),
     confrim_password: cipher.encryptString('secret2'),
   });
@@ -156,7 +156,7 @@ test('registration with an invite code, password change, device deletion, avatar
 
   const file = join(s.dir, 'picked.jpg_compressed.jpg');
   writeFileSync(file, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46]));
-  expect((await new Auth().uploadAvatar(file)).type).toBe('success');
+  expect((await new Auth(gateway()).uploadAvatar(file)).type).toBe('success');
   expect((await currentUser()).avatar).toMatch(/\/avatars\/[0-9a-f]{32}\.jpg$/);
 
   // Back on the first device, the second one is removed from the account.
@@ -165,7 +165,7 @@ test('registration with an invite code, password change, device deletion, avatar
   const two = await currentUser();
   expect(two.devices).toHaveLength(2);
   const other = two.devices.find((d) => d.deviceId === device.device_id)!;
-  const del = await new Auth().deleteDevice({
+  const del = await new Auth(gateway()).deleteDevice({
     device_id: other.deviceId,
     device_name: other.name,
     device_system: other.system,
@@ -174,8 +174,10 @@ test('registration with an invite code, password change, device deletion, avatar
   expect((await currentUser()).devices).toHaveLength(1);
 
   const mine = await getDeviceInfo();
-  expect((await new Auth().deviceLogout({ device_id: mine.device_id })).type).toBe('success');
-  expect((await new Auth().getUserInfo()).code).toBe(401);
+  expect((await new Auth(gateway()).deviceLogout({ device_id: mine.device_id })).type).toBe(
+    'success',
+  );
+  expect((await new Auth(gateway()).getUserInfo()).code).toBe(401);
 });
 
 test('the backend serves every endpoint of the contract at its method and path', async () => {

@@ -3,6 +3,7 @@ import { Levels, Line, User } from '../records';
 import { ok } from '../test/httpServer';
 import { createHarness, type Harness } from '../test/appHarness';
 import { eventually } from '../test/eventually';
+import { appStore } from './appStore';
 import { LevelsController } from './LevelsController';
 import { LineController } from './LineController';
 import { registerController } from './registry';
@@ -37,7 +38,7 @@ const line = (id: number | string, extra: Record<string, unknown> = {}) => ({
 
 describe('UserController', () => {
   test('no token: the user is forgotten and the box emptied', async () => {
-    const users = registerController(new UserController());
+    const users = registerController(new UserController(appStore, h.api.auth));
     users.saveUserToLocal(User.fromJson(profile));
     await h.store.box('userBox').flush();
     await users.getUserInfo(null);
@@ -48,7 +49,7 @@ describe('UserController', () => {
 
   test('returns before the profile arrives; the profile then lands in the box', async () => {
     h.server.handle('GET', '/api/auth/user/profile', () => ({ ...ok(profile), delayMs: 100 }));
-    const users = registerController(new UserController());
+    const users = registerController(new UserController(appStore, h.api.auth));
     await users.getUserInfo('tok');
     expect(users.user).toBeNull();
     await eventually(() => expect(users.user?.username).toBe('alice'));
@@ -60,7 +61,7 @@ describe('UserController', () => {
     h.server.handle('GET', '/api/auth/user/profile', {
       body: { type: 'error', result: {}, message: 'no' },
     });
-    const users = registerController(new UserController());
+    const users = registerController(new UserController(appStore, h.api.auth));
     await users.getUserInfoByToken('fresh');
     expect(users.user).toBeNull();
     expect(await getToken()).toBe('fresh');
@@ -68,19 +69,19 @@ describe('UserController', () => {
 
   test('a broken profile nobody awaits is logged once and crashes nothing', async () => {
     h.server.handle('GET', '/api/auth/user/profile', ok({ uid: '7' }));
-    const users = registerController(new UserController());
+    const users = registerController(new UserController(appStore, h.api.auth));
     await users.getUserInfo('tok');
     await eventually(() => expect(h.platform.log.at('error')).toHaveLength(1));
     expect(users.user).toBeNull();
   });
 
   test('the saved profile comes back after a restart', async () => {
-    const users = registerController(new UserController());
+    const users = registerController(new UserController(appStore, h.api.auth));
     users.saveUserToLocal(User.fromJson(profile));
     users.saveUserToLocal(User.fromJson({ ...profile, username: 'bob' }));
     await h.store.box('userBox').flush();
     await h.reopen();
-    const again = registerController(new UserController());
+    const again = registerController(new UserController(appStore, h.api.auth));
     expect(again.user).toBeNull();
     again.loadUserFromLocal();
     expect(again.user?.username).toBe('bob');
@@ -121,7 +122,7 @@ describe('LineController', () => {
     ['no entry and no link gives ""', [line(5)], [], ''],
   ])('merge: %s', async (_n, results, links, expected) => {
     serve(results, links);
-    const lines = registerController(new LineController());
+    const lines = registerController(new LineController(appStore, h.api.area));
     await lines.getAreaList();
     expect(lines.lines.map((l) => l.link)).toEqual([expected]);
     expect(lines.selectedLine?.id).toBe(5);
@@ -129,7 +130,7 @@ describe('LineController', () => {
 
   test('an absent "links" fails the refresh and keeps the old list', async () => {
     serve([line(1)], [{ line_id: 1, link: 'one' }]);
-    const lines = registerController(new LineController());
+    const lines = registerController(new LineController(appStore, h.api.area));
     await lines.getAreaList();
     serve([line(2)], undefined);
     await expect(lines.getAreaList()).rejects.toThrow(/links/);
@@ -138,7 +139,7 @@ describe('LineController', () => {
 
   test('the links call is made even when the list is refused, and nothing changes', async () => {
     serve([line(1)], [], 'error');
-    const lines = registerController(new LineController());
+    const lines = registerController(new LineController(appStore, h.api.area));
     await lines.getAreaList();
     expect(h.server.requests.map((r) => r.path)).toEqual([
       '/api/line/user/lines',
@@ -153,7 +154,7 @@ describe('LineController', () => {
 
   test('an empty "results" leaves the list and the box as they were', async () => {
     serve([line(1), line(2)], []);
-    const lines = registerController(new LineController());
+    const lines = registerController(new LineController(appStore, h.api.area));
     await lines.getAreaList();
     // The list is written once the box has been cleared.
     await eventually(() => expect(h.store.box('lineBox').count()).toBe(2));
@@ -165,13 +166,13 @@ describe('LineController', () => {
 
   test('a restart lists by id and reselects the stored line; a refresh keeps the selection', async () => {
     serve([line(30), line(10), line(20)], [{ line_id: 20, link: 'old' }]);
-    const first = registerController(new LineController());
+    const first = registerController(new LineController(appStore, h.api.area));
     await first.getAreaList();
     await eventually(() => expect(h.store.box('lineBox').count()).toBe(3));
     first.selectLine(first.lines.find((l) => l.id === 20)!);
     await h.store.box('settings').flush();
     await h.reopen();
-    const lines = registerController(new LineController());
+    const lines = registerController(new LineController(appStore, h.api.area));
     expect(lines.lines.map((l) => l.id)).toEqual([10, 20, 30]);
     expect(lines.selectedLine?.id).toBe(20);
     serve([line(20)], [{ line_id: 20, link: 'new' }]);
@@ -182,13 +183,13 @@ describe('LineController', () => {
   });
 
   test('a stored id whose line is gone selects the lowest id and stores it', async () => {
-    const lines0 = registerController(new LineController());
+    const lines0 = registerController(new LineController(appStore, h.api.area));
     await h.store.box<Line>('lineBox').put(9, Line.fromJson(line(9)));
     await h.store.box<Line>('lineBox').put(4, Line.fromJson(line(4)));
     await h.store.box('settings').put('selectedLineId', 77);
     expect(lines0.lines).toEqual([]);
     await h.reopen();
-    const lines = registerController(new LineController());
+    const lines = registerController(new LineController(appStore, h.api.area));
     expect(lines.selectedLine?.id).toBe(4);
     await h.store.box('settings').flush();
     expect(h.store.box('settings').get('selectedLineId')).toBe(4);
@@ -224,12 +225,12 @@ describe('LevelsController', () => {
       '/api/auth/user/levels',
       ok({ results: [level(1, 'VIP'), level(2, 'SVIP')] }),
     );
-    const levels = registerController(new LevelsController());
+    const levels = registerController(new LevelsController(appStore, h.api.level));
     await levels.fetchLevels();
     expect(levels.levelList.map((l) => l.name)).toEqual(['VIP', 'SVIP']);
     await h.reopen();
     h.platform.connectivity.types = ['none'];
-    const again = registerController(new LevelsController());
+    const again = registerController(new LevelsController(appStore, h.api.level));
     await eventually(() => expect(again.levelList.map((l) => l.name)).toEqual(['VIP', 'SVIP']));
     await expect(again.fetchLevels()).rejects.toMatchObject({ kind: 'cancel' });
     expect(again.levelList).toHaveLength(2);
@@ -240,7 +241,7 @@ describe('LevelsController', () => {
     ['no "results"', {}],
   ])('%s empties the list and the box', async (_n, result) => {
     h.server.handle('GET', '/api/auth/user/levels', ok({ results: [level(1, 'VIP')] }));
-    const levels = registerController(new LevelsController());
+    const levels = registerController(new LevelsController(appStore, h.api.level));
     await levels.fetchLevels();
     h.server.handle('GET', '/api/auth/user/levels', ok(result));
     await levels.fetchLevels();
@@ -249,7 +250,7 @@ describe('LevelsController', () => {
   });
 
   test('a corrupt levelsBox is recreated empty and refilled by the next fetch', async () => {
-    const levels0 = registerController(new LevelsController());
+    const levels0 = registerController(new LevelsController(appStore, h.api.level));
     await eventually(() => expect(levels0.boxReady).toBe(true));
     await h.store.box<Levels>('levelsBox').add(Levels.fromJson(level(1, 'VIP')));
     await h.store.box<Levels>('levelsBox').add(Levels.fromJson(level(2, 'SVIP')));
@@ -259,7 +260,7 @@ describe('LevelsController', () => {
     const bytes = (await h.files.read('levelsBox.box'))!;
     bytes[12] = bytes[12]! ^ 0xff;
     await h.files.replace('levelsBox.box', bytes);
-    const levels = registerController(new LevelsController());
+    const levels = registerController(new LevelsController(appStore, h.api.level));
     await eventually(() => expect(levels.boxReady).toBe(true));
     expect(levels.levelList).toEqual([]);
     expect(h.platform.log.at('error').length).toBeGreaterThan(0);
@@ -331,7 +332,7 @@ test('getUserInfo has stored the token by the time it returns', async () => {
     await setItem(k, v);
   };
   h.server.handle('GET', '/api/auth/user/profile', ok(profile));
-  const users = registerController(new UserController());
+  const users = registerController(new UserController(appStore, h.api.auth));
   await users.getUserInfo('slow-token');
   expect(await getToken()).toBe('slow-token');
 });

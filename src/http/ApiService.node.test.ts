@@ -18,8 +18,9 @@ let p: FakePlatform;
 
 beforeAll(async () => {
   server = await startTestServer();
-  settings.apiBaseUrl = server.url;
 });
+/** The gateway every endpoint group of these tests sends through. */
+const gateway = () => new ApiService(server.url);
 afterAll(() => server.close());
 beforeEach(() => {
   p = createFakePlatform();
@@ -35,16 +36,16 @@ const upgrade = { product_type: 'member', product_info: { level_id: 2 } } as con
 describe('requests as sent', () => {
   test('no token: no Authorization header at all; a token: one Bearer header', async () => {
     server.handle('GET', '/api/auth/user/profile', ok());
-    await new Auth().getUserInfo();
+    await new Auth(gateway()).getUserInfo();
     expect(last().headers.authorization).toBeUndefined();
     await saveToken('tok-1');
-    await new Auth().getUserInfo();
+    await new Auth(gateway()).getUserInfo();
     expect(last().headers.authorization).toBe('Bearer tok-1');
   });
 
   test('a token saved elsewhere applies to the next request of an existing group', async () => {
     server.handle('GET', '/api/auth/user/levels', ok());
-    const level = new Level();
+    const level = new Level(gateway());
     await level.getLevel();
     await saveToken('later');
     await level.getLevel();
@@ -57,10 +58,10 @@ describe('requests as sent', () => {
   test('GET with and without query; no body', async () => {
     server.handle('GET', '/api/line/user/lines', ok({ results: [] }));
     server.handle('GET', '/api/promotion/benefit_users/benefits', ok({ results: [] }));
-    await new Area().getAreaList({ limit: 100, offset: 0 });
+    await new Area(gateway()).getAreaList({ limit: 100, offset: 0 });
     expect(last().query).toEqual({ limit: '100', offset: '0' });
     expect(last().body.length).toBe(0);
-    await new Promotion().getFissionDetails();
+    await new Promotion(gateway()).getFissionDetails();
     expect(last().query).toEqual({});
     expect(server.requests[1]!.path).toBe('/api/promotion/benefit_users/benefits');
   });
@@ -69,22 +70,24 @@ describe('requests as sent', () => {
     [
       'POST',
       '/api/auth/user/login',
-      () => new Auth().login({ username: 'u', password: 'p', ...dev }),
+      () => new Auth(gateway()).login({ username: 'u', password: 'p', ...dev }),
     ],
     [
       'POST',
       '/api/order/orders/create',
-      () => new Order().createOrder({ product_type: 'member', product_info: { level_id: 2 } }),
+      () =>
+        new Order(gateway()).createOrder({ product_type: 'member', product_info: { level_id: 2 } }),
     ],
     [
       'PUT',
       '/api/auth/user/change_password',
-      () => new Auth().changePassword({ new_password: 'a', confrim_password: 'a' }),
+      () => new Auth(gateway()).changePassword({ new_password: 'a', confrim_password: 'a' }),
     ],
     [
       'DELETE',
       '/api/auth/user/devices',
-      () => new Auth().deleteDevice({ device_id: 'd', device_name: 'n', device_system: 's' }),
+      () =>
+        new Auth(gateway()).deleteDevice({ device_id: 'd', device_name: 'n', device_system: 's' }),
     ],
   ])('%s %s carries its map as a JSON body', async (method, path, call) => {
     server.handle(method, path, ok());
@@ -102,7 +105,7 @@ describe('requests as sent', () => {
         'POST',
         '/api/auth/user/register',
         () =>
-          new Auth().register({
+          new Auth(gateway()).register({
             username: 'u',
             password: 'p',
             password_twice: 'p',
@@ -110,17 +113,25 @@ describe('requests as sent', () => {
             ...dev,
           }),
       ],
-      ['POST', '/api/auth/device/login', () => new Auth().deviceLogin(dev)],
-      ['POST', '/api/auth/device/logout', () => new Auth().deviceLogout({ device_id: 'd' })],
-      ['POST', '/api/auth/user/connect_info', () => new Area().getAllNode({ device_id: 'x' })],
-      ['POST', '/api/order/orders/query', () => new Order().queryOrder(upgrade)],
+      ['POST', '/api/auth/device/login', () => new Auth(gateway()).deviceLogin(dev)],
+      [
+        'POST',
+        '/api/auth/device/logout',
+        () => new Auth(gateway()).deviceLogout({ device_id: 'd' }),
+      ],
+      [
+        'POST',
+        '/api/auth/user/connect_info',
+        () => new Area(gateway()).getAllNode({ device_id: 'x' }),
+      ],
+      ['POST', '/api/order/orders/query', () => new Order(gateway()).queryOrder(upgrade)],
       [
         'GET',
         '/api/promotion/benefit_users/user/settings',
-        () => new Promotion().getFissionSetting(),
+        () => new Promotion(gateway()).getFissionSetting(),
       ],
-      ['GET', '/api/system/user/app_version', () => new System().getApp()],
-      ['GET', '/api/system/user/app_native_pay', () => new System().getAppNativePay()],
+      ['GET', '/api/system/user/app_version', () => new System(gateway()).getApp()],
+      ['GET', '/api/system/user/app_native_pay', () => new System(gateway()).getAppNativePay()],
     ];
     for (const [method, path, call] of calls) {
       server.handle(method, path, ok({ seen: path }));
@@ -135,7 +146,7 @@ describe('requests as sent', () => {
     const file = join(dir, 'me.png');
     await writeFile(file, Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]));
     server.handle('POST', '/api/auth/user/avatar/upload', ok());
-    await new Auth().uploadAvatar(file);
+    await new Auth(gateway()).uploadAvatar(file);
     const req = last();
     expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     const text = req.body.toString('latin1');
@@ -150,7 +161,7 @@ describe('answers', () => {
     server.handle('POST', '/api/auth/device/login', {
       body: { type: 'error', message: 'expired', result: {}, code: 401 },
     });
-    const res = await new Auth().deviceLogin(dev);
+    const res = await new Auth(gateway()).deviceLogin(dev);
     expect(res).toMatchObject({ type: 'error', code: 401, message: 'expired' });
     await eventually(async () => expect(await getToken()).toBeNull());
   });
@@ -158,7 +169,7 @@ describe('answers', () => {
   test('code absent gives 0 and the token stays', async () => {
     await saveToken('keep');
     server.handle('GET', '/api/auth/user/profile', ok({ uid: '1' }));
-    const res = await new Auth().getUserInfo();
+    const res = await new Auth(gateway()).getUserInfo();
     expect(res.code).toBe(0);
     expect(res.isSuccess).toBe(true);
     expect(await getToken()).toBe('keep');
@@ -170,7 +181,7 @@ describe('answers', () => {
       body: { type: 'error', result: {}, message: 'boom', code: 401 },
     });
     await saveToken('t');
-    const err = await new Level().getLevel().catch((e: unknown) => e);
+    const err = await new Level(gateway()).getLevel().catch((e: unknown) => e);
     expect(err).toBeInstanceOf(TransportError);
     expect(err).toMatchObject({ kind: 'badResponse', status: 500 });
     expect(p.toast.shown).toEqual([]);
@@ -188,17 +199,21 @@ describe('answers', () => {
     ['code a fraction', '{"type":"success","result":{},"message":"","code":1.5}'],
   ])('a body that is %s fails the conversion without a toast', async (_n, raw) => {
     server.handle('GET', '/api/system/user/app_version', { raw });
-    await expect(new System().getApp()).rejects.toBeInstanceOf(EnvelopeError);
+    await expect(new System(gateway()).getApp()).rejects.toBeInstanceOf(EnvelopeError);
     expect(p.toast.shown).toEqual([]);
   });
 });
 
 describe('offline refusal', () => {
   test.each([
-    ['GET', () => new Level().getLevel(), []],
-    ['PUT', () => new Auth().changePassword({ new_password: 'a', confrim_password: 'a' }), []],
-    ['DELETE', () => new Auth().deleteDevice(dev), []],
-    ['POST', () => new Auth().deviceLogin(dev), [OFFLINE_TOAST]],
+    ['GET', () => new Level(gateway()).getLevel(), []],
+    [
+      'PUT',
+      () => new Auth(gateway()).changePassword({ new_password: 'a', confrim_password: 'a' }),
+      [],
+    ],
+    ['DELETE', () => new Auth(gateway()).deleteDevice(dev), []],
+    ['POST', () => new Auth(gateway()).deviceLogin(dev), [OFFLINE_TOAST]],
   ])('%s never leaves the device', async (_m, call, toasts) => {
     p.connectivity.types = ['none'];
     const err = await (call as () => Promise<unknown>)().catch((e: unknown) => e);
@@ -210,7 +225,7 @@ describe('offline refusal', () => {
 
   test('a list with "none" beside another type still counts as offline', async () => {
     p.connectivity.types = ['wifi', 'none'];
-    await expect(new System().getApp()).rejects.toMatchObject({ kind: 'cancel' });
+    await expect(new System(gateway()).getApp()).rejects.toMatchObject({ kind: 'cancel' });
   });
 });
 
@@ -235,7 +250,7 @@ describe('transport failures reach the caller unchanged', () => {
     p.secureStore.getItem = async () => {
       throw new Error('keystore locked');
     };
-    const err = await new System().getApp().catch((e: unknown) => e);
+    const err = await new System(gateway()).getApp().catch((e: unknown) => e);
     expect(err).toBeInstanceOf(TransportError);
     expect(err).toMatchObject({ error: '未知错误: keystore locked', requestOptions: { path: '' } });
     expect(p.toast.shown).toEqual([UNKNOWN_TOAST]);

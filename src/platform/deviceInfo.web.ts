@@ -1,12 +1,12 @@
-import { createStore, get, set } from 'idb-keyval';
+import { get, set } from 'idb-keyval';
 
 import { randomUuid } from '../utils/uuid';
+import { deviceEntryStore as store } from './browserStores.web';
 import type { BuildInfo, DeviceInfoSource } from './types';
 
 // A browser has no build properties. Each browser profile gets a random install id the
 // first time, kept in its own IndexedDB: the fingerprint made from it is stable for that
 // profile and never shared with another profile or another machine.
-const store = createStore('lanchi-device', 'entries');
 const INSTALL_ID = 'installId';
 
 async function installId(): Promise<string> {

@@ -1,9 +1,9 @@
-import { createStore, del, get, set } from 'idb-keyval';
+import { del, get, set } from 'idb-keyval';
 
+import { secureEntryStore as store } from './browserStores.web';
 import type { SecureStore } from './types';
 
 // Browsers have no keystore; the entries live in this origin's own IndexedDB database.
-const store = createStore('lanchi-secure', 'entries');
 
 export const secureStore = {
   async getItem(key: string) {

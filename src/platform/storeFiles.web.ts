@@ -1,15 +1,13 @@
 // Record-store files in the browser: one IndexedDB entry per file. IndexedDB writes one
 // entry atomically, so a replace needs no temporary copy.
-import { createStore, del, get, set, update, type UseStore } from 'idb-keyval';
+import { del, get, set, update, type UseStore } from 'idb-keyval';
 
+import { boxFileStore } from './browserStores.web';
 import type { StoreFiles } from './types';
-
-let db: UseStore | null = null;
 
 // Opened on first use, so importing this file outside a browser does no harm.
 function files(): UseStore {
-  db ??= createStore('lanchi-boxes', 'files');
-  return db;
+  return boxFileStore;
 }
 
 function concat(a: Uint8Array | undefined, b: Uint8Array): Uint8Array {

@@ -4,13 +4,14 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { EndpointGroups } from '../api';
 import { setAppStore } from '../controllers/appStore';
 import { resetRegistry } from '../controllers/registry';
+import { ApiService } from '../http/ApiService';
 import { configurePlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { NodeStoreFiles } from '../platform/storeFiles.node';
 import { setNavigator } from '../router/navigation';
-import { settings } from '../settings';
 import { openAppBoxes, RecordStore } from '../store';
 import { startTestServer, type TestServer } from './httpServer';
 import { RecordingNavigator } from './RecordingNavigator';
@@ -22,6 +23,8 @@ export interface Harness {
   nav: RecordingNavigator;
   files: NodeStoreFiles;
   store: RecordStore;
+  /** The endpoint groups over `server`. */
+  api: EndpointGroups;
   /** Opens a fresh store over the same directory, as a restart would. */
   reopen(): Promise<RecordStore>;
   close(): Promise<void>;
@@ -31,7 +34,7 @@ export async function createHarness(): Promise<Harness> {
   resetRegistry();
   const dir = await mkdtemp(join(tmpdir(), 'lanchi-app-'));
   const server = await startTestServer();
-  settings.apiBaseUrl = server.url;
+  const api = new EndpointGroups(new ApiService(server.url));
   const files = new NodeStoreFiles(dir);
   const platform = createFakePlatform({ storeFiles: files });
   configurePlatform(platform);
@@ -44,6 +47,7 @@ export async function createHarness(): Promise<Harness> {
     nav,
     files,
     store: new RecordStore(files),
+    api,
     async reopen() {
       await h.store.close();
       resetRegistry();

@@ -62,8 +62,3 @@ export const nodeHttpAdapter: AxiosAdapter = async (config) => {
     req.end();
   });
 };
-
-/** Routes every axios instance created from now on through node:http. */
-export function routeAxiosThroughNodeHttp(): void {
-  axios.defaults.adapter = nodeHttpAdapter;
-}

@@ -14,6 +14,7 @@ export const zh = {
   latencyFastest: '最快地区',
   latencyFastestHint: '自动选择延迟最低的地区',
   latencyFastestNone: '暂无可用测速结果',
+  latencyRefresh: '重新测速',
 };
 
 export const zhHk: Partial<Record<keyof typeof zh, string>> = {
@@ -26,6 +27,7 @@ export const zhHk: Partial<Record<keyof typeof zh, string>> = {
   latencyFastest: '最快地區',
   latencyFastestHint: '自動選擇延遲最低的地區',
   latencyFastestNone: '暫無可用測速結果',
+  latencyRefresh: '重新測速',
 };
 
 export const en: Record<keyof typeof zh, string> = {
@@ -41,4 +43,5 @@ export const en: Record<keyof typeof zh, string> = {
   latencyFastest: 'Fastest area',
   latencyFastestHint: 'Picks the area with the lowest latency',
   latencyFastestNone: 'No latency measured yet',
+  latencyRefresh: 'Measure again',
 };

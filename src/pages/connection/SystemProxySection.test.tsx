@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeSystemProxy } from '../../platform/fakeSystemProxy';
-import { setUpScreenWorld, type ScreenWorld } from '../../test/screenFixtures';
+import { makeLine, setUpScreenWorld, type ScreenWorld } from '../../test/screenFixtures';
 import { SystemProxySection } from './SystemProxySection';
-import { terminalProxyLines } from './SystemProxyState';
+import { terminalProxyLines } from './SystemProxySection.logic';
 
 let world: ScreenWorld;
 let port: FakeSystemProxy;
@@ -70,6 +70,32 @@ test('a core that ended by itself: the switch goes off and the notice says why',
   expect(screen.getByTestId('system-proxy-notice')).toHaveTextContent(
     '隧道已意外断开，系统代理已关闭',
   );
+  expect(switchIsOn()).toBe(false);
+});
+
+test('another area picked while on: the switch comes back on with the new tunnel', async () => {
+  act(() => world.lines.selectLine(makeLine({ id: 1 })));
+  await tunnel('CONNECTED');
+  await renderSection();
+  fireEvent(screen.getByTestId('system-proxy-switch'), 'valueChange', true);
+  await waitFor(() => expect(switchIsOn()).toBe(true));
+
+  act(() => world.lines.selectLine(makeLine({ id: 2, name: '新加坡' })));
+  // The restart: the host switched the proxy off when the old tunnel stopped.
+  port.current = { ...port.current, on: false };
+  await tunnel('DISCONNECTED');
+  await waitFor(() => expect(switchIsOn()).toBe(false));
+  await tunnel('CONNECTED');
+  await waitFor(() => expect(switchIsOn()).toBe(true));
+  expect(port.requests).toEqual([true, true]);
+
+  // A plain disconnect and connect leaves it off.
+  port.current = { ...port.current, on: false };
+  await tunnel('DISCONNECTED');
+  await waitFor(() => expect(switchIsOn()).toBe(false));
+  await tunnel('CONNECTED');
+  await waitFor(() => expect(screen.queryByTestId('system-proxy-hint')).toBeNull());
+  expect(port.requests).toEqual([true, true]);
   expect(switchIsOn()).toBe(false);
 });
 

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { LineController } from '../../controllers/LineController';
 import { findController } from '../../controllers/registry';
 import { useObservable } from '../../controllers/useController';
 import { CONNECTED, V2RayInfoController } from '../../controllers/V2RayInfoController';
@@ -8,7 +9,7 @@ import { useTexts } from '../../l10n/useTexts';
 import { getLogger, platform } from '../../platform';
 import type { SystemProxySwitch } from '../../platform/types';
 import { colors, lightShadow } from '../../theme';
-import { SystemProxyState, terminalProxyLines } from './SystemProxyState';
+import { SystemProxyState, terminalProxyLines } from './SystemProxySection.logic';
 
 const log = getLogger('SystemProxySection');
 // react-native-web draws the thumb of a switched-on Switch in its own colour unless told.
@@ -23,9 +24,14 @@ export function SystemProxySection({ port }: { port: SystemProxySwitch }) {
     findController(V2RayInfoController).store,
     (s) => s.status?.state ?? null,
   );
+  const lineId = useObservable(
+    findController(LineController).store,
+    (s) => s.selectedLine?.id ?? null,
+  );
   const tunnelUp = tunnelState === CONNECTED;
 
   useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => state.selectedLineChanged(lineId), [state, lineId]);
   useEffect(() => state.tunnelStateChanged(tunnelState), [state, tunnelState]);
 
   const status = view.status;

@@ -17,6 +17,8 @@ export interface AreaProps {
   name: string;
   /** The trailing control. */
   radio: ReactNode;
+  /** Shown just before the radio, e.g. the area's latency. */
+  detail?: ReactNode;
   dimmed: boolean;
   isChatGpt: number;
   isVipLine: boolean;
@@ -119,6 +121,7 @@ export function Area(props: AreaProps) {
           {props.isChatGpt === 0 && <Text style={styles.note}>{NO_CHATGPT}</Text>}
         </View>
       </View>
+      {props.detail}
       {props.radio}
     </Pressable>
   );

@@ -41,19 +41,24 @@ export function AreaLatency({
   );
 }
 
-/** The entry above the list that picks the fastest area the user may use. */
+/**
+ * The entry above the list that picks the fastest area the user may use, with a button to
+ * measure again where there is no pull gesture (a desktop browser).
+ */
 export function FastestAreaEntry({
   fastest,
   result,
   measuring,
   texts,
   onPress,
+  onRefresh,
 }: {
   fastest: Line | null;
   result: LatencyResult | undefined;
   measuring: boolean;
   texts: AppLocalizations;
   onPress: () => void;
+  onRefresh: () => void;
 }) {
   const detail = fastest
     ? `${fastest.name}${result === undefined ? '' : ` · ${latencyLabel(result, texts)}`}`
@@ -61,20 +66,34 @@ export function FastestAreaEntry({
       ? texts.latencyMeasuring
       : texts.latencyFastestNone;
   return (
-    <Pressable
-      testID="area-fastest"
-      accessibilityRole="button"
-      accessibilityState={{ disabled: !fastest }}
-      accessibilityHint={texts.latencyFastestHint}
-      disabled={!fastest}
-      onPress={onPress}
-      style={[styles.fastest, !fastest && styles.fastestOff]}
-    >
-      <Text style={styles.fastestTitle}>⚡ {texts.latencyFastest}</Text>
-      <Text testID="area-fastest-detail" style={styles.fastestDetail} numberOfLines={1}>
-        {detail}
-      </Text>
-    </Pressable>
+    <View style={styles.fastestRow}>
+      <Pressable
+        testID="area-fastest"
+        accessibilityRole="button"
+        accessibilityState={{ disabled: !fastest }}
+        accessibilityHint={texts.latencyFastestHint}
+        disabled={!fastest}
+        onPress={onPress}
+        style={[styles.fastest, !fastest && styles.fastestOff]}
+      >
+        <Text style={styles.fastestTitle}>⚡ {texts.latencyFastest}</Text>
+        <Text testID="area-fastest-detail" style={styles.fastestDetail} numberOfLines={1}>
+          {detail}
+        </Text>
+      </Pressable>
+      <Pressable
+        testID="area-latency-refresh"
+        accessibilityRole="button"
+        accessibilityLabel={texts.latencyRefresh}
+        accessibilityState={{ disabled: measuring }}
+        disabled={measuring}
+        onPress={onRefresh}
+        hitSlop={8}
+        style={[styles.refresh, measuring && styles.fastestOff]}
+      >
+        <Text style={styles.refreshText}>↻</Text>
+      </Pressable>
+    </View>
   );
 }
 
@@ -82,15 +101,27 @@ const styles = StyleSheet.create({
   latency: { flexDirection: 'row', alignItems: 'center', marginRight: 12 },
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: 5 },
   latencyText: { fontSize: 12, fontVariant: ['tabular-nums'] },
+  fastestRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
   fastest: {
+    flex: 1,
     height: 56,
     borderRadius: 10,
     paddingHorizontal: 16,
-    marginBottom: 10,
     backgroundColor: colors.white,
     justifyContent: 'center',
     ...lightShadow,
   },
+  refresh: {
+    width: 44,
+    height: 44,
+    marginLeft: 10,
+    borderRadius: 22,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...lightShadow,
+  },
+  refreshText: { fontSize: 20, color: colors.primary },
   fastestOff: { opacity: 0.6 },
   fastestTitle: { fontSize: 14, fontWeight: '500', color: colors.text },
   fastestDetail: { fontSize: 12, color: colors.grey600, marginTop: 2 },

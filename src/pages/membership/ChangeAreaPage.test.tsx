@@ -186,7 +186,7 @@ describe('latency of the areas', () => {
     expect((world.nav.popped[0] as Line).id).toBe(2);
   });
 
-  test('for an SVIP member the quickest SVIP area counts; a pull measures again', async () => {
+  test('for an SVIP member the quickest SVIP area counts; a pull or the button measures again', async () => {
     await world.signIn('demo');
     await world.lines.getAreaList();
     latencies({ 1: 90, 5: 300 });
@@ -198,8 +198,12 @@ describe('latency of the areas', () => {
     });
     await screen.findByText(/英国 伦敦 · 20 ms/);
     expect(latencyOf(5)).toHaveTextContent('20 ms · 快');
+    // Without a pull gesture (a desktop browser) the button measures again.
+    latencies({ 1: 10, 5: 20 });
+    fireEvent.press(screen.getByTestId('area-latency-refresh'));
+    await screen.findByText(/日本 东京 · 10 ms/);
     fireEvent.press(screen.getByTestId('area-fastest'));
-    expect(world.lines.selectedLine?.id).toBe(5);
+    expect(world.lines.selectedLine?.id).toBe(1);
   });
 
   test('a build that cannot measure shows no latency and no "fastest" entry', async () => {

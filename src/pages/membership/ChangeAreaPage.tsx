@@ -41,7 +41,8 @@ function useAreaLatency(lines: readonly Line[]) {
     setPulled(true);
     void latency.measure(lines).finally(() => setPulled(false));
   };
-  return { latency, view, refreshing: pulled && view.measuring, refresh };
+  const remeasure = () => void latency.measure(lines);
+  return { latency, view, refreshing: pulled && view.measuring, refresh, remeasure };
 }
 
 function Radio({
@@ -91,7 +92,7 @@ export function ChangeAreaPage() {
   const lines = useObservable(state.lines.store, (s) => s.lines);
   const user = useObservable(state.users.store, (s) => s.user);
   const selectedAreaId = useObservable(state.store, (s) => s.selectedAreaId);
-  const { latency, view, refreshing, refresh } = useAreaLatency(lines);
+  const { latency, view, refreshing, refresh, remeasure } = useAreaLatency(lines);
   const fastest = latency.fastest(lines, user);
 
   const renderItem = ({ item }: { item: Line }) => {
@@ -107,17 +108,15 @@ export function ChangeAreaPage() {
         isChatGpt={item.isChatGpt}
         isVipLine={look.isVipLine}
         isSvipLine={look.isSvipLine}
+        detail={<AreaLatency lineId={item.id} result={view.results[item.id]} texts={texts} />}
         radio={
-          <View style={styles.trailing}>
-            <AreaLatency lineId={item.id} result={view.results[item.id]} texts={texts} />
-            <Radio
-              testID={`area-radio-${item.id}`}
-              label={item.name}
-              checked={item.id === selectedAreaId}
-              enabled={look.radioEnabled}
-              onChange={select}
-            />
-          </View>
+          <Radio
+            testID={`area-radio-${item.id}`}
+            label={item.name}
+            checked={item.id === selectedAreaId}
+            enabled={look.radioEnabled}
+            onChange={select}
+          />
         }
       />
     );
@@ -142,6 +141,7 @@ export function ChangeAreaPage() {
               measuring={view.measuring}
               texts={texts}
               onPress={() => fastest && state._selectArea(fastest)}
+              onRefresh={remeasure}
             />
           ) : null
         }
@@ -156,7 +156,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   list: { padding: 16, paddingBottom: 32 },
   separator: { height: 10 },
-  trailing: { flexDirection: 'row', alignItems: 'center' },
   radio: {
     width: 20,
     height: 20,

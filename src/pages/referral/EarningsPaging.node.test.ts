@@ -3,7 +3,7 @@ import { startTestServer, type TestServer } from '../../../server/test/harness';
 import { Promotion } from '../../api';
 import { configurePlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
-import { settings } from '../../settings';
+import { ApiService } from '../../http/ApiService';
 import { EarningsPaging } from './EarningsPaging';
 import { ShareScreenState } from './SharePage.logic';
 
@@ -28,16 +28,15 @@ afterAll(async () => {
   await server.stop();
 });
 
-beforeEach(() => {
-  settings.apiBaseUrl = server.url;
-});
+/** The endpoint group over the real backend. */
+const promotion = () => new Promotion(new ApiService(server.url));
 
 const hours = (state: ShareScreenState) => state.records.map((r) => (r.benefit as number) / 60);
 const newestFirst = (from: number, to: number) =>
   Array.from({ length: from - to + 1 }, (_, i) => from - i);
 
 test('first page without a query, then offsets 10 and 20, then an empty page ends the paging', async () => {
-  const state = new ShareScreenState();
+  const state = new ShareScreenState(promotion());
   await state._getFissionDetails();
   expect(hours(state)).toEqual(newestFirst(23, 14));
 
@@ -57,7 +56,7 @@ test('first page without a query, then offsets 10 and 20, then an empty page end
 });
 
 test('two loads at the end of the list at once send one request', async () => {
-  const state = new ShareScreenState();
+  const state = new ShareScreenState(promotion());
   await state._getFissionDetails();
   const paging = new EarningsPaging(state);
   const end = {
@@ -75,9 +74,8 @@ test('two loads at the end of the list at once send one request', async () => {
 });
 
 test('a failed page is asked for again, not skipped', async () => {
-  const live = new Promotion();
-  settings.apiBaseUrl = 'http://127.0.0.1:1';
-  const unreachable = new Promotion();
+  const live = promotion();
+  const unreachable = new Promotion(new ApiService('http://127.0.0.1:1'));
   let current = live;
   const state = new ShareScreenState({
     getFissionSetting: () => current.getFissionSetting(),
@@ -97,7 +95,7 @@ test('a failed page is asked for again, not skipped', async () => {
 });
 
 test('the fission settings carry the second and third level rates', async () => {
-  const state = new ShareScreenState();
+  const state = new ShareScreenState(promotion());
   await state._getFissionSetting();
   expect(state.store.getState().settings).toMatchObject({
     second_level_rate: 10,

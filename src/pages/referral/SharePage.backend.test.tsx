@@ -3,23 +3,24 @@ import axios from 'axios';
 
 import { recordBenefit, sessionFor } from '../../../server/src/accounts';
 import { startTestServer, type TestServer } from '../../../server/test/harness';
-import { settings } from '../../settings';
-import { routeAxiosThroughNodeHttp } from '../../test/nodeHttpAdapter';
+import { EndpointGroups } from '../../api';
+import { ApiService } from '../../http/ApiService';
+import { nodeHttpAdapter } from '../../test/nodeHttpAdapter';
 import { setUpScreenWorld, type ScreenWorld } from '../../test/screenFixtures';
 import { SharePage } from './SharePage';
+import { ShareScreenState } from './SharePage.logic';
 
 let server: TestServer;
 let token: string;
 let world: ScreenWorld;
 
 beforeAll(async () => {
-  routeAxiosThroughNodeHttp();
   server = await startTestServer();
-  const login = await axios.post(`${server.url}/api/auth/device/login`, {
-    device_id: 'device-share',
-    device_name: 'samsung',
-    device_system: 'Android 14',
-  });
+  const login = await axios.post(
+    `${server.url}/api/auth/device/login`,
+    { device_id: 'device-share', device_name: 'samsung', device_system: 'Android 14' },
+    { adapter: nodeHttpAdapter },
+  );
   token = login.data.result.token;
   const { id } = sessionFor(server.ctx, `Bearer ${token}`)!.user;
   for (let i = 1; i <= 23; i++) recordBenefit(server.ctx, id, null, 'order', i * 60);
@@ -30,8 +31,8 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  settings.apiBaseUrl = server.url;
-  world = await setUpScreenWorld({ token });
+  const api = new EndpointGroups(new ApiService(server.url, undefined, nodeHttpAdapter));
+  world = await setUpScreenWorld({ token, api });
   await world.users.getUserInfoByToken(token);
 });
 
@@ -65,7 +66,7 @@ function scrollToEnd() {
 }
 
 test('the earnings sheet pages through the backend until it runs out', async () => {
-  render(<SharePage />);
+  render(<SharePage createState={() => new ShareScreenState(world.parts.api.promotion)} />);
   await act(async () => fireEvent.press(screen.getByTestId('share-earnings-action')));
   await waitFor(() => expect(screen.getAllByTestId('earnings-row')).toHaveLength(10));
   expect(screen.getAllByText('23小时')).toHaveLength(1);
@@ -84,7 +85,7 @@ test('the earnings sheet pages through the backend until it runs out', async () 
 });
 
 test('the counters come from the profile, the rule sheet from the settings', async () => {
-  render(<SharePage />);
+  render(<SharePage createState={() => new ShareScreenState(world.parts.api.promotion)} />);
   expect(screen.getByTestId('share-earned-value')).toHaveTextContent(String((23 * 24) / 2));
   fireEvent.press(screen.getByTestId('share-rules-link'));
   await waitFor(() =>

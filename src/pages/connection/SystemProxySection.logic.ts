@@ -1,6 +1,7 @@
 // The desktop's system-proxy switch on the connection screen: what the host says, and taps.
 import { createStore } from 'zustand/vanilla';
 
+import { CONNECTED } from '../../controllers/V2RayInfoController';
 import type { SystemProxyStatus, SystemProxySwitch } from '../../platform/types';
 
 /** For programs that read the usual variables instead of the desktop's settings. */
@@ -25,6 +26,9 @@ export class SystemProxyState {
     failure: null,
   }));
   private lastTunnelState: string | null | undefined = undefined;
+  private lastLineId: number | null | undefined = undefined;
+  /** On when another area was picked: the restart that follows takes the host's switch off. */
+  private resumeOnConnect = false;
   private disposed = false;
 
   constructor(private readonly port: SystemProxySwitch) {}
@@ -45,11 +49,29 @@ export class SystemProxyState {
   tunnelStateChanged(state: string | null): void {
     if (state === this.lastTunnelState) return;
     this.lastTunnelState = state;
+    if (state === CONNECTED && this.resumeOnConnect) {
+      this.resumeOnConnect = false;
+      void this.toggle(true);
+      return;
+    }
     void this.refresh();
   }
 
+  /**
+   * Another area restarts the tunnel, and the host puts the desktop settings back at the
+   * stop; a switch the user left on comes back on with the new tunnel.
+   */
+  selectedLineChanged(lineId: number | null): void {
+    const first = this.lastLineId === undefined;
+    if (lineId === this.lastLineId) return;
+    this.lastLineId = lineId;
+    if (!first && this.store.getState().status?.on) this.resumeOnConnect = true;
+  }
+
+  /** The user's tap; also the switch-on after an area change. */
   async toggle(on: boolean): Promise<void> {
     if (this.store.getState().busy) return;
+    this.resumeOnConnect = false;
     this.set({ busy: true });
     try {
       const status = await this.port.set(on);
