@@ -96,6 +96,12 @@ async function tapTargetsOutOfReach(): Promise<string[]> {
         `${el.tagName.toLowerCase()} in #${id} "${(el.textContent ?? '').slice(0, 20)}" out of the tab order`,
       );
     }
+    // A frame is entered with the keyboard too: its title is what a listener hears.
+    for (const frame of Array.from(document.querySelectorAll('iframe'))) {
+      if (frame.closest('[aria-hidden="true"]')) continue;
+      const id = frame.getAttribute('data-testid') ?? '';
+      if (!frame.title || frame.title === id) out.push(`iframe#${id} titled "${frame.title}"`);
+    }
     return out;
   });
 }

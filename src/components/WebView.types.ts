@@ -28,6 +28,8 @@ export interface WebViewProps {
   javaScriptChannelName?: string;
   onMessage?: (message: string) => void;
   backgroundColor?: string;
+  /** What a screen reader calls the page (the browser's frame title). */
+  title?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

@@ -67,7 +67,7 @@ const idle = (): Navigation => ({
 });
 
 export function WebView(props: WebViewProps & { ref?: Ref<WebViewHandle> }) {
-  const { source, javaScriptChannelName, backgroundColor, style, testID, ref } = props;
+  const { source, javaScriptChannelName, backgroundColor, title, style, testID, ref } = props;
   const latest = useRef(props);
   const frame = useRef<HTMLIFrameElement | null>(null);
   const [reloads, setReloads] = useState(0);
@@ -224,7 +224,7 @@ export function WebView(props: WebViewProps & { ref?: Ref<WebViewHandle> }) {
           ref={frame}
           data-testid={testID}
           src={source.uri}
-          title={testID ?? 'web view'}
+          title={title ?? testID ?? 'web view'}
           onLoad={onFrameLoad}
           style={{
             border: 0,

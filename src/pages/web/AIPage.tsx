@@ -109,6 +109,7 @@ function AIServices() {
           ref={webView}
           testID="ai-web-view"
           source={{ uri: service.url }}
+          title={service.label}
           onLoadStart={() => state.onPageStarted()}
           onLoadEnd={() => state.onPageFinished()}
           onError={() => state.onResourceError()}

@@ -47,6 +47,7 @@ export function Onlinepage() {
           ref={webView}
           testID="online-web-view"
           source={{ uri: contactUrl }}
+          title={TITLE}
           backgroundColor="transparent"
           javaScriptChannelName={settings.jsChannelName}
           onMessage={_handleJavaScriptMessage}

@@ -20,6 +20,7 @@ export function PolicyWebPage({
       <WebView
         testID={`${testID}-web-view`}
         source={{ uri: url }}
+        title={title}
         backgroundColor={colors.white}
         style={styles.web}
       />
