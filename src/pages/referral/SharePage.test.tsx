@@ -4,7 +4,6 @@ import { ApiResponse } from '../../http/ApiResponse';
 import { TransportError } from '../../http/TransportError';
 import { User } from '../../records';
 import { ShareScreenState, type PromotionApi } from './SharePage.logic';
-import { settings } from '../../settings';
 import { setUpScreenWorld, type ScreenWorld } from '../../test/screenFixtures';
 import { SharePage } from './SharePage';
 
@@ -70,7 +69,12 @@ function setUser(fields: Record<string, unknown> = {}) {
 let promotion: ScriptedPromotion;
 
 async function renderPage() {
-  const view = render(<SharePage createState={() => new ShareScreenState(promotion)} />);
+  const view = render(
+    <SharePage
+      createState={() => new ShareScreenState(promotion)}
+      downloadHost="get.lanchi.example"
+    />,
+  );
   await act(async () => {});
   return view;
 }
@@ -88,7 +92,6 @@ function scrollToEnd() {
 beforeEach(async () => {
   world = await setUpScreenWorld();
   promotion = new ScriptedPromotion();
-  settings.downloadHost = 'get.lanchi.example';
   setUser();
 });
 

@@ -31,6 +31,8 @@ type Sheet = 'earnings' | 'rules' | null;
 export interface SharePageProps extends Partial<RouteScreenProps> {
   /** Builds the screen's state; tests pass one over a fake endpoint group. */
   createState?: () => ShareScreenState;
+  /** Where the invitation says the app is downloaded. */
+  downloadHost?: string;
 }
 
 function useShareScreen(create: () => ShareScreenState) {
@@ -98,7 +100,10 @@ function Tile({
 }
 
 /** The referral programme: the invite code, the rewards, the counters and the invitation. */
-export function SharePage({ createState = () => new ShareScreenState() }: SharePageProps) {
+export function SharePage({
+  createState = () => new ShareScreenState(),
+  downloadHost = settings.downloadHost,
+}: SharePageProps) {
   const texts = useTexts();
   const user = useObservable(findController(UserController).store, (s) => s.user);
   const screen = useShareScreen(createState);
@@ -183,7 +188,7 @@ export function SharePage({ createState = () => new ShareScreenState() }: ShareP
         <Pressable
           testID="share-copy-invitation"
           accessibilityRole="button"
-          onPress={() => void copy(invitationText(texts, settings.downloadHost, inviteCode))}
+          onPress={() => void copy(invitationText(texts, downloadHost, inviteCode))}
           style={styles.inviteButton}
         >
           <Text style={styles.buttonText}>{texts.referralCopyInvitation}</Text>
