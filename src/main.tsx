@@ -29,14 +29,16 @@ import { linking } from './router/webLinking';
 const log = getLogger('main');
 
 // The library's toast is 340 wide whatever the window: narrower windows get one that fits.
-const toastConfig: ToastConfig = {
-  info: (props) => (
-    <InfoToast
-      {...props}
-      style={{ width: '92%', maxWidth: 340, borderLeftColor: windowColors.toastAccent }}
-    />
-  ),
-};
+const infoToast: ToastConfig[string] = (props) => (
+  <InfoToast
+    {...props}
+    style={{ width: '92%', maxWidth: 340, borderLeftColor: windowColors.toastAccent }}
+    // A toast is read out, not tapped: out of the tab order, announced as it appears.
+    touchableContainerProps={{ focusable: false, accessibilityRole: 'alert' }}
+  />
+);
+// Before the first toast the library draws its default type, hidden: it gets the same view.
+const toastConfig: ToastConfig = { info: infoToast, success: infoToast };
 const Stack = createNativeStackNavigator();
 
 export const PRIMARY = colors.primary;

@@ -30,6 +30,7 @@ export function Dialog({ testID, onBackdropPress, cardStyle, children }: DialogP
         style={StyleSheet.absoluteFill}
         onPress={onBackdropPress}
         accessible={false}
+        tabIndex={-1}
       />
       <View testID={testID} style={[styles.card, cardStyle]} accessibilityRole="alert">
         {children}

@@ -17,6 +17,8 @@ export const zh = {
   accountPasswordHint: '请输入密码',
   accountConfirmLabel: '确认密码',
   accountConfirmHint: '请再次输入密码',
+  accountShowPassword: '显示密码',
+  accountHidePassword: '隐藏密码',
 
   accountUsernameRequired: '请输入用户名',
   accountUsernameTooShort: '用户名至少需要3个字符',
@@ -51,6 +53,8 @@ export const zhHk: Partial<Record<keyof typeof zh, string>> = {
   accountPasswordHint: '請輸入密碼',
   accountConfirmLabel: '確認密碼',
   accountConfirmHint: '請再次輸入密碼',
+  accountShowPassword: '顯示密碼',
+  accountHidePassword: '隱藏密碼',
 
   accountUsernameRequired: '請輸入用戶名',
   accountUsernameTooShort: '用戶名至少需要3個字符',
@@ -86,6 +90,8 @@ export const en: Record<keyof typeof zh, string> = {
   accountPasswordHint: 'Enter password',
   accountConfirmLabel: 'Confirm Password',
   accountConfirmHint: 'Re-enter password',
+  accountShowPassword: 'Show password',
+  accountHidePassword: 'Hide password',
 
   accountUsernameRequired: 'Please enter username',
   accountUsernameTooShort: 'Username must be at least 3 characters',

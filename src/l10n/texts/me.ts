@@ -22,6 +22,7 @@ export const zh = {
   meDeleteBody: '确定要删除此设备吗？',
   meDeleteDone: '设备删除成功',
   meNotAnImage: '请选择图片文件',
+  meChangeAvatar: '更换头像',
 };
 
 export const zhHk: Partial<Record<keyof typeof zh, string>> = {
@@ -42,6 +43,7 @@ export const zhHk: Partial<Record<keyof typeof zh, string>> = {
   meDeleteBody: '確定要刪除此設備嗎？',
   meDeleteDone: '設備刪除成功',
   meNotAnImage: '請選擇圖片檔案',
+  meChangeAvatar: '更換頭像',
 };
 
 export const en: Record<keyof typeof zh, string> = {
@@ -66,4 +68,5 @@ export const en: Record<keyof typeof zh, string> = {
   meDeleteBody: 'Confirm to delete this device?',
   meDeleteDone: 'Device deleted successfully',
   meNotAnImage: 'Please choose a picture file',
+  meChangeAvatar: 'Change avatar',
 };

@@ -17,6 +17,7 @@ import {
 
 import { EyeIcon, EyeOffIcon, type IconProps } from '../../components/icons';
 import { navigator } from '../../router/navigation';
+import { useTexts } from '../../l10n/useTexts';
 import { colors } from '../../theme';
 
 export const FIELD_ERROR_COLOR = colors.fieldError;
@@ -107,6 +108,7 @@ export function AccountField({
   onToggleObscured,
   passwordKeyboard = false,
 }: AccountFieldProps) {
+  const texts = useTexts();
   const secret = obscured !== undefined;
   return (
     <View style={styles.fieldBlock}>
@@ -138,6 +140,7 @@ export function AccountField({
           <Pressable
             testID={`${testID}-toggle`}
             accessibilityRole="button"
+            accessibilityLabel={obscured ? texts.accountShowPassword : texts.accountHidePassword}
             accessibilityState={{ checked: !obscured }}
             onPress={onToggleObscured}
             hitSlop={8}
@@ -206,11 +209,21 @@ export function AgreementLine({ prefix, terms, and, privacy }: AgreementLineProp
   return (
     <View style={styles.agreement}>
       <Text style={styles.agreementText}>{prefix} </Text>
-      <Pressable testID="link-service" onPress={() => navigator().push('/service')} hitSlop={6}>
+      <Pressable
+        testID="link-service"
+        accessibilityRole="link"
+        onPress={() => navigator().push('/service')}
+        hitSlop={6}
+      >
         <Text style={styles.agreementLink}>{terms}</Text>
       </Pressable>
       <Text style={styles.agreementText}> {and} </Text>
-      <Pressable testID="link-safety" onPress={() => navigator().push('/safety')} hitSlop={6}>
+      <Pressable
+        testID="link-safety"
+        accessibilityRole="link"
+        onPress={() => navigator().push('/safety')}
+        hitSlop={6}
+      >
         <Text style={styles.agreementLink}>{privacy}</Text>
       </Pressable>
     </View>
@@ -229,7 +242,7 @@ export function TextLink({
   onPress: () => void;
 }) {
   return (
-    <Pressable testID={testID} onPress={onPress} hitSlop={6}>
+    <Pressable testID={testID} accessibilityRole="link" onPress={onPress} hitSlop={6}>
       <Text style={[styles.link, { color: color === 'grey' ? LINK_GREY : colors.primary }]}>
         {text}
       </Text>

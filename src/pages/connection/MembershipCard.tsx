@@ -54,7 +54,12 @@ export function MembershipCard({ user }: { user: User | null }) {
   };
 
   return (
-    <Pressable testID="membership-card" onPress={onCardPress} style={styles.card}>
+    <Pressable
+      testID="membership-card"
+      accessibilityRole="button"
+      onPress={onCardPress}
+      style={styles.card}
+    >
       <View style={styles.left}>
         {icon && (
           <Image

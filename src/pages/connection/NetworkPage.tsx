@@ -115,10 +115,20 @@ function VersionLine({
 }) {
   return (
     <View style={styles.versionRow}>
-      <Pressable testID="version-line" onPress={onPress} style={styles.version}>
+      <Pressable
+        testID="version-line"
+        accessibilityRole="button"
+        onPress={onPress}
+        style={styles.version}
+      >
         <Text style={styles.versionText}>v{appVersion}</Text>
         {isUpdate && (
-          <Pressable testID="version-badge" onPress={onPress} style={styles.badge}>
+          <Pressable
+            testID="version-badge"
+            accessibilityRole="button"
+            onPress={onPress}
+            style={styles.badge}
+          >
             <Text style={styles.badgeText}>{NEW_VERSION}</Text>
           </Pressable>
         )}
@@ -152,7 +162,13 @@ export function NetworkPage({
         tone="tab"
         title={texts.networkTitle}
         action={
-          <Pressable testID="share-action" onPress={toShare} hitSlop={8} style={styles.share}>
+          <Pressable
+            testID="share-action"
+            accessibilityRole="button"
+            onPress={toShare}
+            hitSlop={8}
+            style={styles.share}
+          >
             <Text style={styles.shareText}>{SHARE_ACTION}</Text>
           </Pressable>
         }

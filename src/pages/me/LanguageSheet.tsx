@@ -31,6 +31,7 @@ function LanguageSheet({ onClose }: { onClose: () => void }) {
         style={StyleSheet.absoluteFill}
         onPress={onClose}
         accessible={false}
+        tabIndex={-1}
       />
       <View style={styles.sheet} testID="language-sheet">
         <Text style={styles.title}>{texts.meSelectLanguage}</Text>

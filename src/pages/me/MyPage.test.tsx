@@ -233,3 +233,17 @@ describe('logout', () => {
     },
   );
 });
+
+test.each([
+  [{ languageCode: 'zh', countryCode: 'CN' }, '更换头像'],
+  [{ languageCode: 'zh', countryCode: 'HK' }, '更換頭像'],
+  [{ languageCode: 'en' }, 'Change avatar'],
+])('the avatar and its camera badge are buttons named in %j', (locale, name) => {
+  w.locale.changeLocale(locale);
+  signIn(cases.registered);
+  renderPage();
+  for (const id of ['my-avatar', 'my-avatar-camera']) {
+    expect(text(id)).toHaveAccessibleName(name);
+    expect(text(id).props.accessibilityRole).toBe('button');
+  }
+});

@@ -74,8 +74,14 @@ function run(what: string, task: Promise<void>) {
 
 function Avatar({ user, onPress }: { user: User | null; onPress: () => void }) {
   const address = avatarAddress(user);
+  const label = useTexts().meChangeAvatar;
   return (
-    <Pressable testID="my-avatar" accessibilityRole="imagebutton" onPress={onPress}>
+    <Pressable
+      testID="my-avatar"
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+    >
       {address ? (
         <NetworkImage
           testID="my-avatar-image"
@@ -88,7 +94,13 @@ function Avatar({ user, onPress }: { user: User | null; onPress: () => void }) {
           <PersonFilledIcon size={40} color={colors.grey} />
         </View>
       )}
-      <Pressable testID="my-avatar-camera" onPress={onPress} style={styles.camera}>
+      <Pressable
+        testID="my-avatar-camera"
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onPress}
+        style={styles.camera}
+      >
         <CameraIcon size={14} color={colors.white} />
       </Pressable>
     </Pressable>
@@ -116,6 +128,7 @@ export function MyPage({ auth }: MyPageProps = {}) {
       <ScrollView contentContainerStyle={styles.content}>
         <Pressable
           testID="my-header"
+          accessibilityRole="button"
           onPress={() => logic.shouldJumpPage()}
           style={({ pressed }) => [styles.header, pressed && styles.pressed]}
         >
@@ -181,11 +194,21 @@ export function MyPage({ auth }: MyPageProps = {}) {
         />
 
         <View style={styles.terms}>
-          <Text testID="my-terms" style={styles.link} onPress={push('/used')}>
+          <Text
+            testID="my-terms"
+            accessibilityRole="link"
+            style={styles.link}
+            onPress={push('/used')}
+          >
             {TERMS_OF_USE}
           </Text>
           <Text style={styles.amp}>&</Text>
-          <Text testID="my-privacy" style={styles.link} onPress={push('/privacy')}>
+          <Text
+            testID="my-privacy"
+            accessibilityRole="link"
+            style={styles.link}
+            onPress={push('/privacy')}
+          >
             {PRIVACY_POLICY}
           </Text>
         </View>

@@ -50,7 +50,9 @@ function Radio({
   enabled,
   onChange,
   testID,
+  label,
 }: {
+  label: string;
   checked: boolean;
   enabled: boolean;
   onChange: () => void;
@@ -62,6 +64,7 @@ function Radio({
     <Pressable
       testID={testID}
       accessibilityRole="radio"
+      accessibilityLabel={label}
       accessibilityState={{ checked, disabled: !enabled }}
       aria-checked={checked}
       hitSlop={10}
@@ -109,6 +112,7 @@ export function ChangeAreaPage() {
         radio={
           <Radio
             testID={`area-radio-${item.id}`}
+            label={item.name}
             checked={item.id === selectedAreaId}
             enabled={look.radioEnabled}
             onChange={select}

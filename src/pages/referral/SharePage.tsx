@@ -87,7 +87,12 @@ function Tile({
   testID: string;
 }) {
   return (
-    <Pressable testID={testID} onPress={onPress} style={[styles.tile, styles.tileShadow]}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.tile, styles.tileShadow]}
+    >
       <Text style={styles.tileLabel}>{label}</Text>
       <View style={styles.tileValueRow}>
         <Text testID={`${testID}-value`} style={styles.tileValue}>

@@ -10,7 +10,11 @@ export function NotFoundPage({ name }: { name?: string }) {
     <View style={styles.page} testID="not-found-page">
       <Text style={styles.title}>{t.notFoundTitle}</Text>
       {name ? <Text style={styles.name}>{name}</Text> : null}
-      <Pressable onPress={() => navigator().replaceAll('/')} style={styles.button}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => navigator().replaceAll('/')}
+        style={styles.button}
+      >
         <Text style={styles.buttonText}>{t.notFoundBack}</Text>
       </Pressable>
     </View>
