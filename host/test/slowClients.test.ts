@@ -60,6 +60,9 @@ test('hundreds of dripping and idle sockets are closed, while the app keeps its 
   for (let i = 0; i < 300; i++) {
     const socket = connect({ host: '127.0.0.1', port: host.port });
     socket.on('error', () => {});
+    // Read whatever the host answers (a 408 before it closes, say): a socket left paused on
+    // unread data never sees the end of the stream and never closes its side.
+    socket.resume();
     socket.once('close', () => closed++);
     // Two in three drip a header line now and then and never end the headers; the rest
     // send nothing at all.
