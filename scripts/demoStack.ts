@@ -23,6 +23,8 @@ export interface DemoOptions {
   /** Where the web build goes; it is rebuilt on every start because it embeds the backend's address. */
   buildDir?: string;
   scenarioSecret?: string;
+  /** Source maps beside the bundles, for reading a CPU profile of the build. */
+  sourceMaps?: boolean;
   /** Outside pages the build shows instead of the real ones (the journeys' local pages). */
   pages?: OutsidePages;
   /** The desktop session whose proxy settings the host's switch changes (default: this one). */
@@ -132,25 +134,39 @@ export async function buildWeb(
   outDir: string,
   env: Record<string, string>,
   log: (l: string) => void,
+  sourceMaps = false,
 ): Promise<void> {
-  const fingerprint = await buildFingerprint(env);
+  const fingerprint = (await buildFingerprint(env)) + (sourceMaps ? ':maps' : '');
   const marker = join(outDir, '.build-fingerprint');
   if ((await readFile(marker, 'utf8').catch(() => '')) === fingerprint) {
     log('web build is up to date');
     return;
   }
-  await runExport(outDir, env);
+  await runExport(outDir, env, sourceMaps);
   await writeFile(marker, fingerprint);
   log('web build ready');
 }
 
-function runExport(outDir: string, settingsEnv: Record<string, string>): Promise<void> {
+function runExport(
+  outDir: string,
+  settingsEnv: Record<string, string>,
+  sourceMaps: boolean,
+): Promise<void> {
   return new Promise((resolvePromise, reject) => {
     const child = spawn(
       'npx',
       // Metro caches transformed modules without regard to EXPO_PUBLIC_* values; a build
       // for another backend must not reuse them.
-      ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir],
+      [
+        'expo',
+        'export',
+        '--platform',
+        'web',
+        '--clear',
+        ...(sourceMaps ? ['--source-maps'] : []),
+        '--output-dir',
+        outDir,
+      ],
       {
         cwd: ROOT,
         env: {
@@ -208,7 +224,7 @@ export async function startDemoStack(options: DemoOptions = {}): Promise<DemoSta
 
     const buildDir = options.buildDir ?? join(ROOT, 'dist-demo');
     const built = stackSettings(backend.url, options.pages);
-    await buildWeb(buildDir, built.env, log);
+    await buildWeb(buildDir, built.env, log, options.sourceMaps);
 
     const host = await startHost({
       port: options.hostPort ?? 0,
