@@ -63,14 +63,6 @@ afterEach(async () => {
 const paths = () => server.requests.map((r) => `${r.method} ${r.path}`);
 const count = (request: string) => paths().filter((q) => q === request).length;
 
-async function waitUntil(condition: () => boolean, timeoutMs = 15000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
 async function boot(): Promise<AppRoot> {
   store = await startUp();
   const root = new AppRoot(Date.now, api);
@@ -189,21 +181,20 @@ test('the window regaining the focus: the profile alone, once per burst of focus
   let clock = 1_000_000;
   const root = new AppRoot(() => clock, api);
   root.start();
-  const count = (x: string) => paths().filter((q) => q === x).length;
-  await waitUntil(
-    () =>
-      count('GET /api/auth/user/levels') === 1 && count('POST /api/auth/user/connect_info') === 1,
-  );
+  await eventually(() => {
+    expect(count('GET /api/auth/user/levels')).toBe(1);
+    expect(count('POST /api/auth/user/connect_info')).toBe(1);
+  });
   server.requests.length = 0;
 
   clock += 10_000;
   p.lifecycle.focus();
   p.lifecycle.focus();
   p.lifecycle.focus();
-  await waitUntil(() => count('GET /api/auth/user/profile') === 1);
+  await eventually(() => expect(count('GET /api/auth/user/profile')).toBe(1));
   clock += 10_000;
   p.lifecycle.focus();
-  await waitUntil(() => count('GET /api/auth/user/profile') === 2);
+  await eventually(() => expect(count('GET /api/auth/user/profile')).toBe(2));
   expect(count('POST /api/auth/device/login')).toBe(0);
   expect(count('GET /api/auth/user/levels')).toBe(0);
   root.stop();

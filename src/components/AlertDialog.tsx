@@ -1,7 +1,6 @@
-import { Modal, StyleSheet, Text } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 
-import { colors } from '../theme';
-import { Dialog, DialogButton } from './Dialog';
+import { Dialog, DialogButton, DialogMessage, DialogTitle } from './Dialog';
 
 export interface AlertDialogProps {
   visible: boolean;
@@ -28,8 +27,8 @@ export function AlertDialog({
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onDismiss ?? (() => {})}>
       <Dialog testID={testID} onBackdropPress={onDismiss} cardStyle={styles.card}>
-        <Text style={styles.title}>{title}</Text>
-        <Text style={styles.message}>{message}</Text>
+        <DialogTitle>{title}</DialogTitle>
+        <DialogMessage>{message}</DialogMessage>
         <DialogButton
           testID={`${testID}-ok`}
           kind="primary"
@@ -45,14 +44,6 @@ export function AlertDialog({
 
 const styles = StyleSheet.create({
   card: { paddingTop: 22, paddingHorizontal: 22, paddingBottom: 14 },
-  title: { fontSize: 18, fontWeight: '600', color: colors.black, textAlign: 'center' },
-  message: {
-    marginTop: 14,
-    fontSize: 15,
-    lineHeight: 22,
-    color: colors.text,
-    textAlign: 'center',
-  },
   ok: { marginTop: 20, height: 42, borderRadius: 21 },
   okText: { fontSize: 16 },
 });

@@ -39,6 +39,15 @@ export function Dialog({ testID, onBackdropPress, cardStyle, children }: DialogP
   );
 }
 
+/** The centred heading and body of a notice dialog. */
+export function DialogTitle({ children }: { children: ReactNode }) {
+  return <Text style={styles.title}>{children}</Text>;
+}
+
+export function DialogMessage({ children }: { children: ReactNode }) {
+  return <Text style={styles.message}>{children}</Text>;
+}
+
 export interface DialogButtonProps {
   label: string;
   onPress: () => void;
@@ -74,6 +83,14 @@ export function DialogButton({
 }
 
 const styles = StyleSheet.create({
+  title: { fontSize: 18, fontWeight: '600', color: colors.black, textAlign: 'center' },
+  message: {
+    marginTop: 14,
+    fontSize: 15,
+    lineHeight: 22,
+    color: colors.text,
+    textAlign: 'center',
+  },
   overlay: {
     ...StyleSheet.absoluteFill,
     backgroundColor: colors.scrim,

@@ -1,7 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { Dialog, DialogButton } from '../../components/Dialog';
-import { colors } from '../../theme';
+import { Dialog, DialogButton, DialogMessage, DialogTitle } from '../../components/Dialog';
 
 export interface NetworkPromptDialogProps {
   title: string;
@@ -18,8 +17,8 @@ export interface NetworkPromptDialogProps {
 export function NetworkPromptDialog(p: NetworkPromptDialogProps) {
   return (
     <Dialog testID="network-dialog" onBackdropPress={p.onDismiss} cardStyle={styles.card}>
-      <Text style={styles.title}>{p.title}</Text>
-      <Text style={styles.message}>{p.message}</Text>
+      <DialogTitle>{p.title}</DialogTitle>
+      <DialogMessage>{p.message}</DialogMessage>
       <View style={styles.buttons}>
         <DialogButton
           testID="network-dialog-later"
@@ -44,14 +43,6 @@ export function NetworkPromptDialog(p: NetworkPromptDialogProps) {
 
 const styles = StyleSheet.create({
   card: { paddingTop: 22, paddingHorizontal: 20, paddingBottom: 18 },
-  title: { fontSize: 18, fontWeight: '600', color: colors.black, textAlign: 'center' },
-  message: {
-    marginTop: 14,
-    fontSize: 15,
-    lineHeight: 22,
-    color: colors.text,
-    textAlign: 'center',
-  },
   buttons: { flexDirection: 'row', gap: 16, marginTop: 22 },
   button: { flex: 1, height: 35, borderRadius: 17.5 },
   buttonText: { fontSize: 14 },
