@@ -14,20 +14,14 @@ import { NOT_FOUND, ROUTE_NAMES, webPath, type RouteName, type RouteResultMap } 
 type Params = Record<string, object | undefined>;
 type AnyState = NavigationState | PartialState<NavigationState>;
 
-const TAB_COUNT = 3;
-
 // Opened for a result its opener awaits: after a reload nobody waits for it.
 const RESULT_ROUTES: Record<keyof RouteResultMap, true> = { '/change_area': true };
-
-function parseTab(value: string): number | undefined {
-  const n = Number(value);
-  return Number.isInteger(n) && n >= 0 && n < TAB_COUNT ? n : undefined;
-}
 
 const config: LinkingOptions<Params>['config'] = {
   screens: {
     ...Object.fromEntries(ROUTE_NAMES.map((n) => [n, webPath(n)])),
-    '/': { path: '', parse: { initialIndex: parseTab } },
+    // A number out of range is the tab shell's to refuse, as for any other argument.
+    '/': { path: '', parse: { initialIndex: Number } },
     [NOT_FOUND]: '*',
   },
 };
