@@ -31,12 +31,15 @@ interface Target {
 
 interface Load {
   painted: number;
+  /** The browser's own paint time of the element holding the text (Element Timing). */
+  elementPainted: number;
   domContentLoaded: number;
   scripts: string[];
 }
 
 // The text counts as painted at the first frame whose DOM holds it: checked once per frame
-// from requestAnimationFrame (reading textContent forces no layout), stamped after that frame.
+// from requestAnimationFrame (reading textContent forces no layout), stamped as the frame
+// after it runs, so the work queued right behind the first paint counts too.
 // Plain source text, because the script runner's helpers do not exist in the page.
 const paintProbe = (text: string) => `
 window.__painted = new Promise((resolve) => {
@@ -58,6 +61,25 @@ window.__painted = new Promise((resolve) => {
   observer.observe(document, { subtree: true, childList: true, characterData: true });
 });`;
 
+// The browser's account of the same moment: the element that holds the text is marked for
+// Element Timing as it is inserted, before its first paint, and reports that paint's time.
+const elementProbe = (text: string) => `
+window.__elementPainted = new Promise((resolve) => {
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.identifier === 'first-text') resolve(e.renderTime || e.loadTime);
+  }).observe({ type: 'element', buffered: true });
+  const marker = new MutationObserver(() => {
+    for (const el of document.querySelectorAll('[dir]')) {
+      if (el.textContent === ${JSON.stringify(text)}) {
+        el.setAttribute('elementtiming', 'first-text');
+        marker.disconnect();
+        return;
+      }
+    }
+  });
+  marker.observe(document, { subtree: true, childList: true, characterData: true });
+});`;
+
 async function newPage(browser: Browser, target: Target): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -65,6 +87,7 @@ async function newPage(browser: Browser, target: Target): Promise<Page> {
     serviceWorkers: 'block',
   });
   await context.addInitScript({ content: paintProbe(FIRST_TEXT) });
+  await context.addInitScript({ content: elementProbe(FIRST_TEXT) });
   // A network namespace with only loopback reads as offline in Chromium, and the app would
   // then refuse its start-up requests; everything it talks to here is on loopback.
   await context.addInitScript({
@@ -85,10 +108,11 @@ async function load(browser: Browser, target: Target): Promise<Load> {
   try {
     await page.goto(target.url, { waitUntil: 'domcontentloaded' });
     const painted = (await page.evaluate('window.__painted')) as number;
+    const elementPainted = (await page.evaluate('window.__elementPainted')) as number;
     const domContentLoaded = (await page.evaluate(
       "performance.getEntriesByType('navigation')[0].domContentLoadedEventEnd",
     )) as number;
-    return { painted, domContentLoaded, scripts };
+    return { painted, elementPainted, domContentLoaded, scripts };
   } finally {
     await page.context().close();
   }
@@ -187,6 +211,7 @@ async function main() {
       ]);
     };
     timing(`navigation start → "${FIRST_TEXT}" painted`, (l) => l.painted);
+    timing('  the same, by the browser (Element Timing)', (l) => l.elementPainted);
     timing('DOMContentLoaded', (l) => l.domContentLoaded);
     const jsFloor = await gzipOf(floorRoot, loads.floor[0]!.scripts);
     const jsApp = await gzipOf(appRoot, loads.app[0]!.scripts);

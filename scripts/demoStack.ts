@@ -107,7 +107,7 @@ async function startTarget(): Promise<Server> {
   return server;
 }
 
-/** What the web build depends on: the sources, the assets, the config and its settings. */
+/** What the web build depends on: the sources, the assets, the page, the config and its settings. */
 async function buildFingerprint(env: Record<string, string>): Promise<string> {
   const hash = createHash('sha256').update(JSON.stringify(Object.entries(env).sort()));
   const walk = async (dir: string): Promise<void> => {
@@ -122,8 +122,14 @@ async function buildFingerprint(env: Record<string, string>): Promise<string> {
       }
     }
   };
-  for (const dir of ['src', 'assets']) await walk(join(ROOT, dir));
-  for (const file of ['app.config.ts', 'package-lock.json', 'index.ts']) {
+  for (const dir of ['src', 'assets', 'public']) await walk(join(ROOT, dir));
+  for (const file of [
+    'app.config.ts',
+    'metro.config.js',
+    'babel.config.js',
+    'package-lock.json',
+    'index.ts',
+  ]) {
     hash.update(await readFile(join(ROOT, file)));
   }
   return hash.digest('hex');

@@ -1,10 +1,9 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast, { InfoToast, type ToastConfig } from 'react-native-toast-message';
 import { useStore } from 'zustand';
 
 import { AppRoot, startUp } from './appRoot';
@@ -13,6 +12,7 @@ import { OverlayHost } from './components/OverlayHost';
 import { ScreenColumn } from './components/ScreenColumn';
 import { findController } from './controllers/registry';
 import { lookupAppLocalizations } from './l10n/app_localizations';
+import { setDocumentLanguage } from './l10n/documentLanguage';
 import { LocaleController } from './l10n/LocaleController';
 import { useTexts } from './l10n/useTexts';
 import { NotFoundPage } from './pages/shell/NotFoundPage';
@@ -22,23 +22,15 @@ import { setNavigator } from './router/navigation';
 import { navigationRef, reactNavigation, settleClosedScreens } from './router/reactNavigation';
 import { NOT_FOUND } from './router/routeNames';
 import { routes } from './router/routes';
-import { colors, windowColors } from './theme';
+import { colors } from './theme';
 import { installHistoryGuard, setHistoryGuard } from './router/webHistory';
 import { linking } from './router/webLinking';
+import { afterNextFrames } from './utils/afterNextFrames';
 
 const log = getLogger('main');
 
-// The library's toast is 340 wide whatever the window: narrower windows get one that fits.
-const infoToast: ToastConfig[string] = (props) => (
-  <InfoToast
-    {...props}
-    style={{ width: '92%', maxWidth: 340, borderLeftColor: windowColors.toastAccent }}
-    // A toast is read out, not tapped: out of the tab order, announced as it appears.
-    touchableContainerProps={{ focusable: false, accessibilityRole: 'alert' }}
-  />
-);
-// Before the first toast the library draws its default type, hidden: it gets the same view.
-const toastConfig: ToastConfig = { info: infoToast, success: infoToast };
+// Its library is loaded and drawn only after the first screen.
+const ToastHost = lazy(() => import('./components/ToastHost'));
 const Stack = createNativeStackNavigator();
 
 export const PRIMARY = colors.primary;
@@ -65,12 +57,41 @@ function SystemUI() {
 let root: AppRoot | null = null;
 let rootStarted = false;
 
+// Started as the bundle is evaluated rather than from the first render's effect, so that the
+// store's reads overlap everything up to the first frame. Often done before React first
+// draws, which then draws the screens at once.
+let bootPhase: Phase | null = null;
+const booted: Promise<void> = boot().then(
+  () => {
+    bootPhase = { kind: 'ready' };
+  },
+  (e: unknown) => {
+    log.error('start-up failed:', e instanceof Error ? e.message : e);
+    bootPhase = { kind: 'failed', message: e instanceof Error ? e.message : String(e) };
+  },
+);
+
+async function boot(): Promise<void> {
+  // Before the navigation container listens to the browser's history.
+  if (Platform.OS === 'web' && typeof window !== 'undefined') {
+    setHistoryGuard(installHistoryGuard(window));
+  }
+  configurePlatform(createDefaultPlatform());
+  setNavigator(reactNavigation);
+  await startUp();
+  // The data controllers are registered before the first screen asks for them.
+  root = new AppRoot();
+  // Before the first layout: the browser picks the Han glyph forms by it.
+  setDocumentLanguage(findController(LocaleController).locale);
+}
+
 function Screens() {
   const locale = useStore(findController(LocaleController).store, (s) => s.locale);
   const t = lookupAppLocalizations(locale);
   useEffect(() => {
     if (typeof document !== 'undefined') document.title = t.appTitle;
   }, [t.appTitle]);
+  useEffect(() => setDocumentLanguage(locale), [locale]);
   return (
     // Every screen reads its texts through the locale controller's store, so a change of
     // language redraws them all in place; the navigation state (and the user's place) stays.
@@ -84,7 +105,9 @@ function Screens() {
         // Started once the navigator can take the login redirect.
         if (root && !rootStarted) {
           rootStarted = true;
-          root.start();
+          const started = root;
+          // Its requests and their answers wait until the first screen is on display.
+          afterNextFrames(() => started.start());
         }
       }}
     >
@@ -107,31 +130,29 @@ function ScreenFailed({ onRetry }: { onRetry: () => void }) {
 
 type Phase = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; message: string };
 
-let started: Promise<unknown> | null = null;
+/** A start-up that takes this long shows that it is working; a quick one never flashes it. */
+const SPINNER_DELAY_MS = 400;
+
+function StartingView() {
+  const [slow, setSlow] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setSlow(true), SPINNER_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return <View style={styles.center}>{slow && <ActivityIndicator color={PRIMARY} />}</View>;
+}
 
 export default function App() {
-  const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
+  const [phase, setPhase] = useState<Phase>(() => bootPhase ?? { kind: 'starting' });
+  const [toastWanted, setToastWanted] = useState(false);
   useEffect(() => {
-    if (!started) {
-      // Before the navigation container listens to the browser's history.
-      if (Platform.OS === 'web' && typeof window !== 'undefined') {
-        setHistoryGuard(installHistoryGuard(window));
-      }
-      configurePlatform(createDefaultPlatform());
-      setNavigator(reactNavigation);
-      started = startUp().then(() => {
-        // The data controllers are registered before the first screen asks for them.
-        root = new AppRoot();
-      });
-    }
-    started.then(
-      () => setPhase({ kind: 'ready' }),
-      (e: unknown) => {
-        log.error('start-up failed:', e instanceof Error ? e.message : e);
-        setPhase({ kind: 'failed', message: e instanceof Error ? e.message : String(e) });
-      },
-    );
-  }, []);
+    if (phase.kind === 'starting') void booted.then(() => bootPhase && setPhase(bootPhase));
+  }, [phase.kind]);
+  useEffect(() => {
+    if (phase.kind === 'starting') return undefined;
+    // Once the first screen (or the failure) is on display; what it shows before waits.
+    return afterNextFrames(() => setToastWanted(true));
+  }, [phase.kind]);
 
   return (
     <SafeAreaProvider>
@@ -150,12 +171,14 @@ export default function App() {
             </Text>
           </View>
         ) : (
-          <View style={styles.center}>
-            <ActivityIndicator color={PRIMARY} />
-          </View>
+          <StartingView />
         )}
         <OverlayHost />
-        <Toast config={toastConfig} />
+        {toastWanted && (
+          <Suspense fallback={null}>
+            <ToastHost />
+          </Suspense>
+        )}
       </ScreenColumn>
     </SafeAreaProvider>
   );

@@ -1,7 +1,8 @@
 import { get, set } from 'idb-keyval';
 
 import { randomUuid } from '../utils/uuid';
-import { deviceEntryStore as store } from './browserStores.web';
+import { getLogger } from './index';
+import { deviceEntryStore as store, forgetEarlyRead, takeEarlyRead } from './browserStores.web';
 import type { BuildInfo, DeviceInfoSource } from './types';
 
 // A browser has no build properties. Each browser profile gets a random install id the
@@ -9,11 +10,29 @@ import type { BuildInfo, DeviceInfoSource } from './types';
 // profile and never shared with another profile or another machine.
 const INSTALL_ID = 'installId';
 
-async function installId(): Promise<string> {
-  const existing = await get<string>(INSTALL_ID, store);
+const log = getLogger('deviceInfo.web');
+
+let known: Promise<string> | null = null;
+
+function installId(): Promise<string> {
+  known ??= readOrCreateInstallId().catch((e: unknown) => {
+    known = null;
+    throw e;
+  });
+  return known;
+}
+
+async function readOrCreateInstallId(): Promise<string> {
+  const existing = await takeEarlyRead(store, INSTALL_ID, () => get<unknown>(INSTALL_ID, store));
   if (typeof existing === 'string' && existing !== '') return existing;
   const id = randomUuid();
-  await set(INSTALL_ID, id, store);
+  forgetEarlyRead(store, INSTALL_ID);
+  // Not waited for: on a first visit the write would hold up the first screen. Until it lands
+  // this session uses the id from memory; one that never lands is what a failed read gives
+  // too, a fresh id on the next visit.
+  set(INSTALL_ID, id, store).catch((e: unknown) =>
+    log.error('install id not stored:', e instanceof Error ? e.message : e),
+  );
   return id;
 }
 

@@ -1,6 +1,8 @@
 // The IndexedDB store files in a real Chromium, under the record store.
+import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 
 import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
@@ -9,10 +11,14 @@ import { launchBrowser } from '../../e2e/browser';
 
 // Runs in the page: the store over the web adapter, driven through window.storeTest.
 const entry = `
+import { openBrowserStores, startUpReads } from './browserStores.web';
 import { storeFiles } from './storeFiles.web';
 import { RecordStore } from '../store';
 import { LineAdapter } from '../records';
 import { sampleLine } from '../records/sampleRecords';
+
+// As the app's entry does, first thing.
+openBrowserStores();
 
 async function openLines() {
   const store = new RecordStore(storeFiles);
@@ -47,6 +53,21 @@ window.storeTest = {
     const after = await storeFiles.read('lineBox.box');
     return { ids: box.keys(), link3: box.get(3).link, shorter: bytes.length - after.length };
   },
+  async pageReads() {
+    const reads = window.__startUpReads;
+    return Promise.all(
+      startUpReads.map(async ({ db, keys }) => ({
+        keys: [...keys].sort(),
+        fromPage: reads && reads[db] ? Object.keys(await reads[db]).sort() : null,
+      })),
+    );
+  },
+  async writeBeforeRead() {
+    const settings = await storeFiles.read('settings.box');
+    await storeFiles.replace('lineBox.box', new Uint8Array([7, 7, 7]));
+    const lines = await storeFiles.read('lineBox.box');
+    return { settings: settings !== null, lines: Array.from(lines) };
+  },
   async remove() {
     const store = new RecordStore(storeFiles);
     await store.deleteBoxFromDisk('lineBox');
@@ -69,13 +90,16 @@ beforeAll(async () => {
     logLevel: 'silent',
   });
   const script = bundle.outputFiles[0]!.text;
+  // The app page's own inline script, which starts the first reads before the bundle.
+  const html = await readFile(join(__dirname, '..', '..', 'public', 'index.html'), 'utf8');
+  const pageScript = /<script id="start-up-reads">[\s\S]*?<\/script>/.exec(html)![0];
   server = createServer((req, res) => {
     if (req.url === '/bundle.js') {
       res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
     } else {
       res
         .writeHead(200, { 'content-type': 'text/html' })
-        .end('<!doctype html><script src="/bundle.js"></script>');
+        .end(`<!doctype html><head>${pageScript}</head><script src="/bundle.js"></script>`);
     }
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -89,7 +113,10 @@ afterAll(async () => {
   await new Promise((resolve) => server?.close(resolve));
 });
 
-type StoreTest = Record<'write' | 'read' | 'tearTail' | 'remove', () => Promise<unknown>>;
+type StoreTest = Record<
+  'write' | 'read' | 'tearTail' | 'remove' | 'pageReads' | 'writeBeforeRead',
+  () => Promise<unknown>
+>;
 const call = (name: keyof StoreTest) =>
   page.evaluate((n) => (window as unknown as { storeTest: StoreTest }).storeTest[n](), name);
 
@@ -102,4 +129,13 @@ test('boxes written in the browser survive a reload, torn tails are cut, files a
   expect(torn).toMatchObject({ ids: [1, 3, 5], link3: expect.not.stringMatching('replaced') });
   expect(torn.shorter).toBeGreaterThan(3);
   expect(await call('remove')).toBeNull();
+});
+
+test('the page starts the first reads; each is used once, and never after a write to its file', async () => {
+  await call('write');
+  await page.reload();
+  const reads = (await call('pageReads')) as { keys: string[]; fromPage: string[] | null }[];
+  for (const { keys, fromPage } of reads) expect(fromPage).toEqual(keys);
+  // The line box read at start holds the lines; the write comes first, so the read sees it.
+  expect(await call('writeBeforeRead')).toEqual({ settings: true, lines: [7, 7, 7] });
 });

@@ -2,7 +2,7 @@
 // entry atomically, so a replace needs no temporary copy.
 import { del, get, set, update, type UseStore } from 'idb-keyval';
 
-import { boxFileStore } from './browserStores.web';
+import { boxFileStore, forgetEarlyRead, takeEarlyRead } from './browserStores.web';
 import type { StoreFiles } from './types';
 
 // Opened on first use, so importing this file outside a browser does no harm.
@@ -18,15 +18,21 @@ function concat(a: Uint8Array | undefined, b: Uint8Array): Uint8Array {
   return out;
 }
 
+/** Every change goes through here first, so no later read gets the value read at start. */
+function changing(name: string): UseStore {
+  forgetEarlyRead(files(), name);
+  return files();
+}
+
 export const storeFiles = {
   async read(name: string) {
-    const v = await get<unknown>(name, files());
+    const v = await takeEarlyRead(files(), name, () => get<unknown>(name, files()));
     return v instanceof Uint8Array ? v : null;
   },
   append: (name: string, data: Uint8Array) =>
-    update<Uint8Array | undefined>(name, (old) => concat(old, data), files()),
-  replace: (name: string, data: Uint8Array) => set(name, data.slice(), files()),
+    update<Uint8Array | undefined>(name, (old) => concat(old, data), changing(name)),
+  replace: (name: string, data: Uint8Array) => set(name, data.slice(), changing(name)),
   truncate: (name: string, length: number) =>
-    update<Uint8Array | undefined>(name, (old) => old?.slice(0, length), files()),
-  remove: (name: string) => del(name, files()),
+    update<Uint8Array | undefined>(name, (old) => old?.slice(0, length), changing(name)),
+  remove: (name: string) => del(name, changing(name)),
 } satisfies StoreFiles;

@@ -1,9 +1,28 @@
-import Toast from 'react-native-toast-message';
-
 import type { Toast as ToastPort } from './types';
+
+type Show = (message: string) => void;
+
+// The toast library and its host are mounted after the first screen is drawn. What start-up
+// says before then waits here: only the latest, since a toast replaces the one before it.
+let show: Show | null = null;
+let waiting: string | null = null;
 
 export const toast = {
   show(message: string) {
-    Toast.show({ type: 'info', text1: message, position: 'bottom' });
+    if (show) show(message);
+    else waiting = message;
   },
 } satisfies ToastPort;
+
+/** Called by the mounted host; returns the detach for its unmount. */
+export function attachToastHost(host: Show): () => void {
+  show = host;
+  if (waiting !== null) {
+    const message = waiting;
+    waiting = null;
+    host(message);
+  }
+  return () => {
+    if (show === host) show = null;
+  };
+}

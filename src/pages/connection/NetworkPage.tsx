@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AlertDialog } from '../../components/AlertDialog';
+import { afterNextFrames } from '../../utils/afterNextFrames';
 import { AreaBar } from './AreaBar';
 import { ConnectButton } from './ConnectButton';
 import { MembershipCard } from './MembershipCard';
@@ -155,6 +156,9 @@ export function NetworkPage({
   const toShare = () => navigator().push('/share');
   // Only a desktop host offers it; the phone's tunnel is the whole device's.
   const [systemProxy] = useState(() => platform().systemProxy);
+  // Below the connection controls: drawn a frame later, out of the first frame's way.
+  const [belowShown, setBelowShown] = useState(false);
+  useEffect(() => afterNextFrames(() => setBelowShown(true)), []);
 
   return (
     <View style={styles.root} testID="network-page">
@@ -193,7 +197,9 @@ export function NetworkPage({
             {texts.desktopProxyNote}
           </Text>
         )}
-        {Platform.OS === 'web' && systemProxy && <SystemProxySection port={systemProxy} />}
+        {Platform.OS === 'web' && belowShown && systemProxy && (
+          <SystemProxySection port={systemProxy} />
+        )}
         <View style={{ height: 10 }} />
         <View style={{ height: 60 }} />
       </ScrollView>
