@@ -8,9 +8,8 @@ afterEach(() => {
 test('runs once, after two frames, and a cancel before then keeps it from running', () => {
   jest.useFakeTimers();
   const frames: (() => void)[] = [];
-  (globalThis as { requestAnimationFrame?: unknown }).requestAnimationFrame = (
-    cb: () => void,
-  ) => frames.push(cb);
+  (globalThis as { requestAnimationFrame?: unknown }).requestAnimationFrame = (cb: () => void) =>
+    frames.push(cb);
   const fn = jest.fn();
   afterNextFrames(fn);
   frames.shift()!();
