@@ -30,27 +30,34 @@ async function isOffline(): Promise<boolean> {
  */
 export class ApiService {
   readonly _baseUrl: string;
-  private readonly client: AxiosInstance;
+  private _client: AxiosInstance | null = null;
   private token: string | null = null;
 
   /** `adapter`: how requests travel; axios's own for the platform unless a test gives one. */
   constructor(
     baseUrl: string = settings.apiBaseUrl,
-    timeoutMs: number = HOUR_MS,
-    adapter?: AxiosAdapter,
+    private readonly timeoutMs: number = HOUR_MS,
+    private readonly adapter?: AxiosAdapter,
   ) {
     this._baseUrl = baseUrl;
+  }
+
+  // Made at the first request: the groups are built before the first screen, which sends none.
+  private get client(): AxiosInstance {
+    if (this._client) return this._client;
     // axios has one time-out for the whole exchange; an hour covers connect, send and receive.
-    this.client = axios.create({
+    const client = axios.create({
       baseURL: this._baseUrl,
-      timeout: timeoutMs,
-      ...(adapter ? { adapter } : {}),
+      timeout: this.timeoutMs,
+      ...(this.adapter ? { adapter: this.adapter } : {}),
     });
-    this.client.interceptors.request.use((config) => this.onRequest(config));
-    this.client.interceptors.response.use(
+    client.interceptors.request.use((config) => this.onRequest(config));
+    client.interceptors.response.use(
       (response) => this.onResponse(response),
       (error: unknown) => Promise.reject(this.onError(error)),
     );
+    this._client = client;
+    return client;
   }
 
   private async onRequest(req: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {

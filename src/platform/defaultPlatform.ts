@@ -19,24 +19,60 @@ import type { Platform } from './types';
 import { updater } from './updater';
 import { urlLauncher } from './urlLauncher';
 
+/**
+ * Each adapter's module is evaluated when it is first used (the bundle's requires are
+ * inline): start-up touches a few, and the picture picker or the clipboard wait for a tap.
+ */
 export function createDefaultPlatform(): Platform {
   return {
-    secureStore,
-    connectivity,
-    deviceInfo,
-    packageInfo,
-    lifecycle,
-    toast,
-    urlLauncher,
-    clipboard,
+    get secureStore() {
+      return secureStore;
+    },
+    get connectivity() {
+      return connectivity;
+    },
+    get deviceInfo() {
+      return deviceInfo;
+    },
+    get packageInfo() {
+      return packageInfo;
+    },
+    get lifecycle() {
+      return lifecycle;
+    },
+    get toast() {
+      return toast;
+    },
+    get urlLauncher() {
+      return urlLauncher;
+    },
+    get clipboard() {
+      return clipboard;
+    },
     logger: createLogger,
-    storeFiles,
-    tunnelCore,
-    imagePicker,
-    updater,
-    pageFraming,
-    reducedMotion,
-    systemProxy,
-    deviceLocale,
+    get storeFiles() {
+      return storeFiles;
+    },
+    get tunnelCore() {
+      return tunnelCore;
+    },
+    get imagePicker() {
+      return imagePicker;
+    },
+    get updater() {
+      return updater;
+    },
+    get pageFraming() {
+      return pageFraming;
+    },
+    get reducedMotion() {
+      return reducedMotion;
+    },
+    get systemProxy() {
+      return systemProxy;
+    },
+    get deviceLocale() {
+      return deviceLocale;
+    },
   };
 }

@@ -34,15 +34,21 @@ function generationOf(state: unknown): number | null {
  */
 export function installHistoryGuard(win: Window): HistoryGuard {
   const history = win.history;
-  const storage = (() => {
-    try {
-      return win.sessionStorage;
-    } catch {
-      return null;
-    }
-  })();
   // Kept per tab across reloads, so a reload does not make the replaced pages reachable again.
-  let generation = Number(storage?.getItem(STORAGE_KEY) ?? 0) || 0;
+  // Read at the first use: the storage's first access is a synchronous trip to the browser.
+  let storage: Storage | null | undefined;
+  const store = (): Storage | null => {
+    if (storage === undefined) {
+      try {
+        storage = win.sessionStorage;
+      } catch {
+        storage = null;
+      }
+    }
+    return storage;
+  };
+  let known: number | null = null;
+  const generationNow = (): number => (known ??= Number(store()?.getItem(STORAGE_KEY) ?? 0) || 0);
   let last: Entry = { state: history.state, url: win.location.href };
   let ownMoves = 0;
 
@@ -51,12 +57,12 @@ export function installHistoryGuard(win: Window): HistoryGuard {
   const go = history.go.bind(history);
 
   history.pushState = (state: unknown, unused: string, url?: string | URL | null) => {
-    const next = stamped(state, generation);
+    const next = stamped(state, generationNow());
     pushState(next, unused, url);
     last = { state: next, url: win.location.href };
   };
   history.replaceState = (state: unknown, unused: string, url?: string | URL | null) => {
-    const next = stamped(state, generation);
+    const next = stamped(state, generationNow());
     replaceState(next, unused, url);
     last = { state: next, url: win.location.href };
   };
@@ -73,7 +79,7 @@ export function installHistoryGuard(win: Window): HistoryGuard {
       return;
     }
     const written = generationOf(event.state);
-    if (written !== null && written < generation) {
+    if (written !== null && written < generationNow()) {
       event.stopImmediatePropagation();
       pushState(last.state, '', last.url);
       return;
@@ -84,9 +90,10 @@ export function installHistoryGuard(win: Window): HistoryGuard {
 
   return {
     stackReplaced() {
-      generation++;
+      const generation = generationNow() + 1;
+      known = generation;
       try {
-        storage?.setItem(STORAGE_KEY, String(generation));
+        store()?.setItem(STORAGE_KEY, String(generation));
       } catch {
         // private mode without storage: the guard still holds until a reload
       }
