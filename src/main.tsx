@@ -2,8 +2,12 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ActivityIndicator, Dimensions, Platform, StyleSheet, Text, View } from 'react-native';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
 import { AppRoot, startUp } from './appRoot';
@@ -128,6 +132,17 @@ function ScreenFailed({ onRetry }: { onRetry: () => void }) {
   return <RetryView message={t.screenFailed} retryLabel={t.screenRetry} onRetry={onRetry} />;
 }
 
+/**
+ * The first frame is drawn with these and the provider corrects them once it has measured;
+ * without them it draws nothing until that measurement, a frame later. The phone's come from
+ * the native side; the browser's are none, as on a desktop.
+ */
+function initialMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
 type Phase = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; message: string };
 
 /** A start-up that takes this long shows that it is working; a quick one never flashes it. */
@@ -155,7 +170,7 @@ export default function App() {
   }, [phase.kind]);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialMetrics()}>
       <SystemUI />
       <ScreenColumn>
         {phase.kind === 'ready' ? (

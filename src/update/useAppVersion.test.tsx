@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { OverlayHost } from '../components/OverlayHost';
 import { overlayStore } from '../components/overlays';
@@ -54,7 +54,9 @@ function renderHook(updater: Updater) {
   return { result, unmount: () => view.rerender(<OverlayHost />) };
 }
 
-async function settle() {
+/** The check runs once the first frame is on display; then its answers are let through. */
+async function settle(updater: Updater) {
+  await waitFor(() => expect(updater.checks).toBeGreaterThan(0));
   await act(async () => {});
 }
 
@@ -63,14 +65,15 @@ test('"1.0.0" until the check answers, then the installed version and the update
   const { result } = renderHook(updater);
   expect(result.current.appVersion).toBe('1.0.0');
   expect(result.current.isUpdate).toBe(false);
-  await settle();
+  await settle(updater);
   expect(result.current).toMatchObject({ appVersion: '1.2.3', isUpdate: true });
   expect(updater.checks).toBe(1);
 });
 
 test('release notes split into paragraphs, empty lines kept; "稍后升级" only closes', async () => {
-  renderHook(fakeUpdater({ isUpdate: true, description: '修复闪退\n\n优化速度' }));
-  await settle();
+  const updater = fakeUpdater({ isUpdate: true, description: '修复闪退\n\n优化速度' });
+  renderHook(updater);
+  await settle(updater);
   const dialog = screen.getByTestId('update-dialog');
   expect(dialog).toHaveTextContent('发现新版本', { exact: false });
   expect(dialog).toHaveTextContent('建议更新以获得最佳体验', { exact: false });
@@ -86,7 +89,7 @@ test('release notes split into paragraphs, empty lines kept; "稍后升级" only
 test('"立即升级" closes the dialog and runs checkUpdate with the mounted screen', async () => {
   const updater = fakeUpdater({ isUpdate: true, description: 'x' });
   const { unmount } = renderHook(updater);
-  await settle();
+  await settle(updater);
   fireEvent.press(screen.getByTestId('update-now'));
   expect(screen.queryByTestId('update-dialog')).toBeNull();
   expect(updater.checked).toHaveLength(1);
@@ -99,15 +102,16 @@ test.each([
   ['no update', { isUpdate: false, description: 'x' }],
   ['an update without release notes', { isUpdate: true }],
 ])('%s: no dialog', async (_name, answer) => {
-  renderHook(fakeUpdater(answer));
-  await settle();
+  const updater = fakeUpdater(answer);
+  renderHook(updater);
+  await settle(updater);
   expect(screen.queryByTestId('update-dialog')).toBeNull();
 });
 
 test('a failed check leaves the screen as it was; a tap checks again', async () => {
   const failing = fakeUpdater(new Error('version "x" has a piece that is not a number'));
   const { result } = renderHook(failing);
-  await settle();
+  await settle(failing);
   expect(result.current).toMatchObject({ appVersion: '1.0.0', isUpdate: false });
   expect(p.log.at('error').map((l) => l.text)).toEqual([
     'version check failed: version "x" has a piece that is not a number',
@@ -117,8 +121,9 @@ test('a failed check leaves the screen as it was; a tap checks again', async () 
 });
 
 test('a second check while the dialog is open does not stack another', async () => {
-  const { result } = renderHook(fakeUpdater({ isUpdate: true, description: 'x' }));
-  await settle();
+  const updater = fakeUpdater({ isUpdate: true, description: 'x' });
+  const { result } = renderHook(updater);
+  await settle(updater);
   await act(() => result.current.getAppVersion());
   expect(screen.getAllByTestId('update-dialog')).toHaveLength(1);
 });

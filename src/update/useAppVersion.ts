@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getLogger } from '../platform';
+import { afterNextFrames } from '../utils/afterNextFrames';
 import { appUpdater, errorText, type AppUpdater, type UpdateContext } from './AppUpdater';
 import { showUpdateDialog } from './UpdateDialog';
 
@@ -55,9 +56,10 @@ export function useAppVersion(
 
   useEffect(() => {
     mounted.current = true;
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- set after the check's awaits
-    void getAppVersion();
+    // Asked once the first frame is on display.
+    const cancel = afterNextFrames(() => void getAppVersion());
     return () => {
+      cancel();
       mounted.current = false;
     };
   }, [getAppVersion]);

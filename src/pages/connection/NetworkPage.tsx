@@ -65,11 +65,13 @@ function useConnectionController(
       setController(factory(dialogs));
       return;
     }
-    controller.screenStart();
+    // The tunnel core is asked for its state once the first frame is on display.
+    const cancelStart = afterNextFrames(() => controller.screenStart());
     const stopObserving = platform().lifecycle.subscribe((state) => {
       if (state === 'resumed') controller.resume();
     });
     return () => {
+      cancelStart();
       stopObserving();
       controller.dispose();
       disposed.add(controller);

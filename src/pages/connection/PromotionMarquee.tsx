@@ -108,18 +108,25 @@ export function PromotionMarquee({ text, onPress }: PromotionMarqueeProps) {
             </Text>
           ))}
         </Animated.View>
-        <LinearGradient
-          colors={[colors.marqueeBg, TRANSPARENT_BG]}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 0 }}
-          style={[styles.edge, { left: 0, width: fade }]}
-        />
-        <LinearGradient
-          colors={[TRANSPARENT_BG, colors.marqueeBg]}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 0 }}
-          style={[styles.edge, { right: 0, width: fade }]}
-        />
+        {
+          // Until the box is measured the edges have no width: they join the drawing then.
+          fade > 0 && (
+            <>
+              <LinearGradient
+                colors={[colors.marqueeBg, TRANSPARENT_BG]}
+                start={{ x: 0, y: 0 }}
+                end={{ x: 1, y: 0 }}
+                style={[styles.edge, { left: 0, width: fade }]}
+              />
+              <LinearGradient
+                colors={[TRANSPARENT_BG, colors.marqueeBg]}
+                start={{ x: 0, y: 0 }}
+                end={{ x: 1, y: 0 }}
+                style={[styles.edge, { right: 0, width: fade }]}
+              />
+            </>
+          )
+        }
       </View>
     </Pressable>
   );
