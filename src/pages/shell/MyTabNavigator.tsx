@@ -24,6 +24,7 @@ import { ensureTabControllerX } from './TabControllerX';
 import { TabPageActive } from './TabPageActive';
 import { GlobeIcon, type IconProps, PersonIcon, SparklesIcon } from '../../components/icons';
 import { initialTabIndex, onAnimationStep, type TabSelection } from './MyTabNavigator.logic';
+import { afterNextFrames } from '../../utils/afterNextFrames';
 
 const log = getLogger('MyTabNavigator');
 const PAGE_ANIMATION_MS = 300;
@@ -101,8 +102,16 @@ export function MyTabNavigator({ route, pages = DEFAULT_PAGES }: MyTabNavigatorP
   // The tab shown is the home route's argument, so the web address names it and a reload
   // comes back to it; the shell itself reads the argument only when it starts.
   const navigation = useContext(NavigationContext);
+  const paramsWritten = useRef(false);
   useEffect(() => {
-    navigation?.setParams({ initialIndex: currentIndex } as never);
+    const write = () => navigation?.setParams({ initialIndex: currentIndex } as never);
+    if (paramsWritten.current) {
+      write();
+      return undefined;
+    }
+    paramsWritten.current = true;
+    // The first write redraws the navigator: it waits until the first frame is on display.
+    return afterNextFrames(write);
   }, [navigation, currentIndex]);
 
   useEffect(() => {
