@@ -1,4 +1,4 @@
-import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import { createRef } from 'react';
 import type { View } from 'react-native';
 
@@ -62,13 +62,16 @@ describe('motion', () => {
 });
 
 describe('the bar', () => {
-  test('holds enough copies to fill it, reads out only the first, and a tap calls its action', () => {
+  test('holds enough copies to fill it, reads out only the first, and a tap calls its action', async () => {
     const onPress = jest.fn();
     render(<PromotionMarquee text={TEXT} onPress={onPress} />);
     layout(screen.getByTestId('promotion-marquee-box'), 300);
     layout(screen.getByText(TEXT), 200);
+    // The copies join once the first frame is on display.
+    await waitFor(() =>
+      expect(screen.getAllByText(TEXT, { includeHiddenElements: true })).toHaveLength(3),
+    );
     expect(screen.getAllByText(TEXT)).toHaveLength(1);
-    expect(screen.getAllByText(TEXT, { includeHiddenElements: true })).toHaveLength(3);
     fireEvent.press(screen.getByTestId('promotion-marquee'));
     expect(onPress).toHaveBeenCalledTimes(1);
   });

@@ -5,6 +5,7 @@ import { Animated, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } f
 import { colors } from '../../theme';
 import { BellIcon } from '../../components/icons';
 import { platform } from '../../platform';
+import { afterNextFrames } from '../../utils/afterNextFrames';
 import { useMarqueeMotion } from './marqueeMotion';
 import { MARQUEE_GAP, MARQUEE_LEAD_IN, marqueeTimeline } from './marqueeTimeline';
 
@@ -43,7 +44,11 @@ export function PromotionMarquee({ text, onPress }: PromotionMarqueeProps) {
   const [boxWidth, setBoxWidth] = useState(0);
   const [textWidth, setTextWidth] = useState(0);
   const row = useRef<View>(null);
-  const moving = !reduced && textWidth > 0 && boxWidth > 0;
+  // The copies, the edges and the motion join once the first frame is on display: a few
+  // frames later than the text, which is all the first frame needs.
+  const [settled, setSettled] = useState(false);
+  useEffect(() => afterNextFrames(() => setSettled(true)), []);
+  const moving = settled && !reduced && textWidth > 0 && boxWidth > 0;
   const motion = useMarqueeMotion(row, moving ? marqueeTimeline(textWidth) : null);
 
   if (reduced) {
@@ -70,8 +75,8 @@ export function PromotionMarquee({ text, onPress }: PromotionMarqueeProps) {
     );
   }
 
-  const copies = textWidth > 0 ? Math.ceil(boxWidth / (textWidth + MARQUEE_GAP)) + 1 : 1;
-  const fade = boxWidth * 0.1;
+  const copies = settled && textWidth > 0 ? Math.ceil(boxWidth / (textWidth + MARQUEE_GAP)) + 1 : 1;
+  const fade = settled ? boxWidth * 0.1 : 0;
 
   return (
     <Pressable
