@@ -160,6 +160,7 @@ function StartingView() {
 export default function App() {
   const [phase, setPhase] = useState<Phase>(() => bootPhase ?? { kind: 'starting' });
   const [toastWanted, setToastWanted] = useState(false);
+  const [metrics] = useState(initialMetrics);
   useEffect(() => {
     if (phase.kind === 'starting') void booted.then(() => bootPhase && setPhase(bootPhase));
   }, [phase.kind]);
@@ -170,7 +171,7 @@ export default function App() {
   }, [phase.kind]);
 
   return (
-    <SafeAreaProvider initialMetrics={initialMetrics()}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <SystemUI />
       <ScreenColumn>
         {phase.kind === 'ready' ? (

@@ -52,6 +52,7 @@ export function openBrowserStores(
   }
   for (const store of [boxFileStore, secureEntryStore, deviceEntryStore]) {
     try {
+      // A failure shows again, and is handled, where the store is really used.
       store('readonly', () => undefined).catch(() => undefined);
     } catch {
       // as above

@@ -2,7 +2,7 @@ import { get, set } from 'idb-keyval';
 
 import { randomUuid } from '../utils/uuid';
 import { getLogger } from './index';
-import { deviceEntryStore as store, forgetEarlyRead, takeEarlyRead } from './browserStores.web';
+import { deviceEntryStore as store, takeEarlyRead } from './browserStores.web';
 import type { BuildInfo, DeviceInfoSource } from './types';
 
 // A browser has no build properties. Each browser profile gets a random install id the
@@ -26,7 +26,6 @@ async function readOrCreateInstallId(): Promise<string> {
   const existing = await takeEarlyRead(store, INSTALL_ID, () => get<unknown>(INSTALL_ID, store));
   if (typeof existing === 'string' && existing !== '') return existing;
   const id = randomUuid();
-  forgetEarlyRead(store, INSTALL_ID);
   // Not waited for: on a first visit the write would hold up the first screen. Until it lands
   // this session uses the id from memory; one that never lands is what a failed read gives
   // too, a fresh id on the next visit.

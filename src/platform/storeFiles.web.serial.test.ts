@@ -14,6 +14,7 @@ const entry = `
 import { openBrowserStores, startUpReads } from './browserStores.web';
 import { storeFiles } from './storeFiles.web';
 import { RecordStore } from '../store';
+import { BoxNames } from '../store/openAppBoxes';
 import { LineAdapter } from '../records';
 import { sampleLine } from '../records/sampleRecords';
 
@@ -52,6 +53,13 @@ window.storeTest = {
     const { box } = await openLines();
     const after = await storeFiles.read('lineBox.box');
     return { ids: box.keys(), link3: box.get(3).link, shorter: bytes.length - after.length };
+  },
+  startUpBoxes() {
+    const { levels, ...atStartUp } = BoxNames;
+    return {
+      read: startUpReads[0].keys,
+      opened: Object.values(atStartUp).map((name) => name + '.box'),
+    };
   },
   async pageReads() {
     const reads = window.__startUpReads;
@@ -114,7 +122,7 @@ afterAll(async () => {
 });
 
 type StoreTest = Record<
-  'write' | 'read' | 'tearTail' | 'remove' | 'pageReads' | 'writeBeforeRead',
+  'write' | 'read' | 'tearTail' | 'remove' | 'pageReads' | 'writeBeforeRead' | 'startUpBoxes',
   () => Promise<unknown>
 >;
 const call = (name: keyof StoreTest) =>
@@ -134,6 +142,9 @@ test('boxes written in the browser survive a reload, torn tails are cut, files a
 test('the page starts the first reads; each is used once, and never after a write to its file', async () => {
   await call('write');
   await page.reload();
+  // The files read ahead are those of the boxes start-up opens (the levels cache is opened later).
+  const boxes = (await call('startUpBoxes')) as { read: string[]; opened: string[] };
+  expect([...boxes.read].sort()).toEqual([...boxes.opened].sort());
   const reads = (await call('pageReads')) as { keys: string[]; fromPage: string[] | null }[];
   for (const { keys, fromPage } of reads) expect(fromPage).toEqual(keys);
   // The line box read at start holds the lines; the write comes first, so the read sees it.
