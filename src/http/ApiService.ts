@@ -1,10 +1,10 @@
-import axios, {
+import type {
+  AxiosAdapter,
   AxiosError,
-  type AxiosAdapter,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
+  AxiosInstance,
+  AxiosRequestConfig,
+  AxiosResponse,
+  InternalAxiosRequestConfig,
 } from 'axios';
 
 import { delToken, getToken } from '../identity/token';
@@ -30,7 +30,7 @@ async function isOffline(): Promise<boolean> {
  */
 export class ApiService {
   readonly _baseUrl: string;
-  private _client: AxiosInstance | null = null;
+  private _client: Promise<AxiosInstance> | null = null;
   private token: string | null = null;
 
   /** `adapter`: how requests travel; axios's own for the platform unless a test gives one. */
@@ -42,22 +42,26 @@ export class ApiService {
     this._baseUrl = baseUrl;
   }
 
-  // Made at the first request: the groups are built before the first screen, which sends none.
-  private get client(): AxiosInstance {
-    if (this._client) return this._client;
-    // axios has one time-out for the whole exchange; an hour covers connect, send and receive.
-    const client = axios.create({
-      baseURL: this._baseUrl,
-      timeout: this.timeoutMs,
-      ...(this.adapter ? { adapter: this.adapter } : {}),
+  // Made at the first request, from a module loaded then: the first screen sends none, so
+  // the HTTP client stays out of the code it waits for.
+  private client(): Promise<AxiosInstance> {
+    this._client ??= import('axios').then(({ default: axios }) => {
+      // axios has one time-out for the whole exchange; an hour covers connect, send and receive.
+      const client = axios.create({
+        baseURL: this._baseUrl,
+        timeout: this.timeoutMs,
+        ...(this.adapter ? { adapter: this.adapter } : {}),
+      });
+      client.interceptors.request.use((config) => this.onRequest(config));
+      client.interceptors.response.use(
+        (response) => this.onResponse(response),
+        (error: unknown) => Promise.reject(this.onError(error, axios.isAxiosError)),
+      );
+      return client;
     });
-    client.interceptors.request.use((config) => this.onRequest(config));
-    client.interceptors.response.use(
-      (response) => this.onResponse(response),
-      (error: unknown) => Promise.reject(this.onError(error)),
-    );
-    this._client = client;
-    return client;
+    // A failed load (a chunk that could not be fetched) is tried again at the next request.
+    this._client.catch(() => (this._client = null));
+    return this._client;
   }
 
   private async onRequest(req: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
@@ -81,32 +85,32 @@ export class ApiService {
     return response;
   }
 
-  private onError(error: unknown): unknown {
-    return error instanceof AxiosError ? TransportError.fromAxios(error) : error;
+  private onError(error: unknown, isAxiosError: (e: unknown) => boolean): unknown {
+    return isAxiosError(error) ? TransportError.fromAxios(error as AxiosError) : error;
   }
 
   getRequest(path: string, options: { data?: Record<string, unknown> } = {}) {
     return this._handleRequest(async () => {
       await this.refuseWhenOffline(path);
-      return this.client.get(path, options.data ? { params: options.data } : undefined);
+      return (await this.client()).get(path, options.data ? { params: options.data } : undefined);
     });
   }
 
   postRequest(path: string, body: unknown, options: { options?: AxiosRequestConfig } = {}) {
-    return this._handleRequest(() => this.client.post(path, body, options.options));
+    return this._handleRequest(async () => (await this.client()).post(path, body, options.options));
   }
 
   putRequest(path: string, body: Record<string, unknown>) {
     return this._handleRequest(async () => {
       await this.refuseWhenOffline(path);
-      return this.client.put(path, body);
+      return (await this.client()).put(path, body);
     });
   }
 
   deleteRequest(path: string, body: Record<string, unknown>) {
     return this._handleRequest(async () => {
       await this.refuseWhenOffline(path);
-      return this.client.delete(path, { data: body });
+      return (await this.client()).delete(path, { data: body });
     });
   }
 

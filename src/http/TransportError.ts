@@ -1,4 +1,4 @@
-import { AxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 
 export type TransportErrorKind =
   | 'connectionTimeout'
@@ -44,14 +44,16 @@ const CERT_CODES = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_TLS|SSL/;
 function kindOf(e: AxiosError): TransportErrorKind {
   if (e.response) return 'badResponse';
   switch (e.code) {
-    case AxiosError.ERR_CANCELED:
+    // axios's own codes (AxiosError.ERR_CANCELED and the rest), spelt out: the error's class
+    // lives in the HTTP client's module, which loads at the first request.
+    case 'ERR_CANCELED':
       return 'cancel';
-    case AxiosError.ECONNABORTED:
-    case AxiosError.ETIMEDOUT:
+    case 'ECONNABORTED':
+    case 'ETIMEDOUT':
       // axios has one time-out for the whole exchange; a request that got no answer in
       // time is reported as a receive time-out.
       return 'receiveTimeout';
-    case AxiosError.ERR_NETWORK:
+    case 'ERR_NETWORK':
     case 'ECONNREFUSED':
     case 'ECONNRESET':
     case 'ENOTFOUND':

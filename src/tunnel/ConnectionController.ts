@@ -18,8 +18,6 @@ import type {
   TunnelStatusReport,
 } from '../platform';
 import type { Navigator } from '../router/navigation';
-import { renderConfig, setAndroidParse } from './config';
-import { parseShareLink } from './shareLink';
 
 export const PERMISSION_TOAST = '请允许权限后连接';
 export const NODE_ERROR_TOAST = '该地区网络节点异常，请切换其它地区';
@@ -43,7 +41,7 @@ export interface ConnectionDeps {
   users: UserController;
   lines: LineController;
   status: V2RayInfoController;
-  cryptor: { decryptString(base64: string): string };
+  cryptor: { decryptString(base64: string): string | Promise<string> };
   core: TunnelCore;
   /** The profile call of the membership re-check. */
   profile: () => Promise<ApiResponse>;
@@ -158,7 +156,8 @@ export class ConnectionController {
     }
     const line = deps.lines.selectedLine;
     if (!line) throw new Error('no area is selected');
-    const { remark, config } = parseShareLink(deps.cryptor.decryptString(line.link));
+    const { parseShareLink, renderConfig, setAndroidParse } = await import('./startSteps');
+    const { remark, config } = parseShareLink(await deps.cryptor.decryptString(line.link));
     setAndroidParse(config);
     if ((await deps.core.requestPermission()) !== true) {
       deps.toast.show(PERMISSION_TOAST);

@@ -3,7 +3,7 @@ import { LineController } from '../controllers/LineController';
 import { findController } from '../controllers/registry';
 import { UserController } from '../controllers/UserController';
 import { V2RayInfoController } from '../controllers/V2RayInfoController';
-import { AESCryptor } from '../crypto/AESEncryption';
+import { loadCryptor } from '../crypto/loadCryptor';
 import { getLogger, platform } from '../platform';
 import { isToLoginPage } from '../router/isToLoginPage';
 import { navigator } from '../router/navigation';
@@ -18,7 +18,11 @@ export function createConnectionController(dialogs: ConnectionDialogs): Connecti
     users: findController(UserController),
     lines: findController(LineController),
     status: findController(V2RayInfoController),
-    cryptor: new AESCryptor(),
+    cryptor: {
+      decryptString: async (text) => {
+        return (await loadCryptor()).decryptString(text);
+      },
+    },
     core: platform().tunnelCore,
     profile: () => auth.getUserInfo(),
     dialogs,

@@ -1,4 +1,4 @@
-import { AESCryptor } from '../../crypto/AESEncryption';
+import { loadCryptor } from '../../crypto/loadCryptor';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { getLogger } from '../../platform';
 import { AccountForm } from './accountForm';
@@ -17,7 +17,6 @@ export const SNACK_BAR_TITLE = '提示';
 /** The new-password form; the request is authorised by the session token alone. */
 export class ChangePasswordLogic {
   readonly form: AccountForm<ChangePasswordField>;
-  private readonly cryptor = new AESCryptor();
 
   constructor(
     private readonly parts: Pick<AccountParts, 'api' | 'navigator' | 'locale'>,
@@ -47,9 +46,10 @@ export class ChangePasswordLogic {
     const { newPassword, confirm } = form.values;
     let answer;
     try {
+      const cryptor = await loadCryptor();
       answer = await this.parts.api.auth.changePassword({
-        new_password: this.cryptor.encryptString(newPassword),
-        confrim_password: this.cryptor.encryptString(confirm),
+        new_password: cryptor.encryptString(newPassword),
+        confrim_password: cryptor.encryptString(confirm),
       });
     } catch (e) {
       // The HTTP client has already said what went wrong.

@@ -1,4 +1,4 @@
-import { AESCryptor } from '../../crypto/AESEncryption';
+import { loadCryptor } from '../../crypto/loadCryptor';
 import { getDeviceInfo } from '../../identity/getDeviceInfo';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { getLogger } from '../../platform';
@@ -20,7 +20,6 @@ const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 /** The login form: validation, the request, the session and the way on. */
 export class LoginLogic {
   readonly form: AccountForm<LoginField>;
-  private readonly cryptor = new AESCryptor();
   private readonly texts: () => AppLocalizations;
   /** Focus leaving during the hand-over to registration must not bring errors back. */
   private handingOver = false;
@@ -64,7 +63,7 @@ export class LoginLogic {
     const { username, password } = form.values;
     let answer;
     try {
-      const encrypted = this.cryptor.encryptString(password);
+      const encrypted = (await loadCryptor()).encryptString(password);
       const device = await getDeviceInfo();
       answer = await this.parts.api.auth.login({
         username,

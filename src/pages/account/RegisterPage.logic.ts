@@ -1,4 +1,4 @@
-import { AESCryptor } from '../../crypto/AESEncryption';
+import { loadCryptor } from '../../crypto/loadCryptor';
 import { getDeviceInfo } from '../../identity/getDeviceInfo';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { getLogger } from '../../platform';
@@ -13,7 +13,6 @@ export type RegisterField = 'username' | 'password' | 'confirm' | 'inviteCode';
 /** The registration form: validation, the request, the session and the result screen. */
 export class RegisterLogic {
   readonly form: AccountForm<RegisterField>;
-  private readonly cryptor = new AESCryptor();
   private done = false;
 
   constructor(
@@ -47,8 +46,9 @@ export class RegisterLogic {
     const { username, password, confirm, inviteCode } = form.values;
     let answer;
     try {
-      const encrypted = this.cryptor.encryptString(password);
-      const encryptedTwice = this.cryptor.encryptString(confirm);
+      const cryptor = await loadCryptor();
+      const encrypted = cryptor.encryptString(password);
+      const encryptedTwice = cryptor.encryptString(confirm);
       const device = await getDeviceInfo();
       answer = await this.parts.api.auth.register({
         username,

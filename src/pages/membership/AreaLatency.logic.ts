@@ -36,7 +36,7 @@ export class AreaLatencyState {
   constructor(
     private readonly core: Pick<TunnelCore, 'measureLatency'>,
     /** Host and port of a line's server, or null for a line without a usable link. */
-    private readonly addressOf: (line: Line) => LatencyTarget | null,
+    private readonly addressOf: (line: Line) => LatencyTarget | null | Promise<LatencyTarget | null>,
     private readonly onError: (err: unknown) => void = () => undefined,
   ) {}
 
@@ -54,7 +54,7 @@ export class AreaLatencyState {
       // Areas on one server are timed once.
       const byKey = new Map<string, { target: LatencyTarget; ids: number[] }>();
       for (const line of lines) {
-        const target = this.addressOf(line);
+        const target = await this.addressOf(line);
         if (!target) continue;
         const key = `${target.host}|${target.port}`;
         const entry = byKey.get(key) ?? { target, ids: [] };

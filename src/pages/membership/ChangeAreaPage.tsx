@@ -6,14 +6,14 @@ import { CheckIcon } from '../../components/icons';
 import { goBack, TitleBar } from '../../components/TitleBar';
 import { findController } from '../../controllers/registry';
 import { useObservable } from '../../controllers/useController';
-import { AESCryptor } from '../../crypto/AESEncryption';
+import { loadCryptor } from '../../crypto/loadCryptor';
 import { LocaleController } from '../../l10n/LocaleController';
 import { useTexts } from '../../l10n/useTexts';
 import { getLogger } from '../../platform';
+import type { LatencyTarget } from '../../platform/types';
 import type { Line } from '../../records';
 import { navigator } from '../../router/navigation';
 import { colors } from '../../theme';
-import { lineServerAddress } from '../../tunnel/serverAddress';
 import { Area } from './Area';
 import { AreaLatency, FastestAreaEntry } from './AreaLatency';
 import { AreaLatencyState } from './AreaLatency.logic';
@@ -25,10 +25,25 @@ const log = getLogger('ChangeAreaPage');
 /** Latency of every row, measured when the picker opens, when the list changes and on a pull. */
 function useAreaLatency(lines: readonly Line[]) {
   const [latency] = useState(() => {
-    const cryptor = new AESCryptor();
+    // The link reader and the cipher load with the picker: the first screen needs neither.
+    let reader: Promise<(line: Line) => LatencyTarget | null> | null = null;
+    const load = async () => {
+      const [{ lineServerAddress }, cryptor] = await Promise.all([
+        import('../../tunnel/startSteps'),
+        loadCryptor(),
+      ]);
+      return (line: Line) => lineServerAddress(line, cryptor);
+    };
     return new AreaLatencyState(
       appParts().platform.tunnelCore,
-      (line) => lineServerAddress(line, cryptor),
+      async (line) => {
+        // A failed load is tried again at the next measurement.
+        reader ??= load().catch((e: unknown) => {
+          reader = null;
+          throw e;
+        });
+        return (await reader)(line);
+      },
       (err) => log.debug('latency not measured:', String(err)),
     );
   });
