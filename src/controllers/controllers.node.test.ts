@@ -324,15 +324,26 @@ test('saving a token is visible to the controllers at once', async () => {
 });
 
 test('getUserInfo has stored the token by the time it returns', async () => {
-  // A slow secure store: the area list that follows must still carry the token.
+  // A slow secure store, held until the test lets the write through: the area list that
+  // follows must still carry the token.
   const store = h.platform.secureStore;
   const setItem = store.setItem.bind(store);
+  let letWriteThrough!: () => void;
+  const writeAllowed = new Promise<void>((r) => (letWriteThrough = r));
+  let writeBegun = false;
   store.setItem = async (k, v) => {
-    await new Promise((r) => setTimeout(r, 50));
+    writeBegun = true;
+    await writeAllowed;
     await setItem(k, v);
   };
   h.server.handle('GET', '/api/auth/user/profile', ok(profile));
   const users = registerController(new UserController(appStore, h.api.auth));
-  await users.getUserInfo('slow-token');
+  const returned = users.getUserInfo('slow-token').then(() => 'returned' as const);
+  await eventually(() => expect(writeBegun).toBe(true));
+  // Every step that does not wait for the store has run once a macrotask has gone by.
+  const afterMacrotask = new Promise<'pending'>((r) => setImmediate(() => r('pending')));
+  expect(await Promise.race([returned, afterMacrotask])).toBe('pending');
+  letWriteThrough();
+  await returned;
   expect(await getToken()).toBe('slow-token');
 });

@@ -313,14 +313,20 @@ test('resume asks the core to report again', async () => {
 test('an area change restarts even when the core takes its time to stop', async () => {
   await tapAndWait();
   core().report('CONNECTED');
+  // The core's stop is held until the new start has already been put off by the cool-down.
   const stop = core().stop.bind(core());
+  let finishStop!: () => void;
+  const stopAllowed = new Promise<void>((r) => (finishStop = r));
   core().stop = async () => {
-    await new Promise((r) => setTimeout(r, 300));
+    await stopAllowed;
     await stop();
   };
   lines.selectLine(line(7, encipherLikeBackend(vmessLink('SG 07'))));
   nav.nextResult = 'picked';
   await c._toChangeAreaPage();
+  await jest.advanceTimersByTimeAsync(10);
+  expect(c.retryTimer).not.toBeNull();
+  finishStop();
   await jest.advanceTimersByTimeAsync(3000);
   expect(core().remark).toBe('SG 07');
   expect(core().calls.filter((x) => x === 'start')).toHaveLength(2);

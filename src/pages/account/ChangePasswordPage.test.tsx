@@ -1,10 +1,16 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { OverlayHost } from '../../components/OverlayHost';
 import { overlayStore } from '../../components/overlays';
 import { ok } from '../../test/httpServer';
-import { decipherPassword, setUpAccountWorld, type AccountWorld } from './accountTestKit';
+import {
+  callsReturned,
+  decipherPassword,
+  setUpAccountWorld,
+  type AccountWorld,
+} from './accountTestKit';
 import { ChangePasswordPage } from './ChangePasswordPage';
+import { ChangePasswordLogic } from './ChangePasswordPage.logic';
 
 const CHANGE = '/api/auth/user/change_password';
 let world: AccountWorld;
@@ -14,6 +20,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   overlayStore.setState({ entries: [] });
   await world.close();
 });
@@ -57,11 +64,12 @@ test('a change sends only the two ciphered values and goes home, signed in', asy
 
 test('both fields empty: both errors at once, nothing sent', async () => {
   world.locale.changeLocale({ languageCode: 'en' });
+  const submits = jest.spyOn(ChangePasswordLogic.prototype, '_changePassword');
   renderPage();
   fireEvent.press(input('change-submit'));
   expect(errorOf('change-new-password')).toHaveTextContent('Please enter new password');
   expect(errorOf('change-confirm')).toHaveTextContent('Please re-enter password');
-  await act(() => new Promise((r) => setTimeout(r, 30)));
+  await callsReturned(submits);
   expect(world.server.requests).toEqual([]);
 });
 
@@ -69,11 +77,12 @@ test.each([
   ['12345', '12345', 'change-new-password', '密码至少6个字符'],
   ['123456', '123457', 'change-confirm', '两次输入的密码不一致'],
 ])('%j / %j fails at %s', async (pw, confirm, field, message) => {
+  const submits = jest.spyOn(ChangePasswordLogic.prototype, '_changePassword');
   renderPage();
   fill(pw, confirm);
   fireEvent.press(input('change-submit'));
   expect(errorOf(field)).toHaveTextContent(message);
-  await act(() => new Promise((r) => setTimeout(r, 30)));
+  await callsReturned(submits);
   expect(world.server.requests).toEqual([]);
 });
 

@@ -1,10 +1,15 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { OverlayHost } from '../../components/OverlayHost';
 import { overlayStore } from '../../components/overlays';
 import { getDeviceInfo } from '../../identity/getDeviceInfo';
 import { ok } from '../../test/httpServer';
-import { decipherPassword, setUpAccountWorld, type AccountWorld } from './accountTestKit';
+import {
+  callsReturned,
+  decipherPassword,
+  setUpAccountWorld,
+  type AccountWorld,
+} from './accountTestKit';
 import { LoginPage } from './LoginPage';
 import { LoginLogic } from './LoginPage.logic';
 
@@ -16,6 +21,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   overlayStore.setState({ entries: [] });
   await world.close();
 });
@@ -127,6 +133,7 @@ test('a transport failure only clears the loading flag', async () => {
 describe('validation', () => {
   test('an invalid form sends nothing and shows every error', async () => {
     world.locale.changeLocale({ languageCode: 'en' });
+    const submits = jest.spyOn(LoginLogic.prototype, '_login');
     renderPage();
     fill('a张b', '12345');
     fireEvent.press(input('login-submit'));
@@ -134,7 +141,7 @@ describe('validation', () => {
       'Username can only contain letters, numbers and @!_-',
     );
     expect(errorOf('login-password')).toHaveTextContent('密码至少6位');
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await callsReturned(submits);
     expect(world.server.requests).toEqual([]);
   });
 

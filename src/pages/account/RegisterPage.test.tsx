@@ -1,9 +1,15 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { getDeviceInfo } from '../../identity/getDeviceInfo';
 import { ok } from '../../test/httpServer';
-import { decipherPassword, setUpAccountWorld, type AccountWorld } from './accountTestKit';
+import {
+  callsReturned,
+  decipherPassword,
+  setUpAccountWorld,
+  type AccountWorld,
+} from './accountTestKit';
 import { RegisterPage } from './RegisterPage';
+import { RegisterLogic } from './RegisterPage.logic';
 import { RegisterResultPage } from './RegisterResultPage';
 
 const REGISTER = '/api/auth/user/register';
@@ -14,6 +20,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   await world.close();
 });
 
@@ -71,13 +78,14 @@ test('the invite code is sent as typed', async () => {
 });
 
 test('an empty form shows three errors at once and sends nothing', async () => {
+  const submits = jest.spyOn(RegisterLogic.prototype, '_register');
   render(<RegisterPage parts={world.parts} />);
   fireEvent.press(input('register-submit'));
   expect(errorOf('register-username')).toHaveTextContent('请输入用户名');
   expect(errorOf('register-password')).toHaveTextContent('请输入密码');
   expect(errorOf('register-confirm')).toHaveTextContent('请再次输入密码');
   expect(errorOf('register-invite')).toBeNull();
-  await act(() => new Promise((r) => setTimeout(r, 30)));
+  await callsReturned(submits);
   expect(world.server.requests).toEqual([]);
 });
 
@@ -108,11 +116,12 @@ test.each([
   ],
 ])('in %o, %o fails at %s', async (locale, fields, field, message) => {
   world.locale.changeLocale(locale);
+  const submits = jest.spyOn(RegisterLogic.prototype, '_register');
   render(<RegisterPage parts={world.parts} />);
   fill(fields);
   fireEvent.press(input('register-submit'));
   expect(errorOf(field)).toHaveTextContent(message);
-  await act(() => new Promise((r) => setTimeout(r, 30)));
+  await callsReturned(submits);
   expect(world.server.requests).toEqual([]);
 });
 

@@ -3,6 +3,8 @@
 // requests go through node:http by an axios adapter of our own.
 import { createDecipheriv } from 'node:crypto';
 
+import { act } from '@testing-library/react-native';
+
 import { EndpointGroups } from '../../api';
 import { ApiService } from '../../http/ApiService';
 import { settings } from '../../settings';
@@ -67,4 +69,15 @@ export function decipherPassword(base64: string): string {
     Buffer.from(settings.aesIv),
   );
   return Buffer.concat([d.update(Buffer.from(base64, 'base64')), d.final()]).toString('utf8');
+}
+
+/**
+ * Waits until every call a spied submit handler has had so far has returned: by then a form
+ * that was refused would have sent its request, so an empty request log means none went out.
+ */
+export async function callsReturned(spy: jest.SpyInstance<Promise<void>>): Promise<void> {
+  if (spy.mock.results.length === 0) throw new Error('the submit handler was never called');
+  await act(async () => {
+    await Promise.all(spy.mock.results.map((r) => r.value));
+  });
 }

@@ -152,9 +152,11 @@ describe('avatar change', () => {
     await be.signIn('demo');
     await pick(Buffer.from('not an image'), 'notes.txt');
     const refreshed = jest.spyOn(be.users, 'getUserInfo');
+    const before = be.users.user;
     await logic()._pickImage();
     expect(refreshed).toHaveBeenCalledTimes(1);
-    await new Promise((r) => setTimeout(r, 100));
+    // The reload runs on in the background; its answer replaces the user.
+    await eventually(() => expect(be.users.user).not.toBe(before));
     expect(be.users.user?.avatar).toBe('');
   });
 

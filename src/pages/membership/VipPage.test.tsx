@@ -150,8 +150,12 @@ describe('plans that cannot be bought', () => {
     expect(within(card(2)).getByTestId('pricing-lock')).toBeTruthy();
     expect(within(card(2)).queryByTestId('pricing-badge')).toBeNull();
     fireEvent.press(card(2));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(events).toEqual([]);
+    // A plan of their own level goes through the whole payment; only its steps are recorded.
+    fireEvent.press(card(6));
+    await waitFor(() => expect(events).toEqual(['progress', 'open', 'progress closed']));
+    expect(world.platform.urlLauncher.opened).toEqual([
+      expect.stringMatching(/&price_id=6&level_name=SVIP&/),
+    ]);
     expect(world.nav.calls).toEqual([]);
   });
 

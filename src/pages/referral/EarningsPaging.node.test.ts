@@ -4,6 +4,7 @@ import { Promotion } from '../../api';
 import { configurePlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { ApiService } from '../../http/ApiService';
+import { eventually } from '../../test/eventually';
 import { EarningsPaging } from './EarningsPaging';
 import { ShareScreenState } from './SharePage.logic';
 
@@ -68,7 +69,8 @@ test('two loads at the end of the list at once send one request', async () => {
   const second = paging.loadMore();
   expect(paging.store.getState().loading).toBe(true);
   await second;
-  await new Promise((r) => setTimeout(r, 100));
+  // The scroll's own load ends when the flag drops.
+  await eventually(() => expect(paging.store.getState().loading).toBe(false));
   expect(paging.page).toBe(2);
   expect(hours(state)).toEqual(newestFirst(23, 4));
 });

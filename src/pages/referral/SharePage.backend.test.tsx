@@ -5,6 +5,7 @@ import { recordBenefit, sessionFor } from '../../../server/src/accounts';
 import { startTestServer, type TestServer } from '../../../server/test/harness';
 import { EndpointGroups } from '../../api';
 import { ApiService } from '../../http/ApiService';
+import { eventually } from '../../test/eventually';
 import { nodeHttpAdapter } from '../../test/nodeHttpAdapter';
 import { setUpScreenWorld, type ScreenWorld } from '../../test/screenFixtures';
 import { SharePage } from './SharePage';
@@ -40,15 +41,13 @@ beforeEach(async () => {
  * Waits for a page load to end. The sheet's spinner keeps React's act() busy, which would
  * starve the real socket, so the wait runs outside act, as waitFor's does.
  */
-async function pageLoaded(timeoutMs = 15000) {
+async function pageLoaded() {
   const g = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
   g.IS_REACT_ACT_ENVIRONMENT = false;
   try {
-    const end = Date.now() + timeoutMs;
-    while (screen.queryByTestId('earnings-loading')) {
-      if (Date.now() > end) throw new Error('the page did not arrive');
-      await new Promise((r) => setTimeout(r, 20));
-    }
+    await eventually(() => {
+      if (screen.queryByTestId('earnings-loading')) throw new Error('the page did not arrive');
+    });
   } finally {
     g.IS_REACT_ACT_ENVIRONMENT = true;
   }
