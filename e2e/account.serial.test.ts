@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import type { DemoStack } from '../scripts/demoStack';
 import { setUpJourney } from './journey';
+import { framesDrawn } from './settle';
 import { AESCryptor } from '../src/crypto/AESEncryption';
 
 let stack: DemoStack;
@@ -66,9 +67,13 @@ test('register with an invite code, reach home with the membership; log in as de
     // and the field left is checked.
     const name = page.getByTestId('login-username');
     await name.click();
-    await name.fill('ab');
-    await page.waitForTimeout(100);
+    // Keys go wherever the focus is: the field shows them only if the tap left it there.
+    await page.keyboard.type('ab');
+    expect(await name.inputValue()).toBe('ab');
+    await framesDrawn(page);
     expect(await name.evaluate((el) => el === document.activeElement)).toBe(true);
+    // Left, the field would have been checked; the empty form's error still stands.
+    expect(await page.getByTestId('login-username-error').innerText()).toContain('请输入用户名');
     await page.getByTestId('logo-with-text').click();
     expect(await name.evaluate((el) => el === document.activeElement)).toBe(false);
     await page

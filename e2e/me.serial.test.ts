@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { AESCryptor } from '../src/crypto/AESEncryption';
 import type { DemoStack } from '../scripts/demoStack';
 import { setUpJourney } from './journey';
+import { animationsEnded, tabInPlace } from './settle';
 
 let stack: DemoStack;
 let page: Page;
@@ -25,13 +26,9 @@ async function openMeTab() {
 /** A change of language rebuilds the screens from the address, which shows the first tab. */
 async function showMeTab() {
   await byId('tab-item-2').click();
-  await page.waitForFunction(
-    () =>
-      document.querySelector('[data-testid="tab-page-2"]')?.getAttribute('aria-hidden') !== 'true',
-  );
   await byId('my-page').waitFor();
-  // Let the page slide in before anything is pressed or photographed.
-  await page.waitForTimeout(400);
+  // The page has slid in before anything is pressed or photographed.
+  await tabInPlace(page, 2);
 }
 
 /** This device's identifier, as the device list shows it for this phone's card. */
@@ -122,7 +119,14 @@ test('guest header, language switch, registered device list and logout', async (
     const avatar = byId('my-avatar-image');
     await avatar.waitFor({ timeout: 15_000 });
     await avatar.locator('img[src*="/avatars/"]').first().waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(300);
+    await page.waitForFunction(() =>
+      Array.from(
+        document.querySelectorAll<HTMLImageElement>(
+          '[data-testid="my-avatar-image"] img[src*="/avatars/"]',
+        ),
+      ).some((img) => img.complete && img.naturalWidth > 0),
+    );
+    await animationsEnded(page);
     await shot('4b-avatar');
 
     await byId('device-box').click();

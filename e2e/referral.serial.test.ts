@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import type { DemoStack } from '../scripts/demoStack';
 import { setUpJourney } from './journey';
+import { animationsEnded } from './settle';
 import { AESCryptor } from '../src/crypto/AESEncryption';
 
 let stack: DemoStack;
@@ -70,7 +71,7 @@ test('share screen: invite code copied, earnings from a referral, rule sheet wit
     // Nothing earned yet; then a friend registers with the code and the action reloads.
     await byId('share-invited').click();
     await byId('earnings-empty').filter({ hasText: '暂无收益数据' }).waitFor();
-    await page.waitForTimeout(300);
+    await animationsEnded(page);
     await shot('2-earnings-empty');
     await byId('earnings-sheet-close').click();
     await byId('earnings-sheet').waitFor({ state: 'detached' });
@@ -80,7 +81,7 @@ test('share screen: invite code copied, earnings from a referral, rule sheet wit
     const row = byId('earnings-row').first();
     await row.waitFor();
     expect(await row.innerText()).toMatch(/friend01\s*邀请码\s*72小时\s*\d{4}-\d{2}-\d{2}/);
-    await page.waitForTimeout(300);
+    await animationsEnded(page);
     await shot('3-earnings');
     await byId('earnings-sheet-close').click();
     await byId('earnings-sheet').waitFor({ state: 'detached' });
@@ -89,7 +90,7 @@ test('share screen: invite code copied, earnings from a referral, rule sheet wit
     const rules = byId('rule-table');
     await rules.waitFor();
     expect(await rules.innerText()).toMatch(/二级\s*10%\s*3\s*三级\s*5%/);
-    await page.waitForTimeout(300);
+    await animationsEnded(page);
     await shot('4-rules');
     await byId('rule-sheet-close').click();
     await byId('rule-sheet').waitFor({ state: 'detached' });

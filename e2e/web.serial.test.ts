@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import type { DemoStack } from '../scripts/demoStack';
 import { setUpJourney } from './journey';
+import { animationsEnded, tabInPlace } from './settle';
 import { injectedHandlersScript } from '../src/pages/web/OnlinePage.logic';
 
 const TELEGRAM_WEB = 'https://t.me/lanchivpn';
@@ -75,7 +76,7 @@ test('the AI tab offers the network tab when an outside service cannot load', as
     const dialog = page.getByTestId('network-dialog');
     const prompt = dialog.filter({ hasText: '该网页需要智能网络，点击立即跳转进行连接' });
     await prompt.waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(400);
+    await animationsEnded(page);
     await shot('2-ai-dialog');
 
     // "稍后升级" stays on the page; another service brings the offer back for its own failure.
@@ -91,7 +92,7 @@ test('the AI tab offers the network tab when an outside service cannot load', as
     expect(await page.getByTestId('tab-page-0').getAttribute('aria-hidden')).toBe('true');
     // The AI page let go of its web view behind the other tab.
     expect(await page.locator('iframe[data-testid="ai-web-view"]').count()).toBe(0);
-    await page.waitForTimeout(400);
+    await tabInPlace(page, 1);
     await shot('3-network-tab');
   });
 }, 120_000);

@@ -1,0 +1,44 @@
+// Waits for what a screenshot or the next tap needs on the page: motion over, frame drawn.
+import type { Page } from 'playwright-core';
+
+/** Resolves once the page has drawn two more frames: what was rendered is on display. */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+}
+
+/**
+ * Resolves once every finite CSS animation and transition (a dialog's or sheet's fade) has
+ * ended and the frame after it is drawn; endless ones, such as a spinner's, are not waited for.
+ */
+export async function animationsEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) =>
+          a.effect?.getComputedTiming().iterations === Infinity ||
+          (a.playState !== 'running' && !a.pending),
+      ),
+  );
+  await framesDrawn(page);
+}
+
+/**
+ * Resolves once home tab `index` has slid fully into the viewport and is drawn there: the
+ * slide is scripted, so no CSS animation tells its end.
+ */
+export async function tabInPlace(page: Page, index: number): Promise<void> {
+  await page.waitForFunction((i) => {
+    const tab = document.querySelector(`[data-testid="tab-page-${i}"]`);
+    // The tab sits in a row that slides inside the viewport.
+    const viewport = tab?.parentElement?.parentElement;
+    if (!tab || !viewport || tab.getAttribute('aria-hidden') === 'true') return false;
+    return Math.abs(tab.getBoundingClientRect().left - viewport.getBoundingClientRect().left) < 0.5;
+  }, index);
+  await framesDrawn(page);
+}
