@@ -89,8 +89,9 @@ export class AppUpdater {
     this.system = deps.system ?? (() => new System());
     this.now = deps.now ?? Date.now;
     this.sleep = deps.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
-    this.showProgress = deps.showProgress ?? showDownloadOverlay;
-    this.showBar = deps.showBar ?? showFailureBar;
+    // Referred to at the call: their modules (and their styles) wait for a download.
+    this.showProgress = deps.showProgress ?? (() => showDownloadOverlay());
+    this.showBar = deps.showBar ?? ((text, durationMs) => showFailureBar(text, durationMs));
   }
 
   getVersion(): Promise<string> {

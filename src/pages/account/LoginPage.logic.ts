@@ -1,13 +1,8 @@
-import { loadCryptor } from '../../crypto/loadCryptor';
-import { getDeviceInfo } from '../../identity/getDeviceInfo';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { getLogger } from '../../platform';
 import { AccountForm } from './accountForm';
 import { showNotice } from './accountNotices';
 import { validateLoginPassword, validateUsername, filterPasswordInput } from './accountRules';
-import { currentTexts, startSession, type AccountParts } from './accountSession';
-
-const log = getLogger('loginLogic');
+import { currentTexts, signIn, type AccountParts } from './accountSession';
 
 export type LoginField = 'username' | 'password';
 
@@ -61,27 +56,10 @@ export class LoginLogic {
     if (!form.validateAll()) return;
     form.setLoading(true);
     const { username, password } = form.values;
-    let answer;
-    try {
-      const encrypted = (await loadCryptor()).encryptString(password);
-      const device = await getDeviceInfo();
-      answer = await this.parts.api.auth.login({
-        username,
-        password: encrypted,
-        ...device,
-      });
-    } catch (e) {
-      // The HTTP client has already said what went wrong.
-      log.error('login request failed:', e instanceof Error ? e.message : String(e));
-      return;
-    } finally {
-      form.setLoading(false);
-    }
-    if (!answer.isSuccess) {
-      this.parts.platform.toast.show(answer.message);
-      return;
-    }
-    if (!(await startSession(answer.result, this.parts))) return;
+    const signedIn = await signIn(form, this.parts, 'login', (cryptor, device) =>
+      this.parts.api.auth.login({ username, password: cryptor.encryptString(password), ...device }),
+    );
+    if (!signedIn) return;
     showNotice(this.texts().accountLoginSuccess);
     this.parts.navigator.replaceAll('/', { initialIndex: CONNECTION_TAB });
   }

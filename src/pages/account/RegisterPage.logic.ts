@@ -1,12 +1,7 @@
-import { loadCryptor } from '../../crypto/loadCryptor';
-import { getDeviceInfo } from '../../identity/getDeviceInfo';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { getLogger } from '../../platform';
 import { AccountForm } from './accountForm';
 import { validateConfirmation, validateNewPassword, validateUsername } from './accountRules';
-import { currentTexts, startSession, type AccountParts } from './accountSession';
-
-const log = getLogger('registerLogic');
+import { currentTexts, signIn, type AccountParts } from './accountSession';
 
 export type RegisterField = 'username' | 'password' | 'confirm' | 'inviteCode';
 
@@ -44,31 +39,16 @@ export class RegisterLogic {
     form.setLoading(true);
     unfocusAll();
     const { username, password, confirm, inviteCode } = form.values;
-    let answer;
-    try {
-      const cryptor = await loadCryptor();
-      const encrypted = cryptor.encryptString(password);
-      const encryptedTwice = cryptor.encryptString(confirm);
-      const device = await getDeviceInfo();
-      answer = await this.parts.api.auth.register({
+    const signedIn = await signIn(form, this.parts, 'register', (cryptor, device) =>
+      this.parts.api.auth.register({
         username,
-        password: encrypted,
-        password_twice: encryptedTwice,
+        password: cryptor.encryptString(password),
+        password_twice: cryptor.encryptString(confirm),
         invite_code: inviteCode,
         ...device,
-      });
-    } catch (e) {
-      // The HTTP client has already said what went wrong.
-      log.error('register request failed:', e instanceof Error ? e.message : String(e));
-      return;
-    } finally {
-      form.setLoading(false);
-    }
-    if (!answer.isSuccess) {
-      this.parts.platform.toast.show(answer.message);
-      return;
-    }
-    if (!(await startSession(answer.result, this.parts))) return;
+      }),
+    );
+    if (!signedIn) return;
     if (this.done) return;
     this.done = true;
     // The result screen takes the registration screen's place.

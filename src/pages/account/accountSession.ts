@@ -1,8 +1,11 @@
 import type { AppParts } from '../../appParts';
 import type { LineController } from '../../controllers/LineController';
 import type { UserController } from '../../controllers/UserController';
-import type { JsonObject } from '../../http/ApiResponse';
+import type { AESCryptor } from '../../crypto/AESEncryption';
+import { loadCryptor } from '../../crypto/loadCryptor';
+import type { ApiResponse, JsonObject } from '../../http/ApiResponse';
 import { UNKNOWN_TOAST } from '../../http/ApiService';
+import { getDeviceInfo, type DeviceDescription } from '../../identity/getDeviceInfo';
 import { saveToken } from '../../identity/token';
 import { lookupAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
 import { getLogger } from '../../platform';
@@ -54,6 +57,34 @@ export async function _fetchUserInfo({
   } catch (e) {
     log.error('refresh after sign-in failed:', e instanceof Error ? e.message : String(e));
   }
+}
+
+/**
+ * A login or a registration, sent while the form shows it is loading: `send` gets the cipher
+ * for the passwords and this device's description. True once the answer's session has
+ * started; false when the request failed (the HTTP client has already said why), when the
+ * backend refused (its message is shown) or when the answer carried no token.
+ */
+export async function signIn(
+  form: { setLoading(loading: boolean): void },
+  parts: AccountParts,
+  what: string,
+  send: (cryptor: AESCryptor, device: DeviceDescription) => Promise<ApiResponse>,
+): Promise<boolean> {
+  let answer;
+  try {
+    answer = await send(await loadCryptor(), await getDeviceInfo());
+  } catch (e) {
+    log.error(`${what} request failed:`, e instanceof Error ? e.message : String(e));
+    return false;
+  } finally {
+    form.setLoading(false);
+  }
+  if (!answer.isSuccess) {
+    parts.platform.toast.show(answer.message);
+    return false;
+  }
+  return startSession(answer.result, parts);
 }
 
 /** The text table of the current locale, read when a message is made. */
