@@ -36,7 +36,9 @@ export class AreaLatencyState {
   constructor(
     private readonly core: Pick<TunnelCore, 'measureLatency'>,
     /** Host and port of a line's server, or null for a line without a usable link. */
-    private readonly addressOf: (line: Line) => LatencyTarget | null | Promise<LatencyTarget | null>,
+    private readonly addressOf: (
+      line: Line,
+    ) => LatencyTarget | null | Promise<LatencyTarget | null>,
     private readonly onError: (err: unknown) => void = () => undefined,
   ) {}
 
