@@ -18,11 +18,7 @@ export function createConnectionController(dialogs: ConnectionDialogs): Connecti
     users: findController(UserController),
     lines: findController(LineController),
     status: findController(V2RayInfoController),
-    cryptor: {
-      decryptString: async (text) => {
-        return (await loadCryptor()).decryptString(text);
-      },
-    },
+    cryptor: { decryptString: async (text) => (await loadCryptor()).decryptString(text) },
     core: platform().tunnelCore,
     profile: () => auth.getUserInfo(),
     dialogs,

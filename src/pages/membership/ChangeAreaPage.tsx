@@ -10,7 +10,6 @@ import { loadCryptor } from '../../crypto/loadCryptor';
 import { LocaleController } from '../../l10n/LocaleController';
 import { useTexts } from '../../l10n/useTexts';
 import { getLogger } from '../../platform';
-import type { LatencyTarget } from '../../platform/types';
 import type { Line } from '../../records';
 import { navigator } from '../../router/navigation';
 import { colors } from '../../theme';
@@ -25,24 +24,15 @@ const log = getLogger('ChangeAreaPage');
 /** Latency of every row, measured when the picker opens, when the list changes and on a pull. */
 function useAreaLatency(lines: readonly Line[]) {
   const [latency] = useState(() => {
-    // The link reader and the cipher load with the picker: the first screen needs neither.
-    let reader: Promise<(line: Line) => LatencyTarget | null> | null = null;
-    const load = async () => {
-      const [{ lineServerAddress }, cryptor] = await Promise.all([
-        import('../../tunnel/startSteps'),
-        loadCryptor(),
-      ]);
-      return (line: Line) => lineServerAddress(line, cryptor);
-    };
     return new AreaLatencyState(
       appParts().platform.tunnelCore,
+      // The link reader and the cipher load with the picker: the first screen needs neither.
       async (line) => {
-        // A failed load is tried again at the next measurement.
-        reader ??= load().catch((e: unknown) => {
-          reader = null;
-          throw e;
-        });
-        return (await reader)(line);
+        const [{ lineServerAddress }, cryptor] = await Promise.all([
+          import('../../tunnel/startSteps'),
+          loadCryptor(),
+        ]);
+        return lineServerAddress(line, cryptor);
       },
       (err) => log.debug('latency not measured:', String(err)),
     );
