@@ -32,7 +32,10 @@ export const nodeHttpAdapter: AxiosAdapter = async (config) => {
     // Node sends a DELETE body unframed unless its length is given.
     if (body) headers['Content-Length'] = String(body.length);
     const method = (config.method ?? 'get').toUpperCase();
-    const req = request(url, { method, headers }, (res) => {
+    // A new connection each time: the backend runs in this process, so a long synchronous
+    // stretch (a cold module transform) lets its idle timer close a kept-alive socket right as
+    // the next request is written to it, and the request fails with ECONNRESET.
+    const req = request(url, { method, headers, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
