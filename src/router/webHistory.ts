@@ -36,16 +36,12 @@ export function installHistoryGuard(win: Window): HistoryGuard {
   const history = win.history;
   // Kept per tab across reloads, so a reload does not make the replaced pages reachable again.
   // Read at the first use: the storage's first access is a synchronous trip to the browser.
-  let storage: Storage | null | undefined;
   const store = (): Storage | null => {
-    if (storage === undefined) {
-      try {
-        storage = win.sessionStorage;
-      } catch {
-        storage = null;
-      }
+    try {
+      return win.sessionStorage;
+    } catch {
+      return null;
     }
-    return storage;
   };
   let known: number | null = null;
   const generationNow = (): number => (known ??= Number(store()?.getItem(STORAGE_KEY) ?? 0) || 0);
