@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { openSession } from '../host/access';
+import { openSession } from '../host/http/access';
 import { checkCoreConfig } from '../host/coreConfig';
 import {
   findOnPath,
@@ -11,7 +11,7 @@ import {
   portAccepts,
   spawnCore,
   waitForPort,
-} from '../host/coreProcess';
+} from '../host/core/coreProcess';
 import { encipherAsBackend } from '../host/exit/encipherAsBackend';
 import { startExitServer } from '../host/exit/exitServer';
 import { placeholderGeoData } from '../host/geodata';

@@ -10,12 +10,12 @@ import {
   portAccepts,
   spawnCore,
   waitForPort,
-} from '../host/coreProcess';
-import { openSession } from '../host/access';
+} from '../host/core/coreProcess';
+import { openSession } from '../host/http/access';
 import { checkCoreConfig } from '../host/coreConfig';
 import { placeholderGeoData, writeGeoFiles } from '../host/geodata';
 import { startHost } from '../host/startHost';
-import { StatsClient } from '../host/statsClient';
+import { StatsClient } from '../host/core/statsClient';
 import { DesktopHostClient } from '../src/platform/tunnelCore.web';
 import { renderConfig, setAndroidParse } from '../src/tunnel/config';
 import { parseShareLink } from '../src/tunnel/shareLink';

@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/browser';
-import { openSession } from '../host/access';
+import { openSession } from '../host/http/access';
 import { startHost, type Host } from '../host/startHost';
 import { startDemoStack } from '../scripts/demoStack';
 import { exportProject, median } from './lib/expoExport';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
-import { openSession } from '../host/access';
+import { openSession } from '../host/http/access';
 import type { DemoStack } from '../scripts/demoStack';
 import { launchBrowser, onlineOnLoopback } from './browser';
 import { E2E_SCENARIO_SECRET, startE2EStack } from './stack';

@@ -1,6 +1,6 @@
 import { unsupportedByCore } from '../src/tunnel/config';
 import { isIPv6 } from '../src/tunnel/links/linkText';
-import { withStatsSections } from './statsSections';
+import { withStatsSections } from './core/statsSections';
 
 // The host runs only the configuration the app writes: the fixed inbounds, outbounds, DNS
 // and routing, and one proxy outbound of the five protocols. Anything else could make a

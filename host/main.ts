@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 
-import { desktopScope } from './protocol';
+import { desktopScope } from './http/protocol';
 import { startHost } from './startHost';
 
 /**

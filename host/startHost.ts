@@ -6,24 +6,24 @@ import { join, resolve } from 'node:path';
 
 import type { TunnelStatusReport } from '../src/platform/types';
 import { webViewPageAddresses } from '../src/settings';
-import { HostAccess, HttpError } from './access';
+import { HostAccess, HttpError } from './http/access';
 import {
   defaultClientLimits,
   guardConnections,
   serverTimeouts,
   type ClientLimits,
-} from './clientLimits';
+} from './http/clientLimits';
 import { checkCoreConfig } from './coreConfig';
-import { findOnPath } from './coreProcess';
-import { FrameCheck } from './frameCheck';
+import { findOnPath } from './core/coreProcess';
+import { FrameCheck } from './probes/frameCheck';
 import type { GeoData } from './geodata';
-import { prepareGeoFiles, type GeoInfo } from './geoSources';
-import { parseProbeTargets, probeLatency, ProbeRefused } from './latencyProbe';
-import { desktopScope } from './protocol';
+import { prepareGeoFiles, type GeoInfo } from './routing/geoSources';
+import { parseProbeTargets, probeLatency, ProbeRefused } from './probes/latencyProbe';
+import { desktopScope } from './http/protocol';
 import { systemProxyAnswer, tunnelProxyPorts } from './systemProxy/route';
 import { SystemProxy } from './systemProxy/SystemProxy';
-import { StaticFiles } from './staticFiles';
-import { StartRefused, TunnelSupervisor } from './TunnelSupervisor';
+import { StaticFiles } from './http/staticFiles';
+import { StartRefused, TunnelSupervisor } from './core/TunnelSupervisor';
 
 export interface HostOptions {
   /** 0 picks a free port. */

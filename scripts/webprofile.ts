@@ -8,7 +8,7 @@ import { basename, join } from 'node:path';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 
 import { launchBrowser } from '../e2e/browser';
-import { openSession } from '../host/access';
+import { openSession } from '../host/http/access';
 import { startDemoStack } from './demoStack';
 
 const FIRST_TEXT = '点击连接';

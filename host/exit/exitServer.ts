@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import { findOnPath, spawnCore, waitForPort, type CoreProcess } from '../coreProcess';
+import { findOnPath, spawnCore, waitForPort, type CoreProcess } from '../core/coreProcess';
 
 /**
  * A local exit server for tests and the demo: one `v2ray` with a vmess, vless, trojan,

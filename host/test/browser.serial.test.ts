@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { portAccepts } from '../coreProcess';
+import { portAccepts } from '../core/coreProcess';
 import { placeholderGeoData } from '../geodata';
 import { startHost, type Host } from '../startHost';
 import { appConfig, assertTunnelPortsFree, makeWebRoot, sessionClient } from './helpers';

@@ -2,8 +2,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { portAccepts } from '../coreProcess';
-import { openSession } from '../access';
+import { portAccepts } from '../core/coreProcess';
+import { openSession } from '../http/access';
 import {
   appConfig,
   assertTunnelPortsFree,

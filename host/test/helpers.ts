@@ -8,8 +8,8 @@ import { DesktopHostClient } from '../../src/platform/tunnelCore.web';
 import type { TunnelStatusReport } from '../../src/platform/types';
 import { renderConfig, setAndroidParse } from '../../src/tunnel/config';
 import { parseShareLink } from '../../src/tunnel/shareLink';
-import { openSession } from '../access';
-import { portAccepts } from '../coreProcess';
+import { openSession } from '../http/access';
+import { portAccepts } from '../core/coreProcess';
 import type { Host } from '../startHost';
 
 export const tunnelPorts = [1080, 10809, 7890];

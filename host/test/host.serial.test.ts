@@ -2,7 +2,7 @@ import { rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 
 import { DesktopHostClient, hostNotRunningMessage } from '../../src/platform/tunnelCore.web';
-import { portAccepts } from '../coreProcess';
+import { portAccepts } from '../core/coreProcess';
 import { placeholderGeoData } from '../geodata';
 import { startHost, type Host } from '../startHost';
 import {

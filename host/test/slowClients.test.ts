@@ -2,7 +2,7 @@ import { rm } from 'node:fs/promises';
 import { get, type IncomingMessage } from 'node:http';
 import { connect, type Socket } from 'node:net';
 
-import { openSession } from '../access';
+import { openSession } from '../http/access';
 import { placeholderGeoData } from '../geodata';
 import { startHost, type Host } from '../startHost';
 import { makeWebRoot, rawRequest, waitUntil } from './helpers';

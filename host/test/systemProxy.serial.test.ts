@@ -3,9 +3,9 @@ import { rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { DesktopHostClient } from '../../src/platform/tunnelCore.web';
-import { openSession } from '../access';
+import { openSession } from '../http/access';
 import { placeholderGeoData } from '../geodata';
-import { portAccepts } from '../coreProcess';
+import { portAccepts } from '../core/coreProcess';
 import { restorePaths } from '../systemProxy/restoreFile';
 import { startHost, type Host } from '../startHost';
 import { DesktopSession, customProxy } from './desktopSession';

@@ -3,7 +3,7 @@ import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { encodeGeoSite, parseCidr } from './geodata';
+import { encodeGeoSite, parseCidr } from '../geodata';
 import {
   cachedRealGeoIp,
   countryCidrs,

@@ -2,11 +2,11 @@ import { rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { HostPageFraming } from '../src/platform/pageFraming.web';
-import { DesktopHostClient } from '../src/platform/tunnelCore.web';
-import { openSession } from './access';
-import { startHost, type Host } from './startHost';
-import { makeWebRoot } from './test/helpers';
+import { HostPageFraming } from '../../src/platform/pageFraming.web';
+import { DesktopHostClient } from '../../src/platform/tunnelCore.web';
+import { openSession } from '../http/access';
+import { startHost, type Host } from '../startHost';
+import { makeWebRoot } from '../test/helpers';
 
 // Outside pages as the app meets them: framable, refusing by either header, and missing.
 const pageHeaders: Record<string, Record<string, string>> = {

@@ -3,7 +3,13 @@ import { copyFile, mkdir, readFile, rename, stat, writeFile } from 'node:fs/prom
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { encodeGeoIp, encodeGeoSite, parseCidr, placeholderGeoData, type GeoData } from './geodata';
+import {
+  encodeGeoIp,
+  encodeGeoSite,
+  parseCidr,
+  placeholderGeoData,
+  type GeoData,
+} from '../geodata';
 
 /**
  * Private and reserved address blocks (the IANA special-purpose registries): what

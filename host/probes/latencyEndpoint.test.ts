@@ -1,9 +1,9 @@
 import { createServer, type Server } from 'node:net';
 
-import type { DesktopHostClient } from '../src/platform/tunnelCore.web';
-import { placeholderGeoData } from './geodata';
-import { startHost, type Host } from './startHost';
-import { rawRequest, sessionClient } from './test/helpers';
+import type { DesktopHostClient } from '../../src/platform/tunnelCore.web';
+import { placeholderGeoData } from '../geodata';
+import { startHost, type Host } from '../startHost';
+import { rawRequest, sessionClient } from '../test/helpers';
 
 let host: Host;
 let client: DesktopHostClient;

@@ -3,7 +3,7 @@ import { accessSync, constants } from 'node:fs';
 import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import type { TunnelStatusReport } from '../src/platform/types';
+import type { TunnelStatusReport } from '../../src/platform/types';
 import {
   freeLoopbackPort,
   portAccepts,
