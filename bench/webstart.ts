@@ -12,9 +12,13 @@ import { exportProject, median } from './lib/expoExport';
 
 // First screen of the web build against the floor app (the same packages, one screen), both
 // served by the desktop host on loopback and loaded in turn in fresh Chromium contexts, so a
-// busy machine slows both alike. Then the main thread's busy time on the idle first screen.
+// busy machine slows both alike, at full CPU speed and then slowed as on a mid-range phone.
+// Then the main thread's busy time on the idle first screen.
 
 const RUNS = Number(process.env.BENCH_RUNS || 9);
+/** Rounds with the CPU slowed as on a mid-range phone. */
+const SLOW_RUNS = Number(process.env.BENCH_SLOW_RUNS || 9);
+const SLOWDOWN = 4;
 const IDLE_RUNS = Number(process.env.BENCH_IDLE_RUNS || 3);
 const IDLE_SECONDS = Number(process.env.BENCH_IDLE_SECONDS || 10);
 const BACKEND_PORT = Number(process.env.BENCH_BACKEND_PORT || 18795);
@@ -34,19 +38,30 @@ interface Load {
   /** The browser's own paint time of the element holding the text (Element Timing). */
   elementPainted: number;
   domContentLoaded: number;
+  /** Scripts whose response had ended by the paint: what the first screen waited for. */
   scripts: string[];
 }
 
-// The text counts as painted at the first frame whose DOM holds it: checked once per frame
-// from requestAnimationFrame (reading textContent forces no layout), stamped as the frame
-// after it runs, so the work queued right behind the first paint counts too.
+// The text counts as painted at the first frame whose DOM holds it in a node that React owns
+// (a static picture in the page would not take a tap): checked once per frame from
+// requestAnimationFrame (reading the text forces no layout), stamped as the frame after it
+// runs, so the work queued right behind the first paint counts too.
 // Plain source text, because the script runner's helpers do not exist in the page.
 const paintProbe = (text: string) => `
 window.__painted = new Promise((resolve) => {
   let queued = false;
+  const ownedByReact = (el) => !!el && Object.keys(el).some((k) => k.startsWith('__reactFiber$'));
+  const found = () => {
+    if (!document.body || !document.body.textContent.includes(${JSON.stringify(text)})) return false;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (n.data.includes(${JSON.stringify(text)}) && ownedByReact(n.parentElement)) return true;
+    }
+    return false;
+  };
   const check = () => {
     queued = false;
-    if (!document.body || !document.body.textContent.includes(${JSON.stringify(text)})) return;
+    if (!found()) return;
     observer.disconnect();
     const channel = new MessageChannel();
     channel.port1.onmessage = () => resolve(performance.now());
@@ -99,15 +114,19 @@ async function newPage(browser: Browser, target: Target): Promise<Page> {
   return context.newPage();
 }
 
-async function load(browser: Browser, target: Target): Promise<Load> {
+async function load(browser: Browser, target: Target, slowdown = 1): Promise<Load> {
   const page = await newPage(browser, target);
-  const scripts: string[] = [];
-  page.on('response', (r) => {
-    if (r.request().resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
-  });
   try {
+    if (slowdown > 1) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    }
     await page.goto(target.url, { waitUntil: 'domcontentloaded' });
     const painted = (await page.evaluate('window.__painted')) as number;
+    // Chunks fetched after the paint (first-use code) are not the first screen's.
+    const scripts = (await page.evaluate(`performance.getEntriesByType('resource')
+      .filter((e) => e.initiatorType === 'script' && e.responseEnd <= ${painted})
+      .map((e) => new URL(e.name).pathname)`)) as string[];
     const elementPainted = (await page.evaluate('window.__elementPainted')) as number;
     const domContentLoaded = (await page.evaluate(
       "performance.getEntriesByType('navigation')[0].domContentLoadedEventEnd",
@@ -187,11 +206,16 @@ async function main() {
     // One unmeasured load each warms the host's file cache and Chromium's process pool.
     for (const t of targets) await load(browser, t);
 
-    const loads: Record<Target['name'], Load[]> = { floor: [], app: [] };
-    for (let i = 0; i < RUNS; i++) {
-      const order = i % 2 ? [...targets].reverse() : targets;
-      for (const t of order) loads[t.name].push(await load(browser, t));
-    }
+    const rounds = async (n: number, slowdown: number) => {
+      const out: Record<Target['name'], Load[]> = { floor: [], app: [] };
+      for (let i = 0; i < n; i++) {
+        const order = i % 2 ? [...targets].reverse() : targets;
+        for (const t of order) out[t.name].push(await load(browser!, t, slowdown));
+      }
+      return out;
+    };
+    const loads = await rounds(RUNS, 1);
+    const slowLoads = await rounds(SLOW_RUNS, SLOWDOWN);
     const idle: Record<Target['name'], { task: number; script: number }[]> = { floor: [], app: [] };
     for (let i = 0; i < IDLE_RUNS; i++) {
       for (const t of i % 2 ? [...targets].reverse() : targets) {
@@ -200,23 +224,37 @@ async function main() {
     }
 
     const rows: string[][] = [];
-    const timing = (label: string, pick: (l: Load) => number) => {
-      const f = loads.floor.map(pick);
-      const a = loads.app.map(pick);
+    // The ratio of the medians, and in brackets the range of each round's own ratio (its two
+    // loads ran back to back, so they met the same load on the machine).
+    const timing = (
+      label: string,
+      from: Record<Target['name'], Load[]>,
+      pick: (l: Load) => number,
+    ): number => {
+      const f = from.floor.map(pick);
+      const a = from.app.map(pick);
+      const paired = a.map((v, i) => v / f[i]!);
+      const ratio = median(a) / median(f);
       rows.push([
         label,
         `${ms(median(f))} (${range(f)})`,
         `${ms(median(a))} (${range(a)})`,
-        `${(median(a) / median(f)).toFixed(2)}×`,
+        `${ratio.toFixed(2)}× (${Math.min(...paired).toFixed(2)}–${Math.max(...paired).toFixed(2)})`,
       ]);
+      return ratio;
     };
-    timing(`navigation start → "${FIRST_TEXT}" painted`, (l) => l.painted);
-    timing('  the same, by the browser (Element Timing)', (l) => l.elementPainted);
-    timing('DOMContentLoaded', (l) => l.domContentLoaded);
+    const first = timing(`navigation start → "${FIRST_TEXT}" painted`, loads, (l) => l.painted);
+    timing('  the same, by the browser (Element Timing)', loads, (l) => l.elementPainted);
+    timing('DOMContentLoaded', loads, (l) => l.domContentLoaded);
+    const slow = timing(
+      `  painted, CPU slowed ${SLOWDOWN}× (${SLOW_RUNS} runs)`,
+      slowLoads,
+      (l) => l.painted,
+    );
     const jsFloor = await gzipOf(floorRoot, loads.floor[0]!.scripts);
     const jsApp = await gzipOf(appRoot, loads.app[0]!.scripts);
     rows.push([
-      'JS loaded for the first screen, gzip -9',
+      'JS loaded before the paint, gzip -9',
       `${(jsFloor / 1024).toFixed(0)} KB`,
       `${(jsApp / 1024).toFixed(0)} KB`,
       `${(jsApp / jsFloor).toFixed(2)}×`,
@@ -242,12 +280,12 @@ async function main() {
     console.log(fmt(head));
     for (const r of rows) console.log(fmt(r));
 
-    const first =
-      median(loads.app.map((l) => l.painted)) / median(loads.floor.map((l) => l.painted));
     const idleApp = median(idle.app.map((x) => x.task));
+    const goal = (ok: boolean) => (ok ? 'met' : 'NOT met');
     console.log(
-      `goal first screen ≤ 1.5× the floor: ${first <= 1.5 ? 'met' : 'NOT met'} (${first.toFixed(2)}×); ` +
-        `goal idle ≤ 20 ms/s: ${idleApp <= 20 ? 'met' : 'NOT met'} (${idleApp.toFixed(1)} ms/s)`,
+      `goal first screen ≤ 1.3× the floor: ${goal(first <= 1.3)} (${first.toFixed(2)}×), ` +
+        `CPU slowed ${SLOWDOWN}×: ${goal(slow <= 1.3)} (${slow.toFixed(2)}×); ` +
+        `goal idle ≤ 10 ms/s: ${goal(idleApp <= 10)} (${idleApp.toFixed(1)} ms/s)`,
     );
   } finally {
     await browser?.close();
