@@ -158,7 +158,8 @@ export function NetworkPage({
   const toShare = () => navigator().push('/share');
   // Only a desktop host offers it; the phone's tunnel is the whole device's.
   const [systemProxy] = useState(() => platform().systemProxy);
-  // Below the connection controls: drawn a frame later, out of the first frame's way.
+  // Everything below the connect button is drawn a frame later: the first frame holds only
+  // the title, the notice bar and the button, so the button is on display sooner.
   const [belowShown, setBelowShown] = useState(false);
   useEffect(() => afterNextFrames(() => setBelowShown(true)), []);
 
@@ -183,24 +184,26 @@ export function NetworkPage({
         <PromotionMarquee text={texts.referralSentence + SALE_TEXT} onPress={toShare} />
         <View style={styles.gap} />
         <ObservedConnectButton controller={controller} />
-        <TrafficPanel />
-        <View style={styles.gap} />
-        <ObservedAreaBar controller={controller} />
-        <View style={styles.gap} />
-        <ObservedMembershipCard />
-        <View style={styles.gap} />
-        <VersionLine
-          appVersion={appVersion ?? version.appVersion}
-          isUpdate={isUpdate ?? version.isUpdate}
-          onPress={onVersionTap ?? (() => void version.getAppVersion())}
-        />
-        {Platform.OS === 'web' && (
-          <Text testID="desktop-proxy-note" style={styles.desktopNote}>
-            {texts.desktopProxyNote}
-          </Text>
-        )}
-        {Platform.OS === 'web' && belowShown && systemProxy && (
-          <SystemProxySection port={systemProxy} />
+        {belowShown && (
+          <>
+            <TrafficPanel />
+            <View style={styles.gap} />
+            <ObservedAreaBar controller={controller} />
+            <View style={styles.gap} />
+            <ObservedMembershipCard />
+            <View style={styles.gap} />
+            <VersionLine
+              appVersion={appVersion ?? version.appVersion}
+              isUpdate={isUpdate ?? version.isUpdate}
+              onPress={onVersionTap ?? (() => void version.getAppVersion())}
+            />
+            {Platform.OS === 'web' && (
+              <Text testID="desktop-proxy-note" style={styles.desktopNote}>
+                {texts.desktopProxyNote}
+              </Text>
+            )}
+            {Platform.OS === 'web' && systemProxy && <SystemProxySection port={systemProxy} />}
+          </>
         )}
         <View style={{ height: 10 }} />
         <View style={{ height: 60 }} />
