@@ -23,6 +23,7 @@ import { NotFoundPage } from './pages/shell/NotFoundPage';
 import { configurePlatform, getLogger } from './platform';
 import { createDefaultPlatform } from './platform/defaultPlatform';
 import { setNavigator } from './router/navigation';
+import { HomeLayer, HomeRoute, HomeSlotsContext, homeSlotsAt } from './router/HomeLayer';
 import { navigationRef, reactNavigation, settleClosedScreens } from './router/reactNavigation';
 import { NOT_FOUND } from './router/routeNames';
 import { routes } from './router/routes';
@@ -89,41 +90,67 @@ async function boot(): Promise<void> {
   setDocumentLanguage(findController(LocaleController).locale);
 }
 
+// In the browser the home screen is drawn beside the stack (see HomeSlots), so that the
+// first frame can hold it alone. A phone's stack is native views that animate each change:
+// there the home screen stays one of its screens.
+const HOME_BESIDE_STACK = Platform.OS === 'web' && typeof window !== 'undefined';
+
 function Screens() {
   const locale = useStore(findController(LocaleController).store, (s) => s.locale);
   const t = lookupAppLocalizations(locale);
+  // Made anew when the error boundary starts the screens again, from the address shown then.
+  const [homeSlots] = useState(() =>
+    HOME_BESIDE_STACK ? homeSlotsAt(window.location.pathname + window.location.search) : null,
+  );
+  const [stackShown, setStackShown] = useState(() => !homeSlots?.drawsFirst);
   useEffect(() => {
     if (typeof document !== 'undefined') document.title = t.appTitle;
   }, [t.appTitle]);
   useEffect(() => setDocumentLanguage(locale), [locale]);
+  useEffect(
+    () => (stackShown ? undefined : afterNextFrames(() => setStackShown(true))),
+    [stackShown],
+  );
+  useEffect(() => {
+    if (!root || rootStarted) return undefined;
+    rootStarted = true;
+    const started = root;
+    // Its requests and their answers wait until the first screen is on display; a login
+    // redirect that comes before the navigator is up waits for it.
+    return afterNextFrames(() => started.start());
+  }, []);
   return (
-    // Every screen reads its texts through the locale controller's store, so a change of
-    // language redraws them all in place; the navigation state (and the user's place) stays.
-    <NavigationContainer
-      ref={navigationRef}
-      theme={theme}
-      linking={linking}
-      documentTitle={{ formatter: () => t.appTitle }}
-      onStateChange={settleClosedScreens}
-      onReady={() => {
-        // Started once the navigator can take the login redirect.
-        if (root && !rootStarted) {
-          rootStarted = true;
-          const started = root;
-          // Its requests and their answers wait until the first screen is on display.
-          afterNextFrames(() => started.start());
-        }
-      }}
-    >
-      <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-        {routes().map(({ name, component }) => (
-          <Stack.Screen key={name} name={name} component={component as never} />
-        ))}
-        <Stack.Screen name={NOT_FOUND}>
-          {({ route }) => <NotFoundPage name={(route.params as { name?: string })?.name} />}
-        </Stack.Screen>
-      </Stack.Navigator>
-    </NavigationContainer>
+    <HomeSlotsContext.Provider value={homeSlots}>
+      <View style={styles.screens}>
+        {stackShown && (
+          // Every screen reads its texts through the locale controller's store, so a change
+          // of language redraws them all in place; the navigation state (and the user's
+          // place) stays.
+          <NavigationContainer
+            ref={navigationRef}
+            theme={theme}
+            linking={linking}
+            documentTitle={{ formatter: () => t.appTitle }}
+            onStateChange={settleClosedScreens}
+            onReady={() => homeSlots?.navigatorReady()}
+          >
+            <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+              {routes().map(({ name, component }) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={(homeSlots && name === '/' ? HomeRoute : component) as never}
+                />
+              ))}
+              <Stack.Screen name={NOT_FOUND}>
+                {({ route }) => <NotFoundPage name={(route.params as { name?: string })?.name} />}
+              </Stack.Screen>
+            </Stack.Navigator>
+          </NavigationContainer>
+        )}
+        {homeSlots && <HomeLayer slots={homeSlots} />}
+      </View>
+    </HomeSlotsContext.Provider>
   );
 }
 
@@ -201,6 +228,7 @@ export default function App() {
 }
 
 const styles = StyleSheet.create({
+  screens: { flex: 1 },
   center: {
     flex: 1,
     alignItems: 'center',

@@ -62,3 +62,13 @@ test('closing a screen with nothing beneath it goes home', async () => {
   act(() => reactNavigation.pop());
   expect(await screen.findByText('home')).toBeTruthy();
 });
+
+test('a move asked for before the navigator is up is made once it is', async () => {
+  reactNavigation.push('/login');
+  const result = reactNavigation.pushForResult('/change_area');
+  render(<App />);
+  expect(await screen.findByText('areas')).toBeTruthy();
+  expect(routeNames()).toEqual(['/', '/login', '/change_area']);
+  act(() => reactNavigation.pop('picked'));
+  await expect(result).resolves.toBe('picked');
+});

@@ -4,12 +4,9 @@ import {
   StackActions,
 } from '@react-navigation/native';
 
-import { getLogger } from '../platform';
 import type { Navigator, RouteArgs } from './navigation';
 import { isRouteName, NOT_FOUND, type ArgsOf, type ResultOf, type RouteName } from './routeNames';
 import { stackReplaced } from './webHistory';
-
-const log = getLogger('reactNavigation');
 
 export const navigationRef = createNavigationContainerRef<Record<string, RouteArgs>>();
 
@@ -21,9 +18,25 @@ function target(name: string, args?: RouteArgs): [string, RouteArgs] {
   return isRouteName(name) ? [name, args] : [NOT_FOUND, { name }];
 }
 
+let waiting: (() => void)[] = [];
+
+/**
+ * The navigator mounts behind the first frame, so a tap on the first screen can come before
+ * it: such a move waits and is made as soon as the navigator is up.
+ */
 function whenReady(run: () => void): void {
-  if (navigationRef.isReady()) run();
-  else log.error('navigation used before the container was ready');
+  if (navigationRef.isReady()) {
+    run();
+    return;
+  }
+  waiting.push(run);
+  if (waiting.length > 1) return;
+  const stop = navigationRef.addListener('ready', () => {
+    stop();
+    const runs = waiting;
+    waiting = [];
+    for (const r of runs) r();
+  });
 }
 
 export const reactNavigation: Navigator = {
@@ -36,14 +49,11 @@ export const reactNavigation: Navigator = {
   ): Promise<ResultOf<N> | undefined> {
     const id = String(nextResultId++);
     return new Promise<ResultOf<N> | undefined>((resolve) => {
-      if (!navigationRef.isReady()) {
-        log.error('navigation used before the container was ready');
-        resolve(undefined);
-        return;
-      }
-      pending.set(id, resolve as (v: unknown) => void);
-      const [n, a] = target(name, args[0]);
-      navigationRef.dispatch(StackActions.push(n, { ...a, [RESULT_KEY]: id }));
+      whenReady(() => {
+        pending.set(id, resolve as (v: unknown) => void);
+        const [n, a] = target(name, args[0]);
+        navigationRef.dispatch(StackActions.push(n, { ...a, [RESULT_KEY]: id }));
+      });
     });
   },
   replaceAll(name, ...args) {
