@@ -3,7 +3,14 @@ import {
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
-import { createContext, useContext, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { MyTabNavigator } from '../pages/shell/MyTabNavigator';
@@ -50,12 +57,19 @@ export function HomeRoute({
  * The tab shells, over the stack: each shown while its home route is the focused one, and
  * kept with its state while another screen is on top, as the stack keeps its screens.
  */
-export function HomeLayer({ slots }: { slots: HomeSlots<Navigation> }) {
+export function HomeLayer({
+  slots,
+  Shell = MyTabNavigator,
+}: {
+  slots: HomeSlots<Navigation>;
+  /** The home screen; tests pass a light one. */
+  Shell?: ComponentType<{ route: { params?: object | undefined } }>;
+}) {
   const shells = useSyncExternalStore(slots.subscribe, () => slots.shells());
   return shells.map((shell) => (
     <View key={shell.id} style={[StyleSheet.absoluteFill, !shell.shown && styles.hidden]}>
       <NavigationContext.Provider value={shell.navigation ?? undefined}>
-        <MyTabNavigator route={{ params: shell.params }} />
+        <Shell route={{ params: shell.params }} />
       </NavigationContext.Provider>
     </View>
   ));
