@@ -35,6 +35,8 @@ interface Target {
 
 interface Load {
   painted: number;
+  /** Elements in the page in the frame that first shows the text. */
+  nodes: number;
   /** The browser's own paint time of the element holding the text (Element Timing). */
   elementPainted: number;
   domContentLoaded: number;
@@ -63,6 +65,7 @@ window.__painted = new Promise((resolve) => {
     queued = false;
     if (!found()) return;
     observer.disconnect();
+    window.__nodes = document.getElementsByTagName('*').length;
     const channel = new MessageChannel();
     channel.port1.onmessage = () => resolve(performance.now());
     requestAnimationFrame(() => channel.port2.postMessage(0));
@@ -131,7 +134,8 @@ async function load(browser: Browser, target: Target, slowdown = 1): Promise<Loa
     const domContentLoaded = (await page.evaluate(
       "performance.getEntriesByType('navigation')[0].domContentLoadedEventEnd",
     )) as number;
-    return { painted, elementPainted, domContentLoaded, scripts };
+    const nodes = (await page.evaluate('window.__nodes')) as number;
+    return { painted, nodes, elementPainted, domContentLoaded, scripts };
   } finally {
     await page.context().close();
   }
@@ -258,6 +262,12 @@ async function main() {
       `${(jsFloor / 1024).toFixed(0)} KB`,
       `${(jsApp / 1024).toFixed(0)} KB`,
       `${(jsApp / jsFloor).toFixed(2)}×`,
+    ]);
+    rows.push([
+      'elements in the page at the paint',
+      String(median(loads.floor.map((l) => l.nodes))),
+      String(median(loads.app.map((l) => l.nodes))),
+      '',
     ]);
     const busy = (v: { task: number }[]) =>
       `${median(v.map((x) => x.task)).toFixed(1)} ms/s (${Math.min(...v.map((x) => x.task)).toFixed(1)}–${Math.max(...v.map((x) => x.task)).toFixed(1)})`;
