@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
 
+import { QrCode } from '../../components/QrCode';
 import { goBack, TitleBar } from '../../components/TitleBar';
 import { colors } from '../../theme';
 
@@ -17,7 +17,7 @@ export function SoftwarePage() {
       <ScrollView contentContainerStyle={styles.list}>
         <View style={styles.qr} testID="software-qr">
           {/* 200 square in all: the code plus its quiet margin on each side. */}
-          <QRCode
+          <QrCode
             value={QR_TEXT}
             size={200 - 2 * QUIET}
             quietZone={QUIET}
