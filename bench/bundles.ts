@@ -40,6 +40,7 @@ const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 
 async function main() {
   const rows: string[][] = [];
+  let android = 0;
   for (const platform of ['web', 'android'] as const) {
     const floorDir = join(OUT, `floor-${platform}`);
     const appDir = join(OUT, `app-${platform}`);
@@ -47,6 +48,7 @@ async function main() {
     await exportProject(ROOT, platform, appDir);
     const floor = await measure(floorDir, platform);
     const app = await measure(appDir, platform);
+    if (platform === 'android') android = app.code.gzip / floor.code.gzip;
     const line = (what: string, f: number, a: number) => [
       platform,
       what,
@@ -68,6 +70,9 @@ async function main() {
   const fmt = (r: string[]) => r.map((c, i) => c.padEnd(widths[i]!)).join('  ');
   console.log(fmt(head));
   for (const r of rows) console.log(fmt(r));
+  console.log(
+    `goal Android bundle ≤ 1.5× the floor, gzip: ${android <= 1.5 ? 'met' : 'NOT met'} (${android.toFixed(3)}×)`,
+  );
 }
 
 main().catch((e) => {
