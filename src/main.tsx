@@ -112,12 +112,13 @@ function Screens() {
     [stackShown],
   );
   useEffect(() => {
-    if (!root || rootStarted) return undefined;
+    if (!root || rootStarted) return;
     rootStarted = true;
     const started = root;
     // Its requests and their answers wait until the first screen is on display; a login
-    // redirect that comes before the navigator is up waits for it.
-    return afterNextFrames(() => started.start());
+    // redirect that comes before the navigator is up waits for it. Not cancelled with these
+    // screens: the root starts once for the life of the app.
+    afterNextFrames(() => started.start());
   }, []);
   return (
     <HomeSlotsContext.Provider value={homeSlots}>
