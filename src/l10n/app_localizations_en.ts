@@ -5,6 +5,7 @@ import * as membership from './texts/membership';
 import * as referral from './texts/referral';
 import * as traffic from './texts/traffic';
 import * as systemProxy from './texts/systemProxy';
+import * as desktop from './texts/desktop';
 import * as web from './texts/web';
 
 export const en: AppLocalizations = {
@@ -15,6 +16,7 @@ export const en: AppLocalizations = {
   ...traffic.en,
   ...web.en,
   ...systemProxy.en,
+  ...desktop.en,
 
   appTitle: '岚驰 VPN',
   tabAi: 'AI',

@@ -4,6 +4,7 @@ import * as membership from './texts/membership';
 import * as referral from './texts/referral';
 import * as traffic from './texts/traffic';
 import * as systemProxy from './texts/systemProxy';
+import * as desktop from './texts/desktop';
 import * as web from './texts/web';
 
 // Simplified Chinese: the base table; its shape is the type every other table satisfies.
@@ -47,6 +48,7 @@ export const zh = {
   ...traffic.zh,
   ...web.zh,
   ...systemProxy.zh,
+  ...desktop.zh,
 };
 
 export type AppLocalizations = { readonly [K in keyof typeof zh]: string };

@@ -164,6 +164,8 @@ export interface ImagePicker {
 }
 
 export interface Updater {
+  /** False where no package can be installed (the desktop build): a newer version is announced only. */
+  readonly installsApps?: boolean;
   /** Directory where downloaded update files are kept. */
   supportDirectory(): Promise<string>;
   download(

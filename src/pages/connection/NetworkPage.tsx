@@ -192,7 +192,7 @@ export function NetworkPage({
         <VersionLine
           appVersion={appVersion ?? version.appVersion}
           isUpdate={isUpdate ?? version.isUpdate}
-          onPress={onVersionTap ?? (() => void version.getAppVersion())}
+          onPress={onVersionTap ?? (() => void version.getAppVersion({ userAsked: true }))}
         />
         {Platform.OS === 'web' && (
           <Text testID="desktop-proxy-note" style={styles.desktopNote}>
