@@ -22,6 +22,6 @@ const showInfo = (message: string) =>
 /** The one toast of the app; a message shown before it mounted appears when it does. */
 export default function ToastHost() {
   // After the library's own mount effect has registered its instance.
-  useEffect(() => attachToastHost(showInfo), []);
+  useEffect(() => attachToastHost(showInfo, () => Toast.hide()), []);
   return <Toast config={toastConfig} />;
 }

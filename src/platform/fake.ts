@@ -98,8 +98,12 @@ export class FakeLifecycle {
 
 export class FakeToast {
   readonly shown: string[] = [];
+  hidden = 0;
   show(message: string) {
     this.shown.push(message);
+  }
+  hide() {
+    this.hidden++;
   }
 }
 

@@ -56,6 +56,8 @@ export interface ReducedMotion {
 
 export interface Toast {
   show(message: string): void;
+  /** Takes the toast on display away (a failure that a later success has made stale). */
+  hide?(): void;
 }
 
 export interface UrlLauncher {

@@ -51,8 +51,9 @@ export class RegisterLogic {
     if (!signedIn) return;
     if (this.done) return;
     this.done = true;
-    // The result screen takes the registration screen's place.
-    this.parts.navigator.pop();
+    // The account is signed in: the screens that led here (the guest screen, the login) are
+    // behind it, so Back from the result goes home, as its own back arrow does.
+    this.parts.navigator.replaceAll('/');
     this.parts.navigator.push('/register_result');
   }
 }
