@@ -2,6 +2,8 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTexts } from '../../l10n/useTexts';
+import { findController } from '../../controllers/registry';
+import { UserController } from '../../controllers/UserController';
 import { getLogger } from '../../platform';
 import type { User } from '../../records';
 import { isToLoginPage } from '../../router/isToLoginPage';
@@ -10,16 +12,31 @@ import { secondsToTime } from '../../utils/secondsToTime';
 import { colors, lightShadow } from '../../theme';
 import { assetSource } from '../../components/assetImages';
 import { CrossFade } from '../../components/CrossFade';
+import { useRemainingExpiry } from './remainingExpiry';
 import { cardTapOpensVip, expiryColor, membershipButton, membershipIcon } from './membershipLook';
 
 const log = getLogger('MembershipCard');
 // Chinese in every language.
 const EXPIRES_AFTER = '后过期';
 
-export function MembershipCard({ user }: { user: User | null }) {
+/** The shown time ran out: the backend says what the membership is now. */
+function refreshProfile(): void {
+  findController(UserController)
+    .refreshProfile()
+    .catch((e: unknown) => log.error('profile refresh failed:', String(e)));
+}
+
+export function MembershipCard({
+  user,
+  onRunOut = refreshProfile,
+}: {
+  user: User | null;
+  onRunOut?: () => void;
+}) {
   const texts = useTexts();
   const icon = membershipIcon(user?.levelName);
-  const remaining = user !== null && user.expiry > 0 ? user.expiry : null;
+  const left = useRemainingExpiry(user, onRunOut);
+  const remaining = left !== null && left > 0 ? left : null;
 
   const onCardPress = () => {
     if (cardTapOpensVip(user)) navigator().push('/vip');
