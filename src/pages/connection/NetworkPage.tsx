@@ -224,6 +224,7 @@ export function NetworkPage({
           setBuyVipOpen(false);
           navigator().push('/vip');
         }}
+        onEscape={() => setBuyVipOpen(false)}
       />
     </View>
   );
