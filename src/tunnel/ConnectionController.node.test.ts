@@ -254,6 +254,46 @@ test('picking another area while connected restarts on the new line about a seco
   expect(state()).toBe(ConnectionState.connecting);
 });
 
+describe('an area switch shows as a start from the pick until the new tunnel is up', () => {
+  const switching = () => c.store.getState().switchingArea;
+
+  async function switchArea(arrange: () => void = () => {}) {
+    await tapAndWait();
+    core().report('CONNECTED');
+    arrange();
+    lines.selectLine(line(7, encipherLikeBackend(vmessLink('JP 07'))));
+    nav.nextResult = 'picked';
+    await c._toChangeAreaPage();
+  }
+
+  test('through the stop and the cool-down; taps wait; the report of the new tunnel ends it', async () => {
+    await switchArea();
+    expect(switching()).toBe(true);
+    await jest.advanceTimersByTimeAsync(10);
+    // The old tunnel is down, the new one not yet started: still a start in progress.
+    expect(state()).toBe(ConnectionState.disconnected);
+    expect(switching()).toBe(true);
+    c.onConnectTap();
+    await jest.advanceTimersByTimeAsync(2200);
+    expect(core().calls.filter((x) => x === 'start')).toHaveLength(2);
+    expect(switching()).toBe(true);
+    core().report('CONNECTED');
+    expect(switching()).toBe(false);
+    expect(state()).toBe(ConnectionState.connected);
+  });
+
+  test.each([
+    ['the new start fails', () => (core().startError = new Error('refused'))],
+    ['the permission is refused', () => (core().permission = false)],
+    ['no network by then', () => (p.connectivity.types = ['none'])],
+  ])('%s: it ends, and the button is a connect button again', async (_name, arrange) => {
+    await switchArea(arrange);
+    await jest.advanceTimersByTimeAsync(2500);
+    expect(switching()).toBe(false);
+    expect(state()).toBe(ConnectionState.disconnected);
+  });
+});
+
 test('the area picker closed without a choice changes nothing', async () => {
   nav.nextResult = undefined;
   await c._toChangeAreaPage();

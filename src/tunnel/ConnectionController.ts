@@ -54,6 +54,11 @@ export interface ConnectionDeps {
 
 export interface ConnectionViewState {
   connectionState: ConnectionState;
+  /**
+   * Another area was picked and the tunnel is being restarted with it: the button shows the
+   * start from the pick on, through the stop and the cool-down, until the new tunnel is up.
+   */
+  switchingArea: boolean;
 }
 
 function text(e: unknown): string {
@@ -73,6 +78,7 @@ export function _getRealConnection(types: readonly ConnectionType[]): Connection
 export class ConnectionController {
   readonly store = createStore<ConnectionViewState>(() => ({
     connectionState: ConnectionState.disconnected,
+    switchingArea: false,
   }));
   stopCooldown = false;
   retryTimer: unknown = null;
@@ -99,8 +105,14 @@ export class ConnectionController {
     return new Promise((resolve) => this.timers.setTimeout(resolve, ms));
   }
 
+  private endSwitch(): void {
+    if (this.store.getState().switchingArea) this.store.setState({ switchingArea: false });
+  }
+
   /** The connect button. */
   onConnectTap(): void {
+    // A restart for another area is a start in progress: taps wait for it, as they do then.
+    if (this.store.getState().switchingArea) return;
     if (isIdle(this.deps.status.status) && this.connectionState === ConnectionState.disconnected) {
       void this._startConnecting();
     } else {
@@ -112,13 +124,16 @@ export class ConnectionController {
     try {
       const types = await this.deps.connectivity.current();
       if (types.includes('none')) {
+        this.endSwitch();
         this.deps.dialogs.showNoNetwork();
         return;
       }
       const loggedIn = await this.deps.isToLoginPage();
       if (this.connectionState === ConnectionState.connecting) return;
       if (loggedIn) await this.startV2ray();
+      else this.endSwitch();
     } catch (e) {
+      this.endSwitch();
       this.deps.log.error('start failed:', text(e));
     }
   }
@@ -187,6 +202,9 @@ export class ConnectionController {
     // Only a retry that was pending when the stop began is cancelled: one scheduled while
     // the core was stopping belongs to a start that came after this stop (an area change).
     const pendingRetry = this.retryTimer;
+    // A start that ends here (refused, failed, no membership) ends an area switch with it;
+    // the switch's own stop comes while nothing is starting.
+    const startEnds = this.connectionState === ConnectionState.connecting;
     try {
       await this.deps.core.stop();
     } catch (e) {
@@ -197,6 +215,7 @@ export class ConnectionController {
       this.retryTimer = null;
     }
     this.setConnectionState(ConnectionState.disconnected);
+    if (startEnds) this.endSwitch();
     void this.deps.status.updateStatus({
       state: 'DISCONNECTED',
       duration: '00:00:00',
@@ -229,7 +248,10 @@ export class ConnectionController {
       download: report.download,
       state: report.state,
     });
-    if (report.state === CONNECTED) this.setConnectionState(ConnectionState.connected);
+    if (report.state === CONNECTED) {
+      this.setConnectionState(ConnectionState.connected);
+      this.endSwitch();
+    }
   };
 
   async _handleNetworkChange(types: readonly ConnectionType[]): Promise<void> {
@@ -240,6 +262,7 @@ export class ConnectionController {
     if (!(await this.deps.isToLoginPage())) return;
     const picked = await this.deps.navigator.pushForResult('/change_area');
     if (picked === undefined || picked === null) return;
+    this.store.setState({ switchingArea: true });
     void this._stopConnecting();
     void this._startConnecting();
   }

@@ -14,7 +14,7 @@ import { LineController } from '../../controllers/LineController';
 import { findController } from '../../controllers/registry';
 import { useObservable } from '../../controllers/useController';
 import { UserController } from '../../controllers/UserController';
-import { V2RayInfoController } from '../../controllers/V2RayInfoController';
+import { ConnectionState, V2RayInfoController } from '../../controllers/V2RayInfoController';
 import { useTexts } from '../../l10n/useTexts';
 import { getLogger, platform } from '../../platform';
 import { navigator } from '../../router/navigation';
@@ -82,7 +82,10 @@ function useConnectionController(
 
 function ObservedConnectButton({ controller }: { controller: ConnectionScreenController }) {
   const status = useObservable(findController(V2RayInfoController).store, (s) => s.status);
-  const connectionState = useObservable(controller.store, (s) => s.connectionState);
+  const connectionState = useObservable(controller.store, (s) =>
+    // A restart for another area shows as the start it is, from the pick on.
+    s.switchingArea ? ConnectionState.connecting : s.connectionState,
+  );
   return (
     <ConnectButton
       status={status}
