@@ -113,7 +113,11 @@ test('Back after a registration goes home, without the stale failure toast; afte
   await byId('register-username').fill(`e2e_back_${Date.now() % 1_000_000}`);
   await byId('register-submit').click();
   await byId('register-result-page').waitFor({ timeout: 30_000 });
-  await taken.waitFor({ state: 'hidden' });
+  // The library slides a hidden toast out of the window and keeps its element.
+  await page.waitForFunction(() => {
+    const toast = document.querySelector('[data-testid="toastText1"]');
+    return !toast || toast.getBoundingClientRect().top >= window.innerHeight;
+  });
   await shot('3-register-result');
 
   await page.goBack();

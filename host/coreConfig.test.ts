@@ -52,6 +52,40 @@ describe('what the app renders is run, with the host log', () => {
     expect(stdout).toContain('Configuration OK');
   });
 
+  test('both routing modes are run, and only their exact shapes', async () => {
+    const link = supportedLinks[0]![1];
+    const global = (domains?: typeof testDomains) => {
+      const { config } = parseShareLink(link);
+      setAndroidParse(config, domains, 'global');
+      return renderConfig(config);
+    };
+    const app = JSON.parse(global());
+    expect(app.routing.rules.at(-1)).toEqual({
+      type: 'field',
+      outboundTag: 'direct',
+      ip: ['geoip:private'],
+    });
+    expect(JSON.parse(checkCoreConfig(global(testDomains))).routing).toEqual(
+      JSON.parse(global(testDomains)).routing,
+    );
+    const file = join(dir, 'global.json');
+    await writeFile(file, checkCoreConfig(global()));
+    const { stdout } = await run('v2ray', ['-test', '-config', file], {
+      env: { ...process.env, V2RAY_LOCATION_ASSET: dir },
+    });
+    expect(stdout).toContain('Configuration OK');
+
+    // Five rules that are not global mode's, or global mode's with a smart rule mixed in.
+    const mixed = JSON.parse(global());
+    mixed.routing.rules[4] = { type: 'field', outboundTag: 'direct', ip: ['0.0.0.0/0'] };
+    expect(() => checkCoreConfig(JSON.stringify(mixed))).toThrow(/^routing\.rules\[4\]\.ip\[0\]: /);
+    const smart = JSON.parse(rendered(link));
+    smart.routing.rules.splice(4, 4, app.routing.rules[4]);
+    expect(() => checkCoreConfig(JSON.stringify(smart))).not.toThrow();
+    smart.routing.rules.push(app.routing.rules[4]);
+    expect(() => checkCoreConfig(JSON.stringify(smart))).toThrow(/^routing\.rules: /);
+  });
+
   test('with the counters on, the API listens on loopback and its rule comes first; the core takes it', async () => {
     const link = supportedLinks[0]![1];
     const app = JSON.parse(rendered(link));

@@ -357,7 +357,48 @@ const dns = object({
   ),
 });
 
-const rules = (service: string, mirror: string) =>
+/** The rules of global mode: the common four, then private addresses direct. */
+const globalRules = (service: string) =>
+  tuple(
+    object({
+      type: exactly('field'),
+      outboundTag: exactly('direct'),
+      domain: tuple(exactly(service)),
+    }),
+    object({
+      inboundTag: tuple(exactly('dns-in')),
+      outboundTag: exactly('dns-out'),
+      type: exactly('field'),
+    }),
+    object({
+      ip: tuple(exactly('8.8.8.8')),
+      outboundTag: exactly('proxy'),
+      port: exactly('53'),
+      type: exactly('field'),
+    }),
+    object({
+      ip: tuple(exactly('223.5.5.5')),
+      outboundTag: exactly('direct'),
+      port: exactly('53'),
+      type: exactly('field'),
+    }),
+    object({
+      type: exactly('field'),
+      outboundTag: exactly('direct'),
+      ip: tuple(exactly('geoip:private')),
+    }),
+  );
+
+/** Exactly one of the app's two routing modes; the number of rules tells which is meant. */
+const rules =
+  (service: string, mirror: string): Schema =>
+  (v, path) =>
+    (Array.isArray(v) && v.length === 5 ? globalRules(service) : smartRules(service, mirror))(
+      v,
+      path,
+    );
+
+const smartRules = (service: string, mirror: string) =>
   tuple(
     object({
       type: exactly('field'),

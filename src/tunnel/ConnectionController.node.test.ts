@@ -17,6 +17,7 @@ import {
   PERMISSION_TOAST,
   _getRealConnection,
 } from './ConnectionController';
+import { currentRoutingMode, resetRoutingModeForTests, setRoutingMode } from './routingMode';
 
 let p: FakePlatform;
 let users: UserController;
@@ -255,7 +256,7 @@ test('picking another area while connected restarts on the new line about a seco
 });
 
 describe('an area switch shows as a start from the pick until the new tunnel is up', () => {
-  const switching = () => c.store.getState().switchingArea;
+  const switching = () => c.store.getState().restarting;
 
   async function switchArea(arrange: () => void = () => {}) {
     await tapAndWait();
@@ -292,6 +293,38 @@ describe('an area switch shows as a start from the pick until the new tunnel is 
     expect(switching()).toBe(false);
     expect(state()).toBe(ConnectionState.disconnected);
   });
+});
+
+test('the routing mode: kept for the next start, taken at once by a running tunnel', async () => {
+  const rules = () => JSON.parse(core().config!).routing.rules as unknown[];
+  try {
+    await tapAndWait();
+    core().report('CONNECTED');
+    expect(rules()).toHaveLength(8);
+    setRoutingMode('global');
+    c.applyRoutingMode();
+    expect(c.store.getState().restarting).toBe(true);
+    await jest.advanceTimersByTimeAsync(2500);
+    expect(core().calls.filter((x) => x === 'start')).toHaveLength(2);
+    expect(rules()).toHaveLength(5);
+    core().report('CONNECTED');
+
+    c.onConnectTap();
+    await jest.advanceTimersByTimeAsync(1100);
+    const calls = core().calls.length;
+    setRoutingMode('smart');
+    c.applyRoutingMode();
+    await jest.advanceTimersByTimeAsync(2500);
+    expect(core().calls.length).toBe(calls);
+    // Kept in the settings box for the next run.
+    resetRoutingModeForTests();
+    expect(currentRoutingMode()).toBe('smart');
+    setRoutingMode('global');
+    resetRoutingModeForTests();
+    expect(currentRoutingMode()).toBe('global');
+  } finally {
+    resetRoutingModeForTests();
+  }
 });
 
 test('the area picker closed without a choice changes nothing', async () => {

@@ -18,6 +18,8 @@ import type {
   TunnelStatusReport,
 } from '../platform';
 import type { Navigator } from '../router/navigation';
+import type { RoutingMode } from './config';
+import { currentRoutingMode } from './routingMode';
 
 export const PERMISSION_TOAST = '请允许权限后连接';
 export const NODE_ERROR_TOAST = '该地区网络节点异常，请切换其它地区';
@@ -50,15 +52,17 @@ export interface ConnectionDeps {
   navigator: Navigator;
   log: Logger;
   timers?: Timers;
+  /** The routing mode of the next start; the stored choice unless told. */
+  routingMode?: () => RoutingMode;
 }
 
 export interface ConnectionViewState {
   connectionState: ConnectionState;
   /**
-   * Another area was picked and the tunnel is being restarted with it: the button shows the
-   * start from the pick on, through the stop and the cool-down, until the new tunnel is up.
+   * The tunnel is being restarted for another area or routing mode: the button shows the
+   * start from the choice on, through the stop and the cool-down, until the new tunnel is up.
    */
-  switchingArea: boolean;
+  restarting: boolean;
 }
 
 function text(e: unknown): string {
@@ -78,7 +82,7 @@ export function _getRealConnection(types: readonly ConnectionType[]): Connection
 export class ConnectionController {
   readonly store = createStore<ConnectionViewState>(() => ({
     connectionState: ConnectionState.disconnected,
-    switchingArea: false,
+    restarting: false,
   }));
   stopCooldown = false;
   retryTimer: unknown = null;
@@ -105,14 +109,14 @@ export class ConnectionController {
     return new Promise((resolve) => this.timers.setTimeout(resolve, ms));
   }
 
-  private endSwitch(): void {
-    if (this.store.getState().switchingArea) this.store.setState({ switchingArea: false });
+  private endRestart(): void {
+    if (this.store.getState().restarting) this.store.setState({ restarting: false });
   }
 
   /** The connect button. */
   onConnectTap(): void {
     // A restart for another area is a start in progress: taps wait for it, as they do then.
-    if (this.store.getState().switchingArea) return;
+    if (this.store.getState().restarting) return;
     if (isIdle(this.deps.status.status) && this.connectionState === ConnectionState.disconnected) {
       void this._startConnecting();
     } else {
@@ -124,16 +128,16 @@ export class ConnectionController {
     try {
       const types = await this.deps.connectivity.current();
       if (types.includes('none')) {
-        this.endSwitch();
+        this.endRestart();
         this.deps.dialogs.showNoNetwork();
         return;
       }
       const loggedIn = await this.deps.isToLoginPage();
       if (this.connectionState === ConnectionState.connecting) return;
       if (loggedIn) await this.startV2ray();
-      else this.endSwitch();
+      else this.endRestart();
     } catch (e) {
-      this.endSwitch();
+      this.endRestart();
       this.deps.log.error('start failed:', text(e));
     }
   }
@@ -173,7 +177,7 @@ export class ConnectionController {
     if (!line) throw new Error('no area is selected');
     const { parseShareLink, renderConfig, setAndroidParse } = await import('./startSteps');
     const { remark, config } = parseShareLink(await deps.cryptor.decryptString(line.link));
-    setAndroidParse(config);
+    setAndroidParse(config, undefined, (deps.routingMode ?? currentRoutingMode)());
     if ((await deps.core.requestPermission()) !== true) {
       deps.toast.show(PERMISSION_TOAST);
       void this.anywayStop();
@@ -215,7 +219,7 @@ export class ConnectionController {
       this.retryTimer = null;
     }
     this.setConnectionState(ConnectionState.disconnected);
-    if (startEnds) this.endSwitch();
+    if (startEnds) this.endRestart();
     void this.deps.status.updateStatus({
       state: 'DISCONNECTED',
       duration: '00:00:00',
@@ -250,7 +254,7 @@ export class ConnectionController {
     });
     if (report.state === CONNECTED) {
       this.setConnectionState(ConnectionState.connected);
-      this.endSwitch();
+      this.endRestart();
     }
   };
 
@@ -262,7 +266,20 @@ export class ConnectionController {
     if (!(await this.deps.isToLoginPage())) return;
     const picked = await this.deps.navigator.pushForResult('/change_area');
     if (picked === undefined || picked === null) return;
-    this.store.setState({ switchingArea: true });
+    this.restart();
+  }
+
+  /** The routing mode changed: a running tunnel takes it at once, a stopped one at its start. */
+  applyRoutingMode(): void {
+    if (this.connectionState === ConnectionState.connecting || this.store.getState().restarting)
+      return;
+    if (isIdle(this.deps.status.status) && this.connectionState === ConnectionState.disconnected)
+      return;
+    this.restart();
+  }
+
+  private restart(): void {
+    this.store.setState({ restarting: true });
     void this._stopConnecting();
     void this._startConnecting();
   }

@@ -18,12 +18,51 @@ const defaultDomains = (): RoutingDomains => ({
 });
 
 /**
+ * "smart" (the default): the rules by region; "global": everything through the tunnel but
+ * private addresses (and the service's own backend, which never needs it).
+ */
+export type RoutingMode = 'smart' | 'global';
+export const ROUTING_MODES: readonly RoutingMode[] = ['smart', 'global'];
+
+/** The routing rules of a mode, in the order the core evaluates them. */
+export function routingRules(
+  mode: RoutingMode,
+  serviceDomain: string,
+  mirror: string,
+): RoutingRule[] {
+  // The service's traffic, and the plumbing of the local DNS inbound, in both modes.
+  const common: RoutingRule[] = [
+    { type: 'field', outboundTag: 'direct', domain: [serviceDomain] },
+    { inboundTag: ['dns-in'], outboundTag: 'dns-out', type: 'field' },
+    { ip: ['8.8.8.8'], outboundTag: 'proxy', port: '53', type: 'field' },
+    { ip: ['223.5.5.5'], outboundTag: 'direct', port: '53', type: 'field' },
+  ];
+  if (mode === 'global') {
+    // Whatever matches no rule takes the first outbound, the proxy.
+    return [...common, { type: 'field', outboundTag: 'direct', ip: ['geoip:private'] }];
+  }
+  return [
+    ...common,
+    {
+      type: 'field',
+      outboundTag: 'proxy',
+      domain: ['geosite:apple-cn', 'geosite:google-cn', mirror],
+    },
+    { type: 'field', outboundTag: 'direct', domain: ['geosite:cn'] },
+    { type: 'field', outboundTag: 'proxy', domain: ['geosite:geolocation-!cn'] },
+    { type: 'field', outboundTag: 'direct', ip: ['geoip:cn', 'geoip:private'] },
+  ];
+}
+
+/**
  * Replaces the inbounds, the two auxiliary outbounds, DNS and routing of a parsed
  * configuration with the app's fixed content. The log section and the proxy outbound stay.
+ * The routing follows `mode` ("smart" unless told).
  */
 export function setAndroidParse(
   config: V2RayConfig,
   domains: RoutingDomains = defaultDomains(),
+  mode: RoutingMode = 'smart',
 ): void {
   const { serviceDomain, googleApiMirrorDomain, googleApiHost } = domains;
   const mirror = `domain:${googleApiMirrorDomain}`;
@@ -69,21 +108,10 @@ export function setAndroidParse(
     ],
   };
 
-  const rules: RoutingRule[] = [
-    { type: 'field', outboundTag: 'direct', domain: [serviceDomain] },
-    { inboundTag: ['dns-in'], outboundTag: 'dns-out', type: 'field' },
-    { ip: ['8.8.8.8'], outboundTag: 'proxy', port: '53', type: 'field' },
-    { ip: ['223.5.5.5'], outboundTag: 'direct', port: '53', type: 'field' },
-    {
-      type: 'field',
-      outboundTag: 'proxy',
-      domain: ['geosite:apple-cn', 'geosite:google-cn', mirror],
-    },
-    { type: 'field', outboundTag: 'direct', domain: ['geosite:cn'] },
-    { type: 'field', outboundTag: 'proxy', domain: ['geosite:geolocation-!cn'] },
-    { type: 'field', outboundTag: 'direct', ip: ['geoip:cn', 'geoip:private'] },
-  ];
-  config.routing = { domainStrategy: 'IPIfNonMatch', rules };
+  config.routing = {
+    domainStrategy: 'IPIfNonMatch',
+    rules: routingRules(mode, serviceDomain, mirror),
+  };
 }
 
 /**

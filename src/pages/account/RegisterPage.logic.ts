@@ -51,9 +51,9 @@ export class RegisterLogic {
     if (!signedIn) return;
     if (this.done) return;
     this.done = true;
-    // The account is signed in: the screens that led here (the guest screen, the login) are
-    // behind it, so Back from the result goes home, as its own back arrow does.
-    this.parts.navigator.replaceAll('/');
+    // The result screen takes the registration screen's place. A guest screen below it
+    // goes home by itself once the account is a registered one (Back in a browser).
+    this.parts.navigator.pop();
     this.parts.navigator.push('/register_result');
   }
 }

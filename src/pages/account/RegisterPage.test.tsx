@@ -33,7 +33,7 @@ function fill(fields: { username?: string; password?: string; confirm?: string; 
   }
 }
 
-test('the invite field submits; the body carries every value; the result stands over a new home stack', async () => {
+test('the invite field submits; the body carries every value and the result replaces the form', async () => {
   world.server.handle('POST', REGISTER, { ...ok({ token: 'tok-new' }), delayMs: 60 });
   render(<RegisterPage parts={world.parts} />);
   // Neither password field filters: a space is accepted here.
@@ -42,7 +42,7 @@ test('the invite field submits; the body carries every value; the result stands 
 
   await screen.findByText('注册中...');
   expect(input('register-submit')).toBeDisabled();
-  await waitFor(() => expect(world.nav.names).toEqual(['replaceAll /', 'push /register_result']));
+  await waitFor(() => expect(world.nav.names).toEqual(['pop', 'push /register_result']));
 
   const [sent] = world.sent(REGISTER);
   const body = sent!.json as Record<string, string>;

@@ -10,6 +10,7 @@ import { TitleBar } from '../../components/TitleBar';
 import { PromotionMarquee } from './PromotionMarquee';
 import { TrafficPanel } from './TrafficPanel';
 import { SystemProxySection } from './SystemProxySection';
+import { RoutingModeSwitch } from './RoutingModeSwitch';
 import { LineController } from '../../controllers/LineController';
 import { findController } from '../../controllers/registry';
 import { useObservable } from '../../controllers/useController';
@@ -33,7 +34,13 @@ const NEW_VERSION = '新版本';
 /** What the screen needs of its connection controller. */
 export type ConnectionScreenController = Pick<
   ConnectionController,
-  'store' | 'onConnectTap' | '_toChangeAreaPage' | 'screenStart' | 'resume' | 'dispose'
+  | 'store'
+  | 'onConnectTap'
+  | '_toChangeAreaPage'
+  | 'applyRoutingMode'
+  | 'screenStart'
+  | 'resume'
+  | 'dispose'
 >;
 
 export interface NetworkPageProps {
@@ -84,7 +91,7 @@ function ObservedConnectButton({ controller }: { controller: ConnectionScreenCon
   const status = useObservable(findController(V2RayInfoController).store, (s) => s.status);
   const connectionState = useObservable(controller.store, (s) =>
     // A restart for another area shows as the start it is, from the pick on.
-    s.switchingArea ? ConnectionState.connecting : s.connectionState,
+    s.restarting ? ConnectionState.connecting : s.connectionState,
   );
   return (
     <ConnectButton
@@ -189,6 +196,7 @@ export function NetworkPage({
         <TrafficPanel />
         <View style={styles.gap} />
         <ObservedAreaBar controller={controller} />
+        <RoutingModeSwitch onChanged={() => controller.applyRoutingMode()} />
         <View style={styles.gap} />
         <ObservedMembershipCard />
         <View style={styles.gap} />
