@@ -50,6 +50,8 @@ export interface AIPageDeps {
   reload(): void;
   toNetworkTab(): Promise<void>;
   onFailure?(e: unknown): void;
+  /** While the tunnel is up the page never asks to connect: a failure is the error view. */
+  tunnelConnected?(): boolean;
 }
 
 /** The AI tab's flags and their transitions; the view renders them and feeds in web view events. */
@@ -97,6 +99,7 @@ export class AIPageState {
 
   _showNetworkErrorDialog(): void {
     if (this.closed || this.store.getState().dialog) return;
+    if (this.deps?.tunnelConnected?.()) return;
     this.set({ dialog: true, error: false });
     const deps = this.deps;
     deps?.showDialog({
