@@ -163,7 +163,13 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     stopGraceMs: options.stopGraceMs,
   });
 
-  const frames = new FrameCheck({ pages: options.framePages ?? webViewPageAddresses() });
+  const frames = new FrameCheck({
+    pages: options.framePages ?? webViewPageAddresses(),
+    // Connected, the app's pages are probed through the core's HTTP inbound, as a browser on
+    // the system proxy reaches them (the configuration check fixes that inbound's address).
+    viaProxy: () =>
+      supervisor.current().state === 'CONNECTED' ? { host: '127.0.0.1', port: 10809 } : null,
+  });
 
   const handleCore = async (req: IncomingMessage, res: ServerResponse, path: string) => {
     const cors = access.guardApi(req, res);
