@@ -111,6 +111,17 @@ export class AIPageState {
     });
   }
 
+  /**
+   * The tunnel came up while the network dialog was open (a reload learns the tunnel's state
+   * a moment after the page fails): the dialog no longer applies, the error view does.
+   * True when the caller should close the dialog.
+   */
+  tunnelCameUp(): boolean {
+    if (this.closed || !this.store.getState().dialog) return false;
+    this.set({ dialog: false, error: true, loading: false });
+    return true;
+  }
+
   /** The page is shown; until then (and after `close`) every event is dropped. */
   open(deps: AIPageDeps): void {
     this.deps = deps;

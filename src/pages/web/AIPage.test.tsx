@@ -229,3 +229,13 @@ describe('while the tunnel is connected', () => {
     expect(dialogs()).toBe(0);
   });
 });
+
+test('the tunnel coming up while the network dialog is open closes it for the error view', () => {
+  renderPage();
+  fire('error', shownUrl());
+  expect(dialogs()).toBe(1);
+  act(() => void world.status.updateStatus({ state: 'CONNECTED' }));
+  expect(dialogs()).toBe(0);
+  expect(screen.getByTestId('ai-error')).toBeTruthy();
+  expect(screen.getByTestId('ai-tunnel-hint')).toBeTruthy();
+});

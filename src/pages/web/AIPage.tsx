@@ -61,6 +61,13 @@ function useAIPageState(reload: () => void): AIPageState {
   const [state] = useState(() => new AIPageState());
   useEffect(() => {
     let closeDialog: (() => void) | null = null;
+    const status = findController(V2RayInfoController).store;
+    const unsubscribe = status.subscribe((s) => {
+      if (s.status?.state === CONNECTED && state.tunnelCameUp()) {
+        closeDialog?.();
+        closeDialog = null;
+      }
+    });
     state.open({
       showDialog: (answers) => {
         closeDialog = showNetworkDialog(texts, answers);
@@ -71,6 +78,7 @@ function useAIPageState(reload: () => void): AIPageState {
       tunnelConnected: () => findController(V2RayInfoController).status?.state === CONNECTED,
     });
     return () => {
+      unsubscribe();
       state.close();
       closeDialog?.();
     };
