@@ -97,14 +97,16 @@ function enter(root: HTMLElement, onEscape: (() => void) | undefined): () => voi
 export interface ModalScopeProps {
   /** Escape in a browser; without it Escape does nothing here. */
   onEscape?: () => void;
-  children: ReactNode;
+  children?: ReactNode;
 }
 
 /** Holds a dialog or sheet; on the web it keeps the keyboard inside it while it is shown. */
 export function ModalScope({ onEscape, children }: ModalScopeProps) {
   const ref = useRef<View>(null);
   const latest = useRef(onEscape);
-  latest.current = onEscape;
+  useEffect(() => {
+    latest.current = onEscape;
+  });
   const hasEscape = onEscape !== undefined;
   useEffect(() => {
     if (Platform.OS !== 'web') return undefined;

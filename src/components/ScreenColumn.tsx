@@ -1,5 +1,8 @@
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useStore } from 'zustand';
+
+import { SIDE_PANEL_MIN_WINDOW, SIDE_PANEL_WIDTH, sidePanelStore } from './sidePanel';
 
 import { windowColors } from '../theme';
 
@@ -14,11 +17,27 @@ const onWeb = Platform.OS === 'web';
  */
 export function ScreenColumn({ children }: { children: ReactNode }) {
   if (!onWeb) return <View style={styles.fill}>{children}</View>;
+  return <WebColumn>{children}</WebColumn>;
+}
+
+function WebColumn({ children }: { children: ReactNode }) {
+  const window = useWindowDimensions();
+  const side = useStore(sidePanelStore, (s) => s.node);
+  const wide = window.width >= SIDE_PANEL_MIN_WINDOW && side !== null;
   return (
-    <View style={styles.window} testID="screen-window">
+    <View style={[styles.window, wide && styles.windowRow]} testID="screen-window">
       <View style={styles.column} testID="screen-column">
         {children}
       </View>
+      {wide && (
+        <ScrollView
+          style={styles.side}
+          contentContainerStyle={styles.sideContent}
+          testID="screen-side"
+        >
+          {side}
+        </ScrollView>
+      )}
     </View>
   );
 }
@@ -34,6 +53,9 @@ export function useScreenSize(): { width: number; height: number } {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   window: { flex: 1, alignItems: 'center', backgroundColor: windowColors.backdrop },
+  windowRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'stretch' },
+  side: { flexGrow: 0, flexShrink: 1, width: SIDE_PANEL_WIDTH, marginLeft: 16 },
+  sideContent: { paddingTop: 56, paddingBottom: 24 },
   column: {
     flex: 1,
     width: '100%',

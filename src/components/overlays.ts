@@ -62,6 +62,6 @@ export function showModalOverlay(
     handle.remove();
     onClosed?.();
   };
-  handle = showOverlay(createElement(ModalScope, { onEscape: close, children: render(close) }));
+  handle = showOverlay(createElement(ModalScope, { onEscape: close }, render(close)));
   return close;
 }

@@ -87,7 +87,7 @@ export function MembershipCard({
           />
         )}
         {remaining !== null ? (
-          <Text testID="membership-expiry" style={styles.expiry}>
+          <Text testID="membership-expiry" style={styles.expiry} numberOfLines={1}>
             <Text
               testID="membership-remaining"
               style={[styles.remaining, { color: expiryColor(remaining) }]}
@@ -117,9 +117,13 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     flexDirection: 'row',
     alignItems: 'center',
+    // In a narrow window the button goes under the time left rather than break its words.
+    flexWrap: 'wrap',
+    rowGap: 8,
+    columnGap: 8,
     ...lightShadow,
   },
-  left: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  left: { flexGrow: 1, flexShrink: 0, flexDirection: 'row', alignItems: 'center' },
   icon: { width: 60, height: 15, marginRight: 5 },
   expiry: { fontSize: 12, color: colors.black },
   remaining: { fontSize: 14, fontWeight: '500' },

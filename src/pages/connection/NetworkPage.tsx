@@ -9,7 +9,7 @@ import { MembershipCard } from './MembershipCard';
 import { TitleBar } from '../../components/TitleBar';
 import { PromotionMarquee } from './PromotionMarquee';
 import { TrafficPanel } from './TrafficPanel';
-import { SystemProxySection } from './SystemProxySection';
+import { DesktopSection } from './DesktopSection';
 import { RoutingModeSwitch } from './RoutingModeSwitch';
 import { LineController } from '../../controllers/LineController';
 import { findController } from '../../controllers/registry';
@@ -205,14 +205,7 @@ export function NetworkPage({
           isUpdate={isUpdate ?? version.isUpdate}
           onPress={onVersionTap ?? (() => void version.getAppVersion({ userAsked: true }))}
         />
-        {Platform.OS === 'web' && (
-          <Text testID="desktop-proxy-note" style={styles.desktopNote}>
-            {texts.desktopProxyNote}
-          </Text>
-        )}
-        {Platform.OS === 'web' && belowShown && systemProxy && (
-          <SystemProxySection port={systemProxy} />
-        )}
+        {Platform.OS === 'web' && <DesktopSection port={systemProxy} shown={belowShown} />}
         <View style={{ height: 10 }} />
         <View style={{ height: 60 }} />
       </ScrollView>
@@ -260,12 +253,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
   },
   badgeText: { fontSize: 8, color: colors.white },
-  desktopNote: {
-    marginTop: 6,
-    marginHorizontal: 32,
-    fontSize: 11,
-    lineHeight: 16,
-    color: colors.grey,
-    textAlign: 'center',
-  },
 });

@@ -25,15 +25,23 @@ export function useRemainingExpiry(
   onRunOut: () => void,
   clock: () => number = Date.now,
 ): number | null {
-  const arrived = useRef<{ user: User | null; at: number }>({ user: null, at: 0 });
-  if (arrived.current.user !== user) arrived.current = { user, at: clock() };
+  const [arrived, setArrived] = useState(() => ({ user, at: clock() }));
+  // Only a redraw at the next change: the time left is read from the clock when drawn.
   const [, setTick] = useState(0);
+  let base = arrived;
+  if (arrived.user !== user) {
+    // A new profile counts from now.
+    base = { user, at: clock() };
+    setArrived(base);
+  }
   const ranOutFor = useRef<User | null>(null);
   const latestRunOut = useRef(onRunOut);
-  latestRunOut.current = onRunOut;
+  useEffect(() => {
+    latestRunOut.current = onRunOut;
+  });
 
   const expiry = user?.expiry ?? 0;
-  const elapsed = Math.floor((clock() - arrived.current.at) / 1000);
+  const elapsed = Math.max(0, Math.floor((clock() - base.at) / 1000));
   const remaining = expiry > 0 ? Math.max(0, expiry - elapsed) : null;
 
   useEffect(() => {

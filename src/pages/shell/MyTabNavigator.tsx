@@ -30,6 +30,7 @@ import { afterNextFrames } from '../../utils/afterNextFrames';
 
 const log = getLogger('MyTabNavigator');
 const PAGE_ANIMATION_MS = 300;
+const CONNECTION_PAGE = 1;
 
 type Pages = readonly [ComponentType, ComponentType, ComponentType];
 
@@ -73,8 +74,12 @@ export function MyTabNavigator({ route, pages = DEFAULT_PAGES }: MyTabNavigatorP
   const selection = useRef<TabSelection>({ currentIndex: initialIndex, tapInProgress: false });
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
   const [width, setWidth] = useState(screen.width);
-  // A page is mounted from its first visit on, and then kept with its state while hidden.
-  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([initialIndex]));
+  // A page is mounted from its first visit on, and then kept with its state while hidden. The
+  // connection page is there from the start whatever tab shows first: it holds the tunnel
+  // core's status stream, which the other tabs read (a reload onto the AI tab while connected).
+  const [visited, setVisited] = useState<ReadonlySet<number>>(
+    () => new Set([initialIndex, CONNECTION_PAGE]),
+  );
   if (!visited.has(currentIndex)) setVisited(new Set(visited).add(currentIndex));
 
   const applyStep = useCallback((value: number) => {

@@ -1,0 +1,91 @@
+import { useContext, useEffect, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+
+import { SIDE_PANEL_MIN_WINDOW, sidePanelStore } from '../../components/sidePanel';
+import { useTexts } from '../../l10n/useTexts';
+import type { SystemProxySwitch } from '../../platform/types';
+import { colors } from '../../theme';
+import { TabPageActive } from '../shell/TabPageActive';
+import { SystemProxySection } from './SystemProxySection';
+
+/** What a desktop has beyond the phone: the note on what the tunnel covers, the proxy switch. */
+function DesktopContent({ port }: { port: SystemProxySwitch | undefined }) {
+  const texts = useTexts();
+  return (
+    <View testID="desktop-section">
+      <Text testID="desktop-proxy-note" style={styles.desktopNote}>
+        {texts.desktopProxyNote}
+      </Text>
+      {port && <SystemProxySection port={port} />}
+    </View>
+  );
+}
+
+/** Whether this screen is the one on top (not under another pushed route). */
+function useFocused(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return undefined;
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return focused;
+}
+
+/**
+ * The desktop section of the connection screen: below the screen's content in a narrow
+ * window, beside the app's column in a wide one, where it is in view without scrolling.
+ */
+export function DesktopSection({
+  port,
+  shown,
+}: {
+  port: SystemProxySwitch | undefined;
+  shown: boolean;
+}) {
+  const window = useWindowDimensions();
+  const active = useContext(TabPageActive);
+  const focused = useFocused();
+  const wide = Platform.OS === 'web' && window.width >= SIDE_PANEL_MIN_WINDOW;
+  const beside = wide && active && focused && shown;
+  const [owner] = useState(() => ({}));
+
+  useEffect(() => {
+    if (!beside) return undefined;
+    sidePanelStore.setState({ node: <DesktopContent port={port} />, owner });
+    return () => {
+      if (sidePanelStore.getState().owner === owner) {
+        sidePanelStore.setState({ node: null, owner: null });
+      }
+    };
+  }, [beside, port, owner]);
+
+  if (Platform.OS !== 'web' || wide) return null;
+  return shown ? <DesktopContent port={port} /> : <NoteOnly />;
+}
+
+function NoteOnly(): ReactNode {
+  const texts = useTexts();
+  return (
+    <Text testID="desktop-proxy-note" style={styles.desktopNote}>
+      {texts.desktopProxyNote}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  desktopNote: {
+    marginTop: 6,
+    marginHorizontal: 32,
+    fontSize: 11,
+    lineHeight: 16,
+    color: colors.grey,
+    textAlign: 'center',
+  },
+});
