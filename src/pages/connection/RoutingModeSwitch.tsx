@@ -35,7 +35,7 @@ export function RoutingModeSwitch({ onChanged }: { onChanged: (mode: RoutingMode
                 key={m}
                 testID={`routing-mode-${m}`}
                 accessibilityRole="radio"
-                accessibilityState={{ checked: selected }}
+                aria-checked={selected}
                 onPress={() => choose(m)}
                 style={[styles.segment, selected && styles.selected]}
               >
