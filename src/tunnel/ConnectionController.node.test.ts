@@ -283,6 +283,25 @@ describe('an area switch shows as a start from the pick until the new tunnel is 
     expect(state()).toBe(ConnectionState.connected);
   });
 
+  test('a last report of the old tunnel before its stop is through does not end it', async () => {
+    const stop = core().stop.bind(core());
+    let finishStop!: () => void;
+    const stopAllowed = new Promise<void>((r) => (finishStop = r));
+    core().stop = async () => {
+      await stopAllowed;
+      await stop();
+    };
+    await switchArea();
+    await jest.advanceTimersByTimeAsync(10);
+    core().report('CONNECTED');
+    expect(switching()).toBe(true);
+    finishStop();
+    await jest.advanceTimersByTimeAsync(2500);
+    expect(switching()).toBe(true);
+    core().report('CONNECTED');
+    expect(switching()).toBe(false);
+  });
+
   test.each([
     ['the new start fails', () => (core().startError = new Error('refused'))],
     ['the permission is refused', () => (core().permission = false)],

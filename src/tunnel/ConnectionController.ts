@@ -109,7 +109,11 @@ export class ConnectionController {
     return new Promise((resolve) => this.timers.setTimeout(resolve, ms));
   }
 
+  /** The restart's own start has begun: only after that is a CONNECTED report the new tunnel's. */
+  private restartStarted = false;
+
   private endRestart(): void {
+    this.restartStarted = false;
     if (this.store.getState().restarting) this.store.setState({ restarting: false });
   }
 
@@ -166,6 +170,7 @@ export class ConnectionController {
     }
     if (this.connectionState === ConnectionState.connecting) return;
     this.setConnectionState(ConnectionState.connecting);
+    if (this.store.getState().restarting) this.restartStarted = true;
 
     const user = deps.users.user;
     if (user && (user.levelName === '' || user.expiry === 0)) {
@@ -254,7 +259,8 @@ export class ConnectionController {
     });
     if (report.state === CONNECTED) {
       this.setConnectionState(ConnectionState.connected);
-      this.endRestart();
+      // The old tunnel still reports until its stop is through.
+      if (this.restartStarted) this.endRestart();
     }
   };
 
@@ -279,6 +285,7 @@ export class ConnectionController {
   }
 
   private restart(): void {
+    this.restartStarted = false;
     this.store.setState({ restarting: true });
     void this._stopConnecting();
     void this._startConnecting();
