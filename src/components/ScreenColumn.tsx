@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'zustand';
 
-import { SIDE_PANEL_MIN_WINDOW, SIDE_PANEL_WIDTH, sidePanelStore } from './sidePanel';
+import { sidePanelPlace, sidePanelStore } from './sidePanel';
 
 import { windowColors } from '../theme';
 
@@ -23,15 +23,16 @@ export function ScreenColumn({ children }: { children: ReactNode }) {
 function WebColumn({ children }: { children: ReactNode }) {
   const window = useWindowDimensions();
   const side = useStore(sidePanelStore, (s) => s.node);
-  const wide = window.width >= SIDE_PANEL_MIN_WINDOW && side !== null;
+  // The column stays centred; the panel takes the room to its right.
+  const place = side !== null ? sidePanelPlace(window.width) : null;
   return (
-    <View style={[styles.window, wide && styles.windowRow]} testID="screen-window">
+    <View style={styles.window} testID="screen-window">
       <View style={styles.column} testID="screen-column">
         {children}
       </View>
-      {wide && (
+      {place && (
         <ScrollView
-          style={styles.side}
+          style={[styles.side, place]}
           contentContainerStyle={styles.sideContent}
           testID="screen-side"
         >
@@ -53,8 +54,7 @@ export function useScreenSize(): { width: number; height: number } {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   window: { flex: 1, alignItems: 'center', backgroundColor: windowColors.backdrop },
-  windowRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'stretch' },
-  side: { flexGrow: 0, flexShrink: 1, width: SIDE_PANEL_WIDTH, marginLeft: 16 },
+  side: { position: 'absolute', top: 0, bottom: 0 },
   sideContent: { paddingTop: 56, paddingBottom: 24 },
   column: {
     flex: 1,

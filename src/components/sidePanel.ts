@@ -10,6 +10,14 @@ export const sidePanelStore = createStore<{ node: ReactNode | null; owner: objec
   owner: null,
 }));
 
-/** Window width from which the side panel is shown beside the column. */
-export const SIDE_PANEL_MIN_WINDOW = 1000;
-export const SIDE_PANEL_WIDTH = 360;
+const COLUMN_HALF = 240;
+const GAP = 16;
+const MIN_WIDTH = 280;
+const MAX_WIDTH = 360;
+
+/** Where the panel goes right of the centred column, or null when the window is too narrow. */
+export function sidePanelPlace(windowWidth: number): { left: number; width: number } | null {
+  const left = windowWidth / 2 + COLUMN_HALF + GAP;
+  const width = Math.min(MAX_WIDTH, windowWidth - left - GAP);
+  return width >= MIN_WIDTH ? { left, width } : null;
+}

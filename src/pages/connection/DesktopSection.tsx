@@ -2,7 +2,7 @@ import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 
-import { SIDE_PANEL_MIN_WINDOW, sidePanelStore } from '../../components/sidePanel';
+import { sidePanelPlace, sidePanelStore } from '../../components/sidePanel';
 import { useTexts } from '../../l10n/useTexts';
 import type { SystemProxySwitch } from '../../platform/types';
 import { colors } from '../../theme';
@@ -52,7 +52,7 @@ export function DesktopSection({
   const window = useWindowDimensions();
   const active = useContext(TabPageActive);
   const focused = useFocused();
-  const wide = Platform.OS === 'web' && window.width >= SIDE_PANEL_MIN_WINDOW;
+  const wide = Platform.OS === 'web' && sidePanelPlace(window.width) !== null;
   const beside = wide && active && focused && shown;
   const [owner] = useState(() => ({}));
 
