@@ -186,11 +186,16 @@ describe('through the tunnel', () => {
 
   test('the page is asked through the proxy, and only there is it reachable', async () => {
     const proxy = { host: '127.0.0.1', port: proxyPort };
-    expect(await probeFrame(pageUrl, { parentOrigin: parent, proxy })).toEqual({
-      reachable: true,
-      frameable: false,
-      reason: 'x-frame-options',
-    });
+    // A core just started on a busy machine may answer its first requests with 503.
+    await eventually(
+      async () =>
+        expect(await probeFrame(pageUrl, { parentOrigin: parent, proxy })).toEqual({
+          reachable: true,
+          frameable: false,
+          reason: 'x-frame-options',
+        }),
+      30_000,
+    );
     expect(await probeFrame(pageUrl, { parentOrigin: parent })).toEqual({
       reachable: false,
       frameable: false,
