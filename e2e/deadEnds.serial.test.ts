@@ -138,3 +138,19 @@ test('Back after a registration goes home, without the stale failure toast; afte
   await homeShown();
   await byId('membership-card').waitFor();
 }, 180_000);
+
+test.each([
+  ['zh-CN', '使用本机账号', '智能分流'],
+  ['zh-HK', '使用本機賬號', '智能分流'],
+  ['en-US', "Use this device's account", 'Smart'],
+])(
+  'in %s the way back to the device account and the routing switch read',
+  async (locale, link, smart) => {
+    await journey.reopen({ locale });
+    await page.goto(stack.appUrl);
+    await byId('routing-mode-smart').filter({ hasText: smart }).waitFor({ timeout: 30_000 });
+    await page.goto(`${stack.appUrl}/login`);
+    await byId('link-device-login').filter({ hasText: link }).waitFor({ timeout: 30_000 });
+  },
+  60_000,
+);

@@ -110,3 +110,25 @@ test('dialogs and sheets hold the focus and close on Escape; hidden tabs are ski
   await page.keyboard.press('Escape');
   await byId('network-dialog').waitFor({ state: 'detached' });
 }, 180_000);
+
+test("the area picker's upgrade prompt by keyboard: Enter opens it, Escape closes it, the focus is back on the row", async () => {
+  await page.goto(stack.appUrl);
+  await byId('area-name').filter({ hasText: '日本 东京' }).waitFor({ timeout: 30_000 });
+  await tabTo('area-bar');
+  await page.keyboard.press('Enter');
+  await byId('change-area-page').waitFor();
+  const row = page.locator('[data-testid^="area-row-"]').filter({ hasText: '美国 洛杉矶' }).first();
+  const rowId = await row.getAttribute('data-testid');
+  if (!rowId) throw new Error('no SVIP row');
+  await tabTo(rowId);
+  await page.keyboard.press('Enter');
+  await byId('upgrade-prompt').waitFor();
+  expect(await focusIn('upgrade-prompt')).toBe(true);
+  await focusStaysIn('upgrade-prompt', 3);
+  await shot('3-upgrade-prompt-focused');
+  await page.keyboard.press('Escape');
+  await byId('upgrade-prompt').waitFor({ state: 'detached' });
+  expect(await focusIn(rowId)).toBe(true);
+  // Nothing was chosen: the picker is still open on the same area.
+  await byId('change-area-page').waitFor();
+}, 120_000);
