@@ -52,16 +52,16 @@ describe('what the app renders is run, with the host log', () => {
     expect(stdout).toContain('Configuration OK');
   });
 
-  test('with the counters on, the API listens on loopback and its rule comes first; the core takes it', async () => {
+  test('with the counters on, the API listens on a Unix socket and its rule comes first; the core takes it', async () => {
     const link = supportedLinks[0]![1];
     const app = JSON.parse(rendered(link));
-    const checked = checkCoreConfig(rendered(link), { statsApiPort: 23456 });
+    const apiSocket = join(dir, 'api-1.sock');
+    const checked = checkCoreConfig(rendered(link), { statsApiSocket: apiSocket });
     const config = JSON.parse(checked);
     expect(config.inbounds.slice(0, -1)).toEqual(app.inbounds);
     expect(config.inbounds.at(-1)).toMatchObject({
-      listen: '127.0.0.1',
-      port: 23456,
       protocol: 'dokodemo-door',
+      streamSettings: { network: 'domainsocket', dsSettings: { path: apiSocket } },
     });
     const apiTag = config.api.tag;
     expect(config.inbounds.at(-1).tag).toBe(apiTag);

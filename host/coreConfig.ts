@@ -426,23 +426,23 @@ function checkShape(config: Json): void {
 export interface HostSectionOptions {
   /** The core's log level; the app's own choice is not taken. */
   logLevel?: 'debug' | 'info' | 'warning' | 'error' | 'none';
-  /** Loopback port of the core's traffic counters API; unset leaves the counters off. */
-  statsApiPort?: number;
+  /** Unix socket of the core's traffic counters API; unset leaves the counters off. */
+  statsApiSocket?: string;
 }
 
 /**
  * The sections the host writes itself into a checked configuration. The log goes to the
  * core's console, which the host reads; access lines are off, since they name every site
- * the user visits. The counters' API listens on loopback only, on a port the host picks.
+ * the user visits. The counters' API listens on a Unix socket in the host's own directory.
  */
 export function hostOwnedSections(config: Json, options: HostSectionOptions = {}): Json {
   const owned = {
     ...config,
     log: { access: 'none', error: '', loglevel: options.logLevel ?? 'error', dnsLog: false },
   };
-  return options.statsApiPort === undefined
+  return options.statsApiSocket === undefined
     ? owned
-    : withStatsSections(owned, options.statsApiPort);
+    : withStatsSections(owned, options.statsApiSocket);
 }
 
 /**

@@ -32,7 +32,7 @@ async function main(): Promise<void> {
     [
       '',
       `Lanchi desktop host: open ${host.launchUrl} in a browser`,
-      "  (the address holds this launch's token; without it the host answers nothing)",
+      "  (the part after # is this launch's secret, which the page trades for its session; keep it to yourself)",
       `  ${desktopScope.message}`,
       `  Routing lists: ${host.geo.summary}.`,
       `  Point a browser or the system proxy at SOCKS5 ${desktopScope.socksProxy} or HTTP ${desktopScope.httpProxy} to use the tunnel.`,

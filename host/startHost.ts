@@ -6,7 +6,9 @@ import { join, resolve } from 'node:path';
 
 import type { TunnelStatusReport } from '../src/platform/types';
 import { webViewPageAddresses } from '../src/settings';
-import { HostAccess, HttpError } from './http/access';
+import { HostAccess, HttpError, openPrintedAddress } from './http/access';
+import { limitedLog } from './http/logLimiter';
+import { holdStream, takeProbes } from './http/sessionLimits';
 import {
   defaultClientLimits,
   guardConnections,
@@ -57,12 +59,12 @@ export interface HostOptions {
 }
 
 export interface Host {
-  /** The address without the token: answers 401 until a browser has opened `launchUrl`. */
+  /** The app's address, with no secret: its page calls nothing until it has a session. */
   url: string;
-  /** The address to print and open: `url` with the launch token. */
+  /** The address to print and open: `url` with the launch secret in its fragment. */
   launchUrl: string;
   port: number;
-  /** The checks every API endpoint runs (`guardApi`). */
+  /** The checks every API endpoint runs (`guardApi`) and the sessions. */
   access: HostAccess;
   supervisor: TunnelSupervisor;
   /** The host's private directory (configurations, geo files). */
@@ -113,8 +115,23 @@ async function readJsonBody(req: IncomingMessage): Promise<Record<string, unknow
 }
 
 /**
- * The desktop host: serves the web build and the tunnel core API on 127.0.0.1 only, to the
- * browser that opened the printed launch address (see HostAccess).
+ * The request target as a URL on this host, or null: only an origin-form path that parses
+ * and stays on the host (`//other.example/` would not) is one.
+ */
+function requestUrl(target: string | undefined): URL | null {
+  if (!target?.startsWith('/')) return null;
+  try {
+    const url = new URL(target, 'http://host.invalid');
+    return url.host === 'host.invalid' ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The desktop host: serves the web build and the tunnel core API on 127.0.0.1 only; the
+ * API answers the page that has traded the printed address's launch secret for a session
+ * key (see HostAccess).
  */
 export async function startHost(options: HostOptions = {}): Promise<Host> {
   const log = options.log ?? ((line: string) => console.log(`[host] ${line}`));
@@ -165,10 +182,18 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
 
   const frames = new FrameCheck({ pages: options.framePages ?? webViewPageAddresses() });
 
-  const handleCore = async (req: IncomingMessage, res: ServerResponse, path: string) => {
-    const cors = access.guardApi(req, res);
-    if (!cors) return;
-    const route = `${req.method} ${path}`;
+  const handleCore = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
+    const route = `${req.method} ${url.pathname}`;
+    if (route === 'POST /core/session' || route === 'OPTIONS /core/session') {
+      const cors = access.guardOrigin(req, res);
+      if (!cors) return;
+      const { launch } = await readJsonBody(req);
+      sendJson(res, 200, { key: access.openSession(launch) }, cors);
+      return;
+    }
+    const grant = access.guardApi(req, res);
+    if (!grant) return;
+    const { cors, session } = grant;
     switch (route) {
       case 'POST /core/start': {
         const body = await readJsonBody(req);
@@ -196,7 +221,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
         sendJson(res, 200, { ok: true, status: supervisor.current() }, cors);
         return;
       case 'GET /core/frame': {
-        const query = new URL(req.url ?? '/', 'http://host.invalid').searchParams;
+        const query = url.searchParams;
         const address = query.get('url');
         if (!address) throw new HttpError(400, 'frame needs ?url=<page address>');
         if (!frames.allowedAddress(address)) {
@@ -217,7 +242,10 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
           if (err instanceof ProbeRefused) throw new HttpError(400, err.message);
           throw err;
         }
-        sendJson(res, 200, { results: await probeLatency(targets) }, cors);
+        takeProbes(session, targets.length);
+        // The demo's and the tests' exits are on loopback, under lists of their own.
+        const publicOnly = options.geoLists === undefined;
+        sendJson(res, 200, { results: await probeLatency(targets, { publicOnly }) }, cors);
         return;
       }
       case 'GET /core/system-proxy':
@@ -231,6 +259,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
         sendJson(res, 200, { ...desktopScope, geo }, cors);
         return;
       case 'GET /core/events': {
+        const release = holdStream(session);
         res.writeHead(200, {
           'Content-Type': 'text/event-stream; charset=utf-8',
           'Cache-Control': 'no-store',
@@ -244,6 +273,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
         res.on('close', () => {
           clearInterval(ping);
           streams.delete(res);
+          release();
         });
         return;
       }
@@ -270,19 +300,32 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     await staticFiles.serve(req, res, path, headers);
   };
 
+  const badRequests = limitedLog(log);
   const limits: ClientLimits = { ...defaultClientLimits, ...options.clientLimits };
   const server = createServer(serverTimeouts(limits), (req, res) => {
-    if (access.hasSession(req)) trust(req.socket);
+    if (access.sessionOf(req)) trust(req.socket);
     const answer = async () => {
-      if (!access.hostIsOwn(req)) throw new HttpError(403, 'unknown Host header');
-      const path = new URL(req.url ?? '/', 'http://host.invalid').pathname;
-      if (path === '/core' || path.startsWith('/core/')) await handleCore(req, res, path);
-      else if (!access.answerPage(req, res)) await serveStatic(req, res, path);
+      const url = requestUrl(req.url);
+      if (!url) {
+        badRequests('bad target', 'refused a request target that is not a valid path (400)');
+        throw new HttpError(400, 'the request target is not a valid path');
+      }
+      if (!access.hostIsOwn(req)) {
+        throw new HttpError(
+          403,
+          `unknown Host header: the desktop host answers only at ${access.origin}/; ${openPrintedAddress}`,
+        );
+      }
+      if (url.pathname === '/core' || url.pathname.startsWith('/core/')) {
+        await handleCore(req, res, url);
+      } else {
+        await serveStatic(req, res, url.pathname);
+      }
     };
     answer().catch((err: unknown) => {
       const status = err instanceof HttpError ? err.status : 500;
       const message = err instanceof Error ? err.message : String(err);
-      if (status === 500) log(`request failed: ${message}`);
+      if (status === 500) badRequests('failed', `request failed: ${message}`);
       if (res.headersSent) {
         res.end();
         return;

@@ -13,7 +13,7 @@ async function main() {
 岚驰 VPN is running.
 
   open the app:   ${stack.launchUrl}
-                  (this address holds the launch token; without it the host answers nothing)
+                  (the part after # is this launch's secret: the page trades it for its session)
   backend:        ${stack.backendUrl}   (demo account: demo / demo1234; a new device gets a 3-day VIP trial)
 
 On a desktop the tunnel is the core's local proxies, not a whole-device VPN.

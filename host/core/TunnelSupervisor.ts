@@ -4,16 +4,10 @@ import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { TunnelStatusReport } from '../../src/platform/types';
-import {
-  freeLoopbackPort,
-  portAccepts,
-  spawnCore,
-  waitForPort,
-  type CoreProcess,
-} from './coreProcess';
+import { portAccepts, spawnCore, waitForPort, type CoreProcess } from './coreProcess';
 import { formatDuration } from './formatDuration';
 import { StatsClient } from './statsClient';
-import { countedInboundTags } from './statsSections';
+import { countedInboundTags, statsApiSocketPath, statsApiTarget } from './statsSections';
 import { TrafficMeter } from './TrafficMeter';
 
 export interface SupervisorOptions {
@@ -25,9 +19,9 @@ export interface SupervisorOptions {
   coreEnv?: Record<string, string>;
   /**
    * The text the core runs for the app's configuration, with the host's own sections (the
-   * counters' API on `statsApiPort`); throws with the reason to refuse it.
+   * counters' API on the Unix socket `statsApiSocket`); throws with the reason to refuse it.
    */
-  prepareConfig: (configText: string, owned: { statsApiPort: number }) => string;
+  prepareConfig: (configText: string, owned: { statsApiSocket: string }) => string;
   /** The port of the SOCKS inbound, probed to tell that the core is up. */
   socksPort: number;
   onReport: (report: TunnelStatusReport) => void;
@@ -39,12 +33,22 @@ export interface SupervisorOptions {
   now?: () => number;
 }
 
+/** A configuration file and the counters' socket with the lock file the core keeps beside it. */
+async function removeFiles(configFile: string, apiSocket: string): Promise<void> {
+  await Promise.all(
+    [configFile, apiSocket, `${apiSocket}.lock`].map((f) =>
+      rm(f, { force: true }).catch(() => undefined),
+    ),
+  );
+}
+
 /** A start refused because of what was asked; the HTTP answer is 400, not 500. */
 export class StartRefused extends Error {}
 
 interface Running {
   core: CoreProcess;
   configFile: string;
+  apiSocket: string;
   startedAt: number;
   /** Ticks so far: a timer may fire a hair before the clock shows the full second. */
   ticks: number;
@@ -116,10 +120,12 @@ export class TunnelSupervisor {
     if (this.closed) throw new StartRefused('the desktop host is shutting down');
     // Whatever becomes of this start, the app no longer counts on the previous tunnel.
     await this._stop();
-    const apiPort = await freeLoopbackPort();
+    this.fileCounter += 1;
     let coreText: string;
+    // The core refuses a socket path that exists: each start has its own.
+    const apiSocket = statsApiSocketPath(this.options.workDir, this.fileCounter);
     try {
-      coreText = this.options.prepareConfig(configText, { statsApiPort: apiPort });
+      coreText = this.options.prepareConfig(configText, { statsApiSocket: apiSocket });
     } catch (err) {
       throw new StartRefused(err instanceof Error ? err.message : String(err));
     }
@@ -137,7 +143,6 @@ export class TunnelSupervisor {
       );
     }
 
-    this.fileCounter += 1;
     const configFile = join(
       this.options.workDir,
       `core-${this.fileCounter}-${randomBytes(6).toString('hex')}.json`,
@@ -158,7 +163,7 @@ export class TunnelSupervisor {
     );
     if (result !== 'open') {
       await core.stop(this.options.stopGraceMs);
-      await rm(configFile, { force: true });
+      await removeFiles(configFile, apiSocket);
       const exit = await core.exited;
       this.logCoreLines(core, `core ended during start (code ${exit.code}, signal ${exit.signal})`);
       const reason =
@@ -170,10 +175,11 @@ export class TunnelSupervisor {
       throw new StartRefused(reason);
     }
 
-    const stats = new StatsClient(`127.0.0.1:${apiPort}`);
+    const stats = new StatsClient(statsApiTarget(apiSocket));
     const running: Running = {
       core,
       configFile,
+      apiSocket,
       startedAt: this.now(),
       ticks: 0,
       ticker: setInterval(() => this.tick(), 1000),
@@ -196,6 +202,7 @@ export class TunnelSupervisor {
       clearInterval(running.ticker);
       running.stats.close();
       this.running = null;
+      void removeFiles(running.configFile, running.apiSocket);
       this.logCoreLines(core, `core exited by itself (code ${exit.code}, signal ${exit.signal})`);
       void this.options.onTunnelDown?.('exit');
       this.emit({ ...this.status, state: 'DISCONNECTED', uploadSpeed: 0, downloadSpeed: 0 });
@@ -217,7 +224,7 @@ export class TunnelSupervisor {
     // Desktop settings go back while the proxies still answer, never pointing at a dead one.
     await this.options.onTunnelDown?.('stop');
     await running.core.stop(this.options.stopGraceMs);
-    await rm(running.configFile, { force: true });
+    await removeFiles(running.configFile, running.apiSocket);
     this.emit(idle);
   }
 

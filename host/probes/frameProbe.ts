@@ -10,6 +10,7 @@ export type FrameProbeResult =
 export interface FrameProbeOptions {
   /** The origin the page would be framed by (the host's own, e.g. http://127.0.0.1:8787). */
   parentOrigin: string;
+  /** For the whole answer, redirects included. */
   timeoutMs?: number;
   maxRedirects?: number;
 }
@@ -19,16 +20,27 @@ interface Answer {
   headers: IncomingHttpHeaders;
 }
 
-function fetchHeaders(url: URL, timeoutMs: number): Promise<Answer> {
+/**
+ * The answer's head by `deadline` (a performance.now() time). A deadline, not an idle
+ * time-out: a server dripping one byte at a time cannot keep the probe waiting.
+ */
+function fetchHeaders(url: URL, deadline: number): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
     const req = send(url, { method: 'GET', headers: { Accept: 'text/html,*/*' } }, (res) => {
+      clearTimeout(timer);
       resolve({ status: res.statusCode ?? 0, headers: res.headers });
       // Only the headers decide; the body is never read.
       res.destroy();
     });
-    req.setTimeout(timeoutMs, () => req.destroy(new Error('timed out')));
-    req.on('error', reject);
+    const timer = setTimeout(
+      () => req.destroy(new Error('timed out')),
+      Math.max(0, deadline - performance.now()),
+    );
+    req.on('error', (err) => {
+      clearTimeout(timer);
+      reject(err);
+    });
     req.end();
   });
 }
@@ -101,7 +113,7 @@ export async function probeFrame(
   address: string,
   options: FrameProbeOptions,
 ): Promise<FrameProbeResult> {
-  const timeoutMs = options.timeoutMs ?? 5000;
+  const deadline = performance.now() + (options.timeoutMs ?? 5000);
   let url = new URL(address);
   for (let hop = 0; hop <= (options.maxRedirects ?? 5); hop++) {
     if (url.protocol !== 'http:' && url.protocol !== 'https:') {
@@ -109,7 +121,7 @@ export async function probeFrame(
     }
     let answer: Answer;
     try {
-      answer = await fetchHeaders(url, timeoutMs);
+      answer = await fetchHeaders(url, deadline);
     } catch {
       return { reachable: false, frameable: false, reason: 'unreachable' };
     }

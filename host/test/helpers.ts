@@ -53,16 +53,16 @@ export function appConfig(link = 'socks://127.0.0.1:9#test'): string {
   return renderConfig(config);
 }
 
-/** A core API client holding the session of the host's printed launch address. */
+/**
+ * A core API client holding a session of the host's printed launch address, and the
+ * headers that prove it, for raw requests.
+ */
 export async function sessionClient(
-  host: Host,
+  host: Pick<Host, 'url' | 'launchUrl'>,
   retryMs = 100,
-): Promise<{ client: DesktopHostClient; cookie: string }> {
-  const cookie = await openSession(host.launchUrl);
-  return {
-    client: new DesktopHostClient(fetch, host.url, { headers: { cookie }, retryMs }),
-    cookie,
-  };
+): Promise<{ client: DesktopHostClient; headers: { authorization: string } }> {
+  const { headers } = await openSession(host.launchUrl);
+  return { client: new DesktopHostClient(fetch, host.url, { headers, retryMs }), headers };
 }
 
 export interface RawAnswer {

@@ -1,4 +1,5 @@
 import { settings } from '../settings';
+import { pageHostSession, type SessionSource } from './hostSession.web';
 import { getLogger } from './index';
 import type {
   LatencyResult,
@@ -48,17 +49,23 @@ function toReport(value: unknown): TunnelStatusReport | null {
 }
 
 export interface HostClientOptions {
-  /** Extra request headers; a program outside the browser passes its session Cookie here. */
+  /**
+   * Extra request headers; a program outside the browser passes its session's
+   * Authorization header here.
+   */
   headers?: Record<string, string>;
+  /** Where the page's session key comes from (the page's own storage, in the browser). */
+  session?: SessionSource;
   retryMs?: number;
 }
 
 /**
- * The core API of the desktop host over HTTP. In the browser the host's HttpOnly session
- * cookie goes with every call; the page itself never holds a secret.
+ * The core API of the desktop host over HTTP. Every call carries the session key as an
+ * Authorization header and never a cookie: cookies go to every port of 127.0.0.1.
  */
 export class DesktopHostClient {
   private readonly extraHeaders: Record<string, string>;
+  private readonly session: SessionSource | null;
   private readonly retryMs: number;
 
   constructor(
@@ -67,6 +74,7 @@ export class DesktopHostClient {
     options: HostClientOptions = {},
   ) {
     this.extraHeaders = options.headers ?? {};
+    this.session = options.session ?? null;
     this.retryMs = options.retryMs ?? 1000;
   }
 
@@ -120,9 +128,19 @@ export class DesktopHostClient {
     }
   }
 
-  private request(init: RequestInit & { headers?: Record<string, string> }): RequestInit {
-    // "include" so that a page served elsewhere (a dev server) still sends the cookie.
-    return { ...init, credentials: 'include', headers: { ...this.extraHeaders, ...init.headers } };
+  private async request(
+    init: RequestInit & { headers?: Record<string, string> },
+  ): Promise<RequestInit> {
+    const authorization = await this.session?.authorization();
+    return {
+      ...init,
+      credentials: 'omit',
+      headers: {
+        ...this.extraHeaders,
+        ...(authorization ? { authorization } : {}),
+        ...init.headers,
+      },
+    };
   }
 
   private async call(
@@ -135,7 +153,7 @@ export class DesktopHostClient {
     try {
       res = await this.fetchFn(
         this.origin + path,
-        this.request({
+        await this.request({
           method,
           headers: body === undefined ? {} : { 'content-type': 'application/json' },
           body: body === undefined ? undefined : JSON.stringify(body),
@@ -179,7 +197,7 @@ export class DesktopHostClient {
           controller = new AbortController();
           const res = await this.fetchFn(
             `${this.origin}/core/events`,
-            this.request({ signal: controller.signal }),
+            await this.request({ signal: controller.signal }),
           );
           if (!res.ok || !res.body) throw new Error(`status stream answered HTTP ${res.status}`);
           const reader = res.body.getReader();
@@ -323,9 +341,15 @@ export function pageOrigin(): string {
   return location?.origin && location.origin !== 'null' ? location.origin : '';
 }
 
-export function createTunnelCore(): DesktopTunnelCore {
+/** A client of the page's host with the page's one session. */
+export function pageHostClient(): DesktopHostClient {
   const fetchFn: FetchLike = (input, init) => globalThis.fetch(input, init);
-  return new DesktopTunnelCore(() => new DesktopHostClient(fetchFn, pageOrigin()));
+  const origin = pageOrigin();
+  return new DesktopHostClient(fetchFn, origin, { session: pageHostSession(fetchFn, origin) });
+}
+
+export function createTunnelCore(): DesktopTunnelCore {
+  return new DesktopTunnelCore(pageHostClient);
 }
 
 export const desktopTunnelCore = createTunnelCore();
