@@ -80,8 +80,10 @@ export class PageHostSession implements SessionSource {
 
   private async trade(secret: string): Promise<void> {
     let res: Response;
+    // Called unbound: a browser's fetch refuses any other `this` than the window.
+    const fetchFn = this.fetchFn;
     try {
-      res = await this.fetchFn(`${this.origin}/core/session`, {
+      res = await fetchFn(`${this.origin}/core/session`, {
         method: 'POST',
         credentials: 'omit',
         headers: { 'content-type': 'application/json' },
