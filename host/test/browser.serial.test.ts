@@ -273,12 +273,12 @@ test('a server on another port that the browser visits receives no credential, a
 
     // Everything it was sent, replayed at the host as any local program can.
     for (const request of received) {
-      const headers = { ...request.headers, host: `127.0.0.1:${host.port}` } as Record<
-        string,
-        string
-      >;
-      delete headers.origin;
-      delete headers['content-length'];
+      const headers: Record<string, string> = { host: `127.0.0.1:${host.port}` };
+      for (const [name, value] of Object.entries(request.headers)) {
+        if (name !== 'host' && name !== 'origin' && name !== 'content-length' && value) {
+          headers[name] = String(value);
+        }
+      }
       for (const [path, body] of [
         ['/core/stop', '{}'],
         [
