@@ -83,9 +83,9 @@ export function stackSettings(
 }
 
 export interface DemoStack {
-  /** The app's address without the token: a browser needs `launchUrl` once first. */
+  /** The app's address, with no secret: its page needs a session from `launchUrl` once. */
   appUrl: string;
-  /** The address the host prints: opening it gives the browser its session. */
+  /** The address the host prints: its fragment's secret gives the page its session. */
   launchUrl: string;
   backendUrl: string;
   targetUrl: string;
