@@ -88,6 +88,9 @@ async function main() {
         await waitPortClosed(1080);
       }
       {
+        // The core refuses a socket path that exists.
+        await rm(apiSocket, { force: true });
+        await rm(`${apiSocket}.lock`, { force: true });
         const t0 = performance.now();
         const core = spawnCore(v2rayPath, configFile, {
           ...process.env,
@@ -96,7 +99,11 @@ async function main() {
         const result = await waitForPort(1080, core, 10000);
         direct.push(performance.now() - t0);
         await core.stop();
-        if (result !== 'open') throw new Error(`direct core did not open its port: ${result}`);
+        if (result !== 'open') {
+          throw new Error(
+            `direct core did not open its port: ${result}\n${core.lastLines().join('\n')}`,
+          );
+        }
         await waitPortClosed(1080);
       }
     }
