@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 
+import { openAppWindowIfPossible, type AppWindow } from './desktop/appWindow';
 import { desktopScope } from './http/protocol';
 import { startHost } from './startHost';
 
@@ -10,6 +11,8 @@ import { startHost } from './startHost';
  *   LANCHI_V2RAY       the v2ray binary (default: found on PATH)
  *   LANCHI_GEO_DIR     directory whose geosite.dat / geoip.dat replace the built-in lists
  *   LANCHI_ALLOWED_ORIGINS  comma-separated extra page origins allowed to call the core API
+ *   LANCHI_BROWSER     the browser of the app window (default: Chromium or Chrome on PATH)
+ * `--no-open` leaves out the app window.
  */
 async function main(): Promise<void> {
   const env = process.env;
@@ -40,13 +43,19 @@ async function main(): Promise<void> {
       '',
     ].join('\n'),
   );
+  let appWindow: AppWindow | null = null;
+  void openAppWindowIfPossible(host.launchUrl, {
+    argv: process.argv.slice(2),
+    env,
+    log: (line) => console.log(`[host] ${line}`),
+  }).then((w) => (appWindow = w));
 
   let stopping = false;
   const shutdown = (signal: string) => {
     if (stopping) return;
     stopping = true;
     console.log(`[host] ${signal}: stopping the tunnel`);
-    host.close().then(
+    Promise.all([host.close(), appWindow?.close()]).then(
       () => process.exit(0),
       () => process.exit(1),
     );

@@ -1,3 +1,4 @@
+import { openAppWindowIfPossible, type AppWindow } from '../host/desktop/appWindow';
 import { startDemoStack } from './demoStack';
 
 async function main() {
@@ -26,12 +27,18 @@ Once the app shows "点击关闭" (connected), this goes through the tunnel:
   curl -x http://127.0.0.1:10809 ${stack.targetUrl}
 
 Ctrl-C stops everything.`);
+  let appWindow: AppWindow | null = null;
+  void openAppWindowIfPossible(stack.launchUrl, {
+    argv: process.argv.slice(2),
+    env: process.env,
+    log: (line) => console.log(`  ${line}`),
+  }).then((w) => (appWindow = w));
   let closing = false;
   const stop = async () => {
     if (closing) return;
     closing = true;
     console.log('\nstopping…');
-    await stack.close();
+    await Promise.all([stack.close(), appWindow?.close()]);
     process.exit(0);
   };
   process.on('SIGINT', stop);

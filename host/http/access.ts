@@ -70,6 +70,10 @@ export class HostAccess {
     this.ownOrigin = `http://${this.ownHost}`;
   }
 
+  get openSessions(): number {
+    return this.sessions.size;
+  }
+
   get origin(): string {
     return this.ownOrigin;
   }

@@ -1,4 +1,4 @@
-import { readFile, rm, writeFile } from 'node:fs/promises';
+import { rm, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -10,7 +10,6 @@ import {
   type Page,
   type Request,
 } from 'playwright-core';
-import ts from 'typescript';
 
 import { hostSessionStorageKey } from '../../src/platform/hostSession.web';
 import { portAccepts } from '../core/coreProcess';
@@ -20,9 +19,11 @@ import { startHost, type Host } from '../startHost';
 import {
   appConfig,
   assertTunnelPortsFree,
+  launchScript,
   makeWebRoot,
   rawRequest,
   sessionClient,
+  sessionScript,
 } from './helpers';
 
 // What a real browser sends decides whether the checks hold. Cookies go to every port of
@@ -30,28 +31,9 @@ import {
 // the page's session key lives in its own origin's storage and goes out only as a header
 // the page itself adds. The page here runs the app's own start-up script and session code.
 
-const root = join(__dirname, '..', '..');
-
 /** Page code as text: the test transpiler would otherwise pull its helpers into it. */
 function inPage(fn: string, args: unknown): string {
   return `(${fn})(${JSON.stringify(args)})`;
-}
-
-/** The app page's start-up script that takes the launch secret off the address bar. */
-async function launchScript(): Promise<string> {
-  const page = await readFile(join(root, 'public/index.html'), 'utf8');
-  const script = /<script id="launch-secret">([\s\S]*?)<\/script>/.exec(page)?.[1];
-  if (!script) throw new Error('public/index.html has no launch-secret script');
-  return script;
-}
-
-/** The app's session code (src/platform/hostSession.web.ts) as a page script. */
-async function sessionScript(): Promise<string> {
-  const source = await readFile(join(root, 'src/platform/hostSession.web.ts'), 'utf8');
-  const { outputText } = ts.transpileModule(source, {
-    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 },
-  });
-  return `window.hostSession = (function () { var exports = {}; ${outputText}; return exports; })();`;
 }
 
 interface Recorded {

@@ -28,7 +28,14 @@ const printedAddress = /open (http:\/\/127\.0\.0\.1:(\d+)\/#launch=[0-9a-f]{64})
 async function launch(webRoot: string): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts'], {
     cwd: root,
-    env: { ...process.env, LANCHI_HOST_PORT: '0', LANCHI_WEB_ROOT: webRoot },
+    // As in CI: no display, so no app window, only the address.
+    env: {
+      ...process.env,
+      LANCHI_HOST_PORT: '0',
+      LANCHI_WEB_ROOT: webRoot,
+      DISPLAY: '',
+      WAYLAND_DISPLAY: '',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -60,6 +67,9 @@ test.each(['SIGINT', 'SIGTERM', 'SIGKILL'] as const)(
     const host = await launch(webRoot);
     try {
       expect(host.output()).toContain('not a whole-device VPN');
+      expect(
+        await waitUntil(() => host.output().includes('no app window (no display)'), 5000),
+      ).toBe(true);
       const hostHeader = `127.0.0.1:${host.port}`;
       const { headers } = await openSession(host.launchUrl);
 

@@ -144,7 +144,7 @@ describe('the host program', () => {
   const printedAddress = /open (http:\/\/127\.0\.0\.1:(\d+))\/#launch=[0-9a-f]{64} /;
 
   async function launch(): Promise<Running> {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts'], {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts', '--no-open'], {
       cwd: root,
       env: { ...session.env, LANCHI_HOST_PORT: '0', LANCHI_WEB_ROOT: webRoot },
       stdio: ['ignore', 'pipe', 'pipe'],
