@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 
 import { openAppWindowIfPossible, type AppWindow } from './desktop/appWindow';
+import { hostStartCommand, StartAtLogin, startAtLoginEntryPath } from './desktop/startAtLogin';
 import { desktopScope } from './http/protocol';
 import { startHost } from './startHost';
 
@@ -21,9 +22,22 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`LANCHI_HOST_PORT is not a port number: ${portText}`);
   }
+  const webRoot = resolve(env.LANCHI_WEB_ROOT || 'dist-web');
+  // Started at login, the host runs with the settings it runs with now.
+  const settings: Record<string, string> = {
+    LANCHI_HOST_PORT: String(port),
+    LANCHI_WEB_ROOT: webRoot,
+  };
+  for (const name of ['LANCHI_V2RAY', 'LANCHI_GEO_DIR', 'LANCHI_ALLOWED_ORIGINS']) {
+    if (env[name]) settings[name] = env[name]!;
+  }
   const host = await startHost({
     port,
-    webRoot: resolve(env.LANCHI_WEB_ROOT || 'dist-web'),
+    webRoot,
+    startAtLogin: new StartAtLogin(
+      startAtLoginEntryPath(env),
+      hostStartCommand(settings, resolve(__dirname, '..')),
+    ),
     v2rayPath: env.LANCHI_V2RAY || undefined,
     geoDir: env.LANCHI_GEO_DIR || null,
     allowedOrigins: (env.LANCHI_ALLOWED_ORIGINS ?? '')

@@ -26,6 +26,7 @@ import { systemProxyAnswer, tunnelProxyPorts } from './systemProxy/route';
 import { SystemProxy } from './systemProxy/SystemProxy';
 import { StaticFiles } from './http/staticFiles';
 import { StartRefused, TunnelSupervisor } from './core/TunnelSupervisor';
+import { StartAtLogin, startAtLoginAnswer } from './desktop/startAtLogin';
 
 export interface HostOptions {
   /** 0 picks a free port. */
@@ -56,6 +57,8 @@ export interface HostOptions {
   framePages?: readonly string[];
   /** Time-outs and the connection cap against slow or idle clients; defaults for real use. */
   clientLimits?: Partial<ClientLimits>;
+  /** The "Start at login" switch; without one the app is told it is not available. */
+  startAtLogin?: StartAtLogin;
 }
 
 export interface Host {
@@ -180,6 +183,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     stopGraceMs: options.stopGraceMs,
   });
 
+  const startAtLogin = options.startAtLogin ?? StartAtLogin.unavailable();
   const frames = new FrameCheck({ pages: options.framePages ?? webViewPageAddresses() });
 
   const handleCore = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
@@ -252,6 +256,13 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
       case 'POST /core/system-proxy': {
         const body = req.method === 'POST' ? await readJsonBody(req) : {};
         const [status, answer] = await systemProxyAnswer(systemProxy, req.method, body);
+        sendJson(res, status, answer, cors);
+        return;
+      }
+      case 'GET /core/start-at-login':
+      case 'POST /core/start-at-login': {
+        const body = req.method === 'POST' ? await readJsonBody(req) : {};
+        const [status, answer] = await startAtLoginAnswer(startAtLogin, req.method, body);
         sendJson(res, status, answer, cors);
         return;
       }
