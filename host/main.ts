@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 
 import { openAppWindowIfPossible, type AppWindow } from './desktop/appWindow';
 import { hostStartCommand, StartAtLogin, startAtLoginEntryPath } from './desktop/startAtLogin';
+import { notifySend } from './desktop/tunnelNotices';
 import { desktopScope } from './http/protocol';
 import { startHost } from './startHost';
 
@@ -34,6 +35,7 @@ async function main(): Promise<void> {
   const host = await startHost({
     port,
     webRoot,
+    notices: notifySend(env, (line) => console.log(`[host] ${line}`)),
     startAtLogin: new StartAtLogin(
       startAtLoginEntryPath(env),
       hostStartCommand(settings, resolve(__dirname, '..')),

@@ -27,6 +27,7 @@ import { SystemProxy } from './systemProxy/SystemProxy';
 import { StaticFiles } from './http/staticFiles';
 import { StartRefused, TunnelSupervisor } from './core/TunnelSupervisor';
 import { StartAtLogin, startAtLoginAnswer } from './desktop/startAtLogin';
+import { TunnelNotices, type NoticeSender } from './desktop/tunnelNotices';
 
 export interface HostOptions {
   /** 0 picks a free port. */
@@ -57,6 +58,8 @@ export interface HostOptions {
   framePages?: readonly string[];
   /** Time-outs and the connection cap against slow or idle clients; defaults for real use. */
   clientLimits?: Partial<ClientLimits>;
+  /** Desktop notices of the tunnel connecting, dropping, its core exiting; none by default. */
+  notices?: NoticeSender | null;
   /** The "Start at login" switch; without one the app is told it is not available. */
   startAtLogin?: StartAtLogin;
 }
@@ -162,6 +165,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     const frame = `data: ${JSON.stringify(report)}\n\n`;
     for (const res of streams) res.write(frame);
   };
+  const notices = options.notices ? new TunnelNotices(options.notices) : null;
   const systemProxy = new SystemProxy({
     ports: tunnelProxyPorts,
     isConnected: () => supervisor.current().state === 'CONNECTED',
@@ -176,8 +180,14 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     coreEnv: options.coreEnv,
     prepareConfig: (text, owned) => checkCoreConfig(text, owned),
     socksPort: 1080,
-    onReport: broadcast,
-    onTunnelDown: (cause) => systemProxy.tunnelDown(cause),
+    onReport: (report) => {
+      broadcast(report);
+      notices?.report(report);
+    },
+    onTunnelDown: (cause) => {
+      notices?.tunnelDown(cause);
+      return systemProxy.tunnelDown(cause);
+    },
     log,
     connectTimeoutMs: options.connectTimeoutMs,
     stopGraceMs: options.stopGraceMs,
