@@ -3,6 +3,7 @@ import { mkdtemp, readFile, rm, writeFile, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
+import { DesktopHostClient, DesktopTunnelCore } from '../../src/platform/tunnelCore.web';
 import { hostStartCommand, StartAtLogin, startAtLoginEntryPath } from '../desktop/startAtLogin';
 import { placeholderGeoData } from '../geodata';
 import { openSession, type OpenedSession } from '../http/access';
@@ -79,8 +80,15 @@ test('switched on, the entry starts this host without a window; switched off, it
     started.kill('SIGTERM');
   }
 
-  expect(JSON.parse((await call(host, false)).body)).toEqual({ available: true, on: false });
+  // The app's own switch, through its host client.
+  const app = new DesktopTunnelCore(
+    new DesktopHostClient(fetch, host.url, { headers: session.headers }),
+  ).startAtLogin();
+  expect(await app.set(false)).toEqual({ available: true, on: false });
   await expect(readFile(entry, 'utf8')).rejects.toThrow();
+  expect(await app.set(true)).toEqual({ available: true, on: true });
+  expect(await app.state()).toEqual({ available: true, on: true });
+  expect(await app.set(false)).toEqual({ available: true, on: false });
 });
 
 test('an entry of that name that is not ours stays; without a session nothing changes', async () => {
@@ -109,6 +117,10 @@ test('a host that cannot be started again (the demo) says so and writes nothing'
     const refused = await call(demo, true, own.headers);
     expect(refused.status).toBe(409);
     expect((await call(demo, 'yes' as never, own.headers)).status).toBe(400);
+    const app = new DesktopTunnelCore(
+      new DesktopHostClient(fetch, demo.url, { headers: own.headers }),
+    ).startAtLogin();
+    await expect(app.set(true)).rejects.toThrow('cannot be started at login');
   } finally {
     await demo.close();
   }

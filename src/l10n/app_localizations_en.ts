@@ -4,6 +4,7 @@ import * as me from './texts/me';
 import * as membership from './texts/membership';
 import * as referral from './texts/referral';
 import * as traffic from './texts/traffic';
+import * as startAtLogin from './texts/startAtLogin';
 import * as systemProxy from './texts/systemProxy';
 import * as web from './texts/web';
 
@@ -15,6 +16,7 @@ export const en: AppLocalizations = {
   ...traffic.en,
   ...web.en,
   ...systemProxy.en,
+  ...startAtLogin.en,
 
   appTitle: '岚驰 VPN',
   tabAi: 'AI',

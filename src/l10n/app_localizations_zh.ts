@@ -3,6 +3,7 @@ import * as me from './texts/me';
 import * as membership from './texts/membership';
 import * as referral from './texts/referral';
 import * as traffic from './texts/traffic';
+import * as startAtLogin from './texts/startAtLogin';
 import * as systemProxy from './texts/systemProxy';
 import * as web from './texts/web';
 
@@ -47,6 +48,7 @@ export const zh = {
   ...traffic.zh,
   ...web.zh,
   ...systemProxy.zh,
+  ...startAtLogin.zh,
 };
 
 export type AppLocalizations = { readonly [K in keyof typeof zh]: string };

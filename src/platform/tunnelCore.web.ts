@@ -5,6 +5,8 @@ import type {
   LatencyResult,
   LatencyTarget,
   NotificationIcon,
+  StartAtLoginStatus,
+  StartAtLoginSwitch,
   SystemProxyStatus,
   SystemProxySwitch,
   TunnelCore,
@@ -116,6 +118,21 @@ export class DesktopHostClient {
 
   setSystemProxy(on: boolean): Promise<SystemProxyStatus> {
     return this.systemProxyCall('POST', { on });
+  }
+
+  async startAtLogin(on?: boolean): Promise<StartAtLoginStatus> {
+    let answer: Record<string, unknown>;
+    try {
+      answer = await this.call(
+        on === undefined ? 'GET' : 'POST',
+        '/core/start-at-login',
+        on === undefined ? undefined : { on },
+      );
+    } catch (err) {
+      const message = err instanceof Error ? err.message : String(err);
+      throw new Error(message.replace(/^desktop host refused: /, ''));
+    }
+    return { available: answer.available === true, on: answer.on === true };
   }
 
   private async systemProxyCall(method: string, body?: object): Promise<SystemProxyStatus> {
@@ -320,6 +337,14 @@ export class DesktopTunnelCore implements TunnelCore {
     return {
       state: () => this.client.systemProxy(),
       set: (on) => this.client.setSystemProxy(on),
+    };
+  }
+
+  /** Whether the desktop host starts when the user logs in. */
+  startAtLogin(): StartAtLoginSwitch {
+    return {
+      state: () => this.client.startAtLogin(),
+      set: (on) => this.client.startAtLogin(on),
     };
   }
 

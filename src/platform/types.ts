@@ -152,6 +152,19 @@ export interface SystemProxySwitch {
   set(on: boolean): Promise<SystemProxyStatus>;
 }
 
+export interface StartAtLoginStatus {
+  /** Whether this desktop host can be started at login (not the demo's). */
+  available: boolean;
+  on: boolean;
+}
+
+/** Starts the desktop host when the user logs in; only a desktop host provides it. */
+export interface StartAtLoginSwitch {
+  state(): Promise<StartAtLoginStatus>;
+  /** The new state; rejects with the host's reason when it refuses. */
+  set(on: boolean): Promise<StartAtLoginStatus>;
+}
+
 export interface PickedImage {
   uri: string;
   name: string;
@@ -208,6 +221,8 @@ export interface Platform {
   reducedMotion: ReducedMotion;
   /** Absent on the phone: there the tunnel is the whole device's. */
   systemProxy?: SystemProxySwitch;
+  /** Absent on the phone, like the system proxy. */
+  startAtLogin?: StartAtLoginSwitch;
   /** The device's locale, as language and optional country code. */
   deviceLocale(): { languageCode: string; countryCode?: string };
 }

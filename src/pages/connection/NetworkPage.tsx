@@ -9,6 +9,7 @@ import { MembershipCard } from './MembershipCard';
 import { TitleBar } from '../../components/TitleBar';
 import { PromotionMarquee } from './PromotionMarquee';
 import { TrafficPanel } from './TrafficPanel';
+import { StartAtLoginRow } from './StartAtLoginRow';
 import { SystemProxySection } from './SystemProxySection';
 import { LineController } from '../../controllers/LineController';
 import { findController } from '../../controllers/registry';
@@ -158,6 +159,7 @@ export function NetworkPage({
   const toShare = () => navigator().push('/share');
   // Only a desktop host offers it; the phone's tunnel is the whole device's.
   const [systemProxy] = useState(() => platform().systemProxy);
+  const [startAtLogin] = useState(() => platform().startAtLogin);
   // Below the connection controls: drawn a frame later, out of the first frame's way.
   const [belowShown, setBelowShown] = useState(false);
   useEffect(() => afterNextFrames(() => setBelowShown(true)), []);
@@ -201,6 +203,9 @@ export function NetworkPage({
         )}
         {Platform.OS === 'web' && belowShown && systemProxy && (
           <SystemProxySection port={systemProxy} />
+        )}
+        {Platform.OS === 'web' && belowShown && startAtLogin && (
+          <StartAtLoginRow port={startAtLogin} />
         )}
         <View style={{ height: 10 }} />
         <View style={{ height: 60 }} />
