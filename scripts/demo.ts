@@ -1,4 +1,5 @@
 import { openAppWindowIfPossible, type AppWindow } from '../host/desktop/appWindow';
+import { notifySend } from '../host/desktop/tunnelNotices';
 import { startDemoStack } from './demoStack';
 
 async function main() {
@@ -8,6 +9,7 @@ async function main() {
   const stack = await startDemoStack({
     hostPort,
     backendPort,
+    notices: notifySend(process.env, (line) => console.log(`  ${line}`)),
     log: (line) => console.log(`  ${line}`),
   });
   console.log(`
