@@ -155,7 +155,6 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     workDir,
     coreEnv: options.coreEnv,
     prepareConfig: (text, owned) => checkCoreConfig(text, owned),
-    socksPort: 1080,
     onReport: broadcast,
     onTunnelDown: (cause) => systemProxy.tunnelDown(cause),
     log,

@@ -99,6 +99,10 @@ export interface TunnelStatusReport {
   upload: number;
   download: number;
   state: string;
+  /** With "RECONNECTING" (desktop host): which restart of the core this is, from 1. */
+  attempt?: number;
+  /** With "DISCONNECTED" after the tunnel failed by itself: why, in the host's words. */
+  failure?: string;
 }
 
 export interface NotificationIcon {
