@@ -37,7 +37,7 @@ function toReport(value: unknown): TunnelStatusReport | null {
   const v = value as Record<string, unknown>;
   const num = (x: unknown) => (typeof x === 'number' && Number.isFinite(x) ? x : 0);
   if (typeof v.state !== 'string') return null;
-  return {
+  const report: TunnelStatusReport = {
     duration: typeof v.duration === 'string' ? v.duration : '00:00:00',
     uploadSpeed: num(v.uploadSpeed),
     downloadSpeed: num(v.downloadSpeed),
@@ -45,6 +45,9 @@ function toReport(value: unknown): TunnelStatusReport | null {
     download: num(v.download),
     state: v.state,
   };
+  if (typeof v.attempt === 'number' && Number.isInteger(v.attempt)) report.attempt = v.attempt;
+  if (typeof v.failure === 'string' && v.failure !== '') report.failure = v.failure;
+  return report;
 }
 
 export interface HostClientOptions {
