@@ -19,6 +19,7 @@ import { FrameCheck } from './probes/frameCheck';
 import type { GeoData } from './geodata';
 import { prepareGeoFiles, type GeoInfo } from './routing/geoSources';
 import { parseProbeTargets, probeLatency, ProbeRefused } from './probes/latencyProbe';
+import { parseDelayConfigs, RealDelayProbe } from './probes/realDelay';
 import { desktopScope } from './http/protocol';
 import { systemProxyAnswer, tunnelProxyPorts } from './systemProxy/route';
 import { SystemProxy } from './systemProxy/SystemProxy';
@@ -54,6 +55,8 @@ export interface HostOptions {
   framePages?: readonly string[];
   /** Time-outs and the connection cap against slow or idle clients; defaults for real use. */
   clientLimits?: Partial<ClientLimits>;
+  /** What the areas' real delay is measured against; a generate_204 address by default. */
+  probeUrl?: string;
 }
 
 export interface Host {
@@ -65,6 +68,7 @@ export interface Host {
   /** The checks every API endpoint runs (`guardApi`). */
   access: HostAccess;
   supervisor: TunnelSupervisor;
+  delayProbe: RealDelayProbe;
   /** The host's private directory (configurations, geo files). */
   workDir: string;
   /** Which routing lists are real. */
@@ -162,6 +166,14 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     stopGraceMs: options.stopGraceMs,
   });
 
+  const delayProbe = new RealDelayProbe({
+    v2rayPath,
+    workDir,
+    coreEnv: options.coreEnv,
+    probeUrl: options.probeUrl,
+    log,
+  });
+
   const frames = new FrameCheck({ pages: options.framePages ?? webViewPageAddresses() });
 
   const handleCore = async (req: IncomingMessage, res: ServerResponse, path: string) => {
@@ -217,6 +229,18 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
           throw err;
         }
         sendJson(res, 200, { results: await probeLatency(targets) }, cors);
+        return;
+      }
+      case 'POST /core/delay': {
+        const body = await readJsonBody(req);
+        let configs;
+        try {
+          configs = parseDelayConfigs(body);
+        } catch (err) {
+          if (err instanceof ProbeRefused) throw new HttpError(400, err.message);
+          throw err;
+        }
+        sendJson(res, 200, { results: await delayProbe.measure(configs) }, cors);
         return;
       }
       case 'GET /core/system-proxy':
@@ -307,11 +331,13 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     port,
     access,
     supervisor,
+    delayProbe,
     workDir,
     geo,
     close() {
       closing ??= (async () => {
         await supervisor.close();
+        await delayProbe.close();
         await systemProxy.close();
         for (const res of streams) res.end();
         await new Promise<void>((r) => {

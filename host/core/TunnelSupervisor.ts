@@ -5,15 +5,9 @@ import { join } from 'node:path';
 
 import type { TunnelStatusReport } from '../../src/platform/types';
 import { configSecrets, lastCoreLine, portNotListened } from './coreLines';
-import {
-  freeLoopbackPort,
-  portAccepts,
-  spawnCore,
-  type CoreExit,
-  type CoreProcess,
-} from './coreProcess';
+import { freeLoopbackPort, spawnCore, type CoreExit, type CoreProcess } from './coreProcess';
 import { formatDuration } from './formatDuration';
-import { firstUnowned, inboundSockets, type CoreSocket } from './inboundOwnership';
+import { inboundSockets, waitForSockets, type SocketWait } from './inboundOwnership';
 import { firstAttempt, restartDelaysMs } from './restartPolicy';
 import { StatsClient } from './statsClient';
 import { countedInboundTags } from './statsSections';
@@ -101,33 +95,6 @@ const idle: TunnelStatusReport = {
 function exitText(exit: CoreExit): string {
   if (exit.signal) return `killed by ${exit.signal}`;
   return exit.code === null ? 'could not be run' : `exit code ${exit.code}`;
-}
-
-type SocketWait =
-  | { outcome: 'open' }
-  | { outcome: 'exited' | 'cancelled' }
-  | { outcome: 'timeout'; missing: CoreSocket };
-
-/** Polls until the core holds every socket, exits, is cancelled or runs out of time. */
-async function waitForSockets(
-  core: CoreProcess,
-  wanted: readonly CoreSocket[],
-  timeoutMs: number,
-  cancelled: () => boolean,
-  intervalMs = 10,
-): Promise<SocketWait> {
-  const deadline = Date.now() + timeoutMs;
-  const accepts = (s: CoreSocket) =>
-    s.network === 'tcp' ? portAccepts(s.port) : Promise.resolve(true);
-  for (;;) {
-    if (core.hasExited()) return { outcome: 'exited' };
-    if (cancelled()) return { outcome: 'cancelled' };
-    const missing = await firstUnowned(core.pid, wanted, accepts);
-    if (core.hasExited()) return { outcome: 'exited' };
-    if (!missing) return { outcome: 'open' };
-    if (Date.now() > deadline) return { outcome: 'timeout', missing };
-    await new Promise((r) => setTimeout(r, intervalMs));
-  }
 }
 
 function startFailure(result: SocketWait, line: string | null): string {

@@ -1,5 +1,7 @@
 import { readdir, readFile, readlink } from 'node:fs/promises';
 
+import { portAccepts, type CoreProcess } from './coreProcess';
+
 /** One socket the core must hold for a configuration to be running. */
 export interface CoreSocket {
   network: 'tcp' | 'udp';
@@ -91,4 +93,31 @@ export async function firstUnowned(
     if (!inodes.some((inode) => own.has(inode))) return socket;
   }
   return null;
+}
+
+export type SocketWait =
+  | { outcome: 'open' }
+  | { outcome: 'exited' | 'cancelled' }
+  | { outcome: 'timeout'; missing: CoreSocket };
+
+/** Polls until the core holds every socket, exits, is cancelled or runs out of time. */
+export async function waitForSockets(
+  core: CoreProcess,
+  wanted: readonly CoreSocket[],
+  timeoutMs: number,
+  cancelled: () => boolean,
+  intervalMs = 10,
+): Promise<SocketWait> {
+  const deadline = Date.now() + timeoutMs;
+  const accepts = (s: CoreSocket) =>
+    s.network === 'tcp' ? portAccepts(s.port) : Promise.resolve(true);
+  for (;;) {
+    if (core.hasExited()) return { outcome: 'exited' };
+    if (cancelled()) return { outcome: 'cancelled' };
+    const missing = await firstUnowned(core.pid, wanted, accepts);
+    if (core.hasExited()) return { outcome: 'exited' };
+    if (!missing) return { outcome: 'open' };
+    if (Date.now() > deadline) return { outcome: 'timeout', missing };
+    await new Promise((r) => setTimeout(r, intervalMs));
+  }
 }
