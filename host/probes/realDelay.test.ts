@@ -9,7 +9,7 @@ import type { RealDelayResult } from '../../src/platform/types';
 import { findOnPath } from '../core/coreProcess';
 import { exitProtocols, startExitServer, type ExitServer } from '../exit/exitServer';
 import { appConfig, isAlive } from '../test/helpers';
-import { composeProbeConfig, probeTarget, RealDelayProbe } from './realDelay';
+import { composeProbeConfig, parseDelayConfigs, probeTarget, RealDelayProbe } from './realDelay';
 
 let exit: ExitServer;
 let target: HttpServer;
@@ -137,4 +137,21 @@ test('the probe configuration adds one inbound per area and changes nothing else
     { type: 'field', inboundTag: ['probe-in-0'], outboundTag: 'probe-out-0' },
     { type: 'field', inboundTag: ['probe-in-1'], outboundTag: 'probe-out-1' },
   ]);
+});
+
+test.each([
+  [
+    'more than 32 configurations',
+    { configs: Array.from({ length: 33 }, () => '{}') },
+    /at most 32/,
+  ],
+  ['configurations that are not texts', { configs: [{}] }, /delay needs/],
+  ['no list', {}, /delay needs/],
+  ['no object', null, /delay needs/],
+])('a request with %s is refused', (_, body, reason) => {
+  expect(() => parseDelayConfigs(body)).toThrow(reason);
+});
+
+test.each(['ftp://x.example/', 'not a url'])('the probe address %s is refused', (address) => {
+  expect(() => probeTarget(address)).toThrow(/probe address/);
 });
