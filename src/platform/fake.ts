@@ -212,8 +212,8 @@ export class FakeTunnelCore implements TunnelCore {
     if (!known) return null;
     return targets.map((t) => known[`${t.host}:${t.port}`] ?? 'timeout');
   }
-  /** Real delay per configuration text; a text missing here answers "noAnswer". null: cannot measure. */
-  realDelays: Record<string, RealDelayResult> | null = {};
+  /** Real delay per configuration text, a text missing here answers "noAnswer"; null (the default): cannot measure. */
+  realDelays: Record<string, RealDelayResult> | null = null;
   readonly realDelayRequests: string[][] = [];
   /** When set, a real-delay call waits for it. */
   realDelayGate: Promise<void> | null = null;
