@@ -284,7 +284,8 @@ export class TunnelSupervisor {
 
   private scheduleAttempt(recovery: Recovery, attempt: number): void {
     recovery.attempt = attempt;
-    this.emit({ ...this.status, uploadSpeed: 0, downloadSpeed: 0, state: RECONNECTING, attempt });
+    const { duration, upload, download } = this.status;
+    this.emit({ ...idle, duration, upload, download, state: RECONNECTING, attempt });
     recovery.timer = setTimeout(
       () => {
         recovery.timer = null;
@@ -320,7 +321,8 @@ export class TunnelSupervisor {
     await this.options.onTunnelDown?.('exit');
     const failure = `the tunnel's core ended and could not be started again: ${recovery.reason}`;
     this.options.log(failure);
-    this.emit({ ...this.status, uploadSpeed: 0, downloadSpeed: 0, state: DISCONNECTED, failure });
+    const { duration, upload, download } = this.status;
+    this.emit({ ...idle, duration, upload, download, failure });
   }
 
   private async _stop(): Promise<void> {
