@@ -19,7 +19,12 @@ import { FrameCheck } from './probes/frameCheck';
 import type { GeoData } from './geodata';
 import { prepareGeoFiles, type GeoInfo } from './routing/geoSources';
 import { parseProbeTargets, probeLatency, ProbeRefused } from './probes/latencyProbe';
-import { parseDelayConfigs, RealDelayProbe } from './probes/realDelay';
+import {
+  defaultProbeUrl,
+  parseDelayConfigs,
+  probeTarget,
+  RealDelayProbe,
+} from './probes/realDelay';
 import { desktopScope } from './http/protocol';
 import { systemProxyAnswer, tunnelProxyPorts } from './systemProxy/route';
 import { SystemProxy } from './systemProxy/SystemProxy';
@@ -124,6 +129,8 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   const log = options.log ?? ((line: string) => console.log(`[host] ${line}`));
   const v2rayPath = options.v2rayPath ?? findOnPath('v2ray');
   if (!v2rayPath) throw new Error('v2ray is not installed (not found on PATH); set LANCHI_V2RAY');
+  // A probe address that cannot be used fails the start before anything is made.
+  probeTarget(options.probeUrl ?? defaultProbeUrl);
   const access = new HostAccess(options.allowedOrigins ?? []);
   const webRoot = options.webRoot ? resolve(options.webRoot) : null;
   const staticFiles = webRoot ? new StaticFiles(webRoot) : null;
