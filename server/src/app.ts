@@ -43,6 +43,7 @@ export function createApp(options: AppOptions = {}): { app: Hono; ctx: ServerCon
     cipher: new StringCipher(settings.aesKey, settings.aesIv),
     limiter,
     logins: new LoginGuard(limiter, () => now()),
+    trustedProxies: new Set(settings.trustedProxies),
     now,
     selfOrigin: listenOrigin(settings.host, settings.port),
   };
@@ -53,7 +54,7 @@ export function createApp(options: AppOptions = {}): { app: Hono; ctx: ServerCon
     app.use('*', async (c, next) => {
       const start = Date.now();
       await next();
-      log(`${c.req.method} ${c.req.path} ${c.res.status} ${Date.now() - start}ms`);
+      log(`${logText(c.req.method)} ${logText(c.req.path)} ${c.res.status} ${Date.now() - start}ms`);
     });
   }
 
@@ -118,7 +119,7 @@ export function createApp(options: AppOptions = {}): { app: Hono; ctx: ServerCon
 
   app.post('/__scenario/:name', async (c) => {
     const secret = settings.scenarioSecret;
-    if (!secret || !isLoopback(clientAddress(c))) return c.text('Not Found', 404);
+    if (!secret || !isLoopback(clientAddress(ctx, c))) return c.text('Not Found', 404);
     if (!safeEqualText(c.req.header('X-Scenario-Secret') ?? '', secret)) {
       return fail(c, 'forbidden', 403);
     }
@@ -130,7 +131,7 @@ export function createApp(options: AppOptions = {}): { app: Hono; ctx: ServerCon
     return ok(c, { scenario: name });
   });
 
-  app.get('/health', (c) => c.json({ ok: true }));
+  app.get('/health', (c) => c.json({ ok: true }, 200, { 'X-Content-Type-Options': 'nosniff' }));
 
   app.notFound((c) =>
     c.req.path.startsWith('/api/') ? fail(c, '接口不存在', 404) : c.text('Not Found', 404),
@@ -146,6 +147,14 @@ export function createApp(options: AppOptions = {}): { app: Hono; ctx: ServerCon
   });
 
   return { app, ctx };
+}
+
+/** One log line per request, whatever the path holds: control characters are written escaped. */
+function logText(text: string): string {
+  return text.replace(
+    /[\u0000-\u001f\u007f-\u009f\u2028\u2029\\]/g,
+    (ch) => (ch === '\\' ? '\\\\' : `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`),
+  );
 }
 
 function listenOrigin(host: string, port: number): string {

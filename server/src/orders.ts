@@ -5,12 +5,13 @@ import {
   giftMinutes,
   levelById,
   membershipOf,
+  setMembership,
   userById,
 } from './accounts';
-import { type ServerContext, timeText } from './context';
+import { type ServerContext, nowSeconds, timeText } from './context';
 import { randomHex, safeEqualText, sha256Hex } from './crypto';
 import { ApiError } from './envelope';
-import { type PriceRow, priceById, upgradeQuote } from './levels';
+import { type PriceRow, convertSeconds, priceById, upgradeQuote } from './levels';
 
 /** Shares of a purchase's time credited to the buyer's inviter, the inviter's inviter and the one above. */
 export const referralRates = { first: 20, second: 10, third: 5 } as const;
@@ -28,6 +29,8 @@ export interface OrderRow {
   /** "expired": not paid in time; "void": replaced by a newer order for the same purchase. */
   status: 'pending' | 'paid' | 'expired' | 'void';
   pay_nonce_hash: string | null;
+  /** The app's token whose pay session the armed nonce was shown to. */
+  pay_token_hash: string | null;
   created: string;
   paid: string | null;
   created_ms: number;
@@ -39,6 +42,16 @@ type OrderTerms = Pick<
   OrderRow,
   'user_id' | 'kind' | 'level_id' | 'price_id' | 'days' | 'amount' | 'currency' | 'basis'
 >;
+
+export const GUEST_CANNOT_BUY = '游客账号不能购买会员，请先注册或登录';
+
+/**
+ * A guest is shared by everyone who sends its device id, so whatever it bought would be
+ * theirs too: guests register (or sign in) first.
+ */
+export function requireBuyer(user: UserRow): void {
+  if (user.is_guest === 1) throw new ApiError(GUEST_CANNOT_BUY, 403);
+}
 
 export function orderByNo(ctx: ServerContext, orderNo: string): OrderRow | undefined {
   return ctx.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as
@@ -122,17 +135,24 @@ export function planTerms(userId: number, price: PriceRow): OrderTerms {
   };
 }
 
-/** A fresh single-use secret that the payment form must carry back. */
-export function armOrder(ctx: ServerContext, order: OrderRow): string {
+/**
+ * A fresh single-use secret that the payment form must carry back, valid only in a pay
+ * session of the token the page was shown under (so it ends with that token).
+ */
+export function armOrder(ctx: ServerContext, order: OrderRow, tokenHash: string): string {
   const nonce = randomHex(16);
   ctx.db
-    .prepare('UPDATE orders SET pay_nonce_hash = ? WHERE id = ?')
-    .run(sha256Hex(nonce), order.id);
+    .prepare('UPDATE orders SET pay_nonce_hash = ?, pay_token_hash = ? WHERE id = ?')
+    .run(sha256Hex(nonce), tokenHash, order.id);
   return nonce;
 }
 
-export function nonceMatches(order: OrderRow, nonce: string): boolean {
-  return order.pay_nonce_hash !== null && safeEqualText(order.pay_nonce_hash, sha256Hex(nonce));
+export function nonceMatches(order: OrderRow, nonce: string, tokenHash: string): boolean {
+  return (
+    order.pay_nonce_hash !== null &&
+    order.pay_token_hash === tokenHash &&
+    safeEqualText(order.pay_nonce_hash, sha256Hex(nonce))
+  );
 }
 
 /** The upgrade of the account's remaining time to `targetLevelId`, or a refusal. */
@@ -217,14 +237,22 @@ export function fulfilOrder(ctx: ServerContext, order: OrderRow): void {
   const user = userById(ctx, fresh.user_id);
   const level = levelById(ctx, fresh.level_id);
   if (!user || !level) throw new ApiError('订单无效', 400);
+  requireBuyer(user);
   if (fresh.kind === 'upgrade') {
     const m = membershipOf(ctx, user);
     if (!m.level || m.level.sort >= level.sort) throw new ApiError('当前会员状态不能升级', 409);
     ctx.db.prepare('UPDATE users SET level_id = ? WHERE id = ?').run(level.id, user.id);
   } else {
-    const current = membershipOf(ctx, user).level;
+    const { level: current, expiry } = membershipOf(ctx, user);
     if (current && current.sort > level.sort) throw new ApiError(`您已是${current.name}会员`, 409);
-    extendMembership(ctx, user, level, fresh.days * 86400, 'purchase');
+    if (current && current.id !== level.id) {
+      // The time held moves to the bought level at the price ratio, as an upgrade would:
+      // a week of the higher level does not relabel a year of the lower one.
+      const kept = convertSeconds(ctx, current, level, expiry);
+      setMembership(ctx, user, level, nowSeconds(ctx) + kept + fresh.days * 86400);
+    } else {
+      extendMembership(ctx, user, level, fresh.days * 86400, 'purchase');
+    }
     creditInviters(ctx, user, fresh.days * 24 * 60);
   }
   ctx.db

@@ -73,6 +73,64 @@ export function wire(url: string, r: WireRequest): Promise<{ status: number; tex
   });
 }
 
+export interface PayPage {
+  status: number;
+  html: string;
+  /** Where the page ended up, after the token was exchanged. */
+  url: string;
+  headers: Headers;
+  orderNo?: string;
+  nonce?: string;
+}
+
+/**
+ * The browser the payment page opens in: it follows the page's redirects and keeps the
+ * cookie it is given, as the system browser does.
+ */
+export class PayBrowser {
+  cookie = '';
+
+  constructor(private readonly base: string) {}
+
+  private async fetch(path: string, init: RequestInit = {}): Promise<Response> {
+    const headers = new Headers(init.headers);
+    if (this.cookie) headers.set('Cookie', this.cookie);
+    const res = await fetch(this.base + path, { ...init, headers, redirect: 'manual' });
+    const set = res.headers.getSetCookie();
+    for (const c of set) this.cookie = c.split(';')[0]!;
+    return res;
+  }
+
+  async open(query: string): Promise<PayPage> {
+    let path = `/pay?${query}`;
+    let res = await this.fetch(path);
+    for (let hops = 0; res.status >= 300 && res.status < 400 && hops < 3; hops++) {
+      path = res.headers.get('Location')!;
+      res = await this.fetch(path);
+    }
+    const html = await res.text();
+    return {
+      status: res.status,
+      html,
+      url: path,
+      headers: res.headers,
+      orderNo: /name="order_no" value="([^"]+)"/.exec(html)?.[1],
+      nonce: /name="nonce" value="([^"]+)"/.exec(html)?.[1],
+    };
+  }
+
+  async confirm(fields: Record<string, string>, origin?: string): Promise<Response> {
+    return this.fetch('/pay/confirm', {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded',
+        ...(origin ? { Origin: origin } : {}),
+      },
+      body: new URLSearchParams(fields).toString(),
+    });
+  }
+}
+
 export interface TestServer extends RunningServer {
   dir: string;
   clock: { t: number };

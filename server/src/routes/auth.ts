@@ -9,20 +9,24 @@ import {
   bindDevice,
   createGuest,
   creditInvitation,
-  deviceKnown,
+  GUEST_NAME,
   endOtherSessions,
   extendMembership,
   guestOf,
   insertUser,
+  isBound,
+  isFamiliarAddress,
   issueToken,
   limitNewAccounts,
-  moveDeviceTo,
+  noteLoginAddress,
   profileJson,
+  registeredUserByName,
   sessionFor,
   trialSeconds,
   unbindDevice,
   userById,
 } from '../accounts';
+import { addressKey } from '../addresses';
 import { storeAvatar } from '../avatars';
 import type { ServerContext } from '../context';
 import { hashPassword, verifyPassword } from '../crypto';
@@ -61,8 +65,8 @@ function checkNewPassword(password: string, repeated: string): void {
   }
 }
 
-function limitAddress(ctx: ServerContext, address: string): void {
-  if (!ctx.limiter.hit(`ip:${address}`, ctx.settings.rateIpPerMinute, 60_000)) {
+function limitAddress(ctx: ServerContext, key: string): void {
+  if (!ctx.limiter.hit(['auth-address', key], ctx.settings.rateIpPerMinute, 60_000)) {
     throw new ApiError('请求过于频繁，请稍后再试', 429);
   }
 }
@@ -75,7 +79,7 @@ export function authRoutes(app: Hono, ctx: ServerContext): void {
   route(app, 'POST', '/api/auth/device/login', async ({ c, body }) => {
     const device = deviceFrom(await body());
     const session = sessionFor(ctx, c.req.header('Authorization'));
-    const address = clientAddress(c);
+    const address = addressKey(clientAddress(ctx, c));
     const token = db.transaction(() => {
       // The registered account only for a session it issued to this very device: a device id
       // is no secret (phones of one model and firmware share it).
@@ -83,17 +87,15 @@ export function authRoutes(app: Hono, ctx: ServerContext): void {
         session &&
         session.user.is_guest === 0 &&
         session.deviceId === device.device_id &&
-        db
-          .prepare('SELECT 1 FROM devices WHERE user_id = ? AND device_id = ?')
-          .get(session.user.id, device.device_id)
+        isBound(ctx, session.user.id, device.device_id)
           ? session.user
           : undefined;
       if (!user) {
         user = guestOf(ctx, device.device_id);
         if (!user) {
-          // Known devices come back on every return to the foreground, often many behind one
-          // carrier address; only a device never seen makes a guest with a trial.
-          if (!deviceKnown(ctx, device.device_id)) limitNewAccounts(ctx, address);
+          // Devices with a guest come back on every return to the foreground, often many
+          // behind one carrier address, unlimited; every new guest counts.
+          limitNewAccounts(ctx, address);
           user = createGuest(ctx, device);
         }
       }
@@ -119,26 +121,33 @@ export function authRoutes(app: Hono, ctx: ServerContext): void {
     const username = normaliseUsername(textField(body, 'username', { max: 64, label: '用户名' }));
     const encrypted = textField(body, 'password', { max: 512, label: '密码' });
     const device = deviceFrom(body);
-    const address = clientAddress(c);
+    const address = addressKey(clientAddress(ctx, c));
     limitAddress(ctx, address);
     const password = ctx.cipher.decipherFromClient(encrypted);
     if (password === null) throw new ApiError('密码格式错误', 400);
+    // No account can bear a name registration refuses: nothing to count, nothing to lock.
+    if (!USERNAME_RULE.test(username)) throw new ApiError('用户名或密码错误', 400);
+    const found = registeredUserByName(ctx, username);
     // Counted before the hash is checked, so parallel guesses cannot all slip in.
-    const attempt = ctx.logins.begin(username.toLowerCase(), address, {
-      perPair: ctx.settings.rateUserFailures,
-      perAccount: ctx.settings.rateAccountFailures,
-    });
+    const attempt = ctx.logins.begin(
+      username.toLowerCase(),
+      address,
+      {
+        perPair: ctx.settings.rateUserFailures,
+        perAccount: ctx.settings.rateAccountFailures,
+      },
+      found !== undefined && isFamiliarAddress(ctx, found.id, address),
+    );
     if (!attempt) throw new ApiError('登录失败次数过多，请稍后再试', 429);
-    const found = db
-      .prepare('SELECT * FROM users WHERE username = ? AND is_guest = 0')
-      .get(username) as UserRow | undefined;
     const valid = await verifyPassword(password, found?.password_hash ?? null);
     if (!found || !valid) throw new ApiError('用户名或密码错误', 400);
     attempt.succeeded();
     const token = db.transaction(() => {
       const user = userById(ctx, found.id);
       if (!user) throw new ApiError('用户名或密码错误', 400);
-      moveDeviceTo(ctx, user, device);
+      // Another account's binding of the same device id stays: that id is no secret.
+      bindDevice(ctx, user, device);
+      noteLoginAddress(ctx, user.id, address);
       return issueToken(ctx, user.id, device.device_id);
     })();
     return { result: { token }, message: '登录成功' };
@@ -156,8 +165,9 @@ export function authRoutes(app: Hono, ctx: ServerContext): void {
     if (!USERNAME_RULE.test(username)) {
       throw new ApiError('用户名需为3到20位，只能包含字母、数字和@!_-', 400);
     }
+    if (GUEST_NAME.test(username)) throw new ApiError('以 guest_ 开头的用户名为游客保留', 400);
     checkNewPassword(password, repeated);
-    const address = clientAddress(c);
+    const address = addressKey(clientAddress(ctx, c));
     limitAddress(ctx, address);
     limitNewAccounts(ctx, address);
     const hash = await hashPassword(password);
@@ -181,7 +191,8 @@ export function authRoutes(app: Hono, ctx: ServerContext): void {
       const level = baseLevel(ctx);
       if (trial > 0 && level) extendMembership(ctx, user, level, trial, 'gift');
       if (inviter) creditInvitation(ctx, user, inviter, device.device_id);
-      moveDeviceTo(ctx, user, device);
+      bindDevice(ctx, user, device);
+      noteLoginAddress(ctx, user.id, address);
       return issueToken(ctx, user.id, device.device_id);
     })();
     return { result: { token }, message: '注册成功' };

@@ -4,7 +4,7 @@ import type { UpgradeBody } from '../../../src/api/contract';
 import type { ServerContext } from '../context';
 import { ApiError } from '../envelope';
 import { type Incoming, intValue, objectField } from '../input';
-import { openOrder, orderJson, upgradeOrderTerms, upgradeTerms } from '../orders';
+import { openOrder, orderJson, requireBuyer, upgradeOrderTerms, upgradeTerms } from '../orders';
 import { requireSession, webOrigin } from './session';
 import { route } from './typed';
 
@@ -23,6 +23,7 @@ export function orderRoutes(app: Hono, ctx: ServerContext): void {
 
   route(app, 'POST', '/api/order/orders/query', async ({ c, body }) => {
     const { user } = requireSession(ctx, c);
+    requireBuyer(user);
     const levelId = await memberTarget(await body());
     const t = upgradeTerms(ctx, user, levelId);
     return {
@@ -38,6 +39,7 @@ export function orderRoutes(app: Hono, ctx: ServerContext): void {
 
   route(app, 'POST', '/api/order/orders/create', async ({ c, body }) => {
     const { user } = requireSession(ctx, c);
+    requireBuyer(user);
     const levelId = await memberTarget(await body());
     const { order, levelName } = db.transaction(() => {
       const { levelName, ...terms } = upgradeOrderTerms(ctx, user, levelId);
