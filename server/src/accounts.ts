@@ -374,7 +374,9 @@ export function noteLoginAddress(ctx: ServerContext, userId: number, key: string
 
 /** New guests and registrations, per client address (its limit key). */
 export function limitNewAccounts(ctx: ServerContext, addressKey: string): void {
-  if (!ctx.limiter.hit(['new-account', addressKey], ctx.settings.rateNewAccountsPerHour, 3_600_000)) {
+  if (
+    !ctx.limiter.hit(['new-account', addressKey], ctx.settings.rateNewAccountsPerHour, 3_600_000)
+  ) {
     throw new ApiError('当前网络新建账号过于频繁，请稍后再试', 429);
   }
 }

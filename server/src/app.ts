@@ -54,7 +54,9 @@ export function createApp(options: AppOptions = {}): { app: Hono; ctx: ServerCon
     app.use('*', async (c, next) => {
       const start = Date.now();
       await next();
-      log(`${logText(c.req.method)} ${logText(c.req.path)} ${c.res.status} ${Date.now() - start}ms`);
+      log(
+        `${logText(c.req.method)} ${logText(c.req.path)} ${c.res.status} ${Date.now() - start}ms`,
+      );
     });
   }
 
@@ -151,9 +153,8 @@ export function createApp(options: AppOptions = {}): { app: Hono; ctx: ServerCon
 
 /** One log line per request, whatever the path holds: control characters are written escaped. */
 function logText(text: string): string {
-  return text.replace(
-    /[\u0000-\u001f\u007f-\u009f\u2028\u2029\\]/g,
-    (ch) => (ch === '\\' ? '\\\\' : `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`),
+  return text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029\\]/g, (ch) =>
+    ch === '\\' ? '\\\\' : `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
 }
 

@@ -1,11 +1,4 @@
-import {
-  type Envelope,
-  PayBrowser,
-  type TestServer,
-  enc,
-  startTestServer,
-  wire,
-} from './harness';
+import { type Envelope, PayBrowser, type TestServer, enc, startTestServer, wire } from './harness';
 
 // Each block tries what a stranger would try against an account that is not theirs.
 
@@ -349,9 +342,7 @@ describe('trial and invitation time cannot be farmed', () => {
       'success',
     );
     // A device bound to an account but with no guest yet would make one: it counts too.
-    expect((await s.call('POST', '/api/auth/device/login', device('demo-desktop'))).code).toBe(
-      429,
-    );
+    expect((await s.call('POST', '/api/auth/device/login', device('demo-desktop'))).code).toBe(429);
     const reg = await s.register({ username: 'farmer', password: 'secret1', deviceId: 'farm' });
     expect(reg.code).toBe(429);
     // Another address is not affected.

@@ -127,9 +127,7 @@ describe('payment page', () => {
     expect(after.level_name).toBe('SVIP');
     expect(after.expiry).toBe(before.expiry);
     const other = (await s.login('demo', 'demo1234', 'dev-other')).result.token;
-    expect((await openPay(`order_no=${order.result.order_no}&token=${other}`)).status).toBe(
-      404,
-    );
+    expect((await openPay(`order_no=${order.result.order_no}&token=${other}`)).status).toBe(404);
   });
 });
 
