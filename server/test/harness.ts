@@ -92,13 +92,46 @@ export class PayBrowser {
 
   constructor(private readonly base: string) {}
 
-  private async fetch(path: string, init: RequestInit = {}): Promise<Response> {
-    const headers = new Headers(init.headers);
-    if (this.cookie) headers.set('Cookie', this.cookie);
-    const res = await fetch(this.base + path, { ...init, headers, redirect: 'manual' });
-    const set = res.headers.getSetCookie();
-    for (const c of set) this.cookie = c.split(';')[0]!;
-    return res;
+  // Over node:http, so it also runs where the test preset stubs fetch.
+  private fetch(
+    path: string,
+    init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  ): Promise<{ status: number; headers: Headers; text: string }> {
+    const u = new URL(this.base + path);
+    const headers: Record<string, string> = { ...init.headers };
+    if (this.cookie) headers.Cookie = this.cookie;
+    if (init.body !== undefined) headers['Content-Length'] = String(Buffer.byteLength(init.body));
+    return new Promise((resolve, reject) => {
+      const req = request(
+        {
+          host: u.hostname,
+          port: u.port,
+          path: u.pathname + u.search,
+          method: init.method ?? 'GET',
+          headers,
+          agent: false,
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            const h = new Headers();
+            for (const [k, v] of Object.entries(res.headers)) {
+              for (const one of Array.isArray(v) ? v : v === undefined ? [] : [v]) h.append(k, one);
+            }
+            for (const c of res.headers['set-cookie'] ?? []) this.cookie = c.split(';')[0]!;
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: h,
+              text: Buffer.concat(chunks).toString('utf8'),
+            });
+          });
+          res.on('error', reject);
+        },
+      );
+      req.on('error', reject);
+      req.end(init.body);
+    });
   }
 
   async open(query: string): Promise<PayPage> {
@@ -108,7 +141,7 @@ export class PayBrowser {
       path = res.headers.get('Location')!;
       res = await this.fetch(path);
     }
-    const html = await res.text();
+    const html = res.text;
     return {
       status: res.status,
       html,
@@ -119,8 +152,11 @@ export class PayBrowser {
     };
   }
 
-  async confirm(fields: Record<string, string>, origin?: string): Promise<Response> {
-    return this.fetch('/pay/confirm', {
+  async confirm(
+    fields: Record<string, string>,
+    origin?: string,
+  ): Promise<{ status: number; text(): Promise<string> }> {
+    const res = await this.fetch('/pay/confirm', {
       method: 'POST',
       headers: {
         'Content-Type': 'application/x-www-form-urlencoded',
@@ -128,6 +164,7 @@ export class PayBrowser {
       },
       body: new URLSearchParams(fields).toString(),
     });
+    return { status: res.status, text: async () => res.text };
   }
 }
 
