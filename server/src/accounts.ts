@@ -1,6 +1,7 @@
 import { type ServerContext, nowSeconds, timeText } from './context';
 import { newInviteCode, newToken, randomHex, sha256Hex } from './crypto';
 import { ApiError } from './envelope';
+import { say } from './messages';
 
 export const DEFAULT_DEVICE_QUOTA = 3;
 export const REFERRAL_DAYS = 3;
@@ -224,7 +225,7 @@ export function bindDevice(ctx: ServerContext, user: UserRow, device: DeviceInpu
   };
   const quota = deviceQuotaOf(ctx, user);
   if (n >= quota) {
-    throw new ApiError(`设备数量已达上限（${quota}台），请先在设备管理中删除其他设备`, 403);
+    throw new ApiError(say('deviceQuota', { quota }), 403);
   }
   ctx.db
     .prepare(
@@ -377,7 +378,7 @@ export function limitNewAccounts(ctx: ServerContext, addressKey: string): void {
   if (
     !ctx.limiter.hit(['new-account', addressKey], ctx.settings.rateNewAccountsPerHour, 3_600_000)
   ) {
-    throw new ApiError('当前网络新建账号过于频繁，请稍后再试', 429);
+    throw new ApiError('newAccountsTooFast', 429);
   }
 }
 

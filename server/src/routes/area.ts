@@ -42,7 +42,7 @@ export function areaRoutes(app: Hono, ctx: ServerContext): void {
     const deviceId = textField(await body(), 'device_id', { max: 128 });
     // Only for the device the token was issued to, while it is still bound to the account.
     if (deviceId !== own || !isBound(ctx, user.id, deviceId)) {
-      throw new ApiError('当前设备未绑定此账号，请重新登录', 403, { links: [] });
+      throw new ApiError('deviceNotBound', 403, { links: [] });
     }
     const level = membershipOf(ctx, user).level;
     const rank = level ? (lineRank[level.name] ?? 0) : 0;

@@ -7,6 +7,7 @@ import type { ServerContext } from '../context';
 import { randomHex } from '../crypto';
 import { ApiError } from '../envelope';
 import { type Lang, esc, page, pickLang, scriptJson, securityHeaders } from '../html';
+import { render } from '../messages';
 import { priceById } from '../levels';
 import {
   type OrderRow,
@@ -199,7 +200,7 @@ export function pageRoutes(app: Hono, ctx: ServerContext): void {
         try {
           order = ctx.db.transaction(() => requote(ctx, found))();
         } catch (e) {
-          if (e instanceof ApiError) return message(c, lang, t.title, e.message, 409);
+          if (e instanceof ApiError) return message(c, lang, t.title, render(e.say, lang), 409);
           throw e;
         }
       }
@@ -274,7 +275,7 @@ export function pageRoutes(app: Hono, ctx: ServerContext): void {
     try {
       ctx.db.transaction(() => fulfilOrder(ctx, order))();
     } catch (e) {
-      if (e instanceof ApiError) return message(c, lang, t.title, e.message, e.code);
+      if (e instanceof ApiError) return message(c, lang, t.title, render(e.say, lang), e.code);
       throw e;
     }
     return message(c, lang, t.paid, t.paidNote, 200);

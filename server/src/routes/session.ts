@@ -8,7 +8,7 @@ import { ApiError } from '../envelope';
 
 export function requireSession(ctx: ServerContext, c: Context): Session {
   const session = sessionFor(ctx, c.req.header('Authorization'));
-  if (!session) throw new ApiError('登录已失效，请重新登录', 401);
+  if (!session) throw new ApiError('sessionExpired', 401);
   return session;
 }
 
