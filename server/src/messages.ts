@@ -251,10 +251,12 @@ export function acceptedLang(header: string | undefined): Lang {
     const [tag = '', ...attrs] = entry.split(';');
     let q = 1;
     for (const a of attrs) {
-      const m = /^\s*q\s*=\s*([0-9.]+)\s*$/i.exec(a);
-      if (m) q = Number(m[1]);
+      const m = /^\s*q\s*=(.*)$/i.exec(a);
+      if (!m) continue;
+      // A weight outside the header's grammar makes the entry unreadable: it is passed over.
+      q = /^\s*(0(\.\d{0,3})?|1(\.0{0,3})?)\s*$/.test(m[1]!) ? Number(m[1]) : 0;
     }
-    if (!Number.isFinite(q) || q <= 0 || q > 1) continue;
+    if (q <= 0) continue;
     const lang = tag.trim() === '*' ? 'zh' : langOfTag(tag);
     if (lang && (!best || q > best.q)) best = { lang, q };
   }
