@@ -150,12 +150,13 @@ const migrations: string[] = [
 
 export const schemaVersion = migrations.length;
 
-export function migrate(db: Db): void {
+/** Brings the file up to `target` (this server's schema unless a test stops earlier). */
+export function migrate(db: Db, target = migrations.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > migrations.length) {
     throw new Error(`database schema ${current} is newer than this server (${migrations.length})`);
   }
-  for (let v = current; v < migrations.length; v++) {
+  for (let v = current; v < target; v++) {
     const sql = migrations[v]!;
     db.transaction(() => {
       db.exec(sql);
