@@ -47,11 +47,17 @@ export function setAndroidParse(
     },
   ];
 
-  const proxy = Array.isArray(config.outbounds) ? config.outbounds.slice(0, 1) : [];
+  const parsed = Array.isArray(config.outbounds) ? config.outbounds : [];
+  const proxy = parsed.slice(0, 1);
+  // The outbound a plugin's transport rides on belongs to the proxy: it stays, after the
+  // fixed ones, so those keep their places.
+  const carrierTag = proxy[0]?.proxySettings?.tag;
+  const carriers = parsed.filter((o, i) => i > 0 && carrierTag && o.tag === carrierTag);
   config.outbounds = [
     ...proxy,
     { protocol: 'freedom', settings: {}, tag: 'direct' },
     { protocol: 'dns', tag: 'dns-out' },
+    ...carriers,
   ];
 
   config.dns = {

@@ -17,12 +17,46 @@ export function proxyOutbound(
   };
 }
 
-/** The editable configuration a link parses into: default log and the proxy outbound. */
-export function editableConfig(outbound: Outbound): V2RayConfig {
+/** Tag of the outbound that carries the proxy's own stream when a plugin wraps it. */
+export const transportTag = 'proxy-transport';
+
+/**
+ * The proxy's traffic sent on through `transportTag`: the proxy encrypts, the carrier adds the
+ * transport and, as a shadowsocks plugin does, multiplexes what the proxy wrote, so the
+ * multiplexing sits outside the proxy's encryption, where the plugin's server expects it.
+ */
+export function carriedProxy(
+  protocol: string,
+  settings: OutboundSettings,
+  server: { address: string; port: number },
+  stream: StreamSettings,
+  concurrency: number,
+): Outbound[] {
+  const proxy = proxyOutbound(protocol, settings, { network: 'tcp', security: '' });
+  // After streamSettings, so the keys the proxy outbound always has keep their order.
+  const { mux, ...rest } = proxy;
+  const host = server.address.includes(':') ? `[${server.address}]` : server.address;
+  return [
+    { ...rest, proxySettings: { tag: transportTag }, mux },
+    {
+      tag: transportTag,
+      protocol: 'freedom',
+      settings: { redirect: `${host}:${server.port}` },
+      streamSettings: stream,
+      mux: { enabled: true, concurrency },
+    },
+  ];
+}
+
+/**
+ * The editable configuration a link parses into: default log and the proxy outbound (with
+ * the outbound that carries it, for a multiplexing plugin).
+ */
+export function editableConfig(outbound: Outbound | Outbound[]): V2RayConfig {
   return {
     log: { access: '', error: '', loglevel: 'error', dnsLog: false },
     inbounds: [],
-    outbounds: [outbound],
+    outbounds: Array.isArray(outbound) ? outbound : [outbound],
     dns: {},
     routing: {},
   };

@@ -1,5 +1,5 @@
 import type { SecuritySettings, StreamSettings } from '../v2rayConfig';
-import { invalid, isTrue, splitList, type LinkQuery } from './linkText';
+import { invalid, isTrue, splitList, unsupported, type LinkQuery } from './linkText';
 
 /** Transport and security parameters of a link, already decoded, absent values undefined. */
 export interface StreamParams {
@@ -134,8 +134,21 @@ export function buildStreamSettings(p: StreamParams): StreamSettings {
   return stream;
 }
 
+// TLS parameters of newer clients that change who is trusted or what goes out in clear
+// (Encrypted Client Hello, a pinned certificate, the names a certificate is checked for).
+// The 4.34 core has no such setting: dropping one would connect with less than the link asks.
+const tlsParametersNotHonoured = ['ech', 'pcs', 'vcn'];
+
+/** Refuses a link that carries a security parameter the core cannot honour. */
+export function refuseUnhonouredSecurity(has: (name: string) => boolean): void {
+  for (const name of tlsParametersNotHonoured) {
+    if (has(name)) unsupported(`the "${name}" security parameter is not supported`);
+  }
+}
+
 /** The transport and security keys shared by vless, trojan and the URL form of vmess. */
 export function queryStreamParams(q: LinkQuery): StreamParams {
+  refuseUnhonouredSecurity((name) => q.get(name) !== undefined);
   return {
     network: q.get('type'),
     headerType: q.get('headerType'),
