@@ -285,6 +285,16 @@ describe('vmess JSON fields', () => {
       },
     ],
     [
+      'spaces around names are dropped, as around every vmess field',
+      { net: 'ws', host: ' cdn.example.com ', tls: 'tls', sni: ' s.example.com' },
+      {
+        network: 'ws',
+        security: 'tls',
+        wsSettings: { path: '/', headers: { Host: 'cdn.example.com' } },
+        tlsSettings: tls({ serverName: 's.example.com' }),
+      },
+    ],
+    [
       'tcp + TLS without sni: the host is the server name',
       { net: 'tcp', host: 'h.example.com', tls: 'tls' },
       { ...tcp, security: 'tls', tlsSettings: tls({ serverName: 'h.example.com' }) },
@@ -366,6 +376,11 @@ describe('vless, trojan and vmess URL links', () => {
       '"+" in a query value stays a plus; %20 is a space',
       `vless://${id}@v.example.com:443?type=ws&path=/a+b%20c%2B`,
       { network: 'ws', security: '', wsSettings: { path: '/a+b c+' } },
+    ],
+    [
+      'an encoded space around the sni is dropped',
+      `vless://${id}@v.example.com:443?security=tls&sni=%20s.example.com%20`,
+      { ...tcp, security: 'tls', tlsSettings: tls({ serverName: 's.example.com' }) },
     ],
     [
       'a repeated key keeps its first value',
@@ -691,6 +706,8 @@ describe('links that are refused', () => {
     ['raw space in a query value', `vless://${id}@h.example.com:443?sni= google.com`],
     ['raw tab in a query value', `trojan://pw@h.example.com:443?path=/a\tb`],
     ['raw space in a vmess URL query', `vmess://${id}@h.example.com:443?host=a b`],
+    ['a space inside a server name', `vless://${id}@h.example.com:443?security=tls&sni=a%20b.com`],
+    ['a space inside a vmess host', vmess({ ...vmessBase, net: 'ws', host: 'cdn .example.com' })],
     ['ss userinfo without ":"', `ss://${b64url('aes-128-gcm')}@h.example.com:443`],
     ['ss empty password', `ss://${b64url('aes-128-gcm:')}@h.example.com:443`],
     ['ss legacy without "@"', `ss://${b64url('aes-128-gcm:pw')}`],

@@ -58,7 +58,23 @@ function securityOf(name: string | undefined): '' | 'tls' | 'reality' {
   return invalid('unknown security');
 }
 
-export function buildStreamSettings(p: StreamParams): StreamSettings {
+/**
+ * A decoded name (%20, or a vmess JSON text) may still hold spaces: at its ends they are
+ * dropped, as the vmess JSON fields are trimmed; inside, no host name can hold one.
+ */
+function nameParam(text: string | undefined): string | undefined {
+  const name = text?.trim();
+  if (name && /\s/.test(name.replace(/,\s+/g, ','))) invalid('whitespace in a server name');
+  return name || undefined;
+}
+
+export function buildStreamSettings(params: StreamParams): StreamSettings {
+  const p: StreamParams = {
+    ...params,
+    host: nameParam(params.host),
+    sni: nameParam(params.sni),
+    authority: nameParam(params.authority),
+  };
   const network = networkOf(p.network);
   const security = securityOf(p.security);
   const stream: StreamSettings = { network, security };
