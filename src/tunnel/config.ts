@@ -106,13 +106,15 @@ export function prune(value: unknown): unknown {
     return items.length > 0 ? items : undefined;
   }
   if (typeof value === 'object') {
-    // A null-prototype object, so a key such as "__proto__" stays an ordinary key.
-    const out: Record<string, unknown> = Object.create(null);
+    const out: Record<string, unknown> = {};
     let kept = 0;
     for (const key of Object.keys(value)) {
       const v = prune((value as Record<string, unknown>)[key]);
       if (v === undefined) continue;
-      out[key] = v;
+      // Defined, not assigned, so a key such as "__proto__" stays an ordinary key.
+      if (key === '__proto__') {
+        Object.defineProperty(out, key, { value: v, enumerable: true, writable: true });
+      } else out[key] = v;
       kept++;
     }
     return kept > 0 ? out : undefined;

@@ -32,12 +32,17 @@ export function carriedProxy(
   stream: StreamSettings,
   concurrency: number,
 ): Outbound[] {
-  const proxy = proxyOutbound(protocol, settings, { network: 'tcp', security: '' });
-  // After streamSettings, so the keys the proxy outbound always has keep their order.
-  const { mux, ...rest } = proxy;
   const host = server.address.includes(':') ? `[${server.address}]` : server.address;
   return [
-    { ...rest, proxySettings: { tag: transportTag }, mux },
+    {
+      tag: 'proxy',
+      protocol,
+      settings,
+      streamSettings: { network: 'tcp', security: '' },
+      // Before mux, so the keys every proxy outbound has keep their order.
+      proxySettings: { tag: transportTag },
+      mux: { enabled: false, concurrency: 8 },
+    },
     {
       tag: transportTag,
       protocol: 'freedom',

@@ -68,17 +68,14 @@ function nameParam(text: string | undefined): string | undefined {
   return name || undefined;
 }
 
-export function buildStreamSettings(params: StreamParams): StreamSettings {
-  const p: StreamParams = {
-    ...params,
-    host: nameParam(params.host),
-    sni: nameParam(params.sni),
-    authority: nameParam(params.authority),
-  };
+export function buildStreamSettings(p: StreamParams): StreamSettings {
+  const host = nameParam(p.host);
+  const sni = nameParam(p.sni);
+  const authority = nameParam(p.authority);
   const network = networkOf(p.network);
   const security = securityOf(p.security);
   const stream: StreamSettings = { network, security };
-  const hosts = splitList(p.host);
+  const hosts = splitList(host);
   let hostName: string | undefined;
 
   switch (network) {
@@ -99,8 +96,8 @@ export function buildStreamSettings(params: StreamParams): StreamSettings {
       stream.kcpSettings = { header: { type: p.headerType ?? 'none' }, seed: p.seed };
       break;
     case 'ws':
-      stream.wsSettings = { path: p.path ?? '/', headers: { Host: p.host } };
-      hostName = p.host;
+      stream.wsSettings = { path: p.path ?? '/', headers: { Host: host } };
+      hostName = host;
       break;
     case 'http':
       stream.httpSettings = { host: hosts, path: p.path ?? '/' };
@@ -117,23 +114,23 @@ export function buildStreamSettings(params: StreamParams): StreamSettings {
       stream.grpcSettings = {
         serviceName: p.serviceName,
         multiMode: p.mode === 'multi',
-        authority: p.authority,
+        authority,
       };
-      hostName = p.authority;
+      hostName = authority;
       break;
     case 'httpupgrade':
-      stream.httpupgradeSettings = { path: p.path ?? '/', host: p.host };
-      hostName = p.host;
+      stream.httpupgradeSettings = { path: p.path ?? '/', host };
+      hostName = host;
       break;
     default:
-      stream[`${network}Settings`] = { path: p.path ?? '/', host: p.host, mode: p.mode };
-      hostName = p.host;
+      stream[`${network}Settings`] = { path: p.path ?? '/', host, mode: p.mode };
+      hostName = host;
   }
 
   if (security !== '') {
     const settings: SecuritySettings = {
       allowInsecure: p.allowInsecure ?? false,
-      serverName: p.sni ?? hostName ?? p.serverNameFallback,
+      serverName: sni ?? hostName ?? p.serverNameFallback,
       alpn: splitList(p.alpn),
       fingerprint: p.fingerprint,
       show: false,
