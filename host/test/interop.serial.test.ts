@@ -239,7 +239,7 @@ describe('VMess and VLESS over every transport of the 4.34 core, against its own
 
   const vmess = (transport: string, fields: object) =>
     `vmess://${b64(JSON.stringify({ v: '2', ps: transport, add: '127.0.0.1', port: String(ports[`vmess ${transport}`]), id: vmessId, aid: '0', scy: 'auto', ...fields }))}`;
-  const vless = (transport: string, query: string, id = vlessId) =>
+  const vless = (transport: string, query: string, id: string = vlessId) =>
     `vless://${enc(id)}@127.0.0.1:${ports[`vless ${transport}`]}?encryption=none&${query}#${transport}`;
 
   test.each<[string, () => string]>([
