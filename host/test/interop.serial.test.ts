@@ -6,10 +6,16 @@ import { join } from 'node:path';
 import { eventually } from '../../src/test/eventually';
 import { renderConfig, setAndroidParse } from '../../src/tunnel/config';
 import { parseShareLink } from '../../src/tunnel/shareLink';
-import { findOnPath, freeLoopbackPort, spawnCore, waitForPort } from '../core/coreProcess';
+import {
+  findOnPath,
+  freeLoopbackPort,
+  spawnCore,
+  waitForPort,
+  type CoreProcess,
+} from '../core/coreProcess';
 import { checkCoreConfig } from '../coreConfig';
 import { placeholderGeoData, writeGeoFiles } from '../geodata';
-import { assertTunnelPortsFree, getViaHttpProxy, getViaSocks5 } from './helpers';
+import { assertTunnelPortsFree, getViaHttpProxy, getViaSocks5, waitUntil } from './helpers';
 import {
   makeCertificate,
   secret,
@@ -58,22 +64,35 @@ afterAll(async () => {
 });
 
 let runs = 0;
-/** Reads, checks and runs `link` as the app and the host do, and sends both requests. */
-async function requestsGetThrough(link: string, label: string, server?: Started): Promise<void> {
-  const { config } = parseShareLink(link);
-  setAndroidParse(config);
+/** The real core with the host's checked text of `configText`, once its proxies accept. */
+async function startAppCore(configText: string): Promise<CoreProcess> {
   const file = join(dir, `client-${runs++}.json`);
-  await writeFile(file, checkCoreConfig(renderConfig(config)), { mode: 0o600 });
+  await writeFile(file, checkCoreConfig(configText), { mode: 0o600 });
   const core = spawnCore(findOnPath('v2ray')!, file, {
     ...process.env,
     V2RAY_LOCATION_ASSET: dir,
     SSL_CERT_FILE: caBundle,
   });
-  try {
-    for (const port of [1080, 10809]) {
-      const state = await waitForPort(port, core, 20000);
-      if (state !== 'open') throw new Error(`core ${state}: ${core.lastLines().join(' | ')}`);
+  for (const port of [1080, 10809]) {
+    const state = await waitForPort(port, core, 20000);
+    if (state !== 'open') {
+      await core.stop();
+      throw new Error(`core ${state}: ${core.lastLines().join(' | ')}`);
     }
+  }
+  return core;
+}
+
+const appConfigText = (link: string) => {
+  const { config } = parseShareLink(link);
+  setAndroidParse(config);
+  return renderConfig(config);
+};
+
+/** Reads, checks and runs `link` as the app and the host do, and sends both requests. */
+async function requestsGetThrough(link: string, label: string, server?: Started): Promise<void> {
+  const core = await startAppCore(appConfigText(link));
+  try {
     const path = `/${label.replace(/\W+/g, '-')}`;
     // The first request may race a server's own start (QUIC has no port to wait for).
     const viaSocks = await eventually(
@@ -162,9 +181,37 @@ describe('third-party servers', () => {
     );
   });
 
-  test('a simple-obfs link is refused before anything connects, naming the plugin', () => {
-    const link = `ss://${b64url('aes-256-gcm:pw')}@127.0.0.1:8388/?plugin=${enc('obfs-local;obfs=http;obfs-host=www.bing.com')}`;
+  test("simple-obfs: the link is refused, since the core's HTTP header is not the plugin's protocol", async () => {
+    const password = secret();
+    const ss = await startShadowsocks({
+      method: 'aes-256-gcm',
+      password,
+      obfsOptions: 'obfs=http',
+    });
+    servers.push(ss);
+    const plain = `ss://${b64url(`aes-256-gcm:${password}`)}@127.0.0.1:${ss.port}`;
+    const link = `${plain}/?plugin=${enc('obfs-local;obfs=http;obfs-host=www.bing.com')}#obfs`;
     expect(() => parseShareLink(link)).toThrow(/simple-obfs/);
+
+    // The nearest the core can write, tcp with an HTTP request header, never gets through:
+    // the server takes what follows the header for shadowsocks and fails it.
+    const config = JSON.parse(appConfigText(plain));
+    config.outbounds[0].streamSettings = {
+      network: 'tcp',
+      security: '',
+      tcpSettings: {
+        header: { type: 'http', request: { path: ['/'], headers: { Host: ['www.bing.com'] } } },
+      },
+    };
+    const core = await startAppCore(JSON.stringify(config));
+    try {
+      const request = getViaSocks5(1080, '127.0.0.1', target.port, '/obfs').catch(() => null);
+      expect(await waitUntil(() => /authentication error/.test(ss.output()), 20000)).toBe(true);
+      await core.stop();
+      expect(await request).toBeNull();
+    } finally {
+      await core.stop();
+    }
   });
 });
 

@@ -109,6 +109,8 @@ export interface ShadowsocksOptions {
   password: string;
   /** `--plugin-opts` of the server side of shadowsocks-v2ray-plugin, `server` included. */
   v2rayPluginOptions?: string;
+  /** `--plugin-opts` of simple-obfs's obfs-server. */
+  obfsOptions?: string;
 }
 
 /** shadowsocks-libev's ss-server on 127.0.0.1, optionally behind its v2ray plugin. */
@@ -119,6 +121,11 @@ export async function startShadowsocks(options: ShadowsocksOptions): Promise<Sta
   if (options.v2rayPluginOptions !== undefined) {
     args.push('--plugin', 'ss-v2ray-plugin', '--plugin-opts', options.v2rayPluginOptions);
   }
+  if (options.obfsOptions !== undefined) {
+    args.push('--plugin', 'obfs-server', '--plugin-opts', options.obfsOptions);
+  }
+  // ss-server's own log line for each connection, so a test can wait for one.
+  args.push('-v');
   const quic = options.v2rayPluginOptions?.includes('mode=quic') ?? false;
   return startProgram('ss-server', args, port, { tcp: !quic });
 }
