@@ -3,6 +3,8 @@ import type { Outbound, OutboundSettings, StreamSettings, V2RayConfig } from '..
 /** The user level every proxy server and user entry carries. */
 export const userLevel = 8;
 
+const proxyMux = () => ({ enabled: false, concurrency: 8 });
+
 export function proxyOutbound(
   protocol: string,
   settings: OutboundSettings,
@@ -13,7 +15,7 @@ export function proxyOutbound(
     protocol,
     settings,
     streamSettings,
-    mux: { enabled: false, concurrency: 8 },
+    mux: proxyMux(),
   };
 }
 
@@ -41,7 +43,7 @@ export function carriedProxy(
       streamSettings: { network: 'tcp', security: '' },
       // Before mux, so the keys every proxy outbound has keep their order.
       proxySettings: { tag: transportTag },
-      mux: { enabled: false, concurrency: 8 },
+      mux: proxyMux(),
     },
     {
       tag: transportTag,
