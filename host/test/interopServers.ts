@@ -47,6 +47,17 @@ export async function makeCertificate(
   return { cert, key };
 }
 
+const running = new Set<number>();
+const killGroup = (pid: number, signal: NodeJS.Signals) => {
+  try {
+    process.kill(-pid, signal);
+  } catch {
+    // ESRCH: the group is gone already.
+  }
+};
+// A test run that ends early must not leave servers behind on the machine.
+process.once('exit', () => running.forEach((pid) => killGroup(pid, 'SIGKILL')));
+
 export interface Started {
   port: number;
   /** What the server wrote, for the failure message of a test. */
@@ -72,9 +83,11 @@ export async function startProgram(
   child.stdout!.on('data', (c: Buffer) => (output += c.toString()));
   child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
   let exited = false;
+  if (child.pid !== undefined) running.add(child.pid);
   const gone = new Promise<void>((resolve) => {
     child.once('exit', () => {
       exited = true;
+      if (child.pid !== undefined) running.delete(child.pid);
       resolve();
     });
     child.once('error', (err) => {
@@ -87,9 +100,10 @@ export async function startProgram(
     port,
     output: () => output,
     async stop() {
-      if (exited || child.pid === undefined) return;
-      process.kill(-child.pid, 'SIGTERM');
-      const timer = setTimeout(() => child.pid && process.kill(-child.pid, 'SIGKILL'), 3000);
+      const pid = child.pid;
+      if (exited || pid === undefined) return;
+      killGroup(pid, 'SIGTERM');
+      const timer = setTimeout(() => killGroup(pid, 'SIGKILL'), 3000);
       await gone;
       clearTimeout(timer);
     },
