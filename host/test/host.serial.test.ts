@@ -241,9 +241,8 @@ describe('running the core', () => {
   });
 
   test('a core that refuses its configuration makes the start fail, with nothing left behind', async () => {
-    // A vmess id that is no UUID passes the host's check; the core itself refuses it.
-    const b64 = (text: string) => Buffer.from(text).toString('base64');
-    const bad = `vmess://${b64(JSON.stringify({ v: '2', add: '127.0.0.1', port: 9, id: 'no-uuid' }))}`;
+    // An mKCP header type the core does not know passes the host's check; the core refuses it.
+    const bad = `vless://b831381d-6324-4d53-ad4f-8cda48b30811@127.0.0.1:9?type=kcp&headerType=bogus`;
     await expect(client.start(appConfig(bad), 'x')).rejects.toThrow(/refused the configuration/);
     expect(host.supervisor.spawnedPids.filter(isAlive)).toEqual([]);
   });

@@ -99,8 +99,11 @@ export class FakeLifecycle {
 
 export class FakeToast {
   readonly shown: string[] = [];
-  show(message: string) {
+  /** The second line of each toast, in the same order; undefined where there was none. */
+  readonly details: (string | undefined)[] = [];
+  show(message: string, detail?: string) {
     this.shown.push(message);
+    this.details.push(detail);
   }
 }
 

@@ -55,7 +55,8 @@ export interface ReducedMotion {
 }
 
 export interface Toast {
-  show(message: string): void;
+  /** `detail`, when given, is a second, smaller line under the message. */
+  show(message: string, detail?: string): void;
 }
 
 export interface UrlLauncher {

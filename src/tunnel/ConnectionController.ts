@@ -62,6 +62,15 @@ function text(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/**
+ * What the user is told under the node toast: why a well-formed link cannot be used (the
+ * parser's refusal names a plugin or a parameter, never a value of the link). Other errors
+ * say nothing the user can act on.
+ */
+function userReason(e: unknown): string | undefined {
+  return e instanceof Error && e.name === 'UnsupportedLink' ? e.message : undefined;
+}
+
 /** The first connection type that is not the VPN itself, or null when there is none. */
 export function _getRealConnection(types: readonly ConnectionType[]): ConnectionType | null {
   return types.find((t) => t !== 'vpn') ?? null;
@@ -133,7 +142,7 @@ export class ConnectionController {
     } catch (e) {
       // The error text never carries the link or the configuration.
       deps.log.error(`启动VPN出错: ${text(e)}`);
-      deps.toast.show(NODE_ERROR_TOAST);
+      deps.toast.show(NODE_ERROR_TOAST, userReason(e));
       void this.anywayStop();
     }
     await this.recheckMembership();
