@@ -43,7 +43,8 @@ const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
  */
 export function redactCoreLine(line: string, credentials: readonly string[]): string {
   let out = line.replace(refusedId, `$1${hidden}`);
-  for (const secret of credentials) {
+  // Longest first, so a credential that holds a shorter one is hidden whole.
+  for (const secret of [...credentials].sort((a, b) => b.length - a.length)) {
     const escaped = JSON.stringify(secret).slice(1, -1);
     for (const form of escaped === secret ? [secret] : [secret, escaped]) {
       out =
