@@ -15,6 +15,7 @@ import { startHost } from './startHost';
  *   LANCHI_ALLOWED_ORIGINS  comma-separated extra page origins allowed to call the core API
  *   LANCHI_BROWSER     the browser of the app window (default: Chromium or Chrome on PATH)
  * `--no-open` leaves out the app window.
+ *   LANCHI_PROBE_URL   the address the areas' real delay is measured against
  */
 async function main(): Promise<void> {
   const env = process.env;
@@ -46,6 +47,7 @@ async function main(): Promise<void> {
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    probeUrl: env.LANCHI_PROBE_URL || undefined,
   });
   console.log(
     [

@@ -21,6 +21,12 @@ import { FrameCheck } from './probes/frameCheck';
 import type { GeoData } from './geodata';
 import { prepareGeoFiles, type GeoInfo } from './routing/geoSources';
 import { parseProbeTargets, probeLatency, ProbeRefused } from './probes/latencyProbe';
+import {
+  defaultProbeUrl,
+  parseDelayConfigs,
+  probeTarget,
+  RealDelayProbe,
+} from './probes/realDelay';
 import { desktopScope } from './http/protocol';
 import { systemProxyAnswer, tunnelProxyPorts } from './systemProxy/route';
 import { SystemProxy } from './systemProxy/SystemProxy';
@@ -62,6 +68,8 @@ export interface HostOptions {
   notices?: NoticeSender | null;
   /** The "Start at login" switch; without one the app is told it is not available. */
   startAtLogin?: StartAtLogin;
+  /** What the areas' real delay is measured against; a generate_204 address by default. */
+  probeUrl?: string;
 }
 
 export interface Host {
@@ -73,6 +81,7 @@ export interface Host {
   /** The checks every API endpoint runs (`guardApi`) and the sessions. */
   access: HostAccess;
   supervisor: TunnelSupervisor;
+  delayProbe: RealDelayProbe;
   /** The host's private directory (configurations, geo files). */
   workDir: string;
   /** Which routing lists are real. */
@@ -143,6 +152,8 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   const log = options.log ?? ((line: string) => console.log(`[host] ${line}`));
   const v2rayPath = options.v2rayPath ?? findOnPath('v2ray');
   if (!v2rayPath) throw new Error('v2ray is not installed (not found on PATH); set LANCHI_V2RAY');
+  // A probe address that cannot be used fails the start before anything is made.
+  probeTarget(options.probeUrl ?? defaultProbeUrl);
   const access = new HostAccess(options.allowedOrigins ?? []);
   const webRoot = options.webRoot ? resolve(options.webRoot) : null;
   const staticFiles = webRoot ? new StaticFiles(webRoot) : null;
@@ -179,7 +190,6 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     workDir,
     coreEnv: options.coreEnv,
     prepareConfig: (text, owned) => checkCoreConfig(text, owned),
-    socksPort: 1080,
     onReport: (report) => {
       broadcast(report);
       notices?.report(report);
@@ -194,6 +204,14 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   });
 
   const startAtLogin = options.startAtLogin ?? StartAtLogin.unavailable();
+  const delayProbe = new RealDelayProbe({
+    v2rayPath,
+    workDir,
+    coreEnv: options.coreEnv,
+    probeUrl: options.probeUrl,
+    log,
+  });
+
   const frames = new FrameCheck({ pages: options.framePages ?? webViewPageAddresses() });
 
   const handleCore = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
@@ -260,6 +278,21 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
         // The demo's and the tests' exits are on loopback, under lists of their own.
         const publicOnly = options.geoLists === undefined;
         sendJson(res, 200, { results: await probeLatency(targets, { publicOnly }) }, cors);
+        return;
+      }
+      case 'POST /core/delay': {
+        const body = await readJsonBody(req);
+        let configs;
+        try {
+          configs = parseDelayConfigs(body);
+        } catch (err) {
+          if (err instanceof ProbeRefused) throw new HttpError(400, err.message);
+          throw err;
+        }
+        // Each area is a request the core sends for the page: the same budget as latency.
+        takeProbes(session, configs.length);
+        const publicOnly = options.geoLists === undefined;
+        sendJson(res, 200, { results: await delayProbe.measure(configs, { publicOnly }) }, cors);
         return;
       }
       case 'GET /core/system-proxy':
@@ -372,11 +405,13 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     port,
     access,
     supervisor,
+    delayProbe,
     workDir,
     geo,
     close() {
       closing ??= (async () => {
         await supervisor.close();
+        await delayProbe.close();
         await systemProxy.close();
         for (const res of streams) res.end();
         await new Promise<void>((r) => {

@@ -244,6 +244,8 @@ export async function startDemoStack(options: DemoOptions = {}): Promise<DemoSta
       geoLists: placeholderGeoData,
       desktopEnv: options.desktopEnv,
       notices: options.notices,
+      // The areas' real delay is measured against the local target, through the exits.
+      probeUrl: targetUrl,
       log,
     });
     closers.push(() => host.close());

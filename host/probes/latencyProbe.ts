@@ -54,7 +54,7 @@ export function isPublicAddress(address: string): boolean {
 }
 
 /** The addresses a target is timed at: its literal, or every one its name resolves to. */
-async function addressesOf(host: string): Promise<string[]> {
+export async function addressesOf(host: string): Promise<string[]> {
   if (isIP(host)) return [host];
   try {
     return (await lookup(host, { all: true })).map((a) => a.address);

@@ -1,6 +1,7 @@
 import { type ServerContext, nowSeconds, timeText } from './context';
 import { newInviteCode, newToken, randomHex, sha256Hex } from './crypto';
 import { ApiError } from './envelope';
+import { say } from './messages';
 
 export const DEFAULT_DEVICE_QUOTA = 3;
 export const REFERRAL_DAYS = 3;
@@ -95,6 +96,20 @@ export function extendMembership(
   user.level_expires_at = expires;
 }
 
+/** Sets the account's level and the end of its time. */
+export function setMembership(
+  ctx: ServerContext,
+  user: UserRow,
+  level: LevelRow,
+  expiresAt: number,
+): void {
+  ctx.db
+    .prepare('UPDATE users SET level_id = ?, level_expires_at = ? WHERE id = ?')
+    .run(level.id, expiresAt, user.id);
+  user.level_id = level.id;
+  user.level_expires_at = expiresAt;
+}
+
 export function recordBenefit(
   ctx: ServerContext,
   userId: number,
@@ -164,6 +179,15 @@ export function trialSeconds(ctx: ServerContext): number {
   return row ? Number(row.value) : ctx.settings.trialSeconds;
 }
 
+/** Guest names have this form; registration keeps it for them. */
+export const GUEST_NAME = /^guest_/i;
+
+/** A device id as the once-per-device rules compare it: without case and surrounding blanks. */
+export function deviceKey(deviceId: string): string {
+  return deviceId.trim().toLowerCase();
+}
+
+/** The device's guest; its trial only when that device id has never had one. */
 export function createGuest(ctx: ServerContext, device: DeviceInput): UserRow {
   const user = insertUser(ctx, {
     username: `guest_${randomHex(6)}`,
@@ -171,9 +195,12 @@ export function createGuest(ctx: ServerContext, device: DeviceInput): UserRow {
     isGuest: true,
     guestDeviceId: device.device_id,
   });
+  const first = ctx.db
+    .prepare('INSERT OR IGNORE INTO trial_devices (device_key, created_ms) VALUES (?, ?)')
+    .run(deviceKey(device.device_id), ctx.now());
   const trial = trialSeconds(ctx);
   const level = baseLevel(ctx);
-  if (trial > 0 && level) extendMembership(ctx, user, level, trial, 'gift');
+  if (first.changes > 0 && trial > 0 && level) extendMembership(ctx, user, level, trial, 'gift');
   return user;
 }
 
@@ -198,7 +225,7 @@ export function bindDevice(ctx: ServerContext, user: UserRow, device: DeviceInpu
   };
   const quota = deviceQuotaOf(ctx, user);
   if (n >= quota) {
-    throw new ApiError(`设备数量已达上限（${quota}台），请先在设备管理中删除其他设备`, 403);
+    throw new ApiError(say('deviceQuota', { quota }), 403);
   }
   ctx.db
     .prepare(
@@ -212,21 +239,6 @@ export function bindDevice(ctx: ServerContext, user: UserRow, device: DeviceInpu
       n === 0 ? 1 : 0,
       ctx.now(),
     );
-}
-
-/**
- * Signs a device in to a registered account: a phone holds one account at a time, so the
- * device leaves any other registered account (and its sessions there) first.
- */
-export function moveDeviceTo(ctx: ServerContext, user: UserRow, device: DeviceInput): void {
-  const others = ctx.db
-    .prepare(
-      `SELECT d.user_id FROM devices d JOIN users u ON u.id = d.user_id
-       WHERE d.device_id = ? AND u.is_guest = 0 AND d.user_id != ?`,
-    )
-    .all(device.device_id, user.id) as { user_id: number }[];
-  for (const o of others) unbindDevice(ctx, o.user_id, device.device_id);
-  bindDevice(ctx, user, device);
 }
 
 export function issueToken(ctx: ServerContext, userId: number, deviceId: string | null): string {
@@ -329,18 +341,44 @@ export function guestOf(ctx: ServerContext, deviceId: string): UserRow | undefin
     UserRow | undefined;
 }
 
-/** A device id this server has met before: it has a guest, or an account lists it. */
-export function deviceKnown(ctx: ServerContext, deviceId: string): boolean {
-  return !!(
-    ctx.db.prepare('SELECT 1 FROM users WHERE guest_device_id = ?').get(deviceId) ??
-    ctx.db.prepare('SELECT 1 FROM devices WHERE device_id = ? LIMIT 1').get(deviceId)
+export function isBound(ctx: ServerContext, userId: number, deviceId: string): boolean {
+  return !!ctx.db
+    .prepare('SELECT 1 FROM devices WHERE user_id = ? AND device_id = ?')
+    .get(userId, deviceId);
+}
+
+export function registeredUserByName(ctx: ServerContext, username: string): UserRow | undefined {
+  return ctx.db.prepare('SELECT * FROM users WHERE username = ? AND is_guest = 0').get(username) as
+    UserRow | undefined;
+}
+
+const FAMILIAR_MS = 30 * 86_400_000;
+
+/** Whether the account signed in successfully from this address (its limit key) lately. */
+export function isFamiliarAddress(ctx: ServerContext, userId: number, key: string): boolean {
+  return !!ctx.db
+    .prepare('SELECT 1 FROM login_addresses WHERE user_id = ? AND address_key = ? AND last_ms > ?')
+    .get(userId, key, ctx.now() - FAMILIAR_MS);
+}
+
+export function noteLoginAddress(ctx: ServerContext, userId: number, key: string): void {
+  const db = ctx.db;
+  db.prepare(
+    `INSERT INTO login_addresses (user_id, address_key, last_ms) VALUES (?, ?, ?)
+     ON CONFLICT (user_id, address_key) DO UPDATE SET last_ms = excluded.last_ms`,
+  ).run(userId, key, ctx.now());
+  db.prepare('DELETE FROM login_addresses WHERE user_id = ? AND last_ms <= ?').run(
+    userId,
+    ctx.now() - FAMILIAR_MS,
   );
 }
 
-/** New guests (each with a trial) and registrations, per client address. */
-export function limitNewAccounts(ctx: ServerContext, address: string): void {
-  if (!ctx.limiter.hit(`new:${address}`, ctx.settings.rateNewAccountsPerHour, 3_600_000)) {
-    throw new ApiError('当前网络新建账号过于频繁，请稍后再试', 429);
+/** New guests and registrations, per client address (its limit key). */
+export function limitNewAccounts(ctx: ServerContext, addressKey: string): void {
+  if (
+    !ctx.limiter.hit(['new-account', addressKey], ctx.settings.rateNewAccountsPerHour, 3_600_000)
+  ) {
+    throw new ApiError('newAccountsTooFast', 429);
   }
 }
 
@@ -355,7 +393,8 @@ export function creditInvitation(
   deviceId: string,
 ): void {
   const db = ctx.db;
-  if (db.prepare('SELECT 1 FROM invite_credits WHERE device_id = ?').get(deviceId)) return;
+  const key = deviceKey(deviceId);
+  if (db.prepare('SELECT 1 FROM invite_credits WHERE device_id = ?').get(key)) return;
   const since = ctx.now() - 86_400_000;
   const { n } = db
     .prepare(
@@ -365,7 +404,7 @@ export function creditInvitation(
   const credit = n < ctx.settings.inviteDailyCap;
   db.prepare(
     'INSERT INTO invite_credits (device_id, inviter_id, credited, created_ms) VALUES (?, ?, ?, ?)',
-  ).run(deviceId, inviter.id, credit ? 1 : 0, ctx.now());
+  ).run(key, inviter.id, credit ? 1 : 0, ctx.now());
   const minutes = REFERRAL_DAYS * 24 * 60;
   giftMinutes(ctx, user, inviter.id, 'register', minutes);
   if (credit) giftMinutes(ctx, inviter, user.id, 'code', minutes);

@@ -118,16 +118,45 @@ const migrations: string[] = [
   );
   CREATE INDEX invite_credits_by_inviter ON invite_credits(inviter_id, created_ms);
   `,
+  // One device id may be bound to several accounts. A device id earns one trial; the ids of
+  // the invitation rule are compared without case and surrounding blanks. Addresses an account
+  // signed in from recently pass its account-wide ceiling. The payment page runs on a pay-only
+  // session that ends with the token it was opened with.
+  `
+  CREATE TABLE trial_devices (
+    device_key TEXT PRIMARY KEY,
+    created_ms INTEGER NOT NULL
+  );
+  INSERT OR IGNORE INTO trial_devices (device_key, created_ms)
+    SELECT lower(trim(guest_device_id)), created_at * 1000 FROM users WHERE guest_device_id IS NOT NULL;
+  UPDATE OR IGNORE invite_credits SET device_id = lower(trim(device_id));
+  DELETE FROM invite_credits WHERE device_id != lower(trim(device_id));
+  CREATE TABLE login_addresses (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    address_key TEXT NOT NULL,
+    last_ms INTEGER NOT NULL,
+    PRIMARY KEY (user_id, address_key)
+  );
+  CREATE TABLE pay_sessions (
+    hash TEXT PRIMARY KEY,
+    token_hash TEXT NOT NULL REFERENCES tokens(hash) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    expires_ms INTEGER NOT NULL
+  );
+  CREATE INDEX pay_sessions_by_token ON pay_sessions(token_hash);
+  ALTER TABLE orders ADD COLUMN pay_token_hash TEXT;
+  `,
 ];
 
 export const schemaVersion = migrations.length;
 
-export function migrate(db: Db): void {
+/** Brings the file up to `target` (this server's schema unless a test stops earlier). */
+export function migrate(db: Db, target = migrations.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > migrations.length) {
     throw new Error(`database schema ${current} is newer than this server (${migrations.length})`);
   }
-  for (let v = current; v < migrations.length; v++) {
+  for (let v = current; v < target; v++) {
     const sql = migrations[v]!;
     db.transaction(() => {
       db.exec(sql);

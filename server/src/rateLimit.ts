@@ -1,3 +1,11 @@
+/**
+ * What a counter counts: a kind and its parts. Joined as JSON, so no user name or address can
+ * spell another counter's key.
+ */
+export type LimitKey = readonly [kind: string, ...parts: string[]];
+
+const keyText = (key: LimitKey) => JSON.stringify(key);
+
 /** Fixed-window counters in memory: enough for one process. */
 export class RateLimiter {
   private readonly windows = new Map<string, { start: number; count: number; windowMs: number }>();
@@ -5,7 +13,8 @@ export class RateLimiter {
   constructor(private readonly now: () => number) {}
 
   /** Counts one event for `key`; false when the limit of the current window is already reached. */
-  hit(key: string, limit: number, windowMs: number): boolean {
+  hit(limitKey: LimitKey, limit: number, windowMs: number): boolean {
+    const key = keyText(limitKey);
     const t = this.now();
     const w = this.windows.get(key);
     if (!w || t - w.start >= windowMs) {
@@ -20,19 +29,19 @@ export class RateLimiter {
   }
 
   /** True while `key` has reached `limit` in its window, without counting. */
-  blocked(key: string, limit: number, windowMs: number): boolean {
-    const w = this.windows.get(key);
+  blocked(key: LimitKey, limit: number, windowMs: number): boolean {
+    const w = this.windows.get(keyText(key));
     return !!w && this.now() - w.start < windowMs && w.count >= limit;
   }
 
   /** Takes back one counted event (one that turned out not to be a failure). */
-  refund(key: string): void {
-    const w = this.windows.get(key);
+  refund(key: LimitKey): void {
+    const w = this.windows.get(keyText(key));
     if (w && w.count > 0) w.count--;
   }
 
-  forget(key: string): void {
-    this.windows.delete(key);
+  forget(key: LimitKey): void {
+    this.windows.delete(keyText(key));
   }
 
   reset(): void {
@@ -67,14 +76,23 @@ export class LoginGuard {
     private readonly now: () => number,
   ) {}
 
-  /** Counts an attempt, or answers false when this account may not be tried from here now. */
-  begin(account: string, address: string, limits: LoginLimits): LoginAttempt | null {
-    const pair = `login:${account}|${address}`;
-    const whole = `login:${account}`;
+  /**
+   * Counts an attempt, or answers null when this account may not be tried from here now. An
+   * address the account signed in from lately (`familiar`) is held only to the per-pair rule,
+   * so strangers spread over many addresses cannot lock the owner out.
+   */
+  begin(
+    account: string,
+    address: string,
+    limits: LoginLimits,
+    familiar = false,
+  ): LoginAttempt | null {
+    const pair: LimitKey = ['login-pair', account, address];
+    const whole: LimitKey = ['login-account', account];
     const pairWindow = this.pairWindow(pair);
     if (
       this.limiter.blocked(pair, limits.perPair, pairWindow) ||
-      this.limiter.blocked(whole, limits.perAccount, LOGIN_WINDOW_MS)
+      (!familiar && this.limiter.blocked(whole, limits.perAccount, LOGIN_WINDOW_MS))
     ) {
       return null;
     }
@@ -84,7 +102,7 @@ export class LoginGuard {
     return {
       succeeded: () => {
         this.limiter.forget(pair);
-        this.strikes.delete(pair);
+        this.strikes.delete(keyText(pair));
         this.limiter.refund(whole);
       },
     };
@@ -94,13 +112,14 @@ export class LoginGuard {
     this.strikes.clear();
   }
 
-  private pairWindow(pair: string): number {
-    const s = this.strikes.get(pair);
+  private pairWindow(pair: LimitKey): number {
+    const s = this.strikes.get(keyText(pair));
     if (!s || this.now() - s.at >= MAX_LOCK_MS) return LOGIN_WINDOW_MS;
     return Math.min(LOGIN_WINDOW_MS * 2 ** Math.max(0, s.n - 1), MAX_LOCK_MS);
   }
 
-  private strike(pair: string): void {
+  private strike(pairKey: LimitKey): void {
+    const pair = keyText(pairKey);
     const s = this.strikes.get(pair);
     const fresh = !s || this.now() - s.at >= MAX_LOCK_MS;
     this.strikes.set(pair, { n: fresh ? 1 : s.n + 1, at: this.now() });

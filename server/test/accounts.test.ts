@@ -49,19 +49,21 @@ describe('device login', () => {
     ).toBe(401);
   });
 
-  test('a device belongs to one registered account at a time', async () => {
+  test('one device id is bound to each account it signs in to; each token continues its own', async () => {
     const guestUid = (await profile(await s.deviceLogin('dev-a'))).uid;
     const first = (await s.login('demo', 'demo1234', 'dev-a')).result.token;
     const second = (await s.login('demovip', 'demo1234', 'dev-a')).result.token;
-    expect((await s.call('GET', '/api/auth/user/profile', undefined, first)).code).toBe(401);
-    const demoDevices = (await profile((await s.login('demo', 'demo1234', 'dev-z')).result.token))
-      .devices;
-    expect(demoDevices.map((d: { device_id: string }) => d.device_id)).not.toContain('dev-a');
-    expect((await profile(await s.deviceLogin('dev-a', undefined, second))).username).toBe(
-      'demovip',
-    );
+    for (const [token, name] of [
+      [first, 'demo'],
+      [second, 'demovip'],
+    ]) {
+      const p = await profile(await s.deviceLogin('dev-a', undefined, token));
+      expect(p.username).toBe(name);
+      expect(p.devices.map((d: { device_id: string }) => d.device_id)).toContain('dev-a');
+    }
     await s.call('POST', '/api/auth/device/logout', { device_id: 'dev-a' }, second);
     expect((await profile(await s.deviceLogin('dev-a', undefined, second))).uid).toBe(guestUid);
+    expect((await profile(await s.deviceLogin('dev-a', undefined, first))).username).toBe('demo');
   });
 
   test('the expired scenario gives new guests no membership', async () => {

@@ -78,6 +78,32 @@ describe('database', () => {
     }
   });
 
+  test('the file of the earlier schema keeps its guests’ trials and its invitation credits', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lanchi-db-'));
+    try {
+      const file = join(dir, 'db.sqlite');
+      const old = new Database(file);
+      migrate(old, 2);
+      old.exec(`
+        INSERT INTO users (username, is_guest, guest_device_id, invite_code, created_at)
+          VALUES ('guest_1', 1, 'Phone-A', 'AAAAAAAA', 1000);
+        INSERT INTO invite_credits (device_id, inviter_id, credited, created_ms) VALUES
+          ('Phone-B', NULL, 1, 1), (' phone-b', NULL, 1, 2), ('phone-c', NULL, 0, 3);`);
+      old.close();
+      const db = openDatabase(file);
+      expect(db.prepare('SELECT device_key, created_ms FROM trial_devices').all()).toEqual([
+        { device_key: 'phone-a', created_ms: 1_000_000 },
+      ]);
+      expect(db.prepare('SELECT device_id FROM invite_credits ORDER BY device_id').all()).toEqual([
+        { device_id: 'phone-b' },
+        { device_id: 'phone-c' },
+      ]);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test('a restart keeps accounts and does not seed again', async () => {
     const s = await startTestServer();
     const token = (await s.register({ username: 'keeper', password: 'secret1', deviceId: 'dev-k' }))

@@ -54,10 +54,21 @@ export interface ConnectionDeps {
 
 export interface ConnectionViewState {
   connectionState: ConnectionState;
+  /** Why the tunnel went down by itself, as the core reported it; cleared by the next start. */
+  tunnelFailure: string | null;
 }
 
 function text(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * What the user is told under the node toast: why a well-formed link cannot be used (the
+ * parser's refusal names a plugin or a parameter, never a value of the link). Other errors
+ * say nothing the user can act on.
+ */
+function userReason(e: unknown): string | undefined {
+  return e instanceof Error && e.name === 'UnsupportedLink' ? e.message : undefined;
 }
 
 /** The first connection type that is not the VPN itself, or null when there is none. */
@@ -73,6 +84,7 @@ export function _getRealConnection(types: readonly ConnectionType[]): Connection
 export class ConnectionController {
   readonly store = createStore<ConnectionViewState>(() => ({
     connectionState: ConnectionState.disconnected,
+    tunnelFailure: null,
   }));
   stopCooldown = false;
   retryTimer: unknown = null;
@@ -130,7 +142,7 @@ export class ConnectionController {
     } catch (e) {
       // The error text never carries the link or the configuration.
       deps.log.error(`启动VPN出错: ${text(e)}`);
-      deps.toast.show(NODE_ERROR_TOAST);
+      deps.toast.show(NODE_ERROR_TOAST, userReason(e));
       void this.anywayStop();
     }
     await this.recheckMembership();
@@ -147,6 +159,7 @@ export class ConnectionController {
     }
     if (this.connectionState === ConnectionState.connecting) return;
     this.setConnectionState(ConnectionState.connecting);
+    if (this.store.getState().tunnelFailure !== null) this.store.setState({ tunnelFailure: null });
 
     const user = deps.users.user;
     if (user && (user.levelName === '' || user.expiry === 0)) {
@@ -230,6 +243,11 @@ export class ConnectionController {
       state: report.state,
     });
     if (report.state === CONNECTED) this.setConnectionState(ConnectionState.connected);
+    const failure = report.failure ?? null;
+    if (failure !== null || report.state === CONNECTED) {
+      if (this.store.getState().tunnelFailure !== failure)
+        this.store.setState({ tunnelFailure: failure });
+    }
   };
 
   async _handleNetworkChange(types: readonly ConnectionType[]): Promise<void> {
