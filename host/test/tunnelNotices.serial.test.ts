@@ -34,7 +34,7 @@ describe('with the real core', () => {
 
   afterAll(() => host?.close());
 
-  test('a start tells of the connection, a stop tells nothing, a core that exits tells so once', async () => {
+  test('a start tells of the connection, a stop tells nothing, a killed core tells of its recovery', async () => {
     const { client } = await sessionClient(host);
     const cancel = client.subscribe(reports.push);
     try {
@@ -43,10 +43,11 @@ describe('with the real core', () => {
       await client.stop();
       expect(sent).toEqual(['connected']);
       await client.start(appConfig(), 'b');
-      const down = reports.next('DISCONNECTED', 10_000);
+      const reconnecting = reports.next('RECONNECTING', 10_000);
       process.kill(host.supervisor.spawnedPids.at(-1)!, 'SIGKILL');
-      await down;
-      expect(sent).toEqual(['connected', 'connected', 'coreExited']);
+      await reconnecting;
+      await reports.next('CONNECTED', 15_000);
+      expect(sent).toEqual(['connected', 'connected', 'reconnecting', 'connected']);
     } finally {
       cancel();
       await client.stop();
