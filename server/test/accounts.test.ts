@@ -93,7 +93,7 @@ describe('tokens', () => {
 
   test('tokens are stored only as SHA-256 digests', async () => {
     const token = await s.deviceLogin('dev-a');
-    const rows = s.ctx.db.prepare('SELECT hash FROM tokens').all() as { hash: string }[];
+    const rows = (await s.ctx.db.prepare('SELECT hash FROM tokens').all()) as { hash: string }[];
     expect(rows.length).toBe(1);
     expect(rows[0]!.hash).toMatch(/^[0-9a-f]{64}$/);
     expect(rows[0]!.hash).not.toContain(token);
@@ -111,9 +111,9 @@ describe('login', () => {
       device_id: 'dev-a',
     });
     expect(r).toMatchObject({ type: 'error', message: '密码格式错误' });
-    const { password_hash } = s.ctx.db
+    const { password_hash } = (await s.ctx.db
       .prepare("SELECT password_hash FROM users WHERE username = 'demo'")
-      .get() as {
+      .get()) as {
       password_hash: string;
     };
     expect(password_hash).toMatch(/^scrypt\$/);
@@ -309,9 +309,9 @@ describe('hostile text', () => {
       deviceId: text,
     });
     expect(inv.message).toBe('邀请码无效');
-    const counts = s.ctx.db
+    const counts = (await s.ctx.db
       .prepare('SELECT (SELECT COUNT(*) FROM users) AS u, (SELECT COUNT(*) FROM devices) AS d')
-      .get() as {
+      .get()) as {
       u: number;
       d: number;
     };

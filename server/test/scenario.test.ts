@@ -2,11 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import Database from 'better-sqlite3';
-
-import { migrate, openDatabase, schemaVersion } from '../src/db';
+import { migrate, openDatabase, schemaVersion, schemaVersionOf } from '../src/db';
 import { loadSettings } from '../src/settings';
-import { type TestServer, startTestServer } from './harness';
+import { type TestServer, newSchema, startTestServer, testDatabaseUrl } from './harness';
 
 describe('scenario endpoint', () => {
   let s: TestServer;
@@ -61,19 +59,27 @@ describe('scenario endpoint', () => {
 });
 
 describe('database', () => {
-  test('migrations run once and record their version; a newer file is refused', () => {
+  test('migrations run once and record their version; a newer schema is refused', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'lanchi-db-'));
+    const schema = testDatabaseUrl ? await newSchema(testDatabaseUrl) : null;
     try {
-      const file = join(dir, 'db.sqlite');
-      const db = openDatabase(file);
-      expect(db.pragma('user_version', { simple: true })).toBe(schemaVersion);
-      migrate(db);
-      db.close();
-      const raw = new Database(file);
-      raw.pragma(`user_version = ${schemaVersion + 1}`);
-      raw.close();
-      expect(() => openDatabase(file)).toThrow(/newer/);
+      const target = schema?.url ?? join(dir, 'db.sqlite');
+      const db = openDatabase(target);
+      await db.ready();
+      expect(await schemaVersionOf(db)).toBe(schemaVersion);
+      await migrate(db);
+      expect(await schemaVersionOf(db)).toBe(schemaVersion);
+      await db.exec(
+        db.engine === 'sqlite'
+          ? `PRAGMA user_version = ${schemaVersion + 1}`
+          : `UPDATE schema_version SET version = ${schemaVersion + 1}`,
+      );
+      await db.close();
+      const again = openDatabase(target);
+      await expect(again.ready()).rejects.toThrow(/newer/);
+      await again.close();
     } finally {
+      await schema?.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });
@@ -82,14 +88,15 @@ describe('database', () => {
     const s = await startTestServer();
     const token = (await s.register({ username: 'keeper', password: 'secret1', deviceId: 'dev-k' }))
       .result.token;
-    const dbFile = join(s.dir, 'db.sqlite');
     await s.close();
-    const again = await startTestServer({ dbFile });
+    const again = await startTestServer(s.store);
     try {
       expect(
         (await again.call('GET', '/api/auth/user/profile', undefined, token)).result.username,
       ).toBe('keeper');
-      const { n } = again.ctx.db.prepare('SELECT COUNT(*) AS n FROM levels').get() as { n: number };
+      const { n } = (await again.ctx.db.prepare('SELECT COUNT(*) AS n FROM levels').get()) as {
+        n: number;
+      };
       expect(n).toBe(2);
     } finally {
       await again.stop();
@@ -131,7 +138,7 @@ describe('internal failure', () => {
     });
     try {
       const token = await s.deviceLogin('dev-a');
-      s.ctx.db.exec('DROP TABLE benefits');
+      await s.ctx.db.exec('DROP TABLE benefits');
       const res = await s.raw('/api/auth/user/profile', {
         headers: { Authorization: `Bearer ${token}` },
       });

@@ -42,7 +42,7 @@ export interface BackendWorld {
   /** Signs this device in through the app's own client and loads the profile; the token. */
   signIn(account: Account): Promise<string>;
   /** A backend SQL statement, for scenarios the seed lacks. */
-  sql(statement: string, ...params: unknown[]): void;
+  sql(statement: string, ...params: unknown[]): Promise<void>;
   /** Takes the backend away, as when it cannot be reached. */
   stopBackend(): Promise<void>;
   close(): Promise<void>;
@@ -115,8 +115,8 @@ export async function startBackendWorld(
       if (!users.user) throw new Error('sign-in: the profile did not load');
       return token;
     },
-    sql(statement, ...params) {
-      server.ctx.db.prepare(statement).run(...params);
+    async sql(statement, ...params) {
+      await server.ctx.db.prepare(statement).run(...params);
     },
     stopBackend,
     async close() {

@@ -61,8 +61,8 @@ function checkNewPassword(password: string, repeated: string): void {
   }
 }
 
-function limitAddress(ctx: ServerContext, address: string): void {
-  if (!ctx.limiter.hit(`ip:${address}`, ctx.settings.rateIpPerMinute, 60_000)) {
+async function limitAddress(ctx: ServerContext, address: string): Promise<void> {
+  if (!(await ctx.limiter.hit(`ip:${address}`, ctx.settings.rateIpPerMinute, 60_000))) {
     throw new ApiError('请求过于频繁，请稍后再试', 429);
   }
 }
@@ -74,42 +74,42 @@ export function authRoutes(app: Hono, ctx: ServerContext): void {
 
   route(app, 'POST', '/api/auth/device/login', async ({ c, body }) => {
     const device = deviceFrom(await body());
-    const session = sessionFor(ctx, c.req.header('Authorization'));
+    const session = await sessionFor(ctx, c.req.header('Authorization'));
     const address = clientAddress(c);
-    const token = db.transaction(() => {
+    const token = await db.transaction(async () => {
       // The registered account only for a session it issued to this very device: a device id
       // is no secret (phones of one model and firmware share it).
       let user: UserRow | undefined =
         session &&
         session.user.is_guest === 0 &&
         session.deviceId === device.device_id &&
-        db
+        (await db
           .prepare('SELECT 1 FROM devices WHERE user_id = ? AND device_id = ?')
-          .get(session.user.id, device.device_id)
+          .get(session.user.id, device.device_id))
           ? session.user
           : undefined;
       if (!user) {
-        user = guestOf(ctx, device.device_id);
+        user = await guestOf(ctx, device.device_id);
         if (!user) {
           // Known devices come back on every return to the foreground, often many behind one
           // carrier address; only a device never seen makes a guest with a trial.
-          if (!deviceKnown(ctx, device.device_id)) limitNewAccounts(ctx, address);
-          user = createGuest(ctx, device);
+          if (!(await deviceKnown(ctx, device.device_id))) await limitNewAccounts(ctx, address);
+          user = await createGuest(ctx, device);
         }
       }
-      bindDevice(ctx, user, device);
+      await bindDevice(ctx, user, device);
       return issueToken(ctx, user.id, device.device_id);
     })();
     return { result: { token }, message: '登录成功' };
   });
 
   route(app, 'POST', '/api/auth/device/logout', async ({ c, body }) => {
-    const session = requireSession(ctx, c);
+    const session = await requireSession(ctx, c);
     const deviceId = textField(await body(), 'device_id', { max: 128 });
     if (deviceId !== session.deviceId) throw new ApiError('只能退出当前设备', 403);
-    db.transaction(() => {
-      if (session.user.is_guest === 0) unbindDevice(ctx, session.user.id, deviceId);
-      db.prepare('DELETE FROM tokens WHERE hash = ?').run(session.tokenHash);
+    await db.transaction(async () => {
+      if (session.user.is_guest === 0) await unbindDevice(ctx, session.user.id, deviceId);
+      await db.prepare('DELETE FROM tokens WHERE hash = ?').run(session.tokenHash);
     })();
     return { result: {}, message: '已退出登录' };
   });
@@ -120,25 +120,25 @@ export function authRoutes(app: Hono, ctx: ServerContext): void {
     const encrypted = textField(body, 'password', { max: 512, label: '密码' });
     const device = deviceFrom(body);
     const address = clientAddress(c);
-    limitAddress(ctx, address);
+    await limitAddress(ctx, address);
     const password = ctx.cipher.decipherFromClient(encrypted);
     if (password === null) throw new ApiError('密码格式错误', 400);
     // Counted before the hash is checked, so parallel guesses cannot all slip in.
-    const attempt = ctx.logins.begin(username.toLowerCase(), address, {
+    const attempt = await ctx.logins.begin(username.toLowerCase(), address, {
       perPair: ctx.settings.rateUserFailures,
       perAccount: ctx.settings.rateAccountFailures,
     });
     if (!attempt) throw new ApiError('登录失败次数过多，请稍后再试', 429);
-    const found = db
-      .prepare('SELECT * FROM users WHERE username = ? AND is_guest = 0')
-      .get(username) as UserRow | undefined;
+    const found = (await db
+      .prepare('SELECT * FROM users WHERE lower(username) = lower(?) AND is_guest = 0')
+      .get(username)) as UserRow | undefined;
     const valid = await verifyPassword(password, found?.password_hash ?? null);
     if (!found || !valid) throw new ApiError('用户名或密码错误', 400);
-    attempt.succeeded();
-    const token = db.transaction(() => {
-      const user = userById(ctx, found.id);
+    await attempt.succeeded();
+    const token = await db.transaction(async () => {
+      const user = await userById(ctx, found.id);
       if (!user) throw new ApiError('用户名或密码错误', 400);
-      moveDeviceTo(ctx, user, device);
+      await moveDeviceTo(ctx, user, device);
       return issueToken(ctx, user.id, device.device_id);
     })();
     return { result: { token }, message: '登录成功' };
@@ -158,68 +158,68 @@ export function authRoutes(app: Hono, ctx: ServerContext): void {
     }
     checkNewPassword(password, repeated);
     const address = clientAddress(c);
-    limitAddress(ctx, address);
-    limitNewAccounts(ctx, address);
+    await limitAddress(ctx, address);
+    await limitNewAccounts(ctx, address);
     const hash = await hashPassword(password);
-    const token = db.transaction(() => {
-      if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) {
+    const token = await db.transaction(async () => {
+      if (await db.prepare('SELECT 1 FROM users WHERE lower(username) = lower(?)').get(username)) {
         throw new ApiError('用户名已存在', 409);
       }
       let inviter: UserRow | undefined;
       if (inviteCode !== '') {
-        inviter = db.prepare('SELECT * FROM users WHERE invite_code = ?').get(inviteCode) as
+        inviter = (await db.prepare('SELECT * FROM users WHERE invite_code = ?').get(inviteCode)) as
           UserRow | undefined;
         if (!inviter) throw new ApiError('邀请码无效', 400);
       }
-      const user = insertUser(ctx, {
+      const user = await insertUser(ctx, {
         username,
         passwordHash: hash,
         isGuest: false,
         invitedBy: inviter?.id ?? null,
       });
-      const trial = trialSeconds(ctx);
-      const level = baseLevel(ctx);
-      if (trial > 0 && level) extendMembership(ctx, user, level, trial, 'gift');
-      if (inviter) creditInvitation(ctx, user, inviter, device.device_id);
-      moveDeviceTo(ctx, user, device);
+      const trial = await trialSeconds(ctx);
+      const level = await baseLevel(ctx);
+      if (trial > 0 && level) await extendMembership(ctx, user, level, trial, 'gift');
+      if (inviter) await creditInvitation(ctx, user, inviter, device.device_id);
+      await moveDeviceTo(ctx, user, device);
       return issueToken(ctx, user.id, device.device_id);
     })();
     return { result: { token }, message: '注册成功' };
   });
 
-  route(app, 'GET', '/api/auth/user/profile', ({ c }) => {
-    const { user } = requireSession(ctx, c);
-    return { result: profileJson(ctx, user, publicOrigin(ctx)) };
+  route(app, 'GET', '/api/auth/user/profile', async ({ c }) => {
+    const { user } = await requireSession(ctx, c);
+    return { result: await profileJson(ctx, user, publicOrigin(ctx)) };
   });
 
   route(app, 'PUT', '/api/auth/user/change_password', async ({ c, body: read }) => {
-    const session = requireSession(ctx, c);
+    const session = await requireSession(ctx, c);
     const body = await read();
     if (session.user.is_guest === 1) throw new ApiError('游客账号不能修改密码，请先注册', 403);
     const password = decipherPassword(ctx, body, 'new_password');
     const repeated = decipherPassword(ctx, body, 'confrim_password');
     checkNewPassword(password, repeated);
     const hash = await hashPassword(password);
-    db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, session.user.id);
+    await db.transaction(async () => {
+      await db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, session.user.id);
       // Whoever else held the account, by a token or a bound device, has to sign in again.
-      endOtherSessions(ctx, session);
+      await endOtherSessions(ctx, session);
     })();
     return { result: {}, message: '修改成功' };
   });
 
   route(app, 'DELETE', '/api/auth/user/devices', async ({ c, body }) => {
-    const session = requireSession(ctx, c);
+    const session = await requireSession(ctx, c);
     const deviceId = textField(await body(), 'device_id', { max: 128 });
     if (deviceId === session.deviceId) throw new ApiError('不能删除当前设备', 400);
-    const removed = db.transaction(() => unbindDevice(ctx, session.user.id, deviceId))();
+    const removed = await db.transaction(() => unbindDevice(ctx, session.user.id, deviceId))();
     if (!removed) throw new ApiError('设备不存在', 404);
     return { result: {}, message: '设备删除成功' };
   });
 
   route(app, 'POST', '/api/auth/user/avatar/upload', async ({ c }) => {
     // The token first: a request without one learns nothing about the upload rules.
-    const { user } = requireSession(ctx, c);
+    const { user } = await requireSession(ctx, c);
     return { result: { avatar: await storeAvatar(ctx, c, user) }, message: '上传成功' };
   });
 }

@@ -147,26 +147,26 @@ if(window[name]&&typeof window[name].postMessage==='function')window[name].postM
 export function pageRoutes(app: Hono, ctx: ServerContext): void {
   app.get('/avatars/:name', (c) => serveAvatar(ctx, c));
 
-  app.get('/pay', (c) => {
+  app.get('/pay', async (c) => {
     const lang = pickLang(c.req.query('lang'));
     const t = payTexts[lang];
     const token = c.req.query('token') ?? '';
-    const session = sessionFor(ctx, `Bearer ${token}`);
+    const session = await sessionFor(ctx, `Bearer ${token}`);
     if (!session) return message(c, lang, t.title, t.invalid, 401);
     const orderNo = c.req.query('order_no');
     const { user } = session;
     let order: OrderRow;
     if (orderNo !== undefined) {
-      expireOrders(ctx, user.id);
-      const found = orderByNo(ctx, orderNo);
+      await expireOrders(ctx, user.id);
+      const found = await orderByNo(ctx, orderNo);
       if (!found || found.user_id !== user.id) return message(c, lang, t.title, t.badOrder, 404);
       if (found.status === 'expired') return message(c, lang, t.title, t.expired, 410);
       if (found.status !== 'pending') return message(c, lang, t.title, t.badOrder, 404);
       order = found;
       // Priced on what holds now: the page shows the amount that the payment will check.
-      if (currentBasis(ctx, order) !== order.basis) {
+      if ((await currentBasis(ctx, order)) !== order.basis) {
         try {
-          order = ctx.db.transaction(() => requote(ctx, found))();
+          order = await ctx.db.transaction(() => requote(ctx, found))();
         } catch (e) {
           if (e instanceof ApiError) return message(c, lang, t.title, e.message, 409);
           throw e;
@@ -174,20 +174,20 @@ export function pageRoutes(app: Hono, ctx: ServerContext): void {
       }
     } else {
       const priceId = Number(c.req.query('price_id'));
-      const price = Number.isSafeInteger(priceId) ? priceById(ctx, priceId) : undefined;
-      const level = price ? levelById(ctx, price.level_id) : undefined;
+      const price = Number.isSafeInteger(priceId) ? await priceById(ctx, priceId) : undefined;
+      const level = price ? await levelById(ctx, price.level_id) : undefined;
       if (!price || !level || level.name !== c.req.query('level_name')) {
         return message(c, lang, t.title, t.badPlan, 404);
       }
-      const current = membershipOf(ctx, user).level;
+      const current = (await membershipOf(ctx, user)).level;
       if (current && current.sort > level.sort) {
         return message(c, lang, t.title, `${current.name} > ${level.name}`, 409);
       }
-      order = ctx.db.transaction(() => openOrder(ctx, planTerms(user.id, price)))();
+      order = await ctx.db.transaction(() => openOrder(ctx, planTerms(user.id, price)))();
     }
-    const levelName = levelById(ctx, order.level_id)?.name ?? '';
+    const levelName = (await levelById(ctx, order.level_id))?.name ?? '';
     const days = order.days;
-    const nonce = armOrder(ctx, order);
+    const nonce = await armOrder(ctx, order);
     const body = `<h1>${esc(t.title)}</h1>
 <div class="card">
 <div class="row"><span>${esc(t.level)}</span><strong>${esc(levelName)}</strong></div>
@@ -225,17 +225,17 @@ export function pageRoutes(app: Hono, ctx: ServerContext): void {
     const t = payTexts[lang];
     const orderNo = typeof form.order_no === 'string' ? form.order_no : '';
     const nonce = typeof form.nonce === 'string' ? form.nonce : '';
-    const order = orderByNo(ctx, orderNo);
+    const order = await orderByNo(ctx, orderNo);
     if (order && isExpired(ctx, order)) return message(c, lang, t.title, t.expired, 410);
     if (!order || !nonceMatches(order, nonce)) {
       return message(c, lang, t.title, t.badOrder, 400);
     }
     if (order.status !== 'pending') return message(c, lang, t.title, t.badOrder, 400);
-    if (currentBasis(ctx, order) !== order.basis) {
+    if ((await currentBasis(ctx, order)) !== order.basis) {
       return message(c, lang, t.title, t.changed, 409);
     }
     try {
-      ctx.db.transaction(() => fulfilOrder(ctx, order))();
+      await ctx.db.transaction(() => fulfilOrder(ctx, order))();
     } catch (e) {
       if (e instanceof ApiError) return message(c, lang, t.title, e.message, e.code);
       throw e;

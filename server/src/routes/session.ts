@@ -5,8 +5,8 @@ import { type Session, sessionFor } from '../accounts';
 import type { ServerContext } from '../context';
 import { ApiError } from '../envelope';
 
-export function requireSession(ctx: ServerContext, c: Context): Session {
-  const session = sessionFor(ctx, c.req.header('Authorization'));
+export async function requireSession(ctx: ServerContext, c: Context): Promise<Session> {
+  const session = await sessionFor(ctx, c.req.header('Authorization'));
   if (!session) throw new ApiError('登录已失效，请重新登录', 401);
   return session;
 }
