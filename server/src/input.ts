@@ -48,6 +48,8 @@ export function textField<B>(
   if (typeof v !== 'string') throw new ApiError(`参数类型错误: ${label}`, 400);
   if (!rule.optional && v === '') throw new ApiError(`参数不能为空: ${label}`, 400);
   if (v.length > (rule.max ?? 256)) throw new ApiError(`参数过长: ${label}`, 400);
+  // PostgreSQL cannot keep U+0000 in a text; refused on either engine, so both answer alike.
+  if (v.includes('\u0000')) throw new ApiError(`参数包含无效字符: ${label}`, 400);
   return v;
 }
 

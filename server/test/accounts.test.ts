@@ -290,7 +290,7 @@ describe('hostile text', () => {
     "' OR '1'='1",
     'x"; DROP TABLE users; --',
     "Robert'); DELETE FROM devices;--",
-    '%_\\\u0000\u2028<b>',
+    '%_\\\u2028<b>',
   ];
 
   test.each(nasty)('%j is stored and returned as text', async (text) => {
@@ -316,5 +316,24 @@ describe('hostile text', () => {
       d: number;
     };
     expect(counts).toEqual({ u: 3, d: 2 });
+  });
+
+  test('a text with U+0000 is refused with a clear error and stores nothing', async () => {
+    const before = await s.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get();
+    const r = await s.call('POST', '/api/auth/device/login', {
+      device_id: 'dev\u0000x',
+      device_name: 'samsung',
+      device_system: 'Android 14',
+    });
+    expect(r).toMatchObject({ type: 'error', code: 400, message: '参数包含无效字符: device_id' });
+    const bad = await s.register({ username: 'someone', password: 'secret1', deviceId: 'a\u0000' });
+    expect(bad.code).toBe(400);
+    expect(await s.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(before);
+    const page = await s.raw('/pay/confirm', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'order_no=1%00&nonce=x',
+    });
+    expect(page.status).toBe(400);
   });
 });
