@@ -102,11 +102,13 @@ export class LoginGuard {
     ) {
       return null;
     }
-    // Parallel attempts all pass the checks above; the atomic counts decide which go on.
+    // Parallel attempts all pass the checks above; the atomic counts decide which go on. Only
+    // an attempt this address may still make counts for the account, so one address's burst
+    // cannot lock the account everywhere.
     const pairCount = await this.limiter.count(pair, limits.perPair, pairWindow);
-    const wholeOk = await this.limiter.hit(whole, limits.perAccount, LOGIN_WINDOW_MS);
     if (pairCount === limits.perPair) await this.strike(pair);
-    if (pairCount > limits.perPair || !wholeOk) return null;
+    if (pairCount > limits.perPair) return null;
+    if (!(await this.limiter.hit(whole, limits.perAccount, LOGIN_WINDOW_MS))) return null;
     return {
       succeeded: async () => {
         await this.limiter.forget(pair);
