@@ -127,7 +127,8 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'lanchi-server-'));
   const clock = { t: Date.UTC(2025, 5, 1, 8, 0, 0) };
-  const own = testDatabaseUrl && settings.dbFile === undefined && settings.databaseUrl === undefined;
+  const own =
+    testDatabaseUrl && settings.dbFile === undefined && settings.databaseUrl === undefined;
   const schema = own ? await newSchema(testDatabaseUrl) : null;
   const store: Partial<ServerSettings> = schema
     ? { databaseUrl: schema.url }

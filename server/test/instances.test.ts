@@ -80,7 +80,13 @@ if (!installed) {
     return JSON.parse(r.text) as Envelope;
   };
 
-  const login = (on: BackendProcess, username: string, password: string, device: string, from?: string) =>
+  const login = (
+    on: BackendProcess,
+    username: string,
+    password: string,
+    device: string,
+    from?: string,
+  ) =>
     call(
       on,
       'POST',
@@ -104,7 +110,13 @@ if (!installed) {
     const token = (await login(a, 'demo', 'demo1234', 'dev-one')).result.token as string;
     const p = await call(b, 'GET', '/api/auth/user/profile', undefined, { token });
     expect(p.result.username).toBe('demo');
-    const out = await call(b, 'POST', '/api/auth/device/logout', { device_id: 'dev-one' }, { token });
+    const out = await call(
+      b,
+      'POST',
+      '/api/auth/device/logout',
+      { device_id: 'dev-one' },
+      { token },
+    );
     expect(out.type).toBe('success');
     expect((await call(a, 'GET', '/api/auth/user/profile', undefined, { token })).code).toBe(401);
   });
@@ -132,7 +144,8 @@ if (!installed) {
       path: `/pay?token=${token}&price_id=${prices[0].id}&level_name=VIP&lang=zh`,
     });
     expect(page.status).toBe(200);
-    const field = (name: string) => new RegExp(`name="${name}" value="([^"]+)"`).exec(page.text)![1]!;
+    const field = (name: string) =>
+      new RegExp(`name="${name}" value="([^"]+)"`).exec(page.text)![1]!;
     const form = `order_no=${field('order_no')}&nonce=${field('nonce')}&lang=zh`;
     const answers = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
