@@ -43,7 +43,8 @@ export async function userById(ctx: ServerContext, id: number): Promise<UserRow 
 }
 
 export async function levelById(ctx: ServerContext, id: number): Promise<LevelRow | undefined> {
-  return (await ctx.db.prepare('SELECT * FROM levels WHERE id = ?').get(id)) as LevelRow | undefined;
+  return (await ctx.db.prepare('SELECT * FROM levels WHERE id = ?').get(id)) as
+    LevelRow | undefined;
 }
 
 /** The lowest level: what gifts are paid in when the account holds no membership. */

@@ -173,7 +173,6 @@ function forPostgres(sql: string): string {
     .replace(/ COLLATE NOCASE/g, '');
 }
 
-
 export const schemaVersion = migrations.length;
 
 async function versionOf(db: Db): Promise<number> {
@@ -183,8 +182,7 @@ async function versionOf(db: Db): Promise<number> {
   }
   await db.exec('CREATE TABLE IF NOT EXISTS schema_version (version BIGINT NOT NULL)');
   const row = (await db.prepare('SELECT version FROM schema_version').get()) as
-    | { version: number }
-    | undefined;
+    { version: number } | undefined;
   return row?.version ?? 0;
 }
 
@@ -204,7 +202,9 @@ export async function migrate(db: Db): Promise<void> {
     if (db.engine === 'postgres') await db.exec('SELECT pg_advisory_xact_lock(727401)');
     const current = await versionOf(db);
     if (current > migrations.length) {
-      throw new Error(`database schema ${current} is newer than this server (${migrations.length})`);
+      throw new Error(
+        `database schema ${current} is newer than this server (${migrations.length})`,
+      );
     }
     for (let v = current; v < migrations.length; v++) {
       const sql = migrations[v]!;
@@ -255,11 +255,12 @@ class SqliteDb implements Db {
   }
 
   prepare(sql: string): Statement {
-    const use = <T>(f: (s: Database.Statement) => T) => this.turn(() => f(this.statement(sql)));
+    const onStatement = <T>(f: (s: Database.Statement) => T) =>
+      this.turn(() => f(this.statement(sql)));
     return {
-      get: (...p) => use((s) => s.get(...p)),
-      all: (...p) => use((s) => s.all(...p)),
-      run: (...p) => use((s) => ({ changes: s.run(...p).changes })),
+      get: (...p) => onStatement((s) => s.get(...p)),
+      all: (...p) => onStatement((s) => s.all(...p)),
+      run: (...p) => onStatement((s) => ({ changes: s.run(...p).changes })),
     };
   }
 

@@ -29,7 +29,8 @@ export async function pricesOf(ctx: ServerContext, levelId: number): Promise<Pri
 }
 
 export async function priceById(ctx: ServerContext, id: number): Promise<PriceRow | undefined> {
-  return (await ctx.db.prepare('SELECT * FROM prices WHERE id = ?').get(id)) as PriceRow | undefined;
+  return (await ctx.db.prepare('SELECT * FROM prices WHERE id = ?').get(id)) as
+    PriceRow | undefined;
 }
 
 export async function levelJson(ctx: ServerContext, level: LevelRow) {

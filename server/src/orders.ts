@@ -41,7 +41,10 @@ type OrderTerms = Pick<
   'user_id' | 'kind' | 'level_id' | 'price_id' | 'days' | 'amount' | 'currency' | 'basis'
 >;
 
-export async function orderByNo(ctx: ServerContext, orderNo: string): Promise<OrderRow | undefined> {
+export async function orderByNo(
+  ctx: ServerContext,
+  orderNo: string,
+): Promise<OrderRow | undefined> {
   // No order number has one, and PostgreSQL refuses a text with it.
   if (orderNo.includes('\u0000')) return undefined;
   return (await ctx.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo)) as

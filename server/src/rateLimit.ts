@@ -52,7 +52,9 @@ export class RateLimiter {
 
   /** Takes back one counted event (one that turned out not to be a failure). */
   async refund(key: string): Promise<void> {
-    await this.db.prepare('UPDATE counters SET hits = hits - 1 WHERE key = ? AND hits > 0').run(key);
+    await this.db
+      .prepare('UPDATE counters SET hits = hits - 1 WHERE key = ? AND hits > 0')
+      .run(key);
   }
 
   async forget(key: string): Promise<void> {

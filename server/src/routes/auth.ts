@@ -167,8 +167,9 @@ export function authRoutes(app: Hono, ctx: ServerContext): void {
       }
       let inviter: UserRow | undefined;
       if (inviteCode !== '') {
-        inviter = (await db.prepare('SELECT * FROM users WHERE invite_code = ?').get(inviteCode)) as
-          UserRow | undefined;
+        inviter = (await db
+          .prepare('SELECT * FROM users WHERE invite_code = ?')
+          .get(inviteCode)) as UserRow | undefined;
         if (!inviter) throw new ApiError('邀请码无效', 400);
       }
       const user = await insertUser(ctx, {
@@ -201,7 +202,9 @@ export function authRoutes(app: Hono, ctx: ServerContext): void {
     checkNewPassword(password, repeated);
     const hash = await hashPassword(password);
     await db.transaction(async () => {
-      await db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, session.user.id);
+      await db
+        .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
+        .run(hash, session.user.id);
       // Whoever else held the account, by a token or a bound device, has to sign in again.
       await endOtherSessions(ctx, session);
     })();
