@@ -1,12 +1,17 @@
+import { rmSync } from 'node:fs';
+
 import { type TestServer, enc, startTestServer } from './harness';
 
 let s: TestServer;
+// Folders of servers closed to be started again on their database.
+const closed: string[] = [];
 
 beforeEach(async () => {
   s = await startTestServer();
 });
 afterEach(async () => {
   await s.stop();
+  for (const dir of closed.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
 const profile = async (token: string) =>
@@ -62,6 +67,16 @@ describe('device login', () => {
     );
     await s.call('POST', '/api/auth/device/logout', { device_id: 'dev-a' }, second);
     expect((await profile(await s.deviceLogin('dev-a', undefined, second))).uid).toBe(guestUid);
+  });
+
+  test('parallel first logins of one new device make one guest', async () => {
+    const tokens = await Promise.all(Array.from({ length: 10 }, () => s.deviceLogin('dev-new')));
+    const uids = new Set(await Promise.all(tokens.map(async (t) => (await profile(t)).uid)));
+    expect(uids.size).toBe(1);
+    const { n } = (await s.ctx.db
+      .prepare("SELECT COUNT(*) AS n FROM users WHERE guest_device_id = 'dev-new'")
+      .get()) as { n: number };
+    expect(n).toBe(1);
   });
 
   test('the expired scenario gives new guests no membership', async () => {
@@ -128,6 +143,17 @@ describe('login', () => {
     expect((await s.login('demovip', 'demo1234', 'dev-a')).type).toBe('success');
     s.clock.t += 15 * 60 * 1000;
     expect((await s.login('demo', 'demo1234', 'dev-a')).type).toBe('success');
+  });
+
+  test('a lock-out outlives a restart: the counts are kept in the database', async () => {
+    await s.stop();
+    s = await startTestServer({ rateUserFailures: 3 });
+    for (let i = 0; i < 3; i++) expect((await s.login('demo', 'bad-pass', 'dev-a')).code).toBe(400);
+    const { store, clock } = s;
+    await s.close();
+    closed.push(s.dir);
+    s = await startTestServer({ rateUserFailures: 3, ...store }, { now: () => clock.t });
+    expect((await s.login('demo', 'demo1234', 'dev-a')).code).toBe(429);
   });
 
   test('attempts are limited per address', async () => {
