@@ -36,7 +36,9 @@ const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/
 export function createApp(options: AppOptions = {}): { app: Hono; ctx: ServerContext } {
   const settings: ServerSettings = { ...loadSettings(), ...options.settings };
   const now = options.now ?? Date.now;
-  const db = options.db ?? openDatabase(settings.databaseUrl || settings.dbFile);
+  const db =
+    options.db ??
+    openDatabase(settings.databaseUrl || settings.dbFile, { pool: settings.databasePool });
   const limiter = new RateLimiter(db, () => now());
   const ctx: ServerContext = {
     db,

@@ -224,8 +224,10 @@ export function isPostgresUrl(target: string): boolean {
 }
 
 /** A PostgreSQL URL opens a pool on that database, anything else the SQLite file at that path. */
-export function openDatabase(target: string): Db {
-  const db = isPostgresUrl(target) ? new PostgresDb(target) : new SqliteDb(target);
+export function openDatabase(target: string, options: { pool?: number } = {}): Db {
+  const db = isPostgresUrl(target)
+    ? new PostgresDb(target, options.pool ?? 10)
+    : new SqliteDb(target);
   const ready = migrate(db);
   // Failures are reported to whoever awaits `ready()`.
   ready.catch(() => undefined);
@@ -344,12 +346,8 @@ class PostgresDb implements Db {
   private readonly tx = new AsyncLocalStorage<pg.PoolClient>();
   private readonly texts = new Map<string, string>();
 
-  constructor(url: string) {
-    this.pool = new pg.Pool({
-      connectionString: url,
-      types: pgTypes,
-      max: Number(process.env.LANCHI_DATABASE_POOL) || 10,
-    });
+  constructor(url: string, connections: number) {
+    this.pool = new pg.Pool({ connectionString: url, types: pgTypes, max: connections });
     // An idle connection the server dropped must not take the process down.
     this.pool.on('error', () => undefined);
   }

@@ -43,6 +43,7 @@ export interface ServerSettings {
   dbFile: string;
   /** PostgreSQL connection URL; empty for the SQLite file. */
   databaseUrl: string;
+  databasePool: number;
   uploadDir: string;
   publicUrl: string;
   aesKey: string;
@@ -182,6 +183,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     host: text(env, 'LANCHI_HOST', '127.0.0.1'),
     dbFile,
     databaseUrl: databaseUrl(env),
+    databasePool: int(env, 'LANCHI_DATABASE_POOL', 10, 1),
     uploadDir: resolve(text(env, 'LANCHI_UPLOAD_DIR', join(dirname(dbFile), 'avatars'))),
     publicUrl: text(env, 'LANCHI_PUBLIC_URL', '').replace(/\/+$/, ''),
     aesKey: sixteen(env, 'LANCHI_AES_KEY', 'Qm3vT8rLz2NwP5xY'),
