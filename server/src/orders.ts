@@ -223,6 +223,8 @@ export async function fulfilOrder(ctx: ServerContext, order: OrderRow): Promise<
   if (!fresh) throw new ApiError('订单无效', 400);
   if (isExpired(ctx, fresh)) throw new ApiError(ORDER_EXPIRED, 410);
   if (fresh.status !== 'pending') throw new ApiError('订单已处理', 409);
+  // The nonce was checked before the row was held: a page shown since then replaced it.
+  if (fresh.pay_nonce_hash !== order.pay_nonce_hash) throw new ApiError('订单已处理', 409);
   await lockUser(ctx, fresh.user_id);
   if ((await currentBasis(ctx, fresh)) !== fresh.basis) throw new ApiError(PRICE_CHANGED, 409);
   const user = await userById(ctx, fresh.user_id);
