@@ -4,7 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { newSchema } from '../server/test/harness';
-import { type BackendProcess, startBackendProcess, testPostgres } from '../server/test/processes';
+import {
+  type BackendProcess,
+  postgresInstalled,
+  startBackendProcess,
+  testPostgres,
+} from '../server/test/processes';
 
 // The app's commonest pair of requests, a device login (of a known device) and the line list
 // with the token it returns, from many clients at once against the backend from its own entry
@@ -130,11 +135,15 @@ async function run(envs: Record<string, string>[]): Promise<Figures> {
 async function main(): Promise<void> {
   process.env.LANCHI_PG_DURABLE = '1';
   const dir = mkdtempSync(join(tmpdir(), 'lanchi-bench-'));
-  const cluster = await testPostgres();
+  const cluster = postgresInstalled() ? await testPostgres() : null;
   const results: [string, Figures][] = [];
   try {
     const file = { LANCHI_DB_FILE: join(dir, 'db.sqlite') };
     results.push(['SQLite, 1 instance', await run([file])]);
+    if (!cluster) {
+      console.log('PostgreSQL is not installed (apt-get install postgresql): SQLite only');
+      return;
+    }
     const one = await newSchema(cluster.url);
     results.push(['PostgreSQL, 1 instance', await run([{ LANCHI_DATABASE_URL: one.url }])]);
     const two = await newSchema(cluster.url);
@@ -142,9 +151,13 @@ async function main(): Promise<void> {
     // The first seeds the database; the second then finds it seeded.
     results.push(['PostgreSQL, 2 instances', await run([pg2, pg2])]);
   } finally {
-    await cluster.stop();
+    await cluster?.stop();
     rmSync(dir, { recursive: true, force: true });
+    report(results);
   }
+}
+
+function report(results: [string, Figures][]): void {
   console.log(
     `device login + line list, ${clients} clients, ${seconds} s each, ${devices} known devices`,
   );
