@@ -10,6 +10,7 @@ import { startHost } from './startHost';
  *   LANCHI_V2RAY       the v2ray binary (default: found on PATH)
  *   LANCHI_GEO_DIR     directory whose geosite.dat / geoip.dat replace the built-in lists
  *   LANCHI_ALLOWED_ORIGINS  comma-separated extra page origins allowed to call the core API
+ *   LANCHI_PROBE_URL   the address the areas' real delay is measured against
  */
 async function main(): Promise<void> {
   const env = process.env;
@@ -27,6 +28,7 @@ async function main(): Promise<void> {
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    probeUrl: env.LANCHI_PROBE_URL || undefined,
   });
   console.log(
     [

@@ -19,6 +19,12 @@ import { FrameCheck } from './probes/frameCheck';
 import type { GeoData } from './geodata';
 import { prepareGeoFiles, type GeoInfo } from './routing/geoSources';
 import { parseProbeTargets, probeLatency, ProbeRefused } from './probes/latencyProbe';
+import {
+  defaultProbeUrl,
+  parseDelayConfigs,
+  probeTarget,
+  RealDelayProbe,
+} from './probes/realDelay';
 import { desktopScope } from './http/protocol';
 import { systemProxyAnswer, tunnelProxyPorts } from './systemProxy/route';
 import { SystemProxy } from './systemProxy/SystemProxy';
@@ -54,6 +60,8 @@ export interface HostOptions {
   framePages?: readonly string[];
   /** Time-outs and the connection cap against slow or idle clients; defaults for real use. */
   clientLimits?: Partial<ClientLimits>;
+  /** What the areas' real delay is measured against; a generate_204 address by default. */
+  probeUrl?: string;
 }
 
 export interface Host {
@@ -65,6 +73,7 @@ export interface Host {
   /** The checks every API endpoint runs (`guardApi`). */
   access: HostAccess;
   supervisor: TunnelSupervisor;
+  delayProbe: RealDelayProbe;
   /** The host's private directory (configurations, geo files). */
   workDir: string;
   /** Which routing lists are real. */
@@ -120,6 +129,8 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   const log = options.log ?? ((line: string) => console.log(`[host] ${line}`));
   const v2rayPath = options.v2rayPath ?? findOnPath('v2ray');
   if (!v2rayPath) throw new Error('v2ray is not installed (not found on PATH); set LANCHI_V2RAY');
+  // A probe address that cannot be used fails the start before anything is made.
+  probeTarget(options.probeUrl ?? defaultProbeUrl);
   const access = new HostAccess(options.allowedOrigins ?? []);
   const webRoot = options.webRoot ? resolve(options.webRoot) : null;
   const staticFiles = webRoot ? new StaticFiles(webRoot) : null;
@@ -155,12 +166,19 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     workDir,
     coreEnv: options.coreEnv,
     prepareConfig: (text, owned) => checkCoreConfig(text, owned),
-    socksPort: 1080,
     onReport: broadcast,
     onTunnelDown: (cause) => systemProxy.tunnelDown(cause),
     log,
     connectTimeoutMs: options.connectTimeoutMs,
     stopGraceMs: options.stopGraceMs,
+  });
+
+  const delayProbe = new RealDelayProbe({
+    v2rayPath,
+    workDir,
+    coreEnv: options.coreEnv,
+    probeUrl: options.probeUrl,
+    log,
   });
 
   const frames = new FrameCheck({ pages: options.framePages ?? webViewPageAddresses() });
@@ -218,6 +236,18 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
           throw err;
         }
         sendJson(res, 200, { results: await probeLatency(targets) }, cors);
+        return;
+      }
+      case 'POST /core/delay': {
+        const body = await readJsonBody(req);
+        let configs;
+        try {
+          configs = parseDelayConfigs(body);
+        } catch (err) {
+          if (err instanceof ProbeRefused) throw new HttpError(400, err.message);
+          throw err;
+        }
+        sendJson(res, 200, { results: await delayProbe.measure(configs) }, cors);
         return;
       }
       case 'GET /core/system-proxy':
@@ -308,11 +338,13 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     port,
     access,
     supervisor,
+    delayProbe,
     workDir,
     geo,
     close() {
       closing ??= (async () => {
         await supervisor.close();
+        await delayProbe.close();
         await systemProxy.close();
         for (const res of streams) res.end();
         await new Promise<void>((r) => {

@@ -240,6 +240,8 @@ export async function startDemoStack(options: DemoOptions = {}): Promise<DemoSta
       // The exit and the target are on 127.0.0.1, which real lists would send direct.
       geoLists: placeholderGeoData,
       desktopEnv: options.desktopEnv,
+      // The areas' real delay is measured against the local target, through the exits.
+      probeUrl: targetUrl,
       log,
     });
     closers.push(() => host.close());

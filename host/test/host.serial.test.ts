@@ -223,14 +223,21 @@ describe('running the core', () => {
     expect(host.supervisor.current().state).toBe('DISCONNECTED');
   });
 
-  test('a core killed while connected reports DISCONNECTED within a second and logs why', async () => {
+  test('a core killed while connected is restarted, and a stop during the wait ends it all', async () => {
     await client.start(appConfig(), 'x');
     const pid = host.supervisor.spawnedPids.at(-1)!;
-    const disconnected = reports.next('DISCONNECTED', 1000);
+    const reconnecting = reports.next('RECONNECTING', 2000);
     process.kill(pid, 'SIGKILL');
-    await disconnected;
+    expect(await reconnecting).toMatchObject({ attempt: 1 });
+    expect(hostLog.some((l) => l.includes('core exited by itself (killed by SIGKILL)'))).toBe(true);
+    await client.stop();
     expect(host.supervisor.current().state).toBe('DISCONNECTED');
-    expect(hostLog.some((l) => l.includes('core exited by itself'))).toBe(true);
+    // The restart that was due must not come back after the stop: a second later (the
+    // next tick of a new tunnel) only that tunnel's core runs.
+    const ticked = reports.nextMatching((r) => r.duration >= '00:00:02', 'a tick');
+    await client.start(appConfig(), 'y');
+    await ticked;
+    expect(host.supervisor.spawnedPids.filter(isAlive)).toHaveLength(1);
   });
 
   test('a core that refuses its configuration makes the start fail, with nothing left behind', async () => {

@@ -121,13 +121,6 @@ describe('the host switches the desktop proxy with the tunnel', () => {
     expect(await client.systemProxy()).toMatchObject({ on: false, switchedOffByCoreExit: false });
   });
 
-  test('a core that dies puts the settings back and leaves a notice', async () => {
-    await switchOn(client);
-    process.kill(host.supervisor.spawnedPids.at(-1)!, 'SIGKILL');
-    expect(await waitUntil(restored, 15000)).toBe(true);
-    expect(await client.systemProxy()).toMatchObject({ on: false, switchedOffByCoreExit: true });
-  });
-
   test('closing the host puts the settings back', async () => {
     await switchOn(client);
     await host.close();

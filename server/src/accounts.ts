@@ -1,6 +1,7 @@
 import { type ServerContext, nowSeconds, timeText } from './context';
 import { newInviteCode, newToken, randomHex, sha256Hex } from './crypto';
 import { ApiError } from './envelope';
+import { say } from './messages';
 
 export const DEFAULT_DEVICE_QUOTA = 3;
 export const REFERRAL_DAYS = 3;
@@ -96,6 +97,20 @@ export async function extendMembership(
   user.level_expires_at = expires;
 }
 
+/** Sets the account's level and the end of its time. */
+export async function setMembership(
+  ctx: ServerContext,
+  user: UserRow,
+  level: LevelRow,
+  expiresAt: number,
+): Promise<void> {
+  await ctx.db
+    .prepare('UPDATE users SET level_id = ?, level_expires_at = ? WHERE id = ?')
+    .run(level.id, expiresAt, user.id);
+  user.level_id = level.id;
+  user.level_expires_at = expiresAt;
+}
+
 export async function recordBenefit(
   ctx: ServerContext,
   userId: number,
@@ -165,6 +180,15 @@ export async function trialSeconds(ctx: ServerContext): Promise<number> {
   return row ? Number(row.value) : ctx.settings.trialSeconds;
 }
 
+/** Guest names have this form; registration keeps it for them. */
+export const GUEST_NAME = /^guest_/i;
+
+/** A device id as the once-per-device rules compare it: without case and surrounding blanks. */
+export function deviceKey(deviceId: string): string {
+  return deviceId.trim().toLowerCase();
+}
+
+/** The device's guest; its trial only when that device id has never had one. */
 export async function createGuest(ctx: ServerContext, device: DeviceInput): Promise<UserRow> {
   const user = await insertUser(ctx, {
     username: `guest_${randomHex(6)}`,
@@ -172,9 +196,16 @@ export async function createGuest(ctx: ServerContext, device: DeviceInput): Prom
     isGuest: true,
     guestDeviceId: device.device_id,
   });
+  const first = await ctx.db
+    .prepare(
+      'INSERT INTO trial_devices (device_key, created_ms) VALUES (?, ?) ON CONFLICT (device_key) DO NOTHING',
+    )
+    .run(deviceKey(device.device_id), ctx.now());
   const trial = await trialSeconds(ctx);
   const level = await baseLevel(ctx);
-  if (trial > 0 && level) await extendMembership(ctx, user, level, trial, 'gift');
+  if (first.changes > 0 && trial > 0 && level) {
+    await extendMembership(ctx, user, level, trial, 'gift');
+  }
   return user;
 }
 
@@ -213,7 +244,7 @@ export async function bindDevice(
   };
   const quota = await deviceQuotaOf(ctx, user);
   if (n >= quota) {
-    throw new ApiError(`设备数量已达上限（${quota}台），请先在设备管理中删除其他设备`, 403);
+    throw new ApiError(say('deviceQuota', { quota }), 403);
   }
   await ctx.db
     .prepare(
@@ -227,25 +258,6 @@ export async function bindDevice(
       n === 0 ? 1 : 0,
       ctx.now(),
     );
-}
-
-/**
- * Signs a device in to a registered account: a phone holds one account at a time, so the
- * device leaves any other registered account (and its sessions there) first.
- */
-export async function moveDeviceTo(
-  ctx: ServerContext,
-  user: UserRow,
-  device: DeviceInput,
-): Promise<void> {
-  const others = (await ctx.db
-    .prepare(
-      `SELECT d.user_id FROM devices d JOIN users u ON u.id = d.user_id
-       WHERE d.device_id = ? AND u.is_guest = 0 AND d.user_id != ?`,
-    )
-    .all(device.device_id, user.id)) as { user_id: number }[];
-  for (const o of others) await unbindDevice(ctx, o.user_id, device.device_id);
-  await bindDevice(ctx, user, device);
 }
 
 export async function issueToken(
@@ -369,18 +381,65 @@ export async function guestOf(ctx: ServerContext, deviceId: string): Promise<Use
     UserRow | undefined;
 }
 
-/** A device id this server has met before: it has a guest, or an account lists it. */
-export async function deviceKnown(ctx: ServerContext, deviceId: string): Promise<boolean> {
-  return !!(
-    (await ctx.db.prepare('SELECT 1 FROM users WHERE guest_device_id = ?').get(deviceId)) ??
-    (await ctx.db.prepare('SELECT 1 FROM devices WHERE device_id = ? LIMIT 1').get(deviceId))
-  );
+export async function isBound(
+  ctx: ServerContext,
+  userId: number,
+  deviceId: string,
+): Promise<boolean> {
+  return !!(await ctx.db
+    .prepare('SELECT 1 FROM devices WHERE user_id = ? AND device_id = ?')
+    .get(userId, deviceId));
 }
 
-/** New guests (each with a trial) and registrations, per client address. */
-export async function limitNewAccounts(ctx: ServerContext, address: string): Promise<void> {
-  if (!(await ctx.limiter.hit(`new:${address}`, ctx.settings.rateNewAccountsPerHour, 3_600_000))) {
-    throw new ApiError('当前网络新建账号过于频繁，请稍后再试', 429);
+export async function registeredUserByName(
+  ctx: ServerContext,
+  username: string,
+): Promise<UserRow | undefined> {
+  return (await ctx.db
+    .prepare('SELECT * FROM users WHERE lower(username) = lower(?) AND is_guest = 0')
+    .get(username)) as UserRow | undefined;
+}
+
+const FAMILIAR_MS = 30 * 86_400_000;
+
+/** Whether the account signed in successfully from this address (its limit key) lately. */
+export async function isFamiliarAddress(
+  ctx: ServerContext,
+  userId: number,
+  key: string,
+): Promise<boolean> {
+  return !!(await ctx.db
+    .prepare('SELECT 1 FROM login_addresses WHERE user_id = ? AND address_key = ? AND last_ms > ?')
+    .get(userId, key, ctx.now() - FAMILIAR_MS));
+}
+
+export async function noteLoginAddress(
+  ctx: ServerContext,
+  userId: number,
+  key: string,
+): Promise<void> {
+  const db = ctx.db;
+  await db
+    .prepare(
+      `INSERT INTO login_addresses (user_id, address_key, last_ms) VALUES (?, ?, ?)
+       ON CONFLICT (user_id, address_key) DO UPDATE SET last_ms = excluded.last_ms`,
+    )
+    .run(userId, key, ctx.now());
+  await db
+    .prepare('DELETE FROM login_addresses WHERE user_id = ? AND last_ms <= ?')
+    .run(userId, ctx.now() - FAMILIAR_MS);
+}
+
+/** New guests and registrations, per client address (its limit key). */
+export async function limitNewAccounts(ctx: ServerContext, addressKey: string): Promise<void> {
+  if (
+    !(await ctx.limiter.hit(
+      ['new-account', addressKey],
+      ctx.settings.rateNewAccountsPerHour,
+      3_600_000,
+    ))
+  ) {
+    throw new ApiError('newAccountsTooFast', 429);
   }
 }
 
@@ -395,7 +454,8 @@ export async function creditInvitation(
   deviceId: string,
 ): Promise<void> {
   const db = ctx.db;
-  if (await db.prepare('SELECT 1 FROM invite_credits WHERE device_id = ?').get(deviceId)) return;
+  const key = deviceKey(deviceId);
+  if (await db.prepare('SELECT 1 FROM invite_credits WHERE device_id = ?').get(key)) return;
   // The inviter's row is held, so parallel registrations count the daily cap one at a time.
   await lockUser(ctx, inviter.id);
   const fresh = (await userById(ctx, inviter.id)) ?? inviter;
@@ -410,7 +470,7 @@ export async function creditInvitation(
     .prepare(
       'INSERT INTO invite_credits (device_id, inviter_id, credited, created_ms) VALUES (?, ?, ?, ?)',
     )
-    .run(deviceId, fresh.id, credit ? 1 : 0, ctx.now());
+    .run(key, fresh.id, credit ? 1 : 0, ctx.now());
   const minutes = REFERRAL_DAYS * 24 * 60;
   await giftMinutes(ctx, user, fresh.id, 'register', minutes);
   if (credit) await giftMinutes(ctx, fresh, user.id, 'code', minutes);

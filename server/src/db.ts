@@ -31,11 +31,14 @@ export interface Db {
   close(): Promise<void>;
 }
 
+/** A step of the schema; `sqliteData` moves rows of SQLite files made before it. */
+type Migration = string | { sql: string; sqliteData: string };
+
 // Applied in order, each in its own transaction, written in words both engines accept. For
 // PostgreSQL (`forPostgres`) an INTEGER PRIMARY KEY becomes an identity column, every other
 // INTEGER a BIGINT (times are kept in milliseconds) and COLLATE NOCASE is left to the index on
 // lower(username). SQLite's PRAGMA user_version, PostgreSQL's schema_version hold the last one.
-const migrations: string[] = [
+const migrations: Migration[] = [
   `
   CREATE TABLE levels (
     id INTEGER PRIMARY KEY,
@@ -147,6 +150,39 @@ const migrations: string[] = [
   );
   CREATE INDEX invite_credits_by_inviter ON invite_credits(inviter_id, created_ms);
   `,
+  // One device id may be bound to several accounts. A device id earns one trial; the ids of
+  // the invitation rule are compared without case and surrounding blanks. Addresses an account
+  // signed in from recently pass its account-wide ceiling. The payment page runs on a pay-only
+  // session that ends with the token it was opened with.
+  {
+    sql: `
+  CREATE TABLE trial_devices (
+    device_key TEXT PRIMARY KEY,
+    created_ms INTEGER NOT NULL
+  );
+  CREATE TABLE login_addresses (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    address_key TEXT NOT NULL,
+    last_ms INTEGER NOT NULL,
+    PRIMARY KEY (user_id, address_key)
+  );
+  CREATE TABLE pay_sessions (
+    hash TEXT PRIMARY KEY,
+    token_hash TEXT NOT NULL REFERENCES tokens(hash) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    expires_ms INTEGER NOT NULL
+  );
+  CREATE INDEX pay_sessions_by_token ON pay_sessions(token_hash);
+  ALTER TABLE orders ADD COLUMN pay_token_hash TEXT;
+  `,
+    // Rows of files from before; no PostgreSQL database predates this schema.
+    sqliteData: `
+  INSERT OR IGNORE INTO trial_devices (device_key, created_ms)
+    SELECT lower(trim(guest_device_id)), created_at * 1000 FROM users WHERE guest_device_id IS NOT NULL;
+  UPDATE OR IGNORE invite_credits SET device_id = lower(trim(device_id));
+  DELETE FROM invite_credits WHERE device_id != lower(trim(device_id));
+  `,
+  },
   // Counters every instance shares: rate limits (a fixed window per key) and the lock-outs of
   // login pairs. User names are unique without regard to case in both engines.
   `
@@ -195,8 +231,11 @@ async function recordVersion(db: Db, v: number): Promise<void> {
   await db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(v);
 }
 
-/** Brings the schema up to date; instances starting together on one PostgreSQL take turns. */
-export async function migrate(db: Db): Promise<void> {
+/**
+ * Brings the schema up to `target` (this server's unless a test stops earlier); instances
+ * starting together on one PostgreSQL take turns.
+ */
+export async function migrate(db: Db, target = migrations.length): Promise<void> {
   await db.transaction(async () => {
     // An arbitrary key of this backend's own: the lock ends with the transaction.
     if (db.engine === 'postgres') await db.exec('SELECT pg_advisory_xact_lock(727401)');
@@ -206,9 +245,11 @@ export async function migrate(db: Db): Promise<void> {
         `database schema ${current} is newer than this server (${migrations.length})`,
       );
     }
-    for (let v = current; v < migrations.length; v++) {
-      const sql = migrations[v]!;
+    for (let v = current; v < target; v++) {
+      const m = migrations[v]!;
+      const sql = typeof m === 'string' ? m : m.sql;
       await db.exec(db.engine === 'postgres' ? forPostgres(sql) : sql);
+      if (typeof m !== 'string' && db.engine === 'sqlite') await db.exec(m.sqliteData);
       await recordVersion(db, v + 1);
     }
   })();
@@ -224,11 +265,17 @@ export function isPostgresUrl(target: string): boolean {
 }
 
 /** A PostgreSQL URL opens a pool on that database, anything else the SQLite file at that path. */
-export function openDatabase(target: string, options: { pool?: number } = {}): Db {
+export function openDatabase(
+  target: string,
+  options: {
+    pool?: number;
+    /** Stops the schema there: for migration tests. */ schema?: number;
+  } = {},
+): Db {
   const db = isPostgresUrl(target)
     ? new PostgresDb(target, options.pool ?? 10)
     : new SqliteDb(target);
-  const ready = migrate(db);
+  const ready = migrate(db, options.schema);
   // Failures are reported to whoever awaits `ready()`.
   ready.catch(() => undefined);
   db.ready = () => ready;

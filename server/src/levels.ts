@@ -74,6 +74,22 @@ export function formatCents(cents: number): string {
   return (Math.max(0, Math.round(cents)) / 100).toFixed(2);
 }
 
+/**
+ * Time of `from` converted to time of `to` at the ratio of their per-day prices: worth what
+ * the upgrade quote would charge for it. Unpriced levels convert one to one, as they quote 0.
+ */
+export async function convertSeconds(
+  ctx: ServerContext,
+  from: LevelRow,
+  to: LevelRow,
+  seconds: number,
+): Promise<number> {
+  const a = await centsPerDay(ctx, from.id);
+  const b = await centsPerDay(ctx, to.id);
+  if (!a || !b || b.cents <= 0) return seconds;
+  return Math.floor((seconds * a.cents) / b.cents);
+}
+
 /** What moving the remaining time of `from` up to `to` costs: the per-day difference times the days left. */
 export async function upgradeQuote(
   ctx: ServerContext,

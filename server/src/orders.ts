@@ -6,12 +6,14 @@ import {
   levelById,
   lockUser,
   membershipOf,
+  setMembership,
   userById,
 } from './accounts';
-import { type ServerContext, timeText } from './context';
+import { type ServerContext, nowSeconds, timeText } from './context';
 import { randomHex, safeEqualText, sha256Hex } from './crypto';
 import { ApiError } from './envelope';
-import { type PriceRow, priceById, upgradeQuote } from './levels';
+import { say } from './messages';
+import { type PriceRow, convertSeconds, priceById, upgradeQuote } from './levels';
 
 /** Shares of a purchase's time credited to the buyer's inviter, the inviter's inviter and the one above. */
 export const referralRates = { first: 20, second: 10, third: 5 } as const;
@@ -29,6 +31,8 @@ export interface OrderRow {
   /** "expired": not paid in time; "void": replaced by a newer order for the same purchase. */
   status: 'pending' | 'paid' | 'expired' | 'void';
   pay_nonce_hash: string | null;
+  /** The app's token whose pay session the armed nonce was shown to. */
+  pay_token_hash: string | null;
   created: string;
   paid: string | null;
   created_ms: number;
@@ -40,6 +44,14 @@ type OrderTerms = Pick<
   OrderRow,
   'user_id' | 'kind' | 'level_id' | 'price_id' | 'days' | 'amount' | 'currency' | 'basis'
 >;
+
+/**
+ * A guest is shared by everyone who sends its device id, so whatever it bought would be
+ * theirs too: guests register (or sign in) first.
+ */
+export function requireBuyer(user: UserRow): void {
+  if (user.is_guest === 1) throw new ApiError('guestCannotBuy', 403);
+}
 
 export async function orderByNo(
   ctx: ServerContext,
@@ -128,26 +140,38 @@ export function planTerms(userId: number, price: PriceRow): OrderTerms {
   };
 }
 
-/** A fresh single-use secret that the payment form must carry back. */
-export async function armOrder(ctx: ServerContext, order: OrderRow): Promise<string> {
+/**
+ * A fresh single-use secret that the payment form must carry back, valid only in a pay
+ * session of the token the page was shown under (so it ends with that token).
+ */
+export async function armOrder(
+  ctx: ServerContext,
+  order: OrderRow,
+  tokenHash: string,
+): Promise<string> {
   const nonce = randomHex(16);
   await ctx.db
-    .prepare('UPDATE orders SET pay_nonce_hash = ? WHERE id = ?')
-    .run(sha256Hex(nonce), order.id);
+    .prepare('UPDATE orders SET pay_nonce_hash = ?, pay_token_hash = ? WHERE id = ?')
+    .run(sha256Hex(nonce), tokenHash, order.id);
   return nonce;
 }
 
-export function nonceMatches(order: OrderRow, nonce: string): boolean {
-  return order.pay_nonce_hash !== null && safeEqualText(order.pay_nonce_hash, sha256Hex(nonce));
+export function nonceMatches(order: OrderRow, nonce: string, tokenHash: string): boolean {
+  return (
+    order.pay_nonce_hash !== null &&
+    order.pay_token_hash === tokenHash &&
+    safeEqualText(order.pay_nonce_hash, sha256Hex(nonce))
+  );
 }
 
 /** The upgrade of the account's remaining time to `targetLevelId`, or a refusal. */
 export async function upgradeTerms(ctx: ServerContext, user: UserRow, targetLevelId: number) {
   const target = await levelById(ctx, targetLevelId);
-  if (!target || target.status !== 'active') throw new ApiError('会员等级不存在', 404);
+  if (!target || target.status !== 'active') throw new ApiError('noSuchLevel', 404);
   const m = await membershipOf(ctx, user);
-  if (!m.level) throw new ApiError('您还不是会员，请先购买会员', 400);
-  if (m.level.sort >= target.sort) throw new ApiError(`您已是${m.level.name}会员，无需升级`, 400);
+  if (!m.level) throw new ApiError('notMember', 400);
+  if (m.level.sort >= target.sort)
+    throw new ApiError(say('alreadyLevel', { level: m.level.name }), 400);
   const q = await upgradeQuote(ctx, m.level, target, m.expiry);
   // The quote moves this level's time up to its current end: a purchase in between changes it.
   const basis = `upgrade:${m.level.id}>${target.id}:${user.level_expires_at}:${q.rates}`;
@@ -195,11 +219,11 @@ export async function currentBasis(ctx: ServerContext, order: OrderRow): Promise
  */
 export async function requote(ctx: ServerContext, order: OrderRow): Promise<OrderRow> {
   const user = await userById(ctx, order.user_id);
-  if (!user) throw new ApiError('订单无效', 400);
+  if (!user) throw new ApiError('orderInvalid', 400);
   let terms: OrderTerms;
   if (order.kind === 'plan') {
     const price = order.price_id === null ? undefined : await priceById(ctx, order.price_id);
-    if (!price) throw new ApiError('套餐不存在或已下架', 404);
+    if (!price) throw new ApiError('planGone', 404);
     terms = planTerms(user.id, price);
   } else {
     terms = await upgradeOrderTerms(ctx, user, order.level_id);
@@ -210,9 +234,6 @@ export async function requote(ctx: ServerContext, order: OrderRow): Promise<Orde
   return (await orderByNo(ctx, order.order_no))!;
 }
 
-export const PRICE_CHANGED = '订单金额已变化，请刷新支付页面确认新的金额';
-export const ORDER_EXPIRED = '订单已过期，请返回客户端重新下单';
-
 /**
  * Grants what a paid order bought. Runs inside a transaction and holds the order's row, then the
  * buyer's: parallel confirms on any instance take turns and a paid order is never granted twice.
@@ -220,24 +241,33 @@ export const ORDER_EXPIRED = '订单已过期，请返回客户端重新下单';
 export async function fulfilOrder(ctx: ServerContext, order: OrderRow): Promise<void> {
   await ctx.db.prepare('UPDATE orders SET id = id WHERE order_no = ?').run(order.order_no);
   const fresh = await orderByNo(ctx, order.order_no);
-  if (!fresh) throw new ApiError('订单无效', 400);
-  if (isExpired(ctx, fresh)) throw new ApiError(ORDER_EXPIRED, 410);
-  if (fresh.status !== 'pending') throw new ApiError('订单已处理', 409);
+  if (!fresh) throw new ApiError('orderInvalid', 400);
+  if (isExpired(ctx, fresh)) throw new ApiError('orderExpired', 410);
+  if (fresh.status !== 'pending') throw new ApiError('orderHandled', 409);
   // The nonce was checked before the row was held: a page shown since then replaced it.
-  if (fresh.pay_nonce_hash !== order.pay_nonce_hash) throw new ApiError('订单已处理', 409);
+  if (fresh.pay_nonce_hash !== order.pay_nonce_hash) throw new ApiError('orderHandled', 409);
   await lockUser(ctx, fresh.user_id);
-  if ((await currentBasis(ctx, fresh)) !== fresh.basis) throw new ApiError(PRICE_CHANGED, 409);
+  if ((await currentBasis(ctx, fresh)) !== fresh.basis) throw new ApiError('priceChanged', 409);
   const user = await userById(ctx, fresh.user_id);
   const level = await levelById(ctx, fresh.level_id);
-  if (!user || !level) throw new ApiError('订单无效', 400);
+  if (!user || !level) throw new ApiError('orderInvalid', 400);
+  requireBuyer(user);
   if (fresh.kind === 'upgrade') {
     const m = await membershipOf(ctx, user);
-    if (!m.level || m.level.sort >= level.sort) throw new ApiError('当前会员状态不能升级', 409);
+    if (!m.level || m.level.sort >= level.sort) throw new ApiError('cannotUpgrade', 409);
     await ctx.db.prepare('UPDATE users SET level_id = ? WHERE id = ?').run(level.id, user.id);
   } else {
-    const current = (await membershipOf(ctx, user)).level;
-    if (current && current.sort > level.sort) throw new ApiError(`您已是${current.name}会员`, 409);
-    await extendMembership(ctx, user, level, fresh.days * 86400, 'purchase');
+    const { level: current, expiry } = await membershipOf(ctx, user);
+    if (current && current.sort > level.sort)
+      throw new ApiError(say('holdsHigher', { level: current.name }), 409);
+    if (current && current.id !== level.id) {
+      // The time held moves to the bought level at the price ratio, as an upgrade would:
+      // a week of the higher level does not relabel a year of the lower one.
+      const kept = await convertSeconds(ctx, current, level, expiry);
+      await setMembership(ctx, user, level, nowSeconds(ctx) + kept + fresh.days * 86400);
+    } else {
+      await extendMembership(ctx, user, level, fresh.days * 86400, 'purchase');
+    }
     await creditInviters(ctx, user, fresh.days * 24 * 60);
   }
   await ctx.db

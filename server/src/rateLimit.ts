@@ -3,6 +3,14 @@ import type { Db } from './db';
 const PRUNE_EVERY_MS = 60_000;
 
 /**
+ * What a counter counts: a kind and its parts. Joined as JSON, so no user name or address can
+ * spell another counter's key.
+ */
+export type LimitKey = readonly [kind: string, ...parts: string[]];
+
+const keyText = (key: LimitKey) => JSON.stringify(key);
+
+/**
  * Fixed-window counters in the database, so every instance counts against the same limit: one
  * atomic upsert counts an event and answers the window's count.
  */
@@ -15,7 +23,7 @@ export class RateLimiter {
   ) {}
 
   /** Counts one event for `key`; false when the limit of the current window is already reached. */
-  async hit(key: string, limit: number, windowMs: number): Promise<boolean> {
+  async hit(key: LimitKey, limit: number, windowMs: number): Promise<boolean> {
     return (await this.count(key, limit, windowMs)) <= limit;
   }
 
@@ -23,7 +31,7 @@ export class RateLimiter {
    * Counts one event and answers the window's count with it. Past the limit the count stops at
    * limit + 1, so a refused event is told apart from the one that reached the limit.
    */
-  async count(key: string, limit: number, windowMs: number): Promise<number> {
+  async count(key: LimitKey, limit: number, windowMs: number): Promise<number> {
     const t = this.now();
     const row = (await this.db
       .prepare(
@@ -37,28 +45,28 @@ export class RateLimiter {
            window_ms = excluded.window_ms
          RETURNING hits`,
       )
-      .get(key, t, windowMs, limit)) as { hits: number };
+      .get(keyText(key), t, windowMs, limit)) as { hits: number };
     await this.prune(t);
     return row.hits;
   }
 
   /** True while `key` has reached `limit` in its window, without counting. */
-  async blocked(key: string, limit: number, windowMs: number): Promise<boolean> {
+  async blocked(key: LimitKey, limit: number, windowMs: number): Promise<boolean> {
     const w = (await this.db
       .prepare('SELECT hits, started FROM counters WHERE key = ?')
-      .get(key)) as { hits: number; started: number } | undefined;
+      .get(keyText(key))) as { hits: number; started: number } | undefined;
     return !!w && this.now() - w.started < windowMs && w.hits >= limit;
   }
 
   /** Takes back one counted event (one that turned out not to be a failure). */
-  async refund(key: string): Promise<void> {
+  async refund(key: LimitKey): Promise<void> {
     await this.db
       .prepare('UPDATE counters SET hits = hits - 1 WHERE key = ? AND hits > 0')
-      .run(key);
+      .run(keyText(key));
   }
 
-  async forget(key: string): Promise<void> {
-    await this.db.prepare('DELETE FROM counters WHERE key = ?').run(key);
+  async forget(key: LimitKey): Promise<void> {
+    await this.db.prepare('DELETE FROM counters WHERE key = ?').run(keyText(key));
   }
 
   async reset(): Promise<void> {
@@ -93,14 +101,23 @@ export class LoginGuard {
     private readonly now: () => number,
   ) {}
 
-  /** Counts an attempt, or answers null when this account may not be tried from here now. */
-  async begin(account: string, address: string, limits: LoginLimits): Promise<LoginAttempt | null> {
-    const pair = `login:${account}|${address}`;
-    const whole = `login:${account}`;
+  /**
+   * Counts an attempt, or answers null when this account may not be tried from here now. An
+   * address the account signed in from lately (`familiar`) is held only to the per-pair rule,
+   * so strangers spread over many addresses cannot lock the owner out.
+   */
+  async begin(
+    account: string,
+    address: string,
+    limits: LoginLimits,
+    familiar = false,
+  ): Promise<LoginAttempt | null> {
+    const pair: LimitKey = ['login-pair', account, address];
+    const whole: LimitKey = ['login-account', account];
     const pairWindow = await this.pairWindow(pair);
     if (
       (await this.limiter.blocked(pair, limits.perPair, pairWindow)) ||
-      (await this.limiter.blocked(whole, limits.perAccount, LOGIN_WINDOW_MS))
+      (!familiar && (await this.limiter.blocked(whole, limits.perAccount, LOGIN_WINDOW_MS)))
     ) {
       return null;
     }
@@ -110,11 +127,14 @@ export class LoginGuard {
     const pairCount = await this.limiter.count(pair, limits.perPair, pairWindow);
     if (pairCount === limits.perPair) await this.strike(pair);
     if (pairCount > limits.perPair) return null;
-    if (!(await this.limiter.hit(whole, limits.perAccount, LOGIN_WINDOW_MS))) return null;
+    const wholeOpen = await this.limiter.hit(whole, limits.perAccount, LOGIN_WINDOW_MS);
+    if (!wholeOpen && !familiar) return null;
     return {
       succeeded: async () => {
         await this.limiter.forget(pair);
-        await this.limiter.db.prepare('DELETE FROM login_strikes WHERE pair = ?').run(pair);
+        await this.limiter.db
+          .prepare('DELETE FROM login_strikes WHERE pair = ?')
+          .run(keyText(pair));
         await this.limiter.refund(whole);
       },
     };
@@ -124,15 +144,16 @@ export class LoginGuard {
     await this.limiter.db.prepare('DELETE FROM login_strikes').run();
   }
 
-  private async pairWindow(pair: string): Promise<number> {
+  private async pairWindow(pairKey: LimitKey): Promise<number> {
     const s = (await this.limiter.db
       .prepare('SELECT n, at FROM login_strikes WHERE pair = ?')
-      .get(pair)) as { n: number; at: number } | undefined;
+      .get(keyText(pairKey))) as { n: number; at: number } | undefined;
     if (!s || this.now() - s.at >= MAX_LOCK_MS) return LOGIN_WINDOW_MS;
     return lockWindow(s.n);
   }
 
-  private async strike(pair: string): Promise<void> {
+  private async strike(pairKey: LimitKey): Promise<void> {
+    const pair = keyText(pairKey);
     const t = this.now();
     await this.limiter.db
       .prepare(

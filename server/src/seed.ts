@@ -80,6 +80,9 @@ const planPrices: Record<'VIP' | 'SVIP', [string, string][]> = {
 };
 
 const tables = [
+  'pay_sessions',
+  'login_addresses',
+  'trial_devices',
   'orders',
   'invite_credits',
   'benefits',

@@ -32,7 +32,10 @@
 //   LANCHI_INVITE_DAILY_CAP     invitations credited to one inviter per 24 hours (default 5)
 //   LANCHI_ORDER_TTL_SECONDS    how long an unpaid order can be paid (default 1800)
 //   LANCHI_AVATAR_MAX_BYTES     largest avatar upload (default 2097152)
+//   LANCHI_TRUSTED_PROXIES      comma list of reverse-proxy addresses whose X-Forwarded-For is believed (default none)
 import { dirname, join, resolve } from 'node:path';
+
+import { canonicalAddress } from './addresses';
 
 export const protocols = ['vmess', 'vless', 'trojan', 'shadowsocks', 'socks'] as const;
 export type Protocol = (typeof protocols)[number];
@@ -72,6 +75,8 @@ export interface ServerSettings {
   orderTtlSeconds: number;
   avatarMaxBytes: number;
   jsonMaxBytes: number;
+  /** Canonical addresses (see addresses.ts) of the reverse proxies in front of this server. */
+  trustedProxies: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -174,6 +179,18 @@ function cors(env: Env): ServerSettings['corsOrigins'] {
     .filter((s) => s !== '');
 }
 
+function proxies(env: Env): string[] {
+  return text(env, 'LANCHI_TRUSTED_PROXIES', '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
+    .map((s) => {
+      const a = canonicalAddress(s);
+      if (a === null) throw new Error(`LANCHI_TRUSTED_PROXIES: ${s} is not an IP address`);
+      return a;
+    });
+}
+
 export function loadSettings(env: Env = process.env): ServerSettings {
   const dbFile = resolve(
     text(env, 'LANCHI_DB_FILE', join(__dirname, '..', 'data', 'lanchi.sqlite')),
@@ -212,5 +229,6 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     orderTtlSeconds: int(env, 'LANCHI_ORDER_TTL_SECONDS', 1800, 1),
     avatarMaxBytes: int(env, 'LANCHI_AVATAR_MAX_BYTES', 2 * 1024 * 1024, 1),
     jsonMaxBytes: 16 * 1024,
+    trustedProxies: proxies(env),
   };
 }

@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs';
 
-import { type TestServer, enc, startTestServer } from './harness';
+import { PayBrowser, type TestServer, enc, startTestServer } from './harness';
 
 let s: TestServer;
 // Folders of servers closed to be started again on their database.
@@ -54,19 +54,21 @@ describe('device login', () => {
     ).toBe(401);
   });
 
-  test('a device belongs to one registered account at a time', async () => {
+  test('one device id is bound to each account it signs in to; each token continues its own', async () => {
     const guestUid = (await profile(await s.deviceLogin('dev-a'))).uid;
     const first = (await s.login('demo', 'demo1234', 'dev-a')).result.token;
     const second = (await s.login('demovip', 'demo1234', 'dev-a')).result.token;
-    expect((await s.call('GET', '/api/auth/user/profile', undefined, first)).code).toBe(401);
-    const demoDevices = (await profile((await s.login('demo', 'demo1234', 'dev-z')).result.token))
-      .devices;
-    expect(demoDevices.map((d: { device_id: string }) => d.device_id)).not.toContain('dev-a');
-    expect((await profile(await s.deviceLogin('dev-a', undefined, second))).username).toBe(
-      'demovip',
-    );
+    for (const [token, name] of [
+      [first, 'demo'],
+      [second, 'demovip'],
+    ]) {
+      const p = await profile(await s.deviceLogin('dev-a', undefined, token));
+      expect(p.username).toBe(name);
+      expect(p.devices.map((d: { device_id: string }) => d.device_id)).toContain('dev-a');
+    }
     await s.call('POST', '/api/auth/device/logout', { device_id: 'dev-a' }, second);
     expect((await profile(await s.deviceLogin('dev-a', undefined, second))).uid).toBe(guestUid);
+    expect((await profile(await s.deviceLogin('dev-a', undefined, first))).username).toBe('demo');
   });
 
   test('parallel first logins of one new device make one guest', async () => {
@@ -355,11 +357,12 @@ describe('hostile text', () => {
     const bad = await s.register({ username: 'someone', password: 'secret1', deviceId: 'a\u0000' });
     expect(bad.code).toBe(400);
     expect(await s.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(before);
-    const page = await s.raw('/pay/confirm', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: 'order_no=1%00&nonce=x',
-    });
+    const browser = new PayBrowser(s.url);
+    const token = (await s.login('demo', 'demo1234', 'dev-pay')).result.token as string;
+    // A pay session of its own, so the order number itself is what is refused.
+    await browser.open(`token=${token}`);
+    expect(browser.cookie).not.toBe('');
+    const page = await browser.confirm({ order_no: '1\u0000', nonce: 'x' });
     expect(page.status).toBe(400);
   });
 });

@@ -1,4 +1,4 @@
-import { type Envelope, type TestServer, enc, startTestServer, wire } from './harness';
+import { type Envelope, PayBrowser, type TestServer, enc, startTestServer, wire } from './harness';
 
 // Each block tries what a stranger would try against an account that is not theirs.
 
@@ -6,6 +6,7 @@ let s: TestServer;
 
 afterEach(async () => {
   await s?.stop();
+  browser = undefined as unknown as PayBrowser;
 });
 
 const json = (body: unknown) => ({
@@ -36,23 +37,11 @@ async function levels() {
   }[];
 }
 
-async function openPay(query: string) {
-  const res = await s.raw(`/pay?${query}`);
-  const html = await res.text();
-  return {
-    status: res.status,
-    html,
-    orderNo: /name="order_no" value="([^"]+)"/.exec(html)?.[1],
-    nonce: /name="nonce" value="([^"]+)"/.exec(html)?.[1],
-  };
-}
+let browser: PayBrowser;
+const openPay = (query: string) => (browser ??= new PayBrowser(s.url)).open(query);
 
-async function confirm(orderNo: string, nonce: string) {
-  const res = await s.raw('/pay/confirm', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ order_no: orderNo, nonce, lang: 'en' }).toString(),
-  });
+async function confirm(orderNo: string, nonce: string, using = browser) {
+  const res = await using.confirm({ order_no: orderNo, nonce, lang: 'en' });
   return { status: res.status, html: await res.text() };
 }
 
@@ -335,7 +324,7 @@ describe('an order is paid at the price it was quoted for', () => {
 });
 
 describe('trial and invitation time cannot be farmed', () => {
-  test('made-up device ids make new guests only up to the address limit; known devices still sign in', async () => {
+  test('made-up device ids make new guests only up to the address limit; devices with a guest still sign in', async () => {
     s = await startTestServer({ rateNewAccountsPerHour: 20 });
     const answers = await Promise.all(
       Array.from({ length: 300 }, (_, i) =>
@@ -354,10 +343,8 @@ describe('trial and invitation time cannot be farmed', () => {
     expect((await s.call('POST', '/api/auth/device/login', device(`made-up-${known}`))).type).toBe(
       'success',
     );
-    // A device bound to an account is known too.
-    expect((await s.call('POST', '/api/auth/device/login', device('demo-desktop'))).type).toBe(
-      'success',
-    );
+    // A device bound to an account but with no guest yet would make one: it counts too.
+    expect((await s.call('POST', '/api/auth/device/login', device('demo-desktop'))).code).toBe(429);
     const reg = await s.register({ username: 'farmer', password: 'secret1', deviceId: 'farm' });
     expect(reg.code).toBe(429);
     // Another address is not affected.

@@ -101,6 +101,101 @@ export async function newSchema(url: string): Promise<{ url: string; drop(): Pro
   return { url: u.toString(), drop: () => onAdmin(url, `DROP SCHEMA IF EXISTS ${name} CASCADE`) };
 }
 
+export interface PayPage {
+  status: number;
+  html: string;
+  /** Where the page ended up, after the token was exchanged. */
+  url: string;
+  headers: Headers;
+  orderNo?: string;
+  nonce?: string;
+}
+
+/**
+ * The browser the payment page opens in: it follows the page's redirects and keeps the
+ * cookie it is given, as the system browser does.
+ */
+export class PayBrowser {
+  cookie = '';
+
+  constructor(private readonly base: string) {}
+
+  // Over node:http, so it also runs where the test preset stubs fetch.
+  private fetch(
+    path: string,
+    init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  ): Promise<{ status: number; headers: Headers; text: string }> {
+    const u = new URL(this.base + path);
+    const headers: Record<string, string> = { ...init.headers };
+    if (this.cookie) headers.Cookie = this.cookie;
+    if (init.body !== undefined) headers['Content-Length'] = String(Buffer.byteLength(init.body));
+    return new Promise((resolve, reject) => {
+      const req = request(
+        {
+          host: u.hostname,
+          port: u.port,
+          path: u.pathname + u.search,
+          method: init.method ?? 'GET',
+          headers,
+          agent: false,
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            const h = new Headers();
+            for (const [k, v] of Object.entries(res.headers)) {
+              for (const one of Array.isArray(v) ? v : v === undefined ? [] : [v]) h.append(k, one);
+            }
+            for (const c of res.headers['set-cookie'] ?? []) this.cookie = c.split(';')[0]!;
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: h,
+              text: Buffer.concat(chunks).toString('utf8'),
+            });
+          });
+          res.on('error', reject);
+        },
+      );
+      req.on('error', reject);
+      req.end(init.body);
+    });
+  }
+
+  async open(query: string): Promise<PayPage> {
+    let path = `/pay?${query}`;
+    let res = await this.fetch(path);
+    for (let hops = 0; res.status >= 300 && res.status < 400 && hops < 3; hops++) {
+      path = res.headers.get('Location')!;
+      res = await this.fetch(path);
+    }
+    const html = res.text;
+    return {
+      status: res.status,
+      html,
+      url: path,
+      headers: res.headers,
+      orderNo: /name="order_no" value="([^"]+)"/.exec(html)?.[1],
+      nonce: /name="nonce" value="([^"]+)"/.exec(html)?.[1],
+    };
+  }
+
+  async confirm(
+    fields: Record<string, string>,
+    origin?: string,
+  ): Promise<{ status: number; text(): Promise<string> }> {
+    const res = await this.fetch('/pay/confirm', {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded',
+        ...(origin ? { Origin: origin } : {}),
+      },
+      body: new URLSearchParams(fields).toString(),
+    });
+    return { status: res.status, text: async () => res.text };
+  }
+}
+
 export interface TestServer extends RunningServer {
   dir: string;
   /** The settings that open this server's database again (its file, or its schema). */

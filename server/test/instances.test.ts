@@ -1,6 +1,6 @@
 import pg from 'pg';
 
-import { type Envelope, enc, newSchema, wire } from './harness';
+import { type Envelope, PayBrowser, enc, newSchema, wire } from './harness';
 import {
   type BackendProcess,
   postgresInstalled,
@@ -139,20 +139,22 @@ if (!installed) {
     const { rows: prices } = await sql.query(
       "SELECT p.id FROM prices p JOIN levels l ON l.id = p.level_id WHERE l.name = 'VIP' AND p.days = 30",
     );
-    const page = await wire(a.url, {
-      method: 'GET',
-      path: `/pay?token=${token}&price_id=${prices[0].id}&level_name=VIP&lang=zh`,
-    });
+    // Opened on one instance; the pay session in its cookie holds on both.
+    const browser = new PayBrowser(a.url);
+    const page = await browser.open(
+      `token=${token}&price_id=${prices[0].id}&level_name=VIP&lang=zh`,
+    );
     expect(page.status).toBe(200);
-    const field = (name: string) =>
-      new RegExp(`name="${name}" value="([^"]+)"`).exec(page.text)![1]!;
-    const form = `order_no=${field('order_no')}&nonce=${field('nonce')}&lang=zh`;
+    const form = `order_no=${page.orderNo!}&nonce=${page.nonce!}&lang=zh`;
     const answers = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
         wire(both(i).url, {
           method: 'POST',
           path: '/pay/confirm',
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          headers: {
+            'Content-Type': 'application/x-www-form-urlencoded',
+            Cookie: browser.cookie,
+          },
           body: form,
         }),
       ),

@@ -84,6 +84,50 @@ describe('database', () => {
     }
   });
 
+  // Rows as each earlier server wrote them: before schema 3 device ids were kept as sent.
+  const guest = `INSERT INTO users (username, is_guest, guest_device_id, invite_code, created_at)
+    VALUES ('guest_1', 1, 'Phone-A', 'AAAAAAAA', 1000);`;
+  test.each([
+    [
+      2,
+      `${guest} INSERT INTO invite_credits (device_id, inviter_id, credited, created_ms) VALUES
+        ('Phone-B', NULL, 1, 1), (' phone-b', NULL, 1, 2), ('phone-c', NULL, 0, 3);`,
+    ],
+    [
+      3,
+      `${guest} INSERT INTO trial_devices (device_key, created_ms) VALUES ('phone-a', 1000000);
+      INSERT INTO invite_credits (device_id, inviter_id, credited, created_ms) VALUES
+        ('phone-b', NULL, 1, 1), ('phone-c', NULL, 0, 3);`,
+    ],
+  ])(
+    'a file of schema %i upgrades and keeps its guests’ trials and invitation credits',
+    async (from, rows) => {
+      const dir = mkdtempSync(join(tmpdir(), 'lanchi-db-'));
+      try {
+        const file = join(dir, 'db.sqlite');
+        const old = openDatabase(file, { schema: from });
+        await old.ready();
+        expect(await schemaVersionOf(old)).toBe(from);
+        await old.exec(rows);
+        await old.close();
+        const db = openDatabase(file);
+        await db.ready();
+        expect(await schemaVersionOf(db)).toBe(schemaVersion);
+        expect(await db.prepare('SELECT device_key, created_ms FROM trial_devices').all()).toEqual([
+          { device_key: 'phone-a', created_ms: 1_000_000 },
+        ]);
+        expect(
+          await db.prepare('SELECT device_id FROM invite_credits ORDER BY device_id').all(),
+        ).toEqual([{ device_id: 'phone-b' }, { device_id: 'phone-c' }]);
+        // The shared counters came after.
+        expect(await db.prepare('SELECT COUNT(*) AS n FROM counters').get()).toEqual({ n: 0 });
+        await db.close();
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
+
   test('a restart keeps accounts and does not seed again', async () => {
     const s = await startTestServer();
     const token = (await s.register({ username: 'keeper', password: 'secret1', deviceId: 'dev-k' }))

@@ -4,11 +4,13 @@ import type {
   LatencyResult,
   LatencyTarget,
   NotificationIcon,
+  RealDelayResult,
   SystemProxyStatus,
   SystemProxySwitch,
   TunnelCore,
   TunnelStatusReport,
 } from './types';
+import { realDelayFailures } from './types';
 
 const log = getLogger('tunnelCore.web');
 
@@ -37,7 +39,7 @@ function toReport(value: unknown): TunnelStatusReport | null {
   const v = value as Record<string, unknown>;
   const num = (x: unknown) => (typeof x === 'number' && Number.isFinite(x) ? x : 0);
   if (typeof v.state !== 'string') return null;
-  return {
+  const report: TunnelStatusReport = {
     duration: typeof v.duration === 'string' ? v.duration : '00:00:00',
     uploadSpeed: num(v.uploadSpeed),
     downloadSpeed: num(v.downloadSpeed),
@@ -45,6 +47,9 @@ function toReport(value: unknown): TunnelStatusReport | null {
     download: num(v.download),
     state: v.state,
   };
+  if (typeof v.attempt === 'number' && Number.isInteger(v.attempt)) report.attempt = v.attempt;
+  if (typeof v.failure === 'string' && v.failure !== '') report.failure = v.failure;
+  return report;
 }
 
 export interface HostClientOptions {
@@ -100,6 +105,18 @@ export class DesktopHostClient {
       (r: unknown) => r === 'timeout' || (typeof r === 'number' && Number.isFinite(r) && r >= 0),
     );
     return valid ? (results as LatencyResult[]) : null;
+  }
+
+  /** The host's real delay per configuration; an answer of another shape counts as none. */
+  async realDelay(configs: string[]): Promise<RealDelayResult[] | null> {
+    const { results } = await this.call('POST', '/core/delay', { configs });
+    if (!Array.isArray(results) || results.length !== configs.length) return null;
+    const valid = results.every(
+      (r: unknown) =>
+        (realDelayFailures as readonly unknown[]).includes(r) ||
+        (typeof r === 'number' && Number.isFinite(r) && r >= 0),
+    );
+    return valid ? (results as RealDelayResult[]) : null;
   }
 
   systemProxy(): Promise<SystemProxyStatus> {
@@ -291,6 +308,16 @@ export class DesktopTunnelCore implements TunnelCore {
     if (targets.length === 0) return [];
     try {
       return await this.client.latency(targets);
+    } catch (err) {
+      if (err instanceof Error && err.message === hostNotRunningMessage) return null;
+      throw err;
+    }
+  }
+
+  async measureRealDelay(configs: string[]): Promise<RealDelayResult[] | null> {
+    if (configs.length === 0) return [];
+    try {
+      return await this.client.realDelay(configs);
     } catch (err) {
       if (err instanceof Error && err.message === hostNotRunningMessage) return null;
       throw err;

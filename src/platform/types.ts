@@ -99,6 +99,10 @@ export interface TunnelStatusReport {
   upload: number;
   download: number;
   state: string;
+  /** With "RECONNECTING" (desktop host): which restart of the core this is, from 1. */
+  attempt?: number;
+  /** With "DISCONNECTED" after the tunnel failed by itself: why, in the host's words. */
+  failure?: string;
 }
 
 export interface NotificationIcon {
@@ -115,6 +119,21 @@ export interface LatencyTarget {
 /** Milliseconds to open the connection, or "timeout" when none opened within 3 s. */
 export type LatencyResult = number | 'timeout';
 
+/**
+ * One request through an area's own outbound to the probe address: milliseconds to its
+ * answer, or why it failed: "refused" (the server did not take the handshake), "noAnswer"
+ * (nothing came back in time), "wrongAnswer" (something answered, but not the probe
+ * address), "unsupported" (a configuration the core would not run).
+ */
+export type RealDelayResult = number | 'refused' | 'noAnswer' | 'wrongAnswer' | 'unsupported';
+
+export const realDelayFailures: readonly Exclude<RealDelayResult, number>[] = [
+  'refused',
+  'noAnswer',
+  'wrongAnswer',
+  'unsupported',
+];
+
 export interface TunnelCore {
   /** Afterwards every status report arrives at `onStatus`. */
   initialize(icon: NotificationIcon, onStatus: (report: TunnelStatusReport) => void): Promise<void>;
@@ -130,6 +149,11 @@ export interface TunnelCore {
    * null when this build cannot measure, so nothing is shown instead of a made-up figure.
    */
   measureLatency(targets: LatencyTarget[]): Promise<LatencyResult[] | null>;
+  /**
+   * The real delay through each rendered configuration (at most 32), results in their
+   * order; null when this build cannot measure it.
+   */
+  measureRealDelay(configs: string[]): Promise<RealDelayResult[] | null>;
 }
 
 /** The desktop's own proxy settings, as the desktop host reports them. */

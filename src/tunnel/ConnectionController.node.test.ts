@@ -120,6 +120,22 @@ test('a start hands the rendered configuration and the remark to the core', asyn
   expect(core().icon).toEqual({ resourceType: 'mipmap', resourceName: 'ic_launcher' });
 });
 
+test('a failure the core reports is kept for the screen until the next start', async () => {
+  await tapAndWait();
+  core().report('CONNECTED');
+  core().report('RECONNECTING', { attempt: 1 });
+  expect(c.store.getState().tunnelFailure).toBeNull();
+  core().report('DISCONNECTED', { failure: 'the core could not be started again' });
+  expect(c.store.getState().tunnelFailure).toBe('the core could not be started again');
+  expect(status.status?.state).toBe('DISCONNECTED');
+  // The next tap stops (the screen is still connected), the one after it starts afresh.
+  await tapAndWait();
+  expect(c.store.getState().tunnelFailure).toBe('the core could not be started again');
+  await tapAndWait();
+  expect(core().calls.filter((call) => call === 'start')).toHaveLength(2);
+  expect(c.store.getState().tunnelFailure).toBeNull();
+});
+
 describe('start refused', () => {
   test.each([
     ['no membership', () => users.store.setState({ user: user('', 1000) })],

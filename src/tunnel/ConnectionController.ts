@@ -54,6 +54,8 @@ export interface ConnectionDeps {
 
 export interface ConnectionViewState {
   connectionState: ConnectionState;
+  /** Why the tunnel went down by itself, as the core reported it; cleared by the next start. */
+  tunnelFailure: string | null;
 }
 
 function text(e: unknown): string {
@@ -73,6 +75,7 @@ export function _getRealConnection(types: readonly ConnectionType[]): Connection
 export class ConnectionController {
   readonly store = createStore<ConnectionViewState>(() => ({
     connectionState: ConnectionState.disconnected,
+    tunnelFailure: null,
   }));
   stopCooldown = false;
   retryTimer: unknown = null;
@@ -147,6 +150,7 @@ export class ConnectionController {
     }
     if (this.connectionState === ConnectionState.connecting) return;
     this.setConnectionState(ConnectionState.connecting);
+    if (this.store.getState().tunnelFailure !== null) this.store.setState({ tunnelFailure: null });
 
     const user = deps.users.user;
     if (user && (user.levelName === '' || user.expiry === 0)) {
@@ -230,6 +234,11 @@ export class ConnectionController {
       state: report.state,
     });
     if (report.state === CONNECTED) this.setConnectionState(ConnectionState.connected);
+    const failure = report.failure ?? null;
+    if (failure !== null || report.state === CONNECTED) {
+      if (this.store.getState().tunnelFailure !== failure)
+        this.store.setState({ tunnelFailure: failure });
+    }
   };
 
   async _handleNetworkChange(types: readonly ConnectionType[]): Promise<void> {

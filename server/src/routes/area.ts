@@ -1,6 +1,6 @@
 import type { Hono } from 'hono';
 
-import { membershipOf } from '../accounts';
+import { isBound, membershipOf } from '../accounts';
 import type { ServerContext } from '../context';
 import { ApiError } from '../envelope';
 import { intValue, textField } from '../input';
@@ -38,12 +38,12 @@ export function areaRoutes(app: Hono, ctx: ServerContext): void {
   });
 
   route(app, 'POST', '/api/auth/user/connect_info', async ({ c, body }) => {
-    const { user } = await requireSession(ctx, c);
+    const { user, deviceId: own } = await requireSession(ctx, c);
     const deviceId = textField(await body(), 'device_id', { max: 128 });
-    const bound = await db
-      .prepare('SELECT 1 FROM devices WHERE user_id = ? AND device_id = ?')
-      .get(user.id, deviceId);
-    if (!bound) throw new ApiError('当前设备未绑定此账号，请重新登录', 403, { links: [] });
+    // Only for the device the token was issued to, while it is still bound to the account.
+    if (deviceId !== own || !(await isBound(ctx, user.id, deviceId))) {
+      throw new ApiError('deviceNotBound', 403, { links: [] });
+    }
     const level = (await membershipOf(ctx, user)).level;
     const rank = level ? (lineRank[level.name] ?? 0) : 0;
     const rows = (await db

@@ -9,6 +9,7 @@ import { MembershipCard } from './MembershipCard';
 import { TitleBar } from '../../components/TitleBar';
 import { PromotionMarquee } from './PromotionMarquee';
 import { TrafficPanel } from './TrafficPanel';
+import { TunnelFailureNotice } from './TunnelFailureNotice';
 import { SystemProxySection } from './SystemProxySection';
 import { LineController } from '../../controllers/LineController';
 import { findController } from '../../controllers/registry';
@@ -183,6 +184,7 @@ export function NetworkPage({
         <PromotionMarquee text={texts.referralSentence + SALE_TEXT} onPress={toShare} />
         <View style={styles.gap} />
         <ObservedConnectButton controller={controller} />
+        <TunnelFailureNotice store={controller.store} />
         <TrafficPanel />
         <View style={styles.gap} />
         <ObservedAreaBar controller={controller} />

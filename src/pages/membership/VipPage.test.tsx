@@ -1,5 +1,3 @@
-import { request } from 'node:http';
-
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { OverlayHost } from '../../components/OverlayHost';
@@ -53,18 +51,6 @@ async function renderWithLevels() {
   return view;
 }
 
-function get(url: string): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    request(url, { agent: false }, (res) => {
-      let body = '';
-      res.on('data', (c: Buffer) => (body += c.toString('utf8')));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-    })
-      .on('error', reject)
-      .end();
-  });
-}
-
 const card = (id: number) => screen.getByTestId(`vip-plan-${id}`);
 
 describe('a VIP member', () => {
@@ -106,7 +92,7 @@ describe('a VIP member', () => {
     const [url] = world.platform.urlLauncher.opened;
     expect(url).toBe(`${world.server.url}/pay?token=${token}&price_id=6&level_name=SVIP&lang=zh`);
     // The backend serves a payment form for exactly that plan.
-    const page = await get(url!);
+    const page = await world.openPayPage(url!);
     expect(page.status).toBe(200);
     expect(page.body).toContain('SVIP');
     expect(page.body).toContain('CNY 49.90');

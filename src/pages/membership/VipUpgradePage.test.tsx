@@ -1,5 +1,3 @@
-import { request } from 'node:http';
-
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiResponse } from '../../http/ApiResponse';
@@ -35,18 +33,6 @@ function renderUpgrade() {
   return render(<VipUpgradePage deps={{ ...world.parts, showProgress }} />);
 }
 
-function get(url: string): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    request(url, { agent: false }, (res) => {
-      let body = '';
-      res.on('data', (c: Buffer) => (body += c.toString('utf8')));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-    })
-      .on('error', reject)
-      .end();
-  });
-}
-
 const orderCount = async () =>
   ((await world.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get()) as { n: number })
     .n;
@@ -68,7 +54,7 @@ test('a VIP member: current level marked, the quote, and an order paid on the we
   expect(url).toMatch(
     new RegExp(`^${world.server.url}/pay\\?order_no=[^&]+&token=${token}&lang=zh$`),
   );
-  const page = await get(url!);
+  const page = await world.openPayPage(url!);
   expect(page.status).toBe(200);
   expect(page.body).toContain('SVIP');
   const { amount } = (await world.server.ctx.db.prepare('SELECT amount FROM orders').get()) as {
