@@ -132,6 +132,21 @@ if (!installed) {
     expect((await login(b, 'demo', 'demo1234', 'owner', '127.0.0.3')).type).toBe('success');
   });
 
+  test('guesses from many addresses over both reach the account ceiling, not the owner at home', async () => {
+    expect((await login(a, 'demo', 'demo1234', 'home', '127.0.2.1')).type).toBe('success');
+    const guesses = await Promise.all(
+      Array.from({ length: 120 }, (_, i) =>
+        login(both(i), 'demo', `guess-${i}`, 'burst', `127.0.3.${(i % 12) + 1}`),
+      ),
+    );
+    // 10 per address pass their pair's rule; the account's 100 then stop the rest.
+    expect(guesses.filter((r) => r.message === '用户名或密码错误')).toHaveLength(100);
+    for (const on of [a, b]) {
+      expect((await login(on, 'demo', 'demo1234', 'other', '127.0.4.1')).code).toBe(429);
+      expect((await login(on, 'demo', 'demo1234', 'home', '127.0.2.1')).type).toBe('success');
+    }
+  });
+
   test('20 parallel confirms of one order spread over both pay it once', async () => {
     const token = (await login(a, 'demovip', 'demo1234', 'dev-pay')).result.token as string;
     const before = (await call(a, 'GET', '/api/auth/user/profile', undefined, { token })).result
