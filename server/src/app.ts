@@ -37,9 +37,12 @@ const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/
 export function createApp(options: AppOptions = {}): { app: Hono; ctx: ServerContext } {
   const settings: ServerSettings = { ...loadSettings(), ...options.settings };
   const now = options.now ?? Date.now;
-  const limiter = new RateLimiter(() => now());
+  const db =
+    options.db ??
+    openDatabase(settings.databaseUrl || settings.dbFile, { pool: settings.databasePool });
+  const limiter = new RateLimiter(db, () => now());
   const ctx: ServerContext = {
-    db: options.db ?? openDatabase(settings.dbFile),
+    db,
     settings,
     cipher: new StringCipher(settings.aesKey, settings.aesIv),
     limiter,
@@ -185,10 +188,19 @@ export interface RunningServer {
 export async function startServer(options: AppOptions = {}): Promise<RunningServer> {
   const { app, ctx } = createApp(options);
   const seed = ctx.settings.seed;
-  if (seed !== 'none' && isEmpty(ctx)) {
-    if (!(scenarios as readonly string[]).includes(seed))
-      throw new Error(`unknown seed scenario ${seed}`);
-    await applyScenario(ctx, seed as Scenario);
+  try {
+    await ctx.db.ready();
+    if (seed !== 'none') {
+      if (!(scenarios as readonly string[]).includes(seed))
+        throw new Error(`unknown seed scenario ${seed}`);
+      // One transaction: of instances starting together on one database, one seeds it.
+      await ctx.db.transaction(async () => {
+        if (await isEmpty(ctx)) await applyScenario(ctx, seed as Scenario);
+      })();
+    }
+  } catch (e) {
+    await ctx.db.close().catch(() => undefined);
+    throw e;
   }
   const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
     const s = serve(
@@ -206,9 +218,10 @@ export async function startServer(options: AppOptions = {}): Promise<RunningServ
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((err) => {
-          ctx.db.close();
-          if (err) reject(err);
-          else resolve();
+          ctx.db.close().then(
+            () => (err ? reject(err) : resolve()),
+            (e: unknown) => reject(err ?? e),
+          );
         });
         if ('closeAllConnections' in server) server.closeAllConnections();
       }),

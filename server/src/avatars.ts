@@ -52,9 +52,9 @@ export async function storeAvatar(ctx: ServerContext, c: Context, user: UserRow)
   await mkdir(dir, { recursive: true });
   await writeFile(join(dir, name), bytes, { flag: 'wx' });
   const old = user.avatar_file;
-  ctx.db.prepare('UPDATE users SET avatar_file = ? WHERE id = ?').run(name, user.id);
+  await ctx.db.prepare('UPDATE users SET avatar_file = ? WHERE id = ?').run(name, user.id);
   if (old && STORED_NAME.test(old)) await unlink(join(dir, old)).catch(() => undefined);
-  return avatarUrl(userById(ctx, user.id)!, publicOrigin(ctx));
+  return avatarUrl((await userById(ctx, user.id))!, publicOrigin(ctx));
 }
 
 /** GET /avatars/:name: only names this server chose. */

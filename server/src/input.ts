@@ -49,6 +49,8 @@ export function textField<B>(
   if (typeof v !== 'string') throw new ApiError(say('wrongType', { field: label }), 400);
   if (!rule.optional && v === '') throw new ApiError(say('emptyField', { field: label }), 400);
   if (v.length > (rule.max ?? 256)) throw new ApiError(say('fieldTooLong', { field: label }), 400);
+  // PostgreSQL cannot keep U+0000 in a text; refused on either engine, so both answer alike.
+  if (v.includes('\u0000')) throw new ApiError(say('badCharacter', { field: label }), 400);
   return v;
 }
 

@@ -128,6 +128,11 @@ const texts = {
     en: 'Empty: {field}',
   },
   fieldTooLong: { zh: '参数过长: {field}', 'zh-HK': '參數過長: {field}', en: 'Too long: {field}' },
+  badCharacter: {
+    zh: '参数包含无效字符: {field}',
+    'zh-HK': '參數包含無效字符: {field}',
+    en: 'Invalid character in: {field}',
+  },
   fieldUsername: { zh: '用户名', 'zh-HK': '用戶名', en: 'user name' },
   fieldPassword: { zh: '密码', 'zh-HK': '密碼', en: 'password' },
   noEndpoint: { zh: '接口不存在', 'zh-HK': '接口不存在', en: 'No such endpoint' },

@@ -2,7 +2,9 @@
 //
 //   LANCHI_PORT                 listening port (default 8787; 0 picks a free one)
 //   LANCHI_HOST                 listening address (default 127.0.0.1)
-//   LANCHI_DB_FILE              SQLite file (default server/data/lanchi.sqlite)
+//   LANCHI_DATABASE_URL         postgres://user:password@host:port/database runs on PostgreSQL (default: the SQLite file)
+//   LANCHI_DATABASE_POOL        connections each instance opens to PostgreSQL (default 10)
+//   LANCHI_DB_FILE              SQLite file when no LANCHI_DATABASE_URL (default server/data/lanchi.sqlite)
 //   LANCHI_UPLOAD_DIR           avatar directory (default: "avatars" next to the database)
 //   LANCHI_PUBLIC_URL           origin the avatar addresses are built on (default: the address it listens on)
 //   LANCHI_AES_KEY, LANCHI_AES_IV  16 ASCII characters each, equal to the client's
@@ -42,6 +44,9 @@ export interface ServerSettings {
   port: number;
   host: string;
   dbFile: string;
+  /** PostgreSQL connection URL; empty for the SQLite file. */
+  databaseUrl: string;
+  databasePool: number;
   uploadDir: string;
   publicUrl: string;
   aesKey: string;
@@ -155,6 +160,15 @@ function exitLinks(env: Env): Record<Protocol, string> {
   return links;
 }
 
+function databaseUrl(env: Env): string {
+  const url = text(env, 'LANCHI_DATABASE_URL', '');
+  if (url !== '' && !/^postgres(ql)?:\/\//i.test(url)) {
+    // Only the scheme: the URL may carry a password.
+    throw new Error('LANCHI_DATABASE_URL must be a postgres:// URL');
+  }
+  return url;
+}
+
 function cors(env: Env): ServerSettings['corsOrigins'] {
   const raw = text(env, 'LANCHI_CORS_ORIGINS', '');
   if (raw === '') return 'loopback';
@@ -185,6 +199,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     port: int(env, 'LANCHI_PORT', 8787),
     host: text(env, 'LANCHI_HOST', '127.0.0.1'),
     dbFile,
+    databaseUrl: databaseUrl(env),
+    databasePool: int(env, 'LANCHI_DATABASE_POOL', 10, 1),
     uploadDir: resolve(text(env, 'LANCHI_UPLOAD_DIR', join(dirname(dbFile), 'avatars'))),
     publicUrl: text(env, 'LANCHI_PUBLIC_URL', '').replace(/\/+$/, ''),
     aesKey: sixteen(env, 'LANCHI_AES_KEY', 'Qm3vT8rLz2NwP5xY'),

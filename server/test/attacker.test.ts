@@ -173,7 +173,7 @@ describe('only the account’s own session logs its device out', () => {
     ['POST', '/api/order/orders/create', 'text/plain;charset=UTF-8'],
   ])('%s %s as %j answers 415 and does nothing', async (method, path, type) => {
     const token = (await s.login('demo', 'demo1234', 'dev-a')).result.token as string;
-    const users = s.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get();
+    const users = await s.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get();
     const r = await wire(s.url, {
       method,
       path,
@@ -184,7 +184,7 @@ describe('only the account’s own session logs its device out', () => {
       }),
     });
     expect(JSON.parse(r.text)).toMatchObject({ type: 'error', code: 415 });
-    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(users);
+    expect(await s.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(users);
     expect((await profile(token)).devices).toHaveLength(2);
   });
 });
@@ -313,7 +313,7 @@ describe('an order is paid at the price it was quoted for', () => {
       expect((await confirm(old.orderNo!, old.nonce!)).status).toBe(400);
     }
     expect((await profile(token)).expiry).toBe(before + 30 * 86400);
-    const orders = s.ctx.db.prepare('SELECT status FROM orders').all();
+    const orders = await s.ctx.db.prepare('SELECT status FROM orders').all();
     expect(orders).toEqual([{ status: 'paid' }]);
 
     const body = { product_type: 'member', product_info: { level_id: (await levels())[1]!.id } };
@@ -333,7 +333,9 @@ describe('trial and invitation time cannot be farmed', () => {
     );
     expect(answers.filter((a) => a.type === 'success')).toHaveLength(20);
     expect(answers.filter((a) => a.code === 429)).toHaveLength(280);
-    const { n } = s.ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE is_guest = 1').get() as {
+    const { n } = (await s.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM users WHERE is_guest = 1')
+      .get()) as {
       n: number;
     };
     expect(n).toBe(20);

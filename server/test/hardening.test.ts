@@ -56,7 +56,9 @@ test.each(['guest_abc', 'GUEST_1234', 'guest_0123456789ab'])(
   async (username) => {
     const r = await s.register({ username, password: 'secret1', deviceId: 'dev-r' });
     expect(r).toMatchObject({ type: 'error', code: 400 });
-    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE is_guest = 0').get()).toEqual({
+    expect(
+      await s.ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE is_guest = 0').get(),
+    ).toEqual({
       n: 2,
     });
   },

@@ -1,8 +1,10 @@
-import { createCipheriv, createDecipheriv } from 'node:crypto';
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import pg from 'pg';
 
 import { type AppOptions, type RunningServer, startServer } from '../src/app';
 import type { ServerSettings } from '../src/settings';
@@ -71,6 +73,32 @@ export function wire(url: string, r: WireRequest): Promise<{ status: number; tex
     req.on('error', reject);
     req.end(r.body);
   });
+}
+
+/**
+ * With LANCHI_TEST_DATABASE_URL (a PostgreSQL server, as `scripts/pg.sh run` sets it) every test
+ * server gets a schema of its own on it; without, a SQLite file of its own.
+ */
+export const testDatabaseUrl = process.env.LANCHI_TEST_DATABASE_URL ?? '';
+export const testEngine = testDatabaseUrl ? 'postgres' : 'sqlite';
+
+async function onAdmin(url: string, sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A fresh schema on the PostgreSQL server at `url`; the URL that works in it, and its removal. */
+export async function newSchema(url: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `t_${randomBytes(8).toString('hex')}`;
+  await onAdmin(url, `CREATE SCHEMA ${name}`);
+  const u = new URL(url);
+  u.searchParams.set('options', `-c search_path=${name}`);
+  return { url: u.toString(), drop: () => onAdmin(url, `DROP SCHEMA IF EXISTS ${name} CASCADE`) };
 }
 
 export interface PayPage {
@@ -170,6 +198,8 @@ export class PayBrowser {
 
 export interface TestServer extends RunningServer {
   dir: string;
+  /** The settings that open this server's database again (its file, or its schema). */
+  store: Partial<ServerSettings>;
   clock: { t: number };
   call(method: string, path: string, body?: unknown, token?: string): Promise<Envelope>;
   raw(path: string, init?: RequestInit): Promise<Response>;
@@ -192,6 +222,14 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'lanchi-server-'));
   const clock = { t: Date.UTC(2025, 5, 1, 8, 0, 0) };
+  const own =
+    testDatabaseUrl && settings.dbFile === undefined && settings.databaseUrl === undefined;
+  const schema = own ? await newSchema(testDatabaseUrl) : null;
+  const store: Partial<ServerSettings> = schema
+    ? { databaseUrl: schema.url }
+    : settings.databaseUrl
+      ? { databaseUrl: settings.databaseUrl }
+      : { dbFile: settings.dbFile ?? join(dir, 'db.sqlite') };
   const server = await startServer({
     now: () => clock.t,
     ...options,
@@ -199,6 +237,7 @@ export async function startTestServer(
       port: 0,
       host: '127.0.0.1',
       dbFile: join(dir, 'db.sqlite'),
+      ...store,
       uploadDir: join(dir, 'avatars'),
       scenarioSecret: 'test-secret',
       rateIpPerMinute: 1000,
@@ -228,6 +267,7 @@ export async function startTestServer(
   return {
     ...server,
     dir,
+    store,
     clock,
     call,
     raw,
@@ -252,6 +292,7 @@ export async function startTestServer(
       }),
     async stop() {
       await server.close();
+      await schema?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

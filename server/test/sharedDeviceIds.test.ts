@@ -78,9 +78,9 @@ describe('trials', () => {
       await s.call('DELETE', '/api/auth/user/devices', { device_id: `farm-${i}` }, owner);
     }
     expect(answers).toEqual([429, 429, 429, 429, 429]);
-    const { n } = s.ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE is_guest = 1').get() as {
-      n: number;
-    };
+    const { n } = (await s.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM users WHERE is_guest = 1')
+      .get()) as { n: number };
     expect(n).toBe(3);
   });
 
@@ -116,7 +116,7 @@ describe('guests do not buy', () => {
     });
     expect(page.status).toBe(403);
     expect(await page.text()).toContain('游客账号不能购买会员');
-    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 });
+    expect(await s.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 });
     // Whoever else sends that device id gets the guest with its trial only.
     expect(await profile(await s.deviceLogin('dev-shared'))).toMatchObject({
       level_name: 'VIP',

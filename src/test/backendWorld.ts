@@ -44,7 +44,7 @@ export interface BackendWorld {
   /** Opens a payment page address as the system browser does (redirects, cookie). */
   openPayPage(url: string): Promise<{ status: number; body: string }>;
   /** A backend SQL statement, for scenarios the seed lacks. */
-  sql(statement: string, ...params: unknown[]): void;
+  sql(statement: string, ...params: unknown[]): Promise<void>;
   /** Takes the backend away, as when it cannot be reached. */
   stopBackend(): Promise<void>;
   close(): Promise<void>;
@@ -121,8 +121,8 @@ export async function startBackendWorld(
       const page = await new PayBrowser(server.url).open(new URL(url).search.slice(1));
       return { status: page.status, body: page.html };
     },
-    sql(statement, ...params) {
-      server.ctx.db.prepare(statement).run(...params);
+    async sql(statement, ...params) {
+      await server.ctx.db.prepare(statement).run(...params);
     },
     stopBackend,
     async close() {

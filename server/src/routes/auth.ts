@@ -65,8 +65,8 @@ function checkNewPassword(password: string, repeated: string): void {
   }
 }
 
-function limitAddress(ctx: ServerContext, key: string): void {
-  if (!ctx.limiter.hit(['auth-address', key], ctx.settings.rateIpPerMinute, 60_000)) {
+async function limitAddress(ctx: ServerContext, key: string): Promise<void> {
+  if (!(await ctx.limiter.hit(['auth-address', key], ctx.settings.rateIpPerMinute, 60_000))) {
     throw new ApiError('tooManyRequests', 429);
   }
 }
@@ -78,40 +78,40 @@ export function authRoutes(app: Hono, ctx: ServerContext): void {
 
   route(app, 'POST', '/api/auth/device/login', async ({ c, body }) => {
     const device = deviceFrom(await body());
-    const session = sessionFor(ctx, c.req.header('Authorization'));
+    const session = await sessionFor(ctx, c.req.header('Authorization'));
     const address = addressKey(clientAddress(ctx, c));
-    const token = db.transaction(() => {
+    const token = await db.transaction(async () => {
       // The registered account only for a session it issued to this very device: a device id
       // is no secret (phones of one model and firmware share it).
       let user: UserRow | undefined =
         session &&
         session.user.is_guest === 0 &&
         session.deviceId === device.device_id &&
-        isBound(ctx, session.user.id, device.device_id)
+        (await isBound(ctx, session.user.id, device.device_id))
           ? session.user
           : undefined;
       if (!user) {
-        user = guestOf(ctx, device.device_id);
+        user = await guestOf(ctx, device.device_id);
         if (!user) {
           // Devices with a guest come back on every return to the foreground, often many
           // behind one carrier address, unlimited; every new guest counts.
-          limitNewAccounts(ctx, address);
-          user = createGuest(ctx, device);
+          await limitNewAccounts(ctx, address);
+          user = await createGuest(ctx, device);
         }
       }
-      bindDevice(ctx, user, device);
+      await bindDevice(ctx, user, device);
       return issueToken(ctx, user.id, device.device_id);
     })();
     return { result: { token }, message: 'loggedIn' };
   });
 
   route(app, 'POST', '/api/auth/device/logout', async ({ c, body }) => {
-    const session = requireSession(ctx, c);
+    const session = await requireSession(ctx, c);
     const deviceId = textField(await body(), 'device_id', { max: 128 });
     if (deviceId !== session.deviceId) throw new ApiError('onlyThisDevice', 403);
-    db.transaction(() => {
-      if (session.user.is_guest === 0) unbindDevice(ctx, session.user.id, deviceId);
-      db.prepare('DELETE FROM tokens WHERE hash = ?').run(session.tokenHash);
+    await db.transaction(async () => {
+      if (session.user.is_guest === 0) await unbindDevice(ctx, session.user.id, deviceId);
+      await db.prepare('DELETE FROM tokens WHERE hash = ?').run(session.tokenHash);
     })();
     return { result: {}, message: 'loggedOut' };
   });
@@ -124,32 +124,32 @@ export function authRoutes(app: Hono, ctx: ServerContext): void {
     const encrypted = textField(body, 'password', { max: 512, label: 'fieldPassword' });
     const device = deviceFrom(body);
     const address = addressKey(clientAddress(ctx, c));
-    limitAddress(ctx, address);
+    await limitAddress(ctx, address);
     const password = ctx.cipher.decipherFromClient(encrypted);
     if (password === null) throw new ApiError('badPassword', 400);
     // No account can bear a name registration refuses: nothing to count, nothing to lock.
     if (!USERNAME_RULE.test(username)) throw new ApiError('wrongCredentials', 400);
-    const found = registeredUserByName(ctx, username);
+    const found = await registeredUserByName(ctx, username);
     // Counted before the hash is checked, so parallel guesses cannot all slip in.
-    const attempt = ctx.logins.begin(
+    const attempt = await ctx.logins.begin(
       username.toLowerCase(),
       address,
       {
         perPair: ctx.settings.rateUserFailures,
         perAccount: ctx.settings.rateAccountFailures,
       },
-      found !== undefined && isFamiliarAddress(ctx, found.id, address),
+      found !== undefined && (await isFamiliarAddress(ctx, found.id, address)),
     );
     if (!attempt) throw new ApiError('tooManyLogins', 429);
     const valid = await verifyPassword(password, found?.password_hash ?? null);
     if (!found || !valid) throw new ApiError('wrongCredentials', 400);
-    attempt.succeeded();
-    const token = db.transaction(() => {
-      const user = userById(ctx, found.id);
+    await attempt.succeeded();
+    const token = await db.transaction(async () => {
+      const user = await userById(ctx, found.id);
       if (!user) throw new ApiError('wrongCredentials', 400);
       // Another account's binding of the same device id stays: that id is no secret.
-      bindDevice(ctx, user, device);
-      noteLoginAddress(ctx, user.id, address);
+      await bindDevice(ctx, user, device);
+      await noteLoginAddress(ctx, user.id, address);
       return issueToken(ctx, user.id, device.device_id);
     })();
     return { result: { token }, message: 'loggedIn' };
@@ -172,69 +172,72 @@ export function authRoutes(app: Hono, ctx: ServerContext): void {
     if (GUEST_NAME.test(username)) throw new ApiError('guestNameReserved', 400);
     checkNewPassword(password, repeated);
     const address = addressKey(clientAddress(ctx, c));
-    limitAddress(ctx, address);
-    limitNewAccounts(ctx, address);
+    await limitAddress(ctx, address);
+    await limitNewAccounts(ctx, address);
     const hash = await hashPassword(password);
-    const token = db.transaction(() => {
-      if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) {
+    const token = await db.transaction(async () => {
+      if (await db.prepare('SELECT 1 FROM users WHERE lower(username) = lower(?)').get(username)) {
         throw new ApiError('usernameTaken', 409);
       }
       let inviter: UserRow | undefined;
       if (inviteCode !== '') {
-        inviter = db.prepare('SELECT * FROM users WHERE invite_code = ?').get(inviteCode) as
-          UserRow | undefined;
+        inviter = (await db
+          .prepare('SELECT * FROM users WHERE invite_code = ?')
+          .get(inviteCode)) as UserRow | undefined;
         if (!inviter) throw new ApiError('badInviteCode', 400);
       }
-      const user = insertUser(ctx, {
+      const user = await insertUser(ctx, {
         username,
         passwordHash: hash,
         isGuest: false,
         invitedBy: inviter?.id ?? null,
       });
-      const trial = trialSeconds(ctx);
-      const level = baseLevel(ctx);
-      if (trial > 0 && level) extendMembership(ctx, user, level, trial, 'gift');
-      if (inviter) creditInvitation(ctx, user, inviter, device.device_id);
-      bindDevice(ctx, user, device);
-      noteLoginAddress(ctx, user.id, address);
+      const trial = await trialSeconds(ctx);
+      const level = await baseLevel(ctx);
+      if (trial > 0 && level) await extendMembership(ctx, user, level, trial, 'gift');
+      if (inviter) await creditInvitation(ctx, user, inviter, device.device_id);
+      await bindDevice(ctx, user, device);
+      await noteLoginAddress(ctx, user.id, address);
       return issueToken(ctx, user.id, device.device_id);
     })();
     return { result: { token }, message: 'registered' };
   });
 
-  route(app, 'GET', '/api/auth/user/profile', ({ c }) => {
-    const { user } = requireSession(ctx, c);
-    return { result: profileJson(ctx, user, publicOrigin(ctx)) };
+  route(app, 'GET', '/api/auth/user/profile', async ({ c }) => {
+    const { user } = await requireSession(ctx, c);
+    return { result: await profileJson(ctx, user, publicOrigin(ctx)) };
   });
 
   route(app, 'PUT', '/api/auth/user/change_password', async ({ c, body: read }) => {
-    const session = requireSession(ctx, c);
+    const session = await requireSession(ctx, c);
     const body = await read();
     if (session.user.is_guest === 1) throw new ApiError('guestCannotChangePassword', 403);
     const password = decipherPassword(ctx, body, 'new_password');
     const repeated = decipherPassword(ctx, body, 'confrim_password');
     checkNewPassword(password, repeated);
     const hash = await hashPassword(password);
-    db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, session.user.id);
+    await db.transaction(async () => {
+      await db
+        .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
+        .run(hash, session.user.id);
       // Whoever else held the account, by a token or a bound device, has to sign in again.
-      endOtherSessions(ctx, session);
+      await endOtherSessions(ctx, session);
     })();
     return { result: {}, message: 'passwordChanged' };
   });
 
   route(app, 'DELETE', '/api/auth/user/devices', async ({ c, body }) => {
-    const session = requireSession(ctx, c);
+    const session = await requireSession(ctx, c);
     const deviceId = textField(await body(), 'device_id', { max: 128 });
     if (deviceId === session.deviceId) throw new ApiError('cannotDeleteCurrent', 400);
-    const removed = db.transaction(() => unbindDevice(ctx, session.user.id, deviceId))();
+    const removed = await db.transaction(() => unbindDevice(ctx, session.user.id, deviceId))();
     if (!removed) throw new ApiError('noSuchDevice', 404);
     return { result: {}, message: 'deviceDeleted' };
   });
 
   route(app, 'POST', '/api/auth/user/avatar/upload', async ({ c }) => {
     // The token first: a request without one learns nothing about the upload rules.
-    const { user } = requireSession(ctx, c);
+    const { user } = await requireSession(ctx, c);
     return { result: { avatar: await storeAvatar(ctx, c, user) }, message: 'uploaded' };
   });
 }

@@ -24,10 +24,10 @@ export function orderRoutes(app: Hono, ctx: ServerContext): void {
   };
 
   route(app, 'POST', '/api/order/orders/query', async ({ c, body }) => {
-    const { user } = requireSession(ctx, c);
+    const { user } = await requireSession(ctx, c);
     requireBuyer(user);
     const levelId = await memberTarget(await body());
-    const t = upgradeTerms(ctx, user, levelId);
+    const t = await upgradeTerms(ctx, user, levelId);
     return {
       result: {
         currency: t.currency,
@@ -40,12 +40,12 @@ export function orderRoutes(app: Hono, ctx: ServerContext): void {
   });
 
   route(app, 'POST', '/api/order/orders/create', async ({ c, body }) => {
-    const { user } = requireSession(ctx, c);
+    const { user } = await requireSession(ctx, c);
     requireBuyer(user);
     const levelId = await memberTarget(await body());
-    const { order, levelName } = db.transaction(() => {
-      const { levelName, ...terms } = upgradeOrderTerms(ctx, user, levelId);
-      return { order: openOrder(ctx, terms), levelName };
+    const { order, levelName } = await db.transaction(async () => {
+      const { levelName, ...terms } = await upgradeOrderTerms(ctx, user, levelId);
+      return { order: await openOrder(ctx, terms), levelName };
     })();
     const payUrl = `${webOrigin(ctx)}/pay?order_no=${order.order_no}`;
     return { result: orderJson(order, levelName, payUrl), message: 'orderCreated' };

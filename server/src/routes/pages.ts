@@ -157,17 +157,17 @@ if(window[name]&&typeof window[name].postMessage==='function')window[name].postM
 export function pageRoutes(app: Hono, ctx: ServerContext): void {
   app.get('/avatars/:name', (c) => serveAvatar(ctx, c));
 
-  app.get('/pay', (c) => {
+  app.get('/pay', async (c) => {
     const lang = pickLang(c.req.query('lang'));
     const t = payTexts[lang];
     const token = c.req.query('token');
     if (token !== undefined) {
       // The app's token leaves the address at once (history, logs, shared links): it is
       // exchanged for a pay-only session in a cookie, and the page reloads without it.
-      const session = sessionFor(ctx, `Bearer ${token}`);
+      const session = await sessionFor(ctx, `Bearer ${token}`);
       if (!session) return message(c, lang, t.title, t.invalid, 401);
       if (session.user.is_guest === 1) return message(c, lang, t.title, t.guest, 403);
-      setCookie(c, PAY_COOKIE, openPaySession(ctx, session), {
+      setCookie(c, PAY_COOKIE, await openPaySession(ctx, session), {
         path: '/pay',
         httpOnly: true,
         sameSite: 'Lax',
@@ -182,23 +182,23 @@ export function pageRoutes(app: Hono, ctx: ServerContext): void {
       for (const [k, v] of Object.entries(securityHeaders())) c.header(k, v);
       return c.redirect(`/pay?${rest.toString()}`, 303);
     }
-    const pay = paySessionFor(ctx, getCookie(c, PAY_COOKIE));
-    const user = pay ? userById(ctx, pay.userId) : undefined;
+    const pay = await paySessionFor(ctx, getCookie(c, PAY_COOKIE));
+    const user = pay ? await userById(ctx, pay.userId) : undefined;
     if (!pay || !user) return message(c, lang, t.title, t.invalid, 401);
     if (user.is_guest === 1) return message(c, lang, t.title, t.guest, 403);
     const orderNo = c.req.query('order_no');
     let order: OrderRow;
     if (orderNo !== undefined) {
-      expireOrders(ctx, user.id);
-      const found = orderByNo(ctx, orderNo);
+      await expireOrders(ctx, user.id);
+      const found = await orderByNo(ctx, orderNo);
       if (!found || found.user_id !== user.id) return message(c, lang, t.title, t.badOrder, 404);
       if (found.status === 'expired') return message(c, lang, t.title, t.expired, 410);
       if (found.status !== 'pending') return message(c, lang, t.title, t.badOrder, 404);
       order = found;
       // Priced on what holds now: the page shows the amount that the payment will check.
-      if (currentBasis(ctx, order) !== order.basis) {
+      if ((await currentBasis(ctx, order)) !== order.basis) {
         try {
-          order = ctx.db.transaction(() => requote(ctx, found))();
+          order = await ctx.db.transaction(() => requote(ctx, found))();
         } catch (e) {
           if (e instanceof ApiError) return message(c, lang, t.title, render(e.say, lang), 409);
           throw e;
@@ -206,20 +206,20 @@ export function pageRoutes(app: Hono, ctx: ServerContext): void {
       }
     } else {
       const priceId = Number(c.req.query('price_id'));
-      const price = Number.isSafeInteger(priceId) ? priceById(ctx, priceId) : undefined;
-      const level = price ? levelById(ctx, price.level_id) : undefined;
+      const price = Number.isSafeInteger(priceId) ? await priceById(ctx, priceId) : undefined;
+      const level = price ? await levelById(ctx, price.level_id) : undefined;
       if (!price || !level || level.name !== c.req.query('level_name')) {
         return message(c, lang, t.title, t.badPlan, 404);
       }
-      const current = membershipOf(ctx, user).level;
+      const current = (await membershipOf(ctx, user)).level;
       if (current && current.sort > level.sort) {
         return message(c, lang, t.title, `${current.name} > ${level.name}`, 409);
       }
-      order = ctx.db.transaction(() => openOrder(ctx, planTerms(user.id, price)))();
+      order = await ctx.db.transaction(() => openOrder(ctx, planTerms(user.id, price)))();
     }
-    const levelName = levelById(ctx, order.level_id)?.name ?? '';
+    const levelName = (await levelById(ctx, order.level_id))?.name ?? '';
     const days = order.days;
-    const nonce = armOrder(ctx, order, pay.tokenHash);
+    const nonce = await armOrder(ctx, order, pay.tokenHash);
     const body = `<h1>${esc(t.title)}</h1>
 <div class="card">
 <div class="row"><span>${esc(t.level)}</span><strong>${esc(levelName)}</strong></div>
@@ -257,11 +257,11 @@ export function pageRoutes(app: Hono, ctx: ServerContext): void {
     const t = payTexts[lang];
     const orderNo = typeof form.order_no === 'string' ? form.order_no : '';
     const nonce = typeof form.nonce === 'string' ? form.nonce : '';
-    const order = orderByNo(ctx, orderNo);
+    const order = await orderByNo(ctx, orderNo);
     if (order && isExpired(ctx, order)) return message(c, lang, t.title, t.expired, 410);
     // The page's nonce pays only within the pay session it was shown to, and that session
     // ends with the app's token (a password change, a logout, a removed device).
-    const pay = paySessionFor(ctx, getCookie(c, PAY_COOKIE));
+    const pay = await paySessionFor(ctx, getCookie(c, PAY_COOKIE));
     if (!pay || (order && order.user_id !== pay.userId)) {
       return message(c, lang, t.title, t.invalid, 401);
     }
@@ -269,11 +269,11 @@ export function pageRoutes(app: Hono, ctx: ServerContext): void {
       return message(c, lang, t.title, t.badOrder, 400);
     }
     if (order.status !== 'pending') return message(c, lang, t.title, t.badOrder, 400);
-    if (currentBasis(ctx, order) !== order.basis) {
+    if ((await currentBasis(ctx, order)) !== order.basis) {
       return message(c, lang, t.title, t.changed, 409);
     }
     try {
-      ctx.db.transaction(() => fulfilOrder(ctx, order))();
+      await ctx.db.transaction(() => fulfilOrder(ctx, order))();
     } catch (e) {
       if (e instanceof ApiError) return message(c, lang, t.title, render(e.say, lang), e.code);
       throw e;

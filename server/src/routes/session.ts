@@ -6,8 +6,8 @@ import { canonicalAddress, forwardedClient } from '../addresses';
 import type { ServerContext } from '../context';
 import { ApiError } from '../envelope';
 
-export function requireSession(ctx: ServerContext, c: Context): Session {
-  const session = sessionFor(ctx, c.req.header('Authorization'));
+export async function requireSession(ctx: ServerContext, c: Context): Promise<Session> {
+  const session = await sessionFor(ctx, c.req.header('Authorization'));
   if (!session) throw new ApiError('sessionExpired', 401);
   return session;
 }

@@ -159,7 +159,7 @@ describe('plans that cannot be bought', () => {
 describe('levels', () => {
   test('only the first two of three levels are shown', async () => {
     await world.signIn('demovip');
-    world.sql(
+    await world.sql(
       "INSERT INTO levels (name, sort, status, device_quota, created, updated) VALUES ('MAX', 3, 'active', 9, '', '')",
     );
     await renderWithLevels();
@@ -184,7 +184,7 @@ describe('payment tip on return to the foreground', () => {
 
   test('confirming refreshes the profile in the background and leaves the screen', async () => {
     await renderWithLevels();
-    world.sql("UPDATE users SET username = 'renamed' WHERE username = 'demovip'");
+    await world.sql("UPDATE users SET username = 'renamed' WHERE username = 'demovip'");
     act(() => world.platform.lifecycle.emit('resumed'));
     expect(screen.getByTestId('vip-tip')).toHaveTextContent(/重启一下客户端/);
     fireEvent.press(screen.getByTestId('vip-tip-ok'));
