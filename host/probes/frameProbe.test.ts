@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
-import { connect, type AddressInfo } from 'node:net';
+import { connect, createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -123,6 +123,33 @@ describe('probing a real page', () => {
       frameable: false,
       reason: 'unreachable',
     });
+  });
+
+  test('a page that drips its head a line at a time meets the deadline of the whole answer', async () => {
+    const dripping = new Set<Socket>();
+    const drips = createTcpServer((socket) => {
+      dripping.add(socket);
+      socket.on('error', () => undefined);
+      socket.write('HTTP/1.1 200 OK\r\n');
+      // Each line well inside an idle time-out, the head never ending.
+      const timer = setInterval(() => socket.write('X-Drip: a\r\n'), 100);
+      socket.once('close', () => {
+        clearInterval(timer);
+        dripping.delete(socket);
+      });
+    });
+    await new Promise<void>((r) => drips.listen(0, '127.0.0.1', r));
+    const port = (drips.address() as AddressInfo).port;
+    try {
+      const result = await probeFrame(`http://127.0.0.1:${port}/`, {
+        parentOrigin: parent,
+        timeoutMs: 500,
+      });
+      expect(result).toEqual({ reachable: false, frameable: false, reason: 'unreachable' });
+    } finally {
+      for (const socket of dripping) socket.destroy();
+      await new Promise<void>((r) => drips.close(() => r()));
+    }
   });
 });
 

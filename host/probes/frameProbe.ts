@@ -17,6 +17,7 @@ export type FrameProbeResult =
 export interface FrameProbeOptions {
   /** The origin the page would be framed by (the host's own, e.g. http://127.0.0.1:8787). */
   parentOrigin: string;
+  /** For the whole answer, redirects included. */
   timeoutMs?: number;
   maxRedirects?: number;
   /**
@@ -35,16 +36,32 @@ interface Answer {
 
 const ACCEPT = { Accept: 'text/html,*/*' };
 
-function fetchHeaders(url: URL, timeoutMs: number, proxy?: Proxy | null): Promise<Answer> {
+/**
+ * The answer's head by `deadline` (a performance.now() time), straight or through `proxy`.
+ * A deadline, not an idle time-out: a server dripping one byte at a time cannot keep the
+ * probe waiting.
+ */
+function fetchHeaders(url: URL, deadline: number, proxy?: Proxy | null): Promise<Answer> {
   return new Promise((resolve, reject) => {
+    const sent: ClientRequest[] = [];
+    const fail = (err: Error) => {
+      clearTimeout(timer);
+      for (const req of sent) req.destroy();
+      reject(err);
+    };
+    const timer = setTimeout(
+      () => fail(new Error('timed out')),
+      Math.max(0, deadline - performance.now()),
+    );
     const answer = (res: IncomingMessage) => {
+      clearTimeout(timer);
       resolve({ status: res.statusCode ?? 0, headers: res.headers });
       // Only the headers decide; the body is never read.
       res.destroy();
     };
     const send = (req: ClientRequest) => {
-      req.setTimeout(timeoutMs, () => req.destroy(new Error('timed out')));
-      req.on('error', reject);
+      sent.push(req);
+      req.on('error', fail);
       req.end();
     };
     if (!proxy) {
@@ -69,7 +86,7 @@ function fetchHeaders(url: URL, timeoutMs: number, proxy?: Proxy | null): Promis
     tunnel.on('connect', (res, socket) => {
       if (res.statusCode !== 200) {
         socket.destroy();
-        reject(new Error(`the proxy answered ${res.statusCode ?? 0}`));
+        fail(new Error(`the proxy answered ${res.statusCode ?? 0}`));
         return;
       }
       const host = url.hostname.replace(/^\[|\]$/g, '');
@@ -155,7 +172,7 @@ export async function probeFrame(
   address: string,
   options: FrameProbeOptions,
 ): Promise<FrameProbeResult> {
-  const timeoutMs = options.timeoutMs ?? 5000;
+  const deadline = performance.now() + (options.timeoutMs ?? 5000);
   let url = new URL(address);
   for (let hop = 0; hop <= (options.maxRedirects ?? 5); hop++) {
     if (url.protocol !== 'http:' && url.protocol !== 'https:') {
@@ -163,7 +180,7 @@ export async function probeFrame(
     }
     let answer: Answer;
     try {
-      answer = await fetchHeaders(url, timeoutMs, options.proxy);
+      answer = await fetchHeaders(url, deadline, options.proxy);
     } catch {
       return { reachable: false, frameable: false, reason: 'unreachable' };
     }

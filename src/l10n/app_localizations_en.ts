@@ -4,6 +4,7 @@ import * as me from './texts/me';
 import * as membership from './texts/membership';
 import * as referral from './texts/referral';
 import * as traffic from './texts/traffic';
+import * as startAtLogin from './texts/startAtLogin';
 import * as systemProxy from './texts/systemProxy';
 import * as desktop from './texts/desktop';
 import * as web from './texts/web';
@@ -17,6 +18,7 @@ export const en: AppLocalizations = {
   ...web.en,
   ...systemProxy.en,
   ...desktop.en,
+  ...startAtLogin.en,
 
   appTitle: '岚驰 VPN',
   tabAi: 'AI',

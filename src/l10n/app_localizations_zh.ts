@@ -3,6 +3,7 @@ import * as me from './texts/me';
 import * as membership from './texts/membership';
 import * as referral from './texts/referral';
 import * as traffic from './texts/traffic';
+import * as startAtLogin from './texts/startAtLogin';
 import * as systemProxy from './texts/systemProxy';
 import * as desktop from './texts/desktop';
 import * as web from './texts/web';
@@ -49,6 +50,7 @@ export const zh = {
   ...web.zh,
   ...systemProxy.zh,
   ...desktop.zh,
+  ...startAtLogin.zh,
 };
 
 export type AppLocalizations = { readonly [K in keyof typeof zh]: string };

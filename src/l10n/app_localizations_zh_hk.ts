@@ -4,6 +4,7 @@ import * as me from './texts/me';
 import * as membership from './texts/membership';
 import * as referral from './texts/referral';
 import * as traffic from './texts/traffic';
+import * as startAtLogin from './texts/startAtLogin';
 import * as systemProxy from './texts/systemProxy';
 import * as desktop from './texts/desktop';
 import * as web from './texts/web';
@@ -19,6 +20,7 @@ export const zhHk: AppLocalizations = {
   ...web.zhHk,
   ...systemProxy.zhHk,
   ...desktop.zhHk,
+  ...startAtLogin.zhHk,
 
   tabNetwork: '網絡',
   notFoundTitle: '頁面不存在',

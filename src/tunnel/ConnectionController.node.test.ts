@@ -121,6 +121,22 @@ test('a start hands the rendered configuration and the remark to the core', asyn
   expect(core().icon).toEqual({ resourceType: 'mipmap', resourceName: 'ic_launcher' });
 });
 
+test('a failure the core reports is kept for the screen until the next start', async () => {
+  await tapAndWait();
+  core().report('CONNECTED');
+  core().report('RECONNECTING', { attempt: 1 });
+  expect(c.store.getState().tunnelFailure).toBeNull();
+  core().report('DISCONNECTED', { failure: 'the core could not be started again' });
+  expect(c.store.getState().tunnelFailure).toBe('the core could not be started again');
+  expect(status.status?.state).toBe('DISCONNECTED');
+  // The next tap stops (the screen is still connected), the one after it starts afresh.
+  await tapAndWait();
+  expect(c.store.getState().tunnelFailure).toBe('the core could not be started again');
+  await tapAndWait();
+  expect(core().calls.filter((call) => call === 'start')).toHaveLength(2);
+  expect(c.store.getState().tunnelFailure).toBeNull();
+});
+
 describe('start refused', () => {
   test.each([
     ['no membership', () => users.store.setState({ user: user('', 1000) })],
@@ -162,6 +178,21 @@ describe('start refused', () => {
     expect(errors[0]).not.toContain('vmess');
   });
 
+  test('a well-formed link the app cannot use: the toast says which plugin, the log no secret', async () => {
+    const password = 's3cret-pw';
+    const b64 = Buffer.from(`aes-256-gcm:${password}`).toString('base64url');
+    const obfs = `ss://${b64}@s.example.com:8388/?plugin=${encodeURIComponent('obfs-local;obfs=http')}`;
+    lines.selectLine(line(3, encipherLikeBackend(obfs)));
+    await tapAndWait();
+    expect(p.toast.shown).toEqual([NODE_ERROR_TOAST]);
+    expect(p.toast.details).toEqual([expect.stringMatching(/simple-obfs/)]);
+    expect(core().calls).not.toContain('start');
+    expect(state()).toBe(ConnectionState.disconnected);
+    const logged = p.log.lines.map((l) => l.text).join('\n');
+    expect(logged).toMatch(/启动VPN出错: .*simple-obfs/);
+    expect(logged).not.toContain(password);
+  });
+
   test('permission refused', async () => {
     core().permission = false;
     await tapAndWait();
@@ -174,6 +205,8 @@ describe('start refused', () => {
     core().startError = new Error('reality is not supported by this core');
     await tapAndWait();
     expect(p.toast.shown).toEqual([NODE_ERROR_TOAST]);
+    // Nothing the user could act on: no second line.
+    expect(p.toast.details).toEqual([undefined]);
     expect(state()).toBe(ConnectionState.disconnected);
   });
 

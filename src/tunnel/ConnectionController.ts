@@ -63,10 +63,21 @@ export interface ConnectionViewState {
    * start from the choice on, through the stop and the cool-down, until the new tunnel is up.
    */
   restarting: boolean;
+  /** Why the tunnel went down by itself, as the core reported it; cleared by the next start. */
+  tunnelFailure: string | null;
 }
 
 function text(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * What the user is told under the node toast: why a well-formed link cannot be used (the
+ * parser's refusal names a plugin or a parameter, never a value of the link). Other errors
+ * say nothing the user can act on.
+ */
+function userReason(e: unknown): string | undefined {
+  return e instanceof Error && e.name === 'UnsupportedLink' ? e.message : undefined;
 }
 
 /** The first connection type that is not the VPN itself, or null when there is none. */
@@ -83,6 +94,7 @@ export class ConnectionController {
   readonly store = createStore<ConnectionViewState>(() => ({
     connectionState: ConnectionState.disconnected,
     restarting: false,
+    tunnelFailure: null,
   }));
   stopCooldown = false;
   retryTimer: unknown = null;
@@ -153,7 +165,7 @@ export class ConnectionController {
     } catch (e) {
       // The error text never carries the link or the configuration.
       deps.log.error(`启动VPN出错: ${text(e)}`);
-      deps.toast.show(NODE_ERROR_TOAST);
+      deps.toast.show(NODE_ERROR_TOAST, userReason(e));
       void this.anywayStop();
     }
     await this.recheckMembership();
@@ -171,6 +183,7 @@ export class ConnectionController {
     if (this.connectionState === ConnectionState.connecting) return;
     this.setConnectionState(ConnectionState.connecting);
     if (this.store.getState().restarting) this.restartStarted = true;
+    if (this.store.getState().tunnelFailure !== null) this.store.setState({ tunnelFailure: null });
 
     const user = deps.users.user;
     if (user && (user.levelName === '' || user.expiry === 0)) {
@@ -261,6 +274,11 @@ export class ConnectionController {
       this.setConnectionState(ConnectionState.connected);
       // The old tunnel still reports until its stop is through.
       if (this.restartStarted) this.endRestart();
+    }
+    const failure = report.failure ?? null;
+    if (failure !== null || report.state === CONNECTED) {
+      if (this.store.getState().tunnelFailure !== failure)
+        this.store.setState({ tunnelFailure: failure });
     }
   };
 

@@ -86,11 +86,17 @@ export function setAndroidParse(
     },
   ];
 
-  const proxy = Array.isArray(config.outbounds) ? config.outbounds.slice(0, 1) : [];
+  const parsed = Array.isArray(config.outbounds) ? config.outbounds : [];
+  const proxy = parsed.slice(0, 1);
+  // The outbound a plugin's transport rides on belongs to the proxy: it stays, after the
+  // fixed ones, so those keep their places.
+  const carrierTag = proxy[0]?.proxySettings?.tag;
+  const carriers = parsed.filter((o, i) => i > 0 && carrierTag && o.tag === carrierTag);
   config.outbounds = [
     ...proxy,
     { protocol: 'freedom', settings: {}, tag: 'direct' },
     { protocol: 'dns', tag: 'dns-out' },
+    ...carriers,
   ];
 
   config.dns = {
@@ -128,13 +134,15 @@ export function prune(value: unknown): unknown {
     return items.length > 0 ? items : undefined;
   }
   if (typeof value === 'object') {
-    // A null-prototype object, so a key such as "__proto__" stays an ordinary key.
-    const out: Record<string, unknown> = Object.create(null);
+    const out: Record<string, unknown> = {};
     let kept = 0;
     for (const key of Object.keys(value)) {
       const v = prune((value as Record<string, unknown>)[key]);
       if (v === undefined) continue;
-      out[key] = v;
+      // Defined, not assigned, so a key such as "__proto__" stays an ordinary key.
+      if (key === '__proto__') {
+        Object.defineProperty(out, key, { value: v, enumerable: true, writable: true });
+      } else out[key] = v;
       kept++;
     }
     return kept > 0 ? out : undefined;

@@ -18,6 +18,13 @@ export const zh = {
   latencyFastestHint: '自动选择延迟最低的地区',
   latencyFastestNone: '暂无可用测速结果',
   latencyRefresh: '重新测速',
+  realDelayUnavailable: '不可用',
+  realDelayRefused: '握手被拒绝',
+  realDelayNoAnswer: '没有应答',
+  realDelayWrongAnswer: '应答不正确',
+  realDelayUnsupported: '配置不受支持',
+  reconnectingLabel: '重新连接中...',
+  tunnelFailedTitle: '隧道已断开，多次重新连接均未成功',
 };
 
 export const zhHk: Partial<Record<keyof typeof zh, string>> = {
@@ -33,6 +40,13 @@ export const zhHk: Partial<Record<keyof typeof zh, string>> = {
   latencyFastestHint: '自動選擇延遲最低的地區',
   latencyFastestNone: '暫無可用測速結果',
   latencyRefresh: '重新測速',
+  realDelayUnavailable: '無法使用',
+  realDelayRefused: '握手被拒絕',
+  realDelayNoAnswer: '沒有回應',
+  realDelayWrongAnswer: '回應不正確',
+  realDelayUnsupported: '配置不受支援',
+  reconnectingLabel: '重新連接中...',
+  tunnelFailedTitle: '隧道已中斷，多次重新連接均未成功',
 };
 
 export const en: Record<keyof typeof zh, string> = {
@@ -52,4 +66,11 @@ export const en: Record<keyof typeof zh, string> = {
   latencyFastestHint: 'Picks the area with the lowest latency',
   latencyFastestNone: 'No latency measured yet',
   latencyRefresh: 'Measure again',
+  realDelayUnavailable: 'Unavailable',
+  realDelayRefused: 'handshake refused',
+  realDelayNoAnswer: 'no answer',
+  realDelayWrongAnswer: 'wrong answer',
+  realDelayUnsupported: 'configuration not supported',
+  reconnectingLabel: 'Reconnecting...',
+  tunnelFailedTitle: 'The tunnel went down and could not be reconnected',
 };

@@ -4,13 +4,22 @@ import { NavigationContext } from '@react-navigation/native';
 
 import { sidePanelPlace, sidePanelStore } from '../../components/sidePanel';
 import { useTexts } from '../../l10n/useTexts';
-import type { SystemProxySwitch } from '../../platform/types';
+import type { StartAtLoginSwitch, SystemProxySwitch } from '../../platform/types';
 import { colors } from '../../theme';
 import { TabPageActive } from '../shell/TabPageActive';
+import { StartAtLoginRow } from './StartAtLoginRow';
 import { SystemProxySection } from './SystemProxySection';
 
-/** What a desktop has beyond the phone: the note on what the tunnel covers, the proxy switch. */
-function DesktopContent({ port }: { port: SystemProxySwitch | undefined }) {
+interface DesktopPorts {
+  port: SystemProxySwitch | undefined;
+  startAtLogin?: StartAtLoginSwitch;
+}
+
+/**
+ * What a desktop has beyond the phone: the note on what the tunnel covers, the proxy switch,
+ * the start at login.
+ */
+function DesktopContent({ port, startAtLogin }: DesktopPorts) {
   const texts = useTexts();
   return (
     <View testID="desktop-section">
@@ -18,6 +27,7 @@ function DesktopContent({ port }: { port: SystemProxySwitch | undefined }) {
         {texts.desktopProxyNote}
       </Text>
       {port && <SystemProxySection port={port} />}
+      {startAtLogin && <StartAtLoginRow port={startAtLogin} />}
     </View>
   );
 }
@@ -42,13 +52,7 @@ function useFocused(): boolean {
  * The desktop section of the connection screen: below the screen's content in a narrow
  * window, beside the app's column in a wide one, where it is in view without scrolling.
  */
-export function DesktopSection({
-  port,
-  shown,
-}: {
-  port: SystemProxySwitch | undefined;
-  shown: boolean;
-}) {
+export function DesktopSection({ port, startAtLogin, shown }: DesktopPorts & { shown: boolean }) {
   const window = useWindowDimensions();
   const active = useContext(TabPageActive);
   const focused = useFocused();
@@ -58,16 +62,19 @@ export function DesktopSection({
 
   useEffect(() => {
     if (!beside) return undefined;
-    sidePanelStore.setState({ node: <DesktopContent port={port} />, owner });
+    sidePanelStore.setState({
+      node: <DesktopContent port={port} startAtLogin={startAtLogin} />,
+      owner,
+    });
     return () => {
       if (sidePanelStore.getState().owner === owner) {
         sidePanelStore.setState({ node: null, owner: null });
       }
     };
-  }, [beside, port, owner]);
+  }, [beside, port, startAtLogin, owner]);
 
   if (Platform.OS !== 'web' || wide) return null;
-  return shown ? <DesktopContent port={port} /> : <NoteOnly />;
+  return shown ? <DesktopContent port={port} startAtLogin={startAtLogin} /> : <NoteOnly />;
 }
 
 function NoteOnly(): ReactNode {

@@ -11,6 +11,7 @@ import { PromotionMarquee } from './PromotionMarquee';
 import { TrafficPanel } from './TrafficPanel';
 import { DesktopSection } from './DesktopSection';
 import { RoutingModeSwitch } from './RoutingModeSwitch';
+import { TunnelFailureNotice } from './TunnelFailureNotice';
 import { LineController } from '../../controllers/LineController';
 import { findController } from '../../controllers/registry';
 import { useObservable } from '../../controllers/useController';
@@ -168,6 +169,7 @@ export function NetworkPage({
   const toShare = () => navigator().push('/share');
   // Only a desktop host offers it; the phone's tunnel is the whole device's.
   const [systemProxy] = useState(() => platform().systemProxy);
+  const [startAtLogin] = useState(() => platform().startAtLogin);
   // Below the connection controls: drawn a frame later, out of the first frame's way.
   const [belowShown, setBelowShown] = useState(false);
   useEffect(() => afterNextFrames(() => setBelowShown(true)), []);
@@ -193,6 +195,7 @@ export function NetworkPage({
         <PromotionMarquee text={texts.referralSentence + SALE_TEXT} onPress={toShare} />
         <View style={styles.gap} />
         <ObservedConnectButton controller={controller} />
+        <TunnelFailureNotice store={controller.store} />
         <TrafficPanel />
         <View style={styles.gap} />
         <ObservedAreaBar controller={controller} />
@@ -205,7 +208,9 @@ export function NetworkPage({
           isUpdate={isUpdate ?? version.isUpdate}
           onPress={onVersionTap ?? (() => void version.getAppVersion({ userAsked: true }))}
         />
-        {Platform.OS === 'web' && <DesktopSection port={systemProxy} shown={belowShown} />}
+        {Platform.OS === 'web' && (
+          <DesktopSection port={systemProxy} startAtLogin={startAtLogin} shown={belowShown} />
+        )}
         <View style={{ height: 10 }} />
         <View style={{ height: 60 }} />
       </ScrollView>
