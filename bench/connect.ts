@@ -5,13 +5,8 @@ import { performance } from 'node:perf_hooks';
 
 import { openSession } from '../host/http/access';
 import { checkCoreConfig } from '../host/coreConfig';
-import {
-  findOnPath,
-  freeLoopbackPort,
-  portAccepts,
-  spawnCore,
-  waitForPort,
-} from '../host/core/coreProcess';
+import { findOnPath, portAccepts, spawnCore, waitForPort } from '../host/core/coreProcess';
+import { statsApiSocketPath } from '../host/core/statsSections';
 import { encipherAsBackend } from '../host/exit/encipherAsBackend';
 import { startExitServer } from '../host/exit/exitServer';
 import { placeholderGeoData } from '../host/geodata';
@@ -65,14 +60,15 @@ async function main() {
     const { remark, text } = toConfig();
     const configFile = join(dir, 'direct.json');
     // The direct core runs what the host runs: checked, with the host's own sections (log,
-    // and the statistics API on a port of its own).
-    const apiPort = await freeLoopbackPort();
-    await writeFile(configFile, checkCoreConfig(text, { statsApiPort: apiPort }), {
+    // and the statistics API on a socket of its own).
+    const apiSocket = statsApiSocketPath(dir, 0);
+    await writeFile(configFile, checkCoreConfig(text, { statsApiSocket: apiSocket }), {
       mode: 0o600,
     });
 
-    const cookie = await openSession(host.launchUrl);
-    const client = new DesktopHostClient(fetch, host.url, { headers: { cookie } });
+    // The session the page gets from the printed address.
+    const { headers } = await openSession(host.launchUrl);
+    const client = new DesktopHostClient(fetch, host.url, { headers });
     let onReport: ((r: TunnelStatusReport) => void) | null = null;
     const cancel = client.subscribe((r) => onReport?.(r));
     await new Promise((r) => setTimeout(r, 200));
@@ -92,6 +88,9 @@ async function main() {
         await waitPortClosed(1080);
       }
       {
+        // The core refuses a socket path that exists.
+        await rm(apiSocket, { force: true });
+        await rm(`${apiSocket}.lock`, { force: true });
         const t0 = performance.now();
         const core = spawnCore(v2rayPath, configFile, {
           ...process.env,
@@ -100,7 +99,11 @@ async function main() {
         const result = await waitForPort(1080, core, 10000);
         direct.push(performance.now() - t0);
         await core.stop();
-        if (result !== 'open') throw new Error(`direct core did not open its port: ${result}`);
+        if (result !== 'open') {
+          throw new Error(
+            `direct core did not open its port: ${result}\n${core.lastLines().join('\n')}`,
+          );
+        }
         await waitPortClosed(1080);
       }
     }

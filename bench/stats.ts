@@ -4,13 +4,10 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import {
-  findOnPath,
-  freeLoopbackPort,
-  portAccepts,
-  spawnCore,
-  waitForPort,
-} from '../host/core/coreProcess';
+import { connect } from 'node:net';
+
+import { findOnPath, portAccepts, spawnCore } from '../host/core/coreProcess';
+import { statsApiSocketPath, statsApiTarget } from '../host/core/statsSections';
 import { openSession } from '../host/http/access';
 import { checkCoreConfig } from '../host/coreConfig';
 import { placeholderGeoData, writeGeoFiles } from '../host/geodata';
@@ -63,17 +60,17 @@ function appConfigText(): string {
 
 async function pollCost(v2rayPath: string) {
   const dir = await mkdtemp(join(tmpdir(), 'lanchi-bench-stats-'));
-  const apiPort = await freeLoopbackPort();
+  const apiSocket = statsApiSocketPath(dir, 0);
   const file = join(dir, 'core.json');
   // What the host runs: the checked configuration with its own sections.
-  await writeFile(file, checkCoreConfig(appConfigText(), { statsApiPort: apiPort }), {
+  await writeFile(file, checkCoreConfig(appConfigText(), { statsApiSocket: apiSocket }), {
     mode: 0o600,
   });
   await writeGeoFiles(dir, placeholderGeoData);
   const core = spawnCore(v2rayPath, file, { ...process.env, V2RAY_LOCATION_ASSET: dir });
   try {
-    if ((await waitForPort(apiPort, core, 10000)) !== 'open') throw new Error('core did not start');
-    const client = new StatsClient(`127.0.0.1:${apiPort}`);
+    if (!(await socketAccepts(apiSocket, 10000))) throw new Error('core did not start');
+    const client = new StatsClient(statsApiTarget(apiSocket));
     for (let i = 0; i < 10; i++) await client.query('inbound>>>'); // connection and JIT warm-up
 
     const coreBefore = await procCpu(core.pid);
@@ -92,7 +89,7 @@ async function pollCost(v2rayPath: string) {
       for (let i = 0; i < v2ctlPolls; i++) {
         const r = spawnSync(v2ctl, [
           'api',
-          `--server=127.0.0.1:${apiPort}`,
+          `--server=${statsApiTarget(apiSocket)}`,
           'StatsService.QueryStats',
           'pattern: "inbound>>>" reset: false',
         ]);
@@ -116,9 +113,27 @@ async function pollCost(v2rayPath: string) {
   }
 }
 
+/** Polls until something accepts on the Unix socket `path`. */
+async function socketAccepts(path: string, timeoutMs: number): Promise<boolean> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    const ok = await new Promise<boolean>((resolve) => {
+      const socket = connect(path);
+      socket.once('connect', () => {
+        socket.destroy();
+        resolve(true);
+      });
+      socket.once('error', () => resolve(false));
+    });
+    if (ok) return true;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  return false;
+}
+
 /** A page's status stream, read and dropped, so the host sends its reports as it would. */
-function followEvents(url: string, cookie: string): () => void {
-  const req = request(`${url}/core/events`, { headers: { cookie } }, (res) => res.resume());
+function followEvents(url: string, headers: Record<string, string>): () => void {
+  const req = request(`${url}/core/events`, { headers }, (res) => res.resume());
   req.on('error', () => undefined);
   req.end();
   return () => req.destroy();
@@ -131,8 +146,8 @@ async function hostCpu() {
     geoLists: placeholderGeoData,
     log: () => undefined,
   });
-  const cookie = await openSession(host.launchUrl);
-  const stopFollowing = followEvents(host.url, cookie);
+  const { headers } = await openSession(host.launchUrl);
+  const stopFollowing = followEvents(host.url, headers);
   try {
     /** Share of a core per 3 s slice: the median is the steady state, the max shows spikes. */
     const measure = async (corePid?: number) => {
@@ -152,7 +167,7 @@ async function hostCpu() {
     // V8 finishes compiling and collecting the start-up's garbage in the first seconds.
     await new Promise((r) => setTimeout(r, settleMs));
     const idle = await measure();
-    const client = new DesktopHostClient(fetch, host.url, { headers: { cookie } });
+    const client = new DesktopHostClient(fetch, host.url, { headers });
     await client.start(appConfigText(), 'bench');
     await new Promise((r) => setTimeout(r, settleMs));
     const corePid = host.supervisor.spawnedPids[host.supervisor.spawnedPids.length - 1];

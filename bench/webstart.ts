@@ -4,7 +4,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser } from '../e2e/browser';
+import { hostSessionState, launchBrowser } from '../e2e/browser';
 import { openSession } from '../host/http/access';
 import { startHost, type Host } from '../host/startHost';
 import { startDemoStack } from '../scripts/demoStack';
@@ -29,7 +29,7 @@ interface Target {
   name: 'floor' | 'app';
   url: string;
   root: string;
-  /** The host's session cookie, so each fresh context skips the launch redirect. */
+  /** A host session key, so each fresh context starts as a browser that has one. */
   session: string;
 }
 
@@ -103,6 +103,7 @@ async function newPage(browser: Browser, target: Target): Promise<Page> {
     viewport: { width: 390, height: 844 },
     locale: 'zh-CN',
     serviceWorkers: 'block',
+    storageState: hostSessionState(target.url, target.session),
   });
   await context.addInitScript({ content: paintProbe(FIRST_TEXT) });
   await context.addInitScript({ content: elementProbe(FIRST_TEXT) });
@@ -112,8 +113,6 @@ async function newPage(browser: Browser, target: Target): Promise<Page> {
     content:
       "Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });",
   });
-  const [name = '', value = ''] = target.session.split('=');
-  await context.addCookies([{ name, value, url: target.url, httpOnly: true, sameSite: 'Strict' }]);
   return context.newPage();
 }
 
@@ -197,13 +196,13 @@ async function main() {
         name: 'floor',
         url: floorHost.url,
         root: floorRoot,
-        session: await openSession(floorHost.launchUrl),
+        session: (await openSession(floorHost.launchUrl)).key,
       },
       {
         name: 'app',
         url: stack.appUrl,
         root: appRoot,
-        session: await openSession(stack.launchUrl),
+        session: (await openSession(stack.launchUrl)).key,
       },
     ];
     browser = await launchBrowser();

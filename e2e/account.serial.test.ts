@@ -112,10 +112,11 @@ test('register with an invite code, reach home with the membership; log in as de
     await page.getByTestId('account-notice').filter({ hasText: '登录成功' }).waitFor();
     await shot('5-home-after-login');
 
-    // The two screens the Me tab leads to, as they look.
+    // Signed in to a registered account, the guest screen's address leads home.
     await page.goto(`${stack.appUrl}/guest`);
-    await page.getByTestId('guest-page').waitFor({ timeout: 30_000 });
-    await shot('6-guest');
+    await page.getByTestId('network-page').waitFor({ timeout: 30_000 });
+    await page.getByTestId('guest-page').waitFor({ state: 'detached' });
+    // The change-password screen, as it looks.
     await page.goto(`${stack.appUrl}/change_password`);
     await page.getByTestId('change-password-page').waitFor({ timeout: 30_000 });
     await page.getByTestId('change-submit').click();

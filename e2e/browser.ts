@@ -4,6 +4,8 @@ import { networkInterfaces } from 'node:os';
 
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
+import { hostSessionStorageKey } from '../src/platform/hostSession.web';
+
 export function chromiumPath(): string {
   const configured = process.env.LANCHI_CHROMIUM;
   if (configured) return configured;
@@ -44,4 +46,20 @@ export async function onlineOnLoopback(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });
   });
+}
+
+/**
+ * A context's starting storage holding a desktop host session, as a browser has it after
+ * opening the host's printed address once: the key in the app origin's own storage.
+ */
+export function hostSessionState(appUrl: string, key: string) {
+  return {
+    cookies: [],
+    origins: [
+      {
+        origin: new URL(appUrl).origin,
+        localStorage: [{ name: hostSessionStorageKey, value: key }],
+      },
+    ],
+  };
 }

@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 
 import { assertTunnelPortsFree, getViaSocks5 } from '../host/test/helpers';
+import { hostSessionStorageKey } from '../src/platform/hostSession.web';
 import type { DemoStack } from '../scripts/demoStack';
 import { setUpJourney } from './journey';
 
@@ -17,6 +18,7 @@ const journey = setUpJourney('', { before: assertTunnelPortsFree, session: false
 const shot = journey.shot;
 
 test('log in by device, connect through the real core, reach the target, disconnect', async () => {
+  const stream = page.waitForRequest((r) => r.url().endsWith('/core/events'));
   await page.goto(stack.launchUrl);
   const button = page.getByTestId('connect-button');
   const label = page.getByTestId('connect-label');
@@ -26,6 +28,12 @@ test('log in by device, connect through the real core, reach the target, disconn
       .getByTestId('area-name')
       .filter({ hasText: '日本 东京' })
       .waitFor({ timeout: 30_000 });
+    // The launch secret left the address bar; the page proves itself with its stored key.
+    expect(new URL(page.url()).hash).toBe('');
+    const key = await page.evaluate((name) => localStorage.getItem(name), hostSessionStorageKey);
+    const streamHeaders = await (await stream).allHeaders();
+    expect(streamHeaders.authorization).toBe(`Bearer ${key}`);
+    expect(streamHeaders.cookie).toBeUndefined();
     await label.filter({ hasText: '点击连接' }).waitFor();
     await shot('1-disconnected');
 

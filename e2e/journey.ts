@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 
 import { openSession } from '../host/http/access';
 import type { DemoStack } from '../scripts/demoStack';
-import { launchBrowser, onlineOnLoopback } from './browser';
+import { hostSessionState, launchBrowser, onlineOnLoopback } from './browser';
 import { E2E_SCENARIO_SECRET, startE2EStack } from './stack';
 
 export const ARTIFACTS = join(__dirname, 'artifacts');
@@ -28,8 +28,9 @@ export interface JourneyOptions {
   /** The desktop session the host may change (read after `before`); none by default. */
   desktopEnv?: () => Record<string, string | undefined>;
   /**
-   * Contexts start with the host's session cookie, as a browser has after opening the
-   * printed address once (default); false leaves them without, to open that address.
+   * Contexts start with a host session in the app origin's storage, as a browser has after
+   * opening the printed address once (default); false leaves them without, to open that
+   * address.
    */
   session?: boolean;
 }
@@ -56,21 +57,17 @@ export function setUpJourney(
   bind: (state: JourneyState) => void,
 ): Journey {
   const state = {} as JourneyState;
-  let sessionCookie: { name: string; value: string } | null = null;
+  let sessionKey: string | null = null;
   const open = async (extra: BrowserContextOptions = {}) => {
     state.context = await state.browser.newContext({
       locale: 'zh-CN',
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
+      ...(sessionKey ? { storageState: hostSessionState(state.stack.appUrl, sessionKey) } : {}),
       ...options.context,
       ...extra,
     });
     await onlineOnLoopback(state.context);
-    if (sessionCookie) {
-      await state.context.addCookies([
-        { ...sessionCookie, url: state.stack.appUrl, httpOnly: true, sameSite: 'Strict' },
-      ]);
-    }
     state.page = await state.context.newPage();
     bind(state);
   };
@@ -81,8 +78,7 @@ export function setUpJourney(
     state.stack = await startE2EStack(options.desktopEnv?.());
     state.browser = await launchBrowser();
     if (options.session !== false) {
-      const [name = '', value = ''] = (await openSession(state.stack.launchUrl)).split('=');
-      sessionCookie = { name, value };
+      sessionKey = (await openSession(state.stack.launchUrl)).key;
     }
     bind(state);
   }, 240_000);

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { Page } from 'playwright-core';
 
-import { assertTunnelPortsFree, getViaSocks5 } from '../host/test/helpers';
+import { assertTunnelPortsFree, getViaSocks5, isAlive, waitUntil } from '../host/test/helpers';
 import type { DemoStack } from '../scripts/demoStack';
 import { setUpJourney } from './journey';
 
@@ -133,6 +133,18 @@ test('the area picker shows a latency in milliseconds for every area the account
   }
   for (const { id } of found.filter((r) => r.svip)) {
     expect(await page.getByTestId(`area-latency-${id}`).count()).toBe(0);
+  }
+  // Then the real delay through each area's exit to the local target: a second core for the
+  // measurement only, gone once it is done; every exit carries, so no row reads unavailable.
+  expect(await waitUntil(() => stack.host.delayProbe.spawnedPids.length > 0, 20_000)).toBe(true);
+  expect(await waitUntil(() => !stack.host.delayProbe.spawnedPids.some(isAlive), 20_000)).toBe(
+    true,
+  );
+  for (const { id } of usable) {
+    await page
+      .getByTestId(`area-latency-${id}`)
+      .filter({ hasText: /^\d+ ms/ })
+      .waitFor({ timeout: 20_000 });
   }
   await page
     .getByTestId('area-fastest-detail')

@@ -52,16 +52,50 @@ describe('what the app renders is run, with the host log', () => {
     expect(stdout).toContain('Configuration OK');
   });
 
-  test('with the counters on, the API listens on loopback and its rule comes first; the core takes it', async () => {
+  test('both routing modes are run, and only their exact shapes', async () => {
+    const link = supportedLinks[0]![1];
+    const global = (domains?: typeof testDomains) => {
+      const { config } = parseShareLink(link);
+      setAndroidParse(config, domains, 'global');
+      return renderConfig(config);
+    };
+    const app = JSON.parse(global());
+    expect(app.routing.rules.at(-1)).toEqual({
+      type: 'field',
+      outboundTag: 'direct',
+      ip: ['geoip:private'],
+    });
+    expect(JSON.parse(checkCoreConfig(global(testDomains))).routing).toEqual(
+      JSON.parse(global(testDomains)).routing,
+    );
+    const file = join(dir, 'global.json');
+    await writeFile(file, checkCoreConfig(global()));
+    const { stdout } = await run('v2ray', ['-test', '-config', file], {
+      env: { ...process.env, V2RAY_LOCATION_ASSET: dir },
+    });
+    expect(stdout).toContain('Configuration OK');
+
+    // Five rules that are not global mode's, or global mode's with a smart rule mixed in.
+    const mixed = JSON.parse(global());
+    mixed.routing.rules[4] = { type: 'field', outboundTag: 'direct', ip: ['0.0.0.0/0'] };
+    expect(() => checkCoreConfig(JSON.stringify(mixed))).toThrow(/^routing\.rules\[4\]\.ip\[0\]: /);
+    const smart = JSON.parse(rendered(link));
+    smart.routing.rules.splice(4, 4, app.routing.rules[4]);
+    expect(() => checkCoreConfig(JSON.stringify(smart))).not.toThrow();
+    smart.routing.rules.push(app.routing.rules[4]);
+    expect(() => checkCoreConfig(JSON.stringify(smart))).toThrow(/^routing\.rules: /);
+  });
+
+  test('with the counters on, the API listens on a Unix socket and its rule comes first; the core takes it', async () => {
     const link = supportedLinks[0]![1];
     const app = JSON.parse(rendered(link));
-    const checked = checkCoreConfig(rendered(link), { statsApiPort: 23456 });
+    const apiSocket = join(dir, 'api-1.sock');
+    const checked = checkCoreConfig(rendered(link), { statsApiSocket: apiSocket });
     const config = JSON.parse(checked);
     expect(config.inbounds.slice(0, -1)).toEqual(app.inbounds);
     expect(config.inbounds.at(-1)).toMatchObject({
-      listen: '127.0.0.1',
-      port: 23456,
       protocol: 'dokodemo-door',
+      streamSettings: { network: 'domainsocket', dsSettings: { path: apiSocket } },
     });
     const apiTag = config.api.tag;
     expect(config.inbounds.at(-1).tag).toBe(apiTag);
@@ -98,7 +132,9 @@ describe('what the app renders is run, with the host log', () => {
       `vless://${id}@[2001:db8::1]:443?type=http&host=a.example,b.example&path=%2Fh&security=tls&alpn=h2#r+1`,
       `vless://${id}@v.example.com?type=kcp&headerType=dtls&seed=s`,
       'trojan://p%40w@t.example.com:443?type=ws&path=%2Fa&sni=s.example#t',
-      `ss://${Buffer.from('aes-256-gcm:pw').toString('base64url')}@s.example.com:8388/?plugin=obfs-local%3Bobfs%3Dhttp%3Bobfs-host%3Dc.example#s`,
+      `ss://${Buffer.from('aes-256-gcm:pw').toString('base64url')}@s.example.com:8388/?plugin=v2ray-plugin%3Bhost%3Dc.example%3Bpath%3D%2Fr%3Bmux%3D2#s`,
+      `ss://${Buffer.from('aes-256-gcm:pw').toString('base64url')}@[::1]:8388/?plugin=v2ray-plugin%3Bmode%3Dquic#q`,
+      `vless://${encodeURIComponent('我爱🍉老师1314')}@v.example.com:443?security=tls#v`,
       `socks://${b64('u:p')}@so.example.com:1080#s`,
     ];
     const alphabet = 'aZ09:/@?#&=%+-_.[];\\ \n\u00fc\u{1F680}';
@@ -144,7 +180,49 @@ describe('anything else is refused, naming the first key that is not the app’s
       ),
     );
 
+  const carried = (): Config =>
+    JSON.parse(
+      rendered(
+        `ss://${b64('aes-128-gcm:pw')}@198.51.100.7:8388/?plugin=v2ray-plugin%3Btls%3Bhost%3Dw.example`,
+      ),
+    );
+
   const hostile: [string, () => Config, RegExp][] = [
+    [
+      'a user id that is not a UUID (the core would print it)',
+      () => edit(vmessBase(), (c) => (c.outbounds[0].settings.vnext[0].users[0].id = '密码')),
+      /^outbounds\[0\]\.settings\.vnext\[0\]\.users\[0\]\.id: must be a UUID/,
+    ],
+    [
+      'a plugin carrier that leads to another server',
+      () => edit(carried(), (c) => (c.outbounds[3].settings.redirect = '127.0.0.1:22')),
+      /^outbounds\[3\]\.settings\.redirect: /,
+    ],
+    [
+      'a plugin carrier with a socket option',
+      () => edit(carried(), (c) => (c.outbounds[3].streamSettings.sockopt = { mark: 1 })),
+      /^outbounds\[3\]\.streamSettings\.sockopt: /,
+    ],
+    [
+      'a plugin carrier of another protocol',
+      () => edit(carried(), (c) => (c.outbounds[3].protocol = 'vmess')),
+      /^outbounds\[3\]\.protocol: /,
+    ],
+    [
+      'a chained proxy that keeps a transport of its own',
+      () => edit(carried(), (c) => (c.outbounds[0].streamSettings.network = 'ws')),
+      /^outbounds\[0\]\.streamSettings\.network: /,
+    ],
+    [
+      'a chained proxy without its carrier',
+      () => edit(carried(), (c) => c.outbounds.pop()),
+      /^outbounds: must hold exactly/,
+    ],
+    [
+      'a chained proxy that names another outbound',
+      () => edit(carried(), (c) => (c.outbounds[0].proxySettings.tag = 'direct')),
+      /^outbounds\[0\]\.proxySettings\.tag: /,
+    ],
     [
       'an inbound listening on every address',
       () => edit(base(), (c) => (c.inbounds[0].listen = '0.0.0.0')),

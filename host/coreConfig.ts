@@ -1,5 +1,6 @@
 import { unsupportedByCore } from '../src/tunnel/config';
 import { isIPv6 } from '../src/tunnel/links/linkText';
+import { transportTag } from '../src/tunnel/links/proxyOutbound';
 import { withStatsSections } from './core/statsSections';
 
 // The host runs only the configuration the app writes: the fixed inbounds, outbounds, DNS
@@ -173,8 +174,10 @@ const streamSettings: Schema = (v, path) => {
   object(fields)(v, path);
 };
 
+// The app maps every other id text to a UUID; the core itself would refuse one and print it.
+const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const vnextUser = (extra: Record<string, Schema>) =>
-  object({ id: text((s) => s !== '', 'a user id'), security: anyText, level, ...extra });
+  object({ id: text((s) => uuidPattern.test(s), 'a UUID'), security: anyText, level, ...extra });
 
 const proxySettings: Record<string, Schema> = {
   vmess: object({
@@ -250,12 +253,40 @@ const proxyOutbound = oneOf(
         protocol: exactly(protocol),
         settings,
         streamSettings,
+        // Only a shadowsocks plugin's transport rides on an outbound of its own.
+        ...(protocol === 'shadowsocks'
+          ? { 'proxySettings?': object({ tag: exactly(transportTag) }) }
+          : {}),
         mux: object({ enabled: exactly(false), concurrency: exactly(8) }),
       }),
     ]),
   ),
   'protocol',
 );
+
+/**
+ * The outbound that carries a shadowsocks plugin's transport: it may only lead to the proxy's
+ * own server, and the proxy's own stream settings must then be the plain ones the core
+ * ignores.
+ */
+function carrierOutbound(proxy: Json): Schema {
+  const server = ((proxy.settings as Json).servers as Json[])[0]!;
+  const address = String(server.address);
+  const redirect = `${address.includes(':') ? `[${address}]` : address}:${String(server.port)}`;
+  return (v, path) => {
+    object({ network: exactly('tcp'), security: exactly('') })(
+      proxy.streamSettings,
+      'outbounds[0].streamSettings',
+    );
+    object({
+      tag: exactly(transportTag),
+      protocol: exactly('freedom'),
+      settings: object({ redirect: exactly(redirect) }),
+      streamSettings,
+      mux: object({ enabled: exactly(true), concurrency: integer(1, 1024) }),
+    })(v, path);
+  };
+}
 
 const inbounds = tuple(
   object({
@@ -298,14 +329,18 @@ function loopback(): Schema {
 
 const outbounds: Schema = (v, path) => {
   if (!Array.isArray(v)) return refuse(path, 'must be an array');
-  if (v.length !== 3) {
-    refuse(path, 'must hold exactly the proxy, "direct" and "dns-out" outbounds');
-  }
+  const fixedOnly = 'must hold exactly the proxy, "direct" and "dns-out" outbounds';
+  if (v.length < 3) refuse(path, fixedOnly);
   tuple(
     proxyOutbound,
     object({ protocol: exactly('freedom'), tag: exactly('direct') }),
     object({ protocol: exactly('dns'), tag: exactly('dns-out') }),
-  )(v, path);
+  )(v.slice(0, 3), path);
+  const carried = (v[0] as Json).proxySettings !== undefined;
+  if (v.length !== (carried ? 4 : 3)) {
+    refuse(path, carried ? `${fixedOnly}, and the proxy's transport` : fixedOnly);
+  }
+  if (carried) carrierOutbound(v[0] as Json)(v[3], `${path}[3]`);
 };
 
 // The log section the app writes goes to the console; the host replaces it with its own.
@@ -357,7 +392,48 @@ const dns = object({
   ),
 });
 
-const rules = (service: string, mirror: string) =>
+/** The rules of global mode: the common four, then private addresses direct. */
+const globalRules = (service: string) =>
+  tuple(
+    object({
+      type: exactly('field'),
+      outboundTag: exactly('direct'),
+      domain: tuple(exactly(service)),
+    }),
+    object({
+      inboundTag: tuple(exactly('dns-in')),
+      outboundTag: exactly('dns-out'),
+      type: exactly('field'),
+    }),
+    object({
+      ip: tuple(exactly('8.8.8.8')),
+      outboundTag: exactly('proxy'),
+      port: exactly('53'),
+      type: exactly('field'),
+    }),
+    object({
+      ip: tuple(exactly('223.5.5.5')),
+      outboundTag: exactly('direct'),
+      port: exactly('53'),
+      type: exactly('field'),
+    }),
+    object({
+      type: exactly('field'),
+      outboundTag: exactly('direct'),
+      ip: tuple(exactly('geoip:private')),
+    }),
+  );
+
+/** Exactly one of the app's two routing modes; the number of rules tells which is meant. */
+const rules =
+  (service: string, mirror: string): Schema =>
+  (v, path) =>
+    (Array.isArray(v) && v.length === 5 ? globalRules(service) : smartRules(service, mirror))(
+      v,
+      path,
+    );
+
+const smartRules = (service: string, mirror: string) =>
   tuple(
     object({
       type: exactly('field'),
@@ -426,23 +502,23 @@ function checkShape(config: Json): void {
 export interface HostSectionOptions {
   /** The core's log level; the app's own choice is not taken. */
   logLevel?: 'debug' | 'info' | 'warning' | 'error' | 'none';
-  /** Loopback port of the core's traffic counters API; unset leaves the counters off. */
-  statsApiPort?: number;
+  /** Unix socket of the core's traffic counters API; unset leaves the counters off. */
+  statsApiSocket?: string;
 }
 
 /**
  * The sections the host writes itself into a checked configuration. The log goes to the
  * core's console, which the host reads; access lines are off, since they name every site
- * the user visits. The counters' API listens on loopback only, on a port the host picks.
+ * the user visits. The counters' API listens on a Unix socket in the host's own directory.
  */
 export function hostOwnedSections(config: Json, options: HostSectionOptions = {}): Json {
   const owned = {
     ...config,
     log: { access: 'none', error: '', loglevel: options.logLevel ?? 'error', dnsLog: false },
   };
-  return options.statsApiPort === undefined
+  return options.statsApiSocket === undefined
     ? owned
-    : withStatsSections(owned, options.statsApiPort);
+    : withStatsSections(owned, options.statsApiSocket);
 }
 
 /**

@@ -1,5 +1,8 @@
 import { resolve } from 'node:path';
 
+import { openAppWindowIfPossible, type AppWindow } from './desktop/appWindow';
+import { hostStartCommand, StartAtLogin, startAtLoginEntryPath } from './desktop/startAtLogin';
+import { notifySend } from './desktop/tunnelNotices';
 import { desktopScope } from './http/protocol';
 import { startHost } from './startHost';
 
@@ -10,6 +13,9 @@ import { startHost } from './startHost';
  *   LANCHI_V2RAY       the v2ray binary (default: found on PATH)
  *   LANCHI_GEO_DIR     directory whose geosite.dat / geoip.dat replace the built-in lists
  *   LANCHI_ALLOWED_ORIGINS  comma-separated extra page origins allowed to call the core API
+ *   LANCHI_BROWSER     the browser of the app window (default: Chromium or Chrome on PATH)
+ * `--no-open` leaves out the app window.
+ *   LANCHI_PROBE_URL   the address the areas' real delay is measured against
  */
 async function main(): Promise<void> {
   const env = process.env;
@@ -18,21 +24,36 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`LANCHI_HOST_PORT is not a port number: ${portText}`);
   }
+  const webRoot = resolve(env.LANCHI_WEB_ROOT || 'dist-web');
+  // Started at login, the host runs with the settings it runs with now.
+  const settings: Record<string, string> = {
+    LANCHI_HOST_PORT: String(port),
+    LANCHI_WEB_ROOT: webRoot,
+  };
+  for (const name of ['LANCHI_V2RAY', 'LANCHI_GEO_DIR', 'LANCHI_ALLOWED_ORIGINS']) {
+    if (env[name]) settings[name] = env[name]!;
+  }
   const host = await startHost({
     port,
-    webRoot: resolve(env.LANCHI_WEB_ROOT || 'dist-web'),
+    webRoot,
+    notices: notifySend(env, (line) => console.log(`[host] ${line}`)),
+    startAtLogin: new StartAtLogin(
+      startAtLoginEntryPath(env),
+      hostStartCommand(settings, resolve(__dirname, '..')),
+    ),
     v2rayPath: env.LANCHI_V2RAY || undefined,
     geoDir: env.LANCHI_GEO_DIR || null,
     allowedOrigins: (env.LANCHI_ALLOWED_ORIGINS ?? '')
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    probeUrl: env.LANCHI_PROBE_URL || undefined,
   });
   console.log(
     [
       '',
       `Lanchi desktop host: open ${host.launchUrl} in a browser`,
-      "  (the address holds this launch's token; without it the host answers nothing)",
+      "  (the part after # is this launch's secret, which the page trades for its session; keep it to yourself)",
       `  ${desktopScope.message}`,
       `  Routing lists: ${host.geo.summary}.`,
       `  Point a browser or the system proxy at SOCKS5 ${desktopScope.socksProxy} or HTTP ${desktopScope.httpProxy} to use the tunnel.`,
@@ -40,13 +61,19 @@ async function main(): Promise<void> {
       '',
     ].join('\n'),
   );
+  let appWindow: AppWindow | null = null;
+  void openAppWindowIfPossible(host.launchUrl, {
+    argv: process.argv.slice(2),
+    env,
+    log: (line) => console.log(`[host] ${line}`),
+  }).then((w) => (appWindow = w));
 
   let stopping = false;
   const shutdown = (signal: string) => {
     if (stopping) return;
     stopping = true;
     console.log(`[host] ${signal}: stopping the tunnel`);
-    host.close().then(
+    Promise.all([host.close(), appWindow?.close()]).then(
       () => process.exit(0),
       () => process.exit(1),
     );

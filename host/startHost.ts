@@ -6,7 +6,9 @@ import { join, resolve } from 'node:path';
 
 import type { TunnelStatusReport } from '../src/platform/types';
 import { webViewPageAddresses } from '../src/settings';
-import { HostAccess, HttpError } from './http/access';
+import { HostAccess, HttpError, openPrintedAddress } from './http/access';
+import { limitedLog } from './http/logLimiter';
+import { holdStream, takeProbes } from './http/sessionLimits';
 import {
   defaultClientLimits,
   guardConnections,
@@ -19,11 +21,19 @@ import { FrameCheck } from './probes/frameCheck';
 import type { GeoData } from './geodata';
 import { prepareGeoFiles, type GeoInfo } from './routing/geoSources';
 import { parseProbeTargets, probeLatency, ProbeRefused } from './probes/latencyProbe';
+import {
+  defaultProbeUrl,
+  parseDelayConfigs,
+  probeTarget,
+  RealDelayProbe,
+} from './probes/realDelay';
 import { desktopScope } from './http/protocol';
 import { systemProxyAnswer, tunnelProxyPorts } from './systemProxy/route';
 import { SystemProxy } from './systemProxy/SystemProxy';
 import { StaticFiles } from './http/staticFiles';
 import { StartRefused, TunnelSupervisor } from './core/TunnelSupervisor';
+import { StartAtLogin, startAtLoginAnswer } from './desktop/startAtLogin';
+import { TunnelNotices, type NoticeSender } from './desktop/tunnelNotices';
 
 export interface HostOptions {
   /** 0 picks a free port. */
@@ -54,17 +64,24 @@ export interface HostOptions {
   framePages?: readonly string[];
   /** Time-outs and the connection cap against slow or idle clients; defaults for real use. */
   clientLimits?: Partial<ClientLimits>;
+  /** Desktop notices of the tunnel connecting, dropping, its core exiting; none by default. */
+  notices?: NoticeSender | null;
+  /** The "Start at login" switch; without one the app is told it is not available. */
+  startAtLogin?: StartAtLogin;
+  /** What the areas' real delay is measured against; a generate_204 address by default. */
+  probeUrl?: string;
 }
 
 export interface Host {
-  /** The address without the token: answers 401 until a browser has opened `launchUrl`. */
+  /** The app's address, with no secret: its page calls nothing until it has a session. */
   url: string;
-  /** The address to print and open: `url` with the launch token. */
+  /** The address to print and open: `url` with the launch secret in its fragment. */
   launchUrl: string;
   port: number;
-  /** The checks every API endpoint runs (`guardApi`). */
+  /** The checks every API endpoint runs (`guardApi`) and the sessions. */
   access: HostAccess;
   supervisor: TunnelSupervisor;
+  delayProbe: RealDelayProbe;
   /** The host's private directory (configurations, geo files). */
   workDir: string;
   /** Which routing lists are real. */
@@ -113,13 +130,30 @@ async function readJsonBody(req: IncomingMessage): Promise<Record<string, unknow
 }
 
 /**
- * The desktop host: serves the web build and the tunnel core API on 127.0.0.1 only, to the
- * browser that opened the printed launch address (see HostAccess).
+ * The request target as a URL on this host, or null: only an origin-form path that parses
+ * and stays on the host (`//other.example/` would not) is one.
+ */
+function requestUrl(target: string | undefined): URL | null {
+  if (!target?.startsWith('/')) return null;
+  try {
+    const url = new URL(target, 'http://host.invalid');
+    return url.host === 'host.invalid' ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The desktop host: serves the web build and the tunnel core API on 127.0.0.1 only; the
+ * API answers the page that has traded the printed address's launch secret for a session
+ * key (see HostAccess).
  */
 export async function startHost(options: HostOptions = {}): Promise<Host> {
   const log = options.log ?? ((line: string) => console.log(`[host] ${line}`));
   const v2rayPath = options.v2rayPath ?? findOnPath('v2ray');
   if (!v2rayPath) throw new Error('v2ray is not installed (not found on PATH); set LANCHI_V2RAY');
+  // A probe address that cannot be used fails the start before anything is made.
+  probeTarget(options.probeUrl ?? defaultProbeUrl);
   const access = new HostAccess(options.allowedOrigins ?? []);
   const webRoot = options.webRoot ? resolve(options.webRoot) : null;
   const staticFiles = webRoot ? new StaticFiles(webRoot) : null;
@@ -142,6 +176,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     const frame = `data: ${JSON.stringify(report)}\n\n`;
     for (const res of streams) res.write(frame);
   };
+  const notices = options.notices ? new TunnelNotices(options.notices) : null;
   const systemProxy = new SystemProxy({
     ports: tunnelProxyPorts,
     isConnected: () => supervisor.current().state === 'CONNECTED',
@@ -155,20 +190,48 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     workDir,
     coreEnv: options.coreEnv,
     prepareConfig: (text, owned) => checkCoreConfig(text, owned),
-    socksPort: 1080,
-    onReport: broadcast,
-    onTunnelDown: (cause) => systemProxy.tunnelDown(cause),
+    onReport: (report) => {
+      broadcast(report);
+      notices?.report(report);
+    },
+    onTunnelDown: (cause) => {
+      notices?.tunnelDown(cause);
+      return systemProxy.tunnelDown(cause);
+    },
     log,
     connectTimeoutMs: options.connectTimeoutMs,
     stopGraceMs: options.stopGraceMs,
   });
 
-  const frames = new FrameCheck({ pages: options.framePages ?? webViewPageAddresses() });
+  const startAtLogin = options.startAtLogin ?? StartAtLogin.unavailable();
+  const delayProbe = new RealDelayProbe({
+    v2rayPath,
+    workDir,
+    coreEnv: options.coreEnv,
+    probeUrl: options.probeUrl,
+    log,
+  });
 
-  const handleCore = async (req: IncomingMessage, res: ServerResponse, path: string) => {
-    const cors = access.guardApi(req, res);
-    if (!cors) return;
-    const route = `${req.method} ${path}`;
+  const frames = new FrameCheck({
+    pages: options.framePages ?? webViewPageAddresses(),
+    // Connected, the app's pages are probed through the core's HTTP inbound, as a browser on
+    // the system proxy reaches them (the configuration check fixes that inbound's address).
+    viaProxy: () =>
+      supervisor.current().state === 'CONNECTED' ? { host: '127.0.0.1', port: 10809 } : null,
+  });
+
+  const handleCore = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
+    const route = `${req.method} ${url.pathname}`;
+    if (route === 'POST /core/session' || route === 'OPTIONS /core/session') {
+      const cors = access.guardOrigin(req, res);
+      if (!cors) return;
+      const { launch } = await readJsonBody(req);
+      sendJson(res, 200, { key: access.openSession(launch) }, cors);
+      return;
+    }
+    const grant = access.guardApi(req, res);
+    if (!grant) return;
+    const { cors, session } = grant;
     switch (route) {
       case 'POST /core/start': {
         const body = await readJsonBody(req);
@@ -196,7 +259,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
         sendJson(res, 200, { ok: true, status: supervisor.current() }, cors);
         return;
       case 'GET /core/frame': {
-        const query = new URL(req.url ?? '/', 'http://host.invalid').searchParams;
+        const query = url.searchParams;
         const address = query.get('url');
         if (!address) throw new HttpError(400, 'frame needs ?url=<page address>');
         if (!frames.allowedAddress(address)) {
@@ -217,7 +280,25 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
           if (err instanceof ProbeRefused) throw new HttpError(400, err.message);
           throw err;
         }
-        sendJson(res, 200, { results: await probeLatency(targets) }, cors);
+        takeProbes(session, targets.length);
+        // The demo's and the tests' exits are on loopback, under lists of their own.
+        const publicOnly = options.geoLists === undefined;
+        sendJson(res, 200, { results: await probeLatency(targets, { publicOnly }) }, cors);
+        return;
+      }
+      case 'POST /core/delay': {
+        const body = await readJsonBody(req);
+        let configs;
+        try {
+          configs = parseDelayConfigs(body);
+        } catch (err) {
+          if (err instanceof ProbeRefused) throw new HttpError(400, err.message);
+          throw err;
+        }
+        // Each area is a request the core sends for the page: the same budget as latency.
+        takeProbes(session, configs.length);
+        const publicOnly = options.geoLists === undefined;
+        sendJson(res, 200, { results: await delayProbe.measure(configs, { publicOnly }) }, cors);
         return;
       }
       case 'GET /core/system-proxy':
@@ -227,10 +308,18 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
         sendJson(res, status, answer, cors);
         return;
       }
+      case 'GET /core/start-at-login':
+      case 'POST /core/start-at-login': {
+        const body = req.method === 'POST' ? await readJsonBody(req) : {};
+        const [status, answer] = await startAtLoginAnswer(startAtLogin, req.method, body);
+        sendJson(res, status, answer, cors);
+        return;
+      }
       case 'GET /core/info':
         sendJson(res, 200, { ...desktopScope, geo }, cors);
         return;
       case 'GET /core/events': {
+        const release = holdStream(session);
         res.writeHead(200, {
           'Content-Type': 'text/event-stream; charset=utf-8',
           'Cache-Control': 'no-store',
@@ -244,6 +333,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
         res.on('close', () => {
           clearInterval(ping);
           streams.delete(res);
+          release();
         });
         return;
       }
@@ -270,19 +360,32 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     await staticFiles.serve(req, res, path, headers);
   };
 
+  const badRequests = limitedLog(log);
   const limits: ClientLimits = { ...defaultClientLimits, ...options.clientLimits };
   const server = createServer(serverTimeouts(limits), (req, res) => {
-    if (access.hasSession(req)) trust(req.socket);
+    if (access.sessionOf(req)) trust(req.socket);
     const answer = async () => {
-      if (!access.hostIsOwn(req)) throw new HttpError(403, 'unknown Host header');
-      const path = new URL(req.url ?? '/', 'http://host.invalid').pathname;
-      if (path === '/core' || path.startsWith('/core/')) await handleCore(req, res, path);
-      else if (!access.answerPage(req, res)) await serveStatic(req, res, path);
+      const url = requestUrl(req.url);
+      if (!url) {
+        badRequests('bad target', 'refused a request target that is not a valid path (400)');
+        throw new HttpError(400, 'the request target is not a valid path');
+      }
+      if (!access.hostIsOwn(req)) {
+        throw new HttpError(
+          403,
+          `unknown Host header: the desktop host answers only at ${access.origin}/; ${openPrintedAddress}`,
+        );
+      }
+      if (url.pathname === '/core' || url.pathname.startsWith('/core/')) {
+        await handleCore(req, res, url);
+      } else {
+        await serveStatic(req, res, url.pathname);
+      }
     };
     answer().catch((err: unknown) => {
       const status = err instanceof HttpError ? err.status : 500;
       const message = err instanceof Error ? err.message : String(err);
-      if (status === 500) log(`request failed: ${message}`);
+      if (status === 500) badRequests('failed', `request failed: ${message}`);
       if (res.headersSent) {
         res.end();
         return;
@@ -308,11 +411,13 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     port,
     access,
     supervisor,
+    delayProbe,
     workDir,
     geo,
     close() {
       closing ??= (async () => {
         await supervisor.close();
+        await delayProbe.close();
         await systemProxy.close();
         for (const res of streams) res.end();
         await new Promise<void>((r) => {

@@ -11,4 +11,4 @@ if ! command -v v2ray >/dev/null; then
     exit 1
   fi
 fi
-exec npx tsx scripts/demo.ts
+exec npx tsx scripts/demo.ts "$@"

@@ -1,3 +1,5 @@
+import { openAppWindowIfPossible, type AppWindow } from '../host/desktop/appWindow';
+import { notifySend } from '../host/desktop/tunnelNotices';
 import { startDemoStack } from './demoStack';
 
 async function main() {
@@ -7,13 +9,14 @@ async function main() {
   const stack = await startDemoStack({
     hostPort,
     backendPort,
+    notices: notifySend(process.env, (line) => console.log(`  ${line}`)),
     log: (line) => console.log(`  ${line}`),
   });
   console.log(`
 岚驰 VPN is running.
 
   open the app:   ${stack.launchUrl}
-                  (this address holds the launch token; without it the host answers nothing)
+                  (the part after # is this launch's secret: the page trades it for its session)
   backend:        ${stack.backendUrl}   (demo account: demo / demo1234; a new device gets a 3-day VIP trial)
 
 On a desktop the tunnel is the core's local proxies, not a whole-device VPN.
@@ -26,12 +29,18 @@ Once the app shows "点击关闭" (connected), this goes through the tunnel:
   curl -x http://127.0.0.1:10809 ${stack.targetUrl}
 
 Ctrl-C stops everything.`);
+  let appWindow: AppWindow | null = null;
+  void openAppWindowIfPossible(stack.launchUrl, {
+    argv: process.argv.slice(2),
+    env: process.env,
+    log: (line) => console.log(`  ${line}`),
+  }).then((w) => (appWindow = w));
   let closing = false;
   const stop = async () => {
     if (closing) return;
     closing = true;
     console.log('\nstopping…');
-    await stack.close();
+    await Promise.all([stack.close(), appWindow?.close()]);
     process.exit(0);
   };
   process.on('SIGINT', stop);

@@ -11,6 +11,7 @@ import { join, resolve } from 'node:path';
 
 import { startExitServer, type ExitServer } from '../host/exit/exitServer';
 import { placeholderGeoData } from '../host/geodata';
+import type { NoticeSender } from '../host/desktop/tunnelNotices';
 import { startHost, type Host } from '../host/startHost';
 import { startServer, type RunningServer } from '../server/src/app';
 import { settings, webViewPageAddresses, type Settings } from '../src/settings';
@@ -29,6 +30,8 @@ export interface DemoOptions {
   pages?: OutsidePages;
   /** The desktop session whose proxy settings the host's switch changes (default: this one). */
   desktopEnv?: Record<string, string | undefined>;
+  /** Desktop notices of the tunnel (the demo's own; journeys show none). */
+  notices?: NoticeSender | null;
   log?: (line: string) => void;
 }
 
@@ -83,9 +86,9 @@ export function stackSettings(
 }
 
 export interface DemoStack {
-  /** The app's address without the token: a browser needs `launchUrl` once first. */
+  /** The app's address, with no secret: its page needs a session from `launchUrl` once. */
   appUrl: string;
-  /** The address the host prints: opening it gives the browser its session. */
+  /** The address the host prints: its fragment's secret gives the page its session. */
   launchUrl: string;
   backendUrl: string;
   targetUrl: string;
@@ -240,6 +243,9 @@ export async function startDemoStack(options: DemoOptions = {}): Promise<DemoSta
       // The exit and the target are on 127.0.0.1, which real lists would send direct.
       geoLists: placeholderGeoData,
       desktopEnv: options.desktopEnv,
+      notices: options.notices,
+      // The areas' real delay is measured against the local target, through the exits.
+      probeUrl: targetUrl,
       log,
     });
     closers.push(() => host.close());

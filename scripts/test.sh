@@ -10,3 +10,8 @@ for arg in "$@"; do
   case "$arg" in --maxWorkers=* | -w=*) ;; *) serial+=("$arg") ;; esac
 done
 npx jest -c jest.serial.config.js --runInBand "${serial[@]}"
+# The backend's suites again on a throw-away PostgreSQL cluster, when PostgreSQL is installed
+# (CI installs it); a run given its own arguments is left as asked.
+if [ $# -eq 0 ] && [ -z "${LANCHI_TEST_DATABASE_URL:-}" ] && ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1; then
+  npm run test:postgres
+fi

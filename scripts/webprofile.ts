@@ -7,7 +7,7 @@ import { basename, join } from 'node:path';
 
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 
-import { launchBrowser } from '../e2e/browser';
+import { hostSessionState, launchBrowser } from '../e2e/browser';
 import { openSession } from '../host/http/access';
 import { startDemoStack } from './demoStack';
 
@@ -78,8 +78,7 @@ async function main() {
   const stack = await startDemoStack({ buildDir: BUILD, backendPort: 18796, sourceMaps: true });
   const browser = await launchBrowser();
   try {
-    const session = await openSession(stack.launchUrl);
-    const [name = '', value = ''] = session.split('=');
+    const { key } = await openSession(stack.launchUrl);
     let result: {
       profile: CpuProfile;
       events: TraceEvent[];
@@ -92,15 +91,13 @@ async function main() {
         viewport: { width: 390, height: 844 },
         locale: 'zh-CN',
         serviceWorkers: 'block',
+        storageState: hostSessionState(stack.appUrl, key),
       });
       await context.addInitScript({ content: textProbe });
       await context.addInitScript({
         content:
           "Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });",
       });
-      await context.addCookies([
-        { name, value, url: stack.appUrl, httpOnly: true, sameSite: 'Strict' },
-      ]);
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       const events: TraceEvent[] = [];

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { EndpointGroups } from './api';
+import { clearLoginNotice, loginNotice } from './controllers/loginNotice';
 import { AppRoot, startUp } from './appRoot';
 import { setAppStore } from './controllers/appStore';
 import { findController, resetRegistry } from './controllers/registry';
@@ -147,6 +148,9 @@ test('a refused device login with a stored token shows the cached user, then /lo
   );
   expect(root.userController.user?.username).toBe('cached');
   expect(paths()).not.toContain('GET /api/auth/user/profile');
+  // The login screen is told why it came up.
+  expect(loginNotice.getState().message).toBe('banned');
+  clearLoginNotice();
 });
 
 test('"none" among the connection types: no profile or area refresh', async () => {

@@ -3,6 +3,7 @@ import { EndpointGroups, type Auth } from './api';
 import { appStore, setAppStore } from './controllers/appStore';
 import { LevelsController } from './controllers/LevelsController';
 import { LineController } from './controllers/LineController';
+import { clearLoginNotice, setLoginNotice } from './controllers/loginNotice';
 import { registerController } from './controllers/registry';
 import { UserController } from './controllers/UserController';
 import { V2RayInfoController } from './controllers/V2RayInfoController';
@@ -106,9 +107,12 @@ export class AppRoot {
     // The description holds exactly device_id, device_name and device_system, in that order.
     const res = await this.auth.deviceLogin({ ...(await getDeviceInfo()) });
     if (res.isSuccess) {
+      clearLoginNotice();
       const token = res.result.token;
       await this._fetchUserInfo(typeof token === 'string' ? token : null);
     } else {
+      // The login screen says why it came up.
+      setLoginNotice(res.message);
       navigator().replaceAll('/login');
     }
   }

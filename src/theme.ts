@@ -71,6 +71,9 @@ export const colors = {
   latencyPoor: argb(0xffd9001b),
   chartLine: argb(0xff3880ff),
   chartFill: argb(0x223880ff),
+  /** A notice on a form: why the app opened the screen by itself. */
+  noticeBackground: '#fff4f4',
+  noticeBorder: 'rgba(244, 67, 54, 0.3)',
   /** The dim ground behind a dialog. */
   scrim: 'rgba(0, 0, 0, 0.45)',
   scrimLight: 'rgba(0, 0, 0, 0.3)',

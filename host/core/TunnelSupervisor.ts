@@ -4,17 +4,14 @@ import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { TunnelStatusReport } from '../../src/platform/types';
-import {
-  freeLoopbackPort,
-  portAccepts,
-  spawnCore,
-  waitForPort,
-  type CoreProcess,
-} from './coreProcess';
+import { configSecrets, lastCoreLine, portNotListened } from './coreLines';
+import { spawnCore, type CoreExit, type CoreProcess } from './coreProcess';
 import { formatDuration } from './formatDuration';
+import { inboundSockets, waitForSockets, type SocketWait } from './inboundOwnership';
+import { firstAttempt, restartDelaysMs } from './restartPolicy';
 import { StatsClient } from './statsClient';
-import { countedInboundTags } from './statsSections';
-import { TrafficMeter } from './TrafficMeter';
+import { countedInboundTags, statsApiSocketPath, statsApiTarget } from './statsSections';
+import { noTraffic, TrafficMeter, type TrafficFigures } from './TrafficMeter';
 
 export interface SupervisorOptions {
   v2rayPath: string;
@@ -25,13 +22,14 @@ export interface SupervisorOptions {
   coreEnv?: Record<string, string>;
   /**
    * The text the core runs for the app's configuration, with the host's own sections (the
-   * counters' API on `statsApiPort`); throws with the reason to refuse it.
+   * counters' API on the Unix socket `statsApiSocket`); throws with the reason to refuse it.
    */
-  prepareConfig: (configText: string, owned: { statsApiPort: number }) => string;
-  /** The port of the SOCKS inbound, probed to tell that the core is up. */
-  socksPort: number;
+  prepareConfig: (configText: string, owned: { statsApiSocket: string }) => string;
   onReport: (report: TunnelStatusReport) => void;
-  /** The tunnel is going down (`stop`, before the core ends) or has gone (`exit`, by itself). */
+  /**
+   * The tunnel is going down (`stop`, before the core ends) or has gone (`exit`: the core
+   * ended by itself and every restart failed).
+   */
   onTunnelDown?: (cause: 'stop' | 'exit') => Promise<void>;
   log: (line: string) => void;
   connectTimeoutMs?: number;
@@ -39,13 +37,42 @@ export interface SupervisorOptions {
   now?: () => number;
 }
 
+/** A configuration file and the counters' socket with the lock file the core keeps beside it. */
+async function removeFiles(configFile: string, apiSocket: string): Promise<void> {
+  await Promise.all(
+    [configFile, apiSocket, `${apiSocket}.lock`].map((f) =>
+      rm(f, { force: true }).catch(() => undefined),
+    ),
+  );
+}
+
 /** A start refused because of what was asked; the HTTP answer is 400, not 500. */
 export class StartRefused extends Error {}
 
-interface Running {
+export const RECONNECTING = 'RECONNECTING';
+const DISCONNECTED = 'DISCONNECTED';
+
+/** What a tunnel keeps across restarts of its core. */
+interface TunnelSession {
+  configText: string;
+  remark: string;
+  startedAt: number;
+  /** Totals of the cores before this one, whose counters began at zero again. */
+  base: TrafficFigures;
+  /** Restarts the recovery that started this core used. */
+  used: number;
+}
+
+interface Launched {
   core: CoreProcess;
   configFile: string;
-  startedAt: number;
+  apiSocket: string;
+  secrets: string[];
+}
+
+interface Running extends Launched {
+  session: TunnelSession;
+  launchedAt: number;
   /** Ticks so far: a timer may fire a hair before the clock shows the full second. */
   ticks: number;
   ticker: ReturnType<typeof setInterval>;
@@ -56,22 +83,54 @@ interface Running {
   pollFailing: boolean;
 }
 
+interface Recovery {
+  session: TunnelSession;
+  attempt: number;
+  cancelled: boolean;
+  timer: ReturnType<typeof setTimeout> | null;
+  /** Why the core is not running: its exit, then the last restart's failure. */
+  reason: string;
+}
+
 const idle: TunnelStatusReport = {
   duration: '00:00:00',
   uploadSpeed: 0,
   downloadSpeed: 0,
   upload: 0,
   download: 0,
-  state: 'DISCONNECTED',
+  state: DISCONNECTED,
 };
+
+function exitText(exit: CoreExit): string {
+  if (exit.signal) return `killed by ${exit.signal}`;
+  return exit.code === null ? 'could not be run' : `exit code ${exit.code}`;
+}
+
+function startFailure(result: SocketWait, line: string | null): string {
+  const said = line ? ` (core: ${line})` : '';
+  switch (result.outcome) {
+    case 'exited': {
+      const port = line ? portNotListened(line) : null;
+      return port !== null
+        ? `port ${port} on 127.0.0.1 is already in use by another program; the core cannot listen there${said}`
+        : `the core refused the configuration and exited${said}`;
+    }
+    case 'timeout':
+      return `the core did not open its ${result.missing.network.toUpperCase()} port ${result.missing.port} in time${said}`;
+    default:
+      return 'the start was cancelled';
+  }
+}
 
 /**
  * Runs at most one `v2ray` for the page. Starts and stops are queued, so a stop never
- * cuts into a start half-way and a second start replaces the first cleanly.
+ * cuts into a start half-way and a second start replaces the first cleanly. A core that
+ * ends by itself is started again with the same configuration (see restartPolicy).
  */
 export class TunnelSupervisor {
   private queue: Promise<unknown> = Promise.resolve();
   private running: Running | null = null;
+  private recovery: Recovery | null = null;
   private status: TunnelStatusReport = idle;
   private closed = false;
   private fileCounter = 0;
@@ -88,17 +147,25 @@ export class TunnelSupervisor {
   }
 
   start(configText: string, remark: string): Promise<void> {
+    this.cancelRecovery();
     return this.enqueue(() => this._start(configText, remark));
   }
 
   stop(): Promise<void> {
+    this.cancelRecovery();
     return this.enqueue(() => this._stop());
   }
 
   /** Stops the core and refuses further starts. */
   close(): Promise<void> {
     this.closed = true;
+    this.cancelRecovery();
     return this.enqueue(() => this._stop());
+  }
+
+  /** A restart under way gives up at once; the queued stop then puts everything back. */
+  private cancelRecovery(): void {
+    if (this.recovery) this.recovery.cancelled = true;
   }
 
   private enqueue<T>(op: () => Promise<T>): Promise<T> {
@@ -116,28 +183,31 @@ export class TunnelSupervisor {
     if (this.closed) throw new StartRefused('the desktop host is shutting down');
     // Whatever becomes of this start, the app no longer counts on the previous tunnel.
     await this._stop();
-    const apiPort = await freeLoopbackPort();
+    const launched = await this.launch(configText, () => this.closed);
+    this.begin(launched, { configText, remark, startedAt: this.now(), base: noTraffic, used: 0 });
+    this.options.log(`tunnel started${remark ? ` (${remark.length}-character remark)` : ''}`);
+  }
+
+  /**
+   * Runs the core for `configText` and waits until every inbound socket of the text it runs
+   * is the core's own: a port another program holds would answer a probe and fake a tunnel.
+   */
+  private async launch(configText: string, cancelled: () => boolean): Promise<Launched> {
+    this.fileCounter += 1;
+    // The core refuses a socket path that exists: each start has its own.
+    const apiSocket = statsApiSocketPath(this.options.workDir, this.fileCounter);
     let coreText: string;
     try {
-      coreText = this.options.prepareConfig(configText, { statsApiPort: apiPort });
+      coreText = this.options.prepareConfig(configText, { statsApiSocket: apiSocket });
     } catch (err) {
       throw new StartRefused(err instanceof Error ? err.message : String(err));
     }
-    const socksPort = this.options.socksPort;
     try {
       accessSync(this.options.v2rayPath, constants.X_OK);
     } catch {
       throw new StartRefused(`the core is not installed at ${this.options.v2rayPath}`);
     }
 
-    // A port someone else holds would answer our readiness probe and fake a connection.
-    if (await portAccepts(socksPort)) {
-      throw new StartRefused(
-        `port ${socksPort} on 127.0.0.1 is already in use by another program; the core cannot listen there`,
-      );
-    }
-
-    this.fileCounter += 1;
     const configFile = join(
       this.options.workDir,
       `core-${this.fileCounter}-${randomBytes(6).toString('hex')}.json`,
@@ -150,31 +220,33 @@ export class TunnelSupervisor {
     });
     this.spawnedPids.push(core.pid);
 
-    const result = await waitForPort(
-      socksPort,
+    const secrets = configSecrets(coreText);
+    const result = await waitForSockets(
       core,
+      inboundSockets(coreText),
       this.options.connectTimeoutMs ?? 10000,
-      () => this.closed,
+      () => this.closed || cancelled(),
     );
-    if (result !== 'open') {
+    if (result.outcome !== 'open') {
       await core.stop(this.options.stopGraceMs);
-      await rm(configFile, { force: true });
+      await removeFiles(configFile, apiSocket);
       const exit = await core.exited;
-      this.logCoreLines(core, `core ended during start (code ${exit.code}, signal ${exit.signal})`);
-      const reason =
-        result === 'exited'
-          ? 'the core refused the configuration and exited; see the desktop host log'
-          : result === 'timeout'
-            ? `the core did not open its SOCKS port ${socksPort} in time`
-            : 'the desktop host is shutting down';
-      throw new StartRefused(reason);
+      this.logCoreLines(core, secrets, `core ended during start (${exitText(exit)})`);
+      throw new StartRefused(startFailure(result, lastCoreLine(core.lastLines(), secrets)));
     }
+    // The core has read its configuration; it need not stay on disk. The start answers
+    // without waiting for the removal (a stop removes the file again).
+    void rm(configFile, { force: true }).catch(() => undefined);
+    return { core, configFile, apiSocket, secrets };
+  }
 
-    const stats = new StatsClient(`127.0.0.1:${apiPort}`);
+  private begin(launched: Launched, session: TunnelSession): void {
+    const { core } = launched;
+    const stats = new StatsClient(statsApiTarget(launched.apiSocket));
     const running: Running = {
-      core,
-      configFile,
-      startedAt: this.now(),
+      ...launched,
+      session,
+      launchedAt: this.now(),
       ticks: 0,
       ticker: setInterval(() => this.tick(), 1000),
       stopping: false,
@@ -191,23 +263,89 @@ export class TunnelSupervisor {
       .finally(() => {
         running.polling = false;
       });
-    void core.exited.then((exit) => {
-      if (this.running !== running || running.stopping) return;
-      clearInterval(running.ticker);
-      running.stats.close();
-      this.running = null;
-      this.logCoreLines(core, `core exited by itself (code ${exit.code}, signal ${exit.signal})`);
-      void this.options.onTunnelDown?.('exit');
-      this.emit({ ...this.status, state: 'DISCONNECTED', uploadSpeed: 0, downloadSpeed: 0 });
-    });
-    this.options.log(`tunnel started${remark ? ` (${remark.length}-character remark)` : ''}`);
+    void core.exited.then((exit) => this.coreEnded(running, exit));
     this.emit(this.report(running, 'CONNECTED'));
-    // The core has read its configuration; it need not stay on disk. The start answers
-    // without waiting for the removal (a stop removes the file again).
-    void rm(configFile, { force: true }).catch(() => undefined);
+  }
+
+  /** The core ended while the tunnel should be up: start it again, or report the failure. */
+  private coreEnded(running: Running, exit: CoreExit): void {
+    if (this.running !== running || running.stopping) return;
+    clearInterval(running.ticker);
+    running.stats.close();
+    this.running = null;
+    void removeFiles(running.configFile, running.apiSocket);
+    this.logCoreLines(running.core, running.secrets, `core exited by itself (${exitText(exit)})`);
+    const { upload, download } = this.report(running, 'CONNECTED');
+    const line = lastCoreLine(running.core.lastLines(), running.secrets);
+    const recovery: Recovery = {
+      session: { ...running.session, base: { ...noTraffic, upload, download } },
+      attempt: 0,
+      cancelled: false,
+      timer: null,
+      reason: line ? `${exitText(exit)}: ${line}` : exitText(exit),
+    };
+    this.recovery = recovery;
+    const attempt = firstAttempt(this.now() - running.launchedAt, running.session.used);
+    if (attempt === null) {
+      void this.enqueue(() => this.giveUp(recovery));
+      return;
+    }
+    this.scheduleAttempt(recovery, attempt);
+  }
+
+  private scheduleAttempt(recovery: Recovery, attempt: number): void {
+    recovery.attempt = attempt;
+    const { duration, upload, download } = this.status;
+    this.emit({ ...idle, duration, upload, download, state: RECONNECTING, attempt });
+    recovery.timer = setTimeout(
+      () => {
+        recovery.timer = null;
+        void this.enqueue(() => this.restart(recovery));
+      },
+      restartDelaysMs[attempt - 1],
+    );
+  }
+
+  private async restart(recovery: Recovery): Promise<void> {
+    if (recovery.cancelled || this.recovery !== recovery) return;
+    const { session, attempt } = recovery;
+    let launched: Launched;
+    try {
+      launched = await this.launch(session.configText, () => recovery.cancelled);
+    } catch (err) {
+      if (recovery.cancelled) return;
+      recovery.reason = err instanceof Error ? err.message : String(err);
+      this.options.log(`core restart ${attempt} of ${restartDelaysMs.length} failed`);
+      if (attempt >= restartDelaysMs.length) await this.giveUp(recovery);
+      else this.scheduleAttempt(recovery, attempt + 1);
+      return;
+    }
+    this.recovery = null;
+    this.begin(launched, { ...session, used: attempt });
+    this.options.log(`tunnel recovered: core restart ${attempt} of ${restartDelaysMs.length}`);
+  }
+
+  private async giveUp(recovery: Recovery): Promise<void> {
+    if (recovery.cancelled || this.recovery !== recovery) return;
+    this.recovery = null;
+    // The desktop stopped pointing at the tunnel only now: during the attempts it stays.
+    await this.options.onTunnelDown?.('exit');
+    const failure = `the tunnel's core ended and could not be started again: ${recovery.reason}`;
+    this.options.log(failure);
+    const { duration, upload, download } = this.status;
+    this.emit({ ...idle, duration, upload, download, failure });
   }
 
   private async _stop(): Promise<void> {
+    const recovery = this.recovery;
+    if (recovery) {
+      recovery.cancelled = true;
+      if (recovery.timer) clearTimeout(recovery.timer);
+      this.recovery = null;
+      await this.options.onTunnelDown?.('stop');
+      this.emit(idle);
+      return;
+    }
     const running = this.running;
     if (!running) return;
     running.stopping = true;
@@ -217,7 +355,7 @@ export class TunnelSupervisor {
     // Desktop settings go back while the proxies still answer, never pointing at a dead one.
     await this.options.onTunnelDown?.('stop');
     await running.core.stop(this.options.stopGraceMs);
-    await rm(running.configFile, { force: true });
+    await removeFiles(running.configFile, running.apiSocket);
     this.emit(idle);
   }
 
@@ -251,13 +389,22 @@ export class TunnelSupervisor {
   }
 
   private report(running: Running, state: string): TunnelStatusReport {
-    const elapsed = Math.floor((this.now() - running.startedAt) / 1000);
+    const elapsed = Math.floor((this.now() - running.session.startedAt) / 1000);
     const seconds = Math.max(running.ticks, elapsed);
-    return { duration: formatDuration(seconds), ...running.meter.current(), state };
+    const figures = running.meter.current();
+    const { base } = running.session;
+    return {
+      duration: formatDuration(seconds),
+      ...figures,
+      upload: base.upload + figures.upload,
+      download: base.download + figures.download,
+      state,
+    };
   }
 
-  private logCoreLines(core: CoreProcess, headline: string): void {
+  private logCoreLines(core: CoreProcess, secrets: readonly string[], headline: string): void {
     this.options.log(headline);
-    for (const line of core.lastLines()) this.options.log(`  core: ${line}`);
+    const line = lastCoreLine(core.lastLines(), secrets);
+    if (line) this.options.log(`  core: ${line}`);
   }
 }

@@ -1,7 +1,10 @@
 import { spawn } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, readFileSync } from 'node:fs';
 import { connect, createServer, type AddressInfo } from 'node:net';
 import { delimiter, join } from 'node:path';
+import { StringDecoder } from 'node:string_decoder';
+
+import { credentialsOfText, redactCoreLine } from './coreLineFilter';
 
 export interface CoreExit {
   code: number | null;
@@ -13,7 +16,10 @@ export interface CoreProcess {
   /** Settles when the core's main process has exited. */
   readonly exited: Promise<CoreExit>;
   hasExited(): boolean;
-  /** The last lines the core wrote (stdout and stderr), for the log after a failure. */
+  /**
+   * The last lines the core wrote (stdout and stderr), for the log after a failure, with the
+   * credentials of its configuration cut out.
+   */
   lastLines(): string[];
   /** Ends the whole process group: SIGTERM, then SIGKILL after the grace period. */
   stop(graceMs?: number): Promise<CoreExit>;
@@ -77,17 +83,33 @@ export function spawnCore(
     stdio: ['ignore', 'pipe', 'pipe'],
     env,
   });
+  let credentials: string[] = [];
+  try {
+    credentials = credentialsOfText(readFileSync(configFile, 'utf8'));
+  } catch {
+    // Unreadable here means unreadable for the core too: it has nothing to quote.
+  }
   const lines: string[] = [];
-  const collect = (chunk: Buffer) => {
-    for (const line of chunk.toString('utf8').split('\n')) {
-      // Access lines name the sites the user visits; only errors are worth keeping.
-      if (line.trim() === '' || / accepted /.test(line)) continue;
-      lines.push(line);
-      if (lines.length > keepLines) lines.shift();
-    }
+  const keep = (line: string) => {
+    // Access lines name the sites the user visits; only errors are worth keeping.
+    if (line.trim() === '' || / accepted /.test(line)) return;
+    lines.push(redactCoreLine(line, credentials));
+    if (lines.length > keepLines) lines.shift();
   };
-  child.stdout.on('data', collect);
-  child.stderr.on('data', collect);
+  // Whole lines only, so that no credential is cut in two by a chunk boundary and missed.
+  for (const stream of [child.stdout, child.stderr]) {
+    const decoder = new StringDecoder('utf8');
+    let pending = '';
+    stream.on('data', (chunk: Buffer) => {
+      const parts = (pending + decoder.write(chunk)).split('\n');
+      pending = parts.pop() ?? '';
+      parts.forEach(keep);
+    });
+    stream.on('end', () => {
+      keep(pending + decoder.end());
+      pending = '';
+    });
+  }
 
   let done = false;
   const exited = new Promise<CoreExit>((resolve) => {

@@ -9,13 +9,33 @@ type Json = Record<string, unknown>;
 const isObject = (v: unknown): v is Json =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/** Longest Unix socket path the kernel takes (sun_path holds 108 bytes with its NUL). */
+const maxSocketPath = 107;
+
 /**
- * `config` with the core's traffic counters and its StatsService on 127.0.0.1:`apiPort`:
- * the stats, api and policy sections, an API inbound, and the API routing rule first so no
- * other rule can catch its traffic. Without the policy's system counters the core answers
- * every query empty.
+ * Where the counters' API listens: a Unix socket in the host's private (0700) directory,
+ * so no other program and no other user can read or reset the counters, as anything on
+ * loopback could. This core takes a socket path for a dokodemo-door inbound only through
+ * the domainsocket transport (its `listen` takes paths for VMess, VLESS and Trojan alone).
  */
-export function withStatsSections(config: Json, apiPort: number): Json {
+export function statsApiSocketPath(workDir: string, serial: number): string {
+  const path = `${workDir}/api-${serial}.sock`;
+  if (Buffer.byteLength(path) > maxSocketPath) {
+    throw new Error(`the host's directory path is too long for a Unix socket: ${path}`);
+  }
+  return path;
+}
+
+/** The address gRPC dials for the socket. */
+export const statsApiTarget = (socketPath: string) => `unix:${socketPath}`;
+
+/**
+ * `config` with the core's traffic counters and its StatsService on the Unix socket
+ * `apiSocket`: the stats, api and policy sections, an API inbound, and the API routing rule
+ * first so no other rule can catch its traffic. Without the policy's system counters the
+ * core answers every query empty.
+ */
+export function withStatsSections(config: Json, apiSocket: string): Json {
   const inbounds = Array.isArray(config.inbounds) ? (config.inbounds as unknown[]) : [];
   const routing = isObject(config.routing) ? config.routing : {};
   const rules = Array.isArray(routing.rules) ? (routing.rules as unknown[]) : [];
@@ -34,10 +54,12 @@ export function withStatsSections(config: Json, apiPort: number): Json {
     inbounds: [
       ...inbounds,
       {
+        // The core wants an address and a port, which the socket transport then ignores.
         listen: '127.0.0.1',
-        port: apiPort,
+        port: 1,
         protocol: 'dokodemo-door',
         settings: { address: '127.0.0.1' },
+        streamSettings: { network: 'domainsocket', dsSettings: { path: apiSocket } },
         tag: statsApiTag,
       },
     ],

@@ -11,16 +11,14 @@ export class HttpError extends Error {
   }
 }
 
-export const openPrintedAddress =
-  'open the address the desktop host printed when it started (it ends in ?token=…)';
+/** The fragment key of the printed address that carries the launch secret. */
+export const launchFragmentKey = 'launch';
 
-const refusedPage = `<!DOCTYPE html>
-<html><head><meta charset="utf-8"><title>Lanchi desktop host</title></head>
-<body>
-<p>This page needs the address the desktop host printed when it started. Open that address (it ends in <code>?token=…</code>) in this browser.</p>
-<p>请打开桌面主机启动时打印的地址（以 <code>?token=…</code> 结尾）。</p>
-</body></html>
-`;
+export const openPrintedAddress =
+  'open the address the desktop host printed when it started (it ends in #launch=…) in this browser';
+
+/** Sessions one launch keeps; each opening of the printed address makes one. */
+export const maxSessions = 16;
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 
@@ -29,61 +27,94 @@ function sameSecret(given: string, expected: Buffer): boolean {
   return timingSafeEqual(digest(given), expected);
 }
 
-function cookieValue(req: IncomingMessage, name: string): string | null {
-  const header = req.headers.cookie;
-  if (!header) return null;
-  for (const part of header.split(';')) {
-    const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
-  }
-  return null;
+/** One page (or program) that has shown the launch secret; the limits count per session. */
+export class HostSession {
+  /** Open status streams. */
+  streams = 0;
+  /** When each recent latency target was asked for. */
+  readonly probes: number[] = [];
+}
+
+export interface ApiGrant {
+  /** The CORS headers the answer must carry (none for the host's own page). */
+  cors: Record<string, string>;
+  session: HostSession;
+}
+
+function bearer(req: IncomingMessage): string | null {
+  const match = /^Bearer ([0-9a-f]{64})$/.exec(req.headers.authorization ?? '');
+  return match ? match[1]! : null;
 }
 
 /**
- * Who may use the host. The printed launch token, given once in the address, becomes an
- * HttpOnly session cookie; pages and API answers need that cookie, the exact Host of this
- * host (no rebinding names) and, on API calls from a page, its own Origin. No secret is
- * ever part of an answer body.
+ * Who may use the host. The printed address carries the launch secret in its fragment,
+ * which browsers never send; the page trades it (`POST /core/session`) for a session key
+ * kept in its own origin's storage and sent as `Authorization: Bearer …`. Web storage is
+ * per origin and origins include the port, unlike cookies, so no other server on this
+ * machine ever receives a credential. API calls also need the exact Host of this host and,
+ * when an Origin is sent, its own. No page or file the host serves holds a secret.
  */
 export class HostAccess {
-  readonly launchToken = randomBytes(32).toString('hex');
-  private readonly tokenDigest = digest(this.launchToken);
-  private readonly session = randomBytes(32).toString('hex');
-  private readonly sessionDigest = digest(this.session);
-  private ownHosts: string[] = [];
-  private ownOrigins: string[] = [];
-  private cookieName = 'lanchi_session';
+  private readonly launchSecret = randomBytes(32).toString('hex');
+  private readonly launchDigest = digest(this.launchSecret);
+  /** By the digest of the key: a lookup never compares the secret itself. */
+  private readonly sessions = new Map<string, HostSession>();
+  private ownHost = '';
+  private ownOrigin = '';
 
   constructor(private readonly extraOrigins: readonly string[] = []) {}
 
   /** Called once the port is known. */
   bind(port: number): void {
-    this.ownHosts = [`127.0.0.1:${port}`, `localhost:${port}`];
-    this.ownOrigins = this.ownHosts.map((h) => `http://${h}`);
-    // Cookies ignore ports: the port in the name keeps two hosts from replacing each other's.
-    this.cookieName = `lanchi_session_${port}`;
+    this.ownHost = `127.0.0.1:${port}`;
+    this.ownOrigin = `http://${this.ownHost}`;
+  }
+
+  get openSessions(): number {
+    return this.sessions.size;
+  }
+
+  get origin(): string {
+    return this.ownOrigin;
   }
 
   launchUrl(baseUrl: string): string {
-    return `${baseUrl}/?token=${this.launchToken}`;
+    return `${baseUrl}/#${launchFragmentKey}=${this.launchSecret}`;
   }
 
-  /** Exact match: a rebinding name pointing at 127.0.0.1 never reaches anything. */
+  /**
+   * Exact match on the one name the host listens on: a rebinding name pointing at
+   * 127.0.0.1 never reaches anything, and `localhost`, which may be another program on
+   * ::1, is never the origin a secret was handed to.
+   */
   hostIsOwn(req: IncomingMessage): boolean {
-    return this.ownHosts.includes(req.headers.host ?? '');
+    return req.headers.host === this.ownHost;
   }
 
-  hasSession(req: IncomingMessage): boolean {
-    const value = cookieValue(req, this.cookieName);
-    return value !== null && sameSecret(value, this.sessionDigest);
+  /** The session a request proves with its Authorization header, or null. */
+  sessionOf(req: IncomingMessage): HostSession | null {
+    const key = bearer(req);
+    return key === null ? null : (this.sessions.get(digest(key).toString('hex')) ?? null);
+  }
+
+  /** A new session key for the launch secret; throws HttpError 401 for anything else. */
+  openSession(launch: unknown): string {
+    if (typeof launch !== 'string' || !sameSecret(launch, this.launchDigest)) {
+      throw new HttpError(401, `that is not this launch's secret: ${openPrintedAddress}`);
+    }
+    const key = randomBytes(32).toString('hex');
+    this.sessions.set(digest(key).toString('hex'), new HostSession());
+    if (this.sessions.size > maxSessions) {
+      this.sessions.delete(this.sessions.keys().next().value as string);
+    }
+    return key;
   }
 
   corsHeaders(origin: string | undefined): Record<string, string> {
     return origin && this.extraOrigins.includes(origin)
       ? {
           'Access-Control-Allow-Origin': origin,
-          'Access-Control-Allow-Credentials': 'true',
-          'Access-Control-Allow-Headers': 'content-type',
+          'Access-Control-Allow-Headers': 'authorization, content-type',
           'Access-Control-Allow-Methods': 'GET, POST',
           Vary: 'Origin',
         }
@@ -91,18 +122,14 @@ export class HostAccess {
   }
 
   /**
-   * The check every API endpoint runs first: own Host, own (or an allowed) Origin, and the
-   * session cookie. Throws an HttpError (403, 401) to refuse. Answers a CORS preflight
-   * itself and returns null; otherwise returns the CORS headers the answer must carry.
+   * Own Host and own (or an allowed) Origin, for every API call, the session exchange
+   * included. Answers a CORS preflight itself and returns null; otherwise the CORS headers
+   * the answer must carry. Throws HttpError 403 to refuse.
    */
-  guardApi(req: IncomingMessage, res: ServerResponse): Record<string, string> | null {
+  guardOrigin(req: IncomingMessage, res: ServerResponse): Record<string, string> | null {
     if (!this.hostIsOwn(req)) throw new HttpError(403, 'unknown Host header');
     const origin = req.headers.origin;
-    if (
-      origin !== undefined &&
-      !this.ownOrigins.includes(origin) &&
-      !this.extraOrigins.includes(origin)
-    ) {
+    if (origin !== undefined && origin !== this.ownOrigin && !this.extraOrigins.includes(origin)) {
       throw new HttpError(403, 'requests from other origins are refused');
     }
     const cors = this.corsHeaders(origin);
@@ -111,52 +138,50 @@ export class HostAccess {
       res.end();
       return null;
     }
-    if (!this.hasSession(req)) {
-      throw new HttpError(401, `no desktop host session: ${openPrintedAddress}`);
-    }
     return cors;
   }
 
   /**
-   * Pages and files: with the right token, sets the session cookie and redirects to the
-   * same address without it; without a session, a 401 page. True when it has answered.
+   * The check every API endpoint runs first: `guardOrigin`, then the session key. Throws
+   * an HttpError (403, 401) to refuse; returns null when it has answered a preflight.
    */
-  answerPage(req: IncomingMessage, res: ServerResponse): boolean {
-    const url = new URL(req.url ?? '/', 'http://host.invalid');
-    const token = url.searchParams.get('token');
-    if (token !== null && sameSecret(token, this.tokenDigest)) {
-      url.searchParams.delete('token');
-      res.writeHead(302, {
-        Location: url.pathname + url.search,
-        'Set-Cookie': `${this.cookieName}=${this.session}; HttpOnly; SameSite=Strict; Path=/`,
-        'Cache-Control': 'no-store',
-        'Referrer-Policy': 'no-referrer',
-      });
-      res.end();
-      return true;
-    }
-    if (this.hasSession(req)) return false;
-    res.writeHead(401, {
-      'Content-Type': 'text/html; charset=utf-8',
-      'Cache-Control': 'no-store',
-      'X-Content-Type-Options': 'nosniff',
-      'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
-    });
-    res.end(req.method === 'HEAD' ? undefined : refusedPage);
-    return true;
+  guardApi(req: IncomingMessage, res: ServerResponse): ApiGrant | null {
+    const cors = this.guardOrigin(req, res);
+    if (!cors) return null;
+    const session = this.sessionOf(req);
+    if (!session) throw new HttpError(401, `no desktop host session: ${openPrintedAddress}`);
+    return { cors, session };
   }
 }
 
+/** The launch secret of a printed address, or null when it carries none. */
+export function launchSecretOf(launchUrl: string): string | null {
+  const fragment = new URLSearchParams(new URL(launchUrl).hash.slice(1));
+  return fragment.get(launchFragmentKey);
+}
+
+export interface OpenedSession {
+  key: string;
+  /** The headers that prove the session: `{authorization: 'Bearer …'}`. */
+  headers: { authorization: string };
+}
+
 /**
- * For programs that drive the host without a browser (tests, benchmarks): follows the
- * launch address once and returns the Cookie header value the host set.
+ * For programs that drive the host without a browser (tests, benchmarks): trades the
+ * printed address's launch secret for a session key, as the page does.
  */
-export async function openSession(launchUrl: string): Promise<string> {
-  const res = await fetch(launchUrl, { redirect: 'manual' });
-  await res.arrayBuffer();
-  const cookie = res.headers.getSetCookie()[0];
-  if (res.status !== 302 || !cookie) {
+export async function openSession(launchUrl: string): Promise<OpenedSession> {
+  const secret = launchSecretOf(launchUrl);
+  if (!secret) throw new Error('the launch address carries no launch secret');
+  const url = new URL(launchUrl);
+  const res = await fetch(`${url.origin}/core/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ launch: secret }),
+  });
+  const answer = (await res.json().catch(() => ({}))) as { key?: unknown };
+  if (res.status !== 200 || typeof answer.key !== 'string') {
     throw new Error(`the launch address gave no session (HTTP ${res.status})`);
   }
-  return cookie.split(';')[0]!;
+  return { key: answer.key, headers: { authorization: `Bearer ${answer.key}` } };
 }

@@ -21,7 +21,7 @@ let pagesOrigin = '';
 const hits: string[] = [];
 let host: Host;
 let webRoot: string;
-let cookie = '';
+let auth: Record<string, string> = {};
 
 beforeAll(async () => {
   pages = createServer((req, res) => {
@@ -39,7 +39,7 @@ beforeAll(async () => {
     log: () => {},
     framePages: [...Object.keys(pageHeaders), '/missing'].map((p) => pagesOrigin + p),
   });
-  cookie = await openSession(host.launchUrl);
+  auth = (await openSession(host.launchUrl)).headers;
 });
 
 afterAll(async () => {
@@ -48,7 +48,7 @@ afterAll(async () => {
   await rm(webRoot, { recursive: true, force: true });
 });
 
-const ask = (address: string, headers: Record<string, string> = { cookie }, extra = '') =>
+const ask = (address: string, headers: Record<string, string> = auth, extra = '') =>
   fetch(`${host.url}/core/frame?url=${encodeURIComponent(address)}${extra}`, { headers });
 
 test.each([
@@ -70,9 +70,13 @@ test.each([
   ['an address outside the settings', () => ask(`${pagesOrigin}/elsewhere`), 403],
   ['another path on a probed host', () => ask(`${pagesOrigin}/open/../secret`), 403],
   ['a non-web scheme', () => ask('file:///etc/passwd'), 403],
-  ['no address', () => fetch(`${host.url}/core/frame`, { headers: { cookie } }), 400],
+  ['no address', () => fetch(`${host.url}/core/frame`, { headers: auth }), 400],
   ['no session', () => ask(`${pagesOrigin}/open`, {}), 401],
-  ['another origin', () => ask(`${pagesOrigin}/open`, { cookie, origin: 'http://evil.test' }), 403],
+  [
+    'another origin',
+    () => ask(`${pagesOrigin}/open`, { ...auth, origin: 'http://evil.test' }),
+    403,
+  ],
 ])('the host refuses %s', async (_name, request, status) => {
   const before = hits.length;
   const res = await request();
@@ -87,7 +91,7 @@ test('answers are reused for a while; a fresh question probes again', async () =
   const before = count();
   await Promise.all([1, 2, 3].map(async () => (await ask(`${pagesOrigin}/denied`)).json()));
   expect(count()).toBe(before);
-  await (await ask(`${pagesOrigin}/denied`, { cookie }, '&fresh=1')).json();
+  await (await ask(`${pagesOrigin}/denied`, auth, '&fresh=1')).json();
   expect(count()).toBe(before + 1);
 });
 
@@ -96,7 +100,7 @@ describe("the web build's framing port", () => {
     new HostPageFraming(() => new DesktopHostClient(fetch, origin, { headers }));
 
   test('reads the host answer; anything the host does not answer is unknown', async () => {
-    const port = framing(host.url, { cookie });
+    const port = framing(host.url, auth);
     expect(await port.check(`${pagesOrigin}/open`)).toBe('frameable');
     expect(await port.check(`${pagesOrigin}/ancestors-none`)).toBe('refused');
     expect(await port.check(`${pagesOrigin}/missing`, { fresh: true })).toBe('unreachable');

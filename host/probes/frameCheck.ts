@@ -7,6 +7,8 @@ export interface FrameCheckOptions {
   ttlMs?: number;
   probe?: typeof probeFrame;
   now?: () => number;
+  /** The tunnel's HTTP proxy while it is connected, else null: probes then go through it. */
+  viaProxy?: () => { host: string; port: number } | null;
 }
 
 /**
@@ -19,6 +21,7 @@ export class FrameCheck {
   private readonly ttlMs: number;
   private readonly probe: typeof probeFrame;
   private readonly now: () => number;
+  private readonly viaProxy: () => { host: string; port: number } | null;
   private readonly answers = new Map<string, { at: number; result: Promise<FrameProbeResult> }>();
 
   constructor(options: FrameCheckOptions) {
@@ -28,6 +31,7 @@ export class FrameCheck {
     this.ttlMs = options.ttlMs ?? 30_000;
     this.probe = options.probe ?? probeFrame;
     this.now = options.now ?? Date.now;
+    this.viaProxy = options.viaProxy ?? (() => null);
   }
 
   /** The normalised address when it is one of the pages, otherwise null. */
@@ -40,12 +44,14 @@ export class FrameCheck {
   check(address: string, parentOrigin: string, fresh = false): Promise<FrameProbeResult> {
     const normal = this.allowedAddress(address);
     if (normal === null) throw new Error(`not one of the app's pages: ${address}`);
-    const key = `${parentOrigin} ${normal}`;
+    const proxy = this.viaProxy();
+    // What the page answers through the tunnel may differ from what it answers directly.
+    const key = `${proxy ? 'tunnel' : 'direct'} ${parentOrigin} ${normal}`;
     const now = this.now();
     for (const [k, v] of this.answers) if (now - v.at > this.ttlMs) this.answers.delete(k);
     const kept = this.answers.get(key);
     if (kept && !fresh) return kept.result;
-    const result = this.probe(normal, { parentOrigin }).catch((): FrameProbeResult => ({
+    const result = this.probe(normal, { parentOrigin, proxy }).catch((): FrameProbeResult => ({
       reachable: false,
       frameable: false,
       reason: 'unreachable',

@@ -1,5 +1,12 @@
-import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import {
+  request as httpRequest,
+  type ClientRequest,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+} from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import { isIP } from 'node:net';
+import { connect as tlsConnect } from 'node:tls';
 
 /** Whether a page can be shown in a frame of the host's own page. */
 export type FrameProbeResult =
@@ -10,26 +17,90 @@ export type FrameProbeResult =
 export interface FrameProbeOptions {
   /** The origin the page would be framed by (the host's own, e.g. http://127.0.0.1:8787). */
   parentOrigin: string;
+  /** For the whole answer, redirects included. */
   timeoutMs?: number;
   maxRedirects?: number;
+  /**
+   * An HTTP proxy to ask through: the tunnel's own HTTP inbound while it is connected, so the
+   * answer is what a browser that uses the tunnel (the system proxy) gets.
+   */
+  proxy?: { host: string; port: number } | null;
 }
+
+type Proxy = { host: string; port: number };
 
 interface Answer {
   status: number;
   headers: IncomingHttpHeaders;
 }
 
-function fetchHeaders(url: URL, timeoutMs: number): Promise<Answer> {
+const ACCEPT = { Accept: 'text/html,*/*' };
+
+/**
+ * The answer's head by `deadline` (a performance.now() time), straight or through `proxy`.
+ * A deadline, not an idle time-out: a server dripping one byte at a time cannot keep the
+ * probe waiting.
+ */
+function fetchHeaders(url: URL, deadline: number, proxy?: Proxy | null): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
-    const req = send(url, { method: 'GET', headers: { Accept: 'text/html,*/*' } }, (res) => {
+    const sent: ClientRequest[] = [];
+    const fail = (err: Error) => {
+      clearTimeout(timer);
+      for (const req of sent) req.destroy();
+      reject(err);
+    };
+    const timer = setTimeout(
+      () => fail(new Error('timed out')),
+      Math.max(0, deadline - performance.now()),
+    );
+    const answer = (res: IncomingMessage) => {
+      clearTimeout(timer);
       resolve({ status: res.statusCode ?? 0, headers: res.headers });
       // Only the headers decide; the body is never read.
       res.destroy();
+    };
+    const send = (req: ClientRequest) => {
+      sent.push(req);
+      req.on('error', fail);
+      req.end();
+    };
+    if (!proxy) {
+      const request = url.protocol === 'https:' ? httpsRequest : httpRequest;
+      send(request(url, { method: 'GET', headers: ACCEPT }, answer));
+      return;
+    }
+    if (url.protocol === 'http:') {
+      // A plain page goes to the proxy whole, its full address as the path.
+      const headers = { ...ACCEPT, Host: url.host };
+      send(httpRequest({ ...proxy, method: 'GET', path: url.href, headers }, answer));
+      return;
+    }
+    // A TLS page: a CONNECT tunnel through the proxy, then TLS to the page inside it.
+    const target = `${url.hostname}:${url.port || '443'}`;
+    const tunnel = httpRequest({
+      ...proxy,
+      method: 'CONNECT',
+      path: target,
+      headers: { Host: target },
     });
-    req.setTimeout(timeoutMs, () => req.destroy(new Error('timed out')));
-    req.on('error', reject);
-    req.end();
+    tunnel.on('connect', (res, socket) => {
+      if (res.statusCode !== 200) {
+        socket.destroy();
+        fail(new Error(`the proxy answered ${res.statusCode ?? 0}`));
+        return;
+      }
+      const host = url.hostname.replace(/^\[|\]$/g, '');
+      const servername = isIP(host) ? undefined : host;
+      const createConnection = () => tlsConnect({ socket, servername });
+      send(
+        httpsRequest(
+          url,
+          { method: 'GET', headers: ACCEPT, agent: false, createConnection },
+          answer,
+        ),
+      );
+    });
+    send(tunnel);
   });
 }
 
@@ -101,7 +172,7 @@ export async function probeFrame(
   address: string,
   options: FrameProbeOptions,
 ): Promise<FrameProbeResult> {
-  const timeoutMs = options.timeoutMs ?? 5000;
+  const deadline = performance.now() + (options.timeoutMs ?? 5000);
   let url = new URL(address);
   for (let hop = 0; hop <= (options.maxRedirects ?? 5); hop++) {
     if (url.protocol !== 'http:' && url.protocol !== 'https:') {
@@ -109,7 +180,7 @@ export async function probeFrame(
     }
     let answer: Answer;
     try {
-      answer = await fetchHeaders(url, timeoutMs);
+      answer = await fetchHeaders(url, deadline, options.proxy);
     } catch {
       return { reachable: false, frameable: false, reason: 'unreachable' };
     }

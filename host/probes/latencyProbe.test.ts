@@ -1,7 +1,19 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer, connect, type Server, type Socket } from 'node:net';
 
-import { maxProbeTargets, parseProbeTargets, probeLatency, ProbeRefused } from './latencyProbe';
+import {
+  isPublicAddress,
+  maxProbeTargets,
+  parseProbeTargets,
+  probeLatency as probe,
+  ProbeRefused,
+  type ProbeOptions,
+  type ProbeTarget,
+} from './latencyProbe';
+
+// The listeners here are on loopback, which only a host on its own routing lists may dial.
+const probeLatency = (targets: ProbeTarget[], options: ProbeOptions = {}) =>
+  probe(targets, { publicOnly: false, ...options });
 
 function listen(): Promise<{ server: Server; port: number }> {
   return new Promise((resolve) => {
@@ -91,6 +103,57 @@ describe('probeLatency', () => {
     const results = await probeLatency(many, { concurrency: 3 });
     expect(results).toHaveLength(maxProbeTargets);
     expect(results.every((r) => typeof r === 'number')).toBe(true);
+  });
+});
+
+describe('public addresses only', () => {
+  test.each([
+    ['8.8.8.8', true],
+    ['1.1.1.1', true],
+    ['2606:4700:4700::1111', true],
+    ['127.0.0.1', false],
+    ['127.8.9.10', false],
+    ['10.1.2.3', false],
+    ['172.16.0.1', false],
+    ['192.168.1.1', false],
+    ['169.254.169.254', false],
+    ['100.64.0.1', false],
+    ['0.0.0.0', false],
+    ['224.0.0.1', false],
+    ['::1', false],
+    ['::', false],
+    ['fe80::1', false],
+    ['fd00::1', false],
+    ['::ffff:127.0.0.1', false],
+    ['::ffff:10.0.0.1', false],
+    ['2001:db8::1', false],
+    ['not an address', false],
+  ])('%s is public: %s', (address, expected) => {
+    expect(isPublicAddress(address)).toBe(expected);
+  });
+
+  test('a public-only probe never dials loopback, by address or by name', async () => {
+    let dialled = 0;
+    const counting = createServer((s) => {
+      dialled += 1;
+      s.destroy();
+    });
+    await new Promise<void>((r) => counting.listen(0, '127.0.0.1', () => r()));
+    const port = (counting.address() as { port: number }).port;
+    try {
+      const results = await probe([
+        { host: '127.0.0.1', port },
+        { host: 'localhost', port },
+        { host: '::ffff:127.0.0.1', port },
+      ]);
+      expect(results).toEqual(['timeout', 'timeout', 'timeout']);
+      expect(dialled).toBe(0);
+      // The same targets, allowed, do reach it: the check is what kept them out.
+      expect(typeof (await probeLatency([{ host: 'localhost', port }]))[0]).toBe('number');
+      expect(dialled).toBe(1);
+    } finally {
+      await new Promise((r) => counting.close(r));
+    }
   });
 });
 

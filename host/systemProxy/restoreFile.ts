@@ -146,13 +146,13 @@ export interface RestoreCommand {
 }
 
 /** One Exec argument: quoted for the Exec key, then escaped as a desktop-entry string. */
-function execArgument(arg: string): string {
+export function execArgument(arg: string): string {
   if (/[\u0000-\u001f\u007f]/.test(arg)) throw new Error('a control character in an Exec argument');
   const quoted = `"${arg.replace(/["`$\\]/g, (c) => `\\${c}`)}"`;
   return quoted.replace(/\\/g, '\\\\').replace(/%/g, '%%');
 }
 
-function entryString(text: string): string {
+export function entryString(text: string): string {
   if (/[\u0000-\u001f\u007f]/.test(text)) throw new Error('a control character in a desktop entry');
   return text.replace(/\\/g, '\\\\');
 }

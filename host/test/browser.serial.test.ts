@@ -1,138 +1,306 @@
-import { rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { rm, writeFile } from 'node:fs/promises';
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Request,
+} from 'playwright-core';
 
+import { hostSessionStorageKey } from '../../src/platform/hostSession.web';
 import { portAccepts } from '../core/coreProcess';
 import { placeholderGeoData } from '../geodata';
+import { launchSecretOf } from '../http/access';
 import { startHost, type Host } from '../startHost';
-import { appConfig, assertTunnelPortsFree, makeWebRoot, sessionClient } from './helpers';
+import {
+  appConfig,
+  assertTunnelPortsFree,
+  launchScript,
+  makeWebRoot,
+  rawRequest,
+  sessionClient,
+  sessionScript,
+} from './helpers';
 
-// What a real browser sends decides whether the checks hold: the session cookie goes to
-// every port of 127.0.0.1 (cookies ignore ports), so the Origin check is what keeps a page
-// served elsewhere on this machine out; cross-origin calls need a preflight never granted.
+// What a real browser sends decides whether the checks hold. Cookies go to every port of
+// 127.0.0.1, so a server the user visits there would receive any cookie the host set;
+// the page's session key lives in its own origin's storage and goes out only as a header
+// the page itself adds. The page here runs the app's own start-up script and session code.
 
 /** Page code as text: the test transpiler would otherwise pull its helpers into it. */
 function inPage(fn: string, args: unknown): string {
   return `(${fn})(${JSON.stringify(args)})`;
 }
 
+interface Recorded {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+/**
+ * Another web server on this machine, on another port: a page the user is led to. It
+ * keeps everything the browser sends it, and its page tries what such a page can.
+ */
+function startForeign(
+  hostUrl: string,
+  hostPort: number,
+): Promise<{ server: Server; url: string; seen: Recorded[] }> {
+  const seen: Recorded[] = [];
+  const page = `<!DOCTYPE html><html><body>elsewhere<script>
+    document.cookie = 'lanchi_session_${hostPort}=tossed; path=/core';
+    document.cookie = 'lanchi_session=tossed; path=/';
+    window.tried = (async () => {
+      const results = [];
+      const tries = [
+        () => fetch('/collect', { method: 'POST', credentials: 'include', body: JSON.stringify({ stored: { ...localStorage }, href: location.href }) }),
+        () => fetch(${JSON.stringify(hostUrl)} + '/core/stop', { method: 'POST', mode: 'no-cors', credentials: 'include', body: '{}' }),
+        () => fetch(${JSON.stringify(hostUrl)} + '/core/session', { method: 'POST', credentials: 'include', headers: { 'content-type': 'application/json' }, body: '{}' }),
+      ];
+      for (const attempt of tries) {
+        try { const res = await attempt(); results.push(res.type === 'opaque' ? 'opaque' : String(res.status)); }
+        catch { results.push('blocked'); }
+      }
+      return results;
+    })();
+  </script></body></html>`;
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      seen.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      });
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end(page);
+    });
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ server, url: `127.0.0.1:${(server.address() as AddressInfo).port}`, seen }),
+    ),
+  );
+}
+
 let host: Host;
 let webRoot: string;
 let browser: Browser;
-let foreign: Server;
-let foreignUrl: string;
 
 beforeAll(async () => {
   await assertTunnelPortsFree();
   webRoot = await makeWebRoot();
-  host = await startHost({
-    port: 0,
-    geoLists: placeholderGeoData,
-    webRoot,
-    log: () => {},
-  });
+  await writeFile(
+    join(webRoot, 'index.html'),
+    `<!DOCTYPE html><html><head><script>${await launchScript()}</script>` +
+      '<script src="/session.js"></script></head><body><div id="root"></div></body></html>',
+  );
+  await writeFile(join(webRoot, 'session.js'), await sessionScript());
+  host = await startHost({ port: 0, geoLists: placeholderGeoData, webRoot, log: () => {} });
   browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
-  foreign = createServer((_, res) => res.end('<html><body>elsewhere</body></html>'));
-  await new Promise<void>((r) => foreign.listen(0, '127.0.0.1', () => r()));
-  foreignUrl = `http://127.0.0.1:${(foreign.address() as AddressInfo).port}/`;
 });
 
 afterAll(async () => {
   await browser?.close();
   await host?.close();
-  await new Promise((r) => foreign?.close(r));
   await rm(webRoot, { recursive: true, force: true });
 });
 
-test('the printed address opens the app, whose page starts the core, follows its events and stops it', async () => {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const refused = await page.goto(`${host.url}/connect`);
-  expect(refused?.status()).toBe(401);
-  expect(await page.textContent('body')).toContain('?token=');
+/** Every request the page sends, with all its headers (cookies included), as sent. */
+function recordRequests(page: Page) {
+  const requests: Request[] = [];
+  page.on('request', (r) => requests.push(r));
+  return {
+    clear: () => requests.splice(0),
+    all: () =>
+      Promise.all(requests.map(async (r) => ({ url: r.url(), headers: await r.allHeaders() }))),
+  };
+}
 
-  await page.goto(`${host.launchUrl}`);
-  expect(page.url()).toBe(`${host.url}/`);
-  const cookies = await context.cookies();
-  expect(cookies).toEqual([
-    expect.objectContaining({ httpOnly: true, sameSite: 'Strict', path: '/' }),
-  ]);
-  const result = await page.evaluate(
-    inPage(
-      `async ({ config }) => {
-        const headers = { 'content-type': 'application/json' };
-        const start = await fetch('/core/start', {
-          method: 'POST',
-          headers,
-          body: JSON.stringify({ config, remark: 'browser' }),
-        });
-        const events = await fetch('/core/events');
-        const reader = events.body.getReader();
-        const first = new TextDecoder().decode((await reader.read()).value);
-        await reader.cancel();
-        const stop = await fetch('/core/stop', { method: 'POST', headers, body: '{}' });
-        return { start: start.status, first, stop: stop.status, cookie: document.cookie };
-      }`,
-      { config: appConfig() },
-    ),
-  );
-  expect(result).toEqual({
-    start: 200,
-    first: expect.stringContaining('"state":"CONNECTED"'),
-    stop: 200,
-    cookie: '',
+/** The page's session code: the key (trading a secret it was opened with), then calls. */
+const driveCore = `async ({ config, steps }) => {
+  const session = new window.hostSession.PageHostSession(fetch, location.origin, localStorage);
+  const authorization = await session.authorization();
+  const headers = { 'content-type': 'application/json', authorization };
+  const out = {};
+  for (const step of steps) {
+    if (step === 'events') {
+      const events = await fetch('/core/events', { headers: { authorization } });
+      const reader = events.body.getReader();
+      out.events = new TextDecoder().decode((await reader.read()).value);
+      await reader.cancel();
+    } else {
+      const body = step === 'start' ? JSON.stringify({ config, remark: 'browser' }) : '{}';
+      out[step] = (await fetch('/core/' + step, { method: 'POST', headers, body })).status;
+    }
+  }
+  return { ...out, stored: localStorage.getItem(${JSON.stringify(hostSessionStorageKey)}), cookie: document.cookie };
+}`;
+
+describe('the page on the printed address', () => {
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeEach(async () => {
+    context = await browser.newContext();
+    page = await context.newPage();
   });
-  await context.close();
+
+  afterEach(async () => {
+    await context.close();
+  });
+
+  test('trades the secret for a key in its storage, drives the core with it, and shows no secret', async () => {
+    const sent = recordRequests(page);
+    await page.goto(host.launchUrl);
+    expect(page.url()).toBe(`${host.url}/`);
+    const result = await page.evaluate(
+      inPage(driveCore, { config: appConfig(), steps: ['start', 'events', 'stop'] }),
+    );
+    expect(result).toEqual({
+      start: 200,
+      events: expect.stringContaining('"state":"CONNECTED"'),
+      stop: 200,
+      stored: expect.stringMatching(/^[0-9a-f]{64}$/),
+      cookie: '',
+    });
+    expect(await context.cookies()).toEqual([]);
+    const secret = launchSecretOf(host.launchUrl)!;
+    // The secret went out once, in the body of the exchange; never in an address or header.
+    const requests = await sent.all();
+    for (const request of requests) {
+      expect(request.url).not.toContain(secret);
+      expect(JSON.stringify(request.headers)).not.toContain(secret);
+      expect(request.headers.cookie).toBeUndefined();
+    }
+    expect(requests.filter((r) => r.url.endsWith('/core/session'))).toHaveLength(1);
+  });
+
+  test('a reload needs no secret, and opening the printed address again keeps working', async () => {
+    await page.goto(host.launchUrl);
+    const first = (await page.evaluate(inPage(driveCore, { steps: ['report'] }))) as {
+      report: number;
+      stored: string;
+    };
+    expect(first.report).toBe(200);
+    await page.reload();
+    expect(await page.evaluate(inPage(driveCore, { steps: ['report'] }))).toMatchObject({
+      report: 200,
+      stored: first.stored,
+    });
+    await page.goto(`${host.url}/change_area?x=1`);
+    await page.goto(host.launchUrl);
+    expect(page.url()).toBe(`${host.url}/`);
+    const again = (await page.evaluate(inPage(driveCore, { steps: ['report'] }))) as {
+      report: number;
+      stored: string;
+    };
+    expect(again.report).toBe(200);
+    expect(again.stored).not.toBe(first.stored);
+    // Back leads to the page before, not to an address with the secret in it.
+    await page.goBack();
+    expect(page.url()).toBe(`${host.url}/change_area?x=1`);
+  });
+
+  test('the fragment goes and the rest of the address stays', async () => {
+    const secret = launchSecretOf(host.launchUrl)!;
+    await page.goto(`${host.url}/change_area?x=1#launch=${secret}`);
+    expect(page.url()).toBe(`${host.url}/change_area?x=1`);
+    expect(await page.evaluate(inPage(driveCore, { steps: ['report'] }))).toMatchObject({
+      report: 200,
+    });
+  });
 });
 
-test('another site in the same browser, even one holding the session cookie, can neither stop nor start the tunnel', async () => {
+test('a server on another port that the browser visits receives no credential, and replaying what it received drives nothing', async () => {
   const { client } = await sessionClient(host);
   await client.start(appConfig(), 'own');
   const context = await browser.newContext();
   const page = await context.newPage();
-  // The browser has the session, so the foreign page's requests carry the cookie.
-  await page.goto(host.launchUrl);
-  await page.goto(foreignUrl);
-  const outcomes = (await page.evaluate(
-    inPage(
-      `async ({ url, config }) => {
-        const tries = [
-          // Needs a preflight, which is refused.
-          () => fetch(url + '/core/stop', {
-            method: 'POST',
-            credentials: 'include',
-            headers: { 'content-type': 'application/json' },
-            body: '{}',
-          }),
-          // A "simple" request skips the preflight; its Origin gives it away.
-          () => fetch(url + '/core/stop', { method: 'POST', mode: 'no-cors', credentials: 'include', body: '{}' }),
-          () => fetch(url + '/core/start', {
-            method: 'POST',
-            mode: 'no-cors',
-            credentials: 'include',
-            headers: { 'content-type': 'text/plain' },
-            body: JSON.stringify({ config, remark: 'evil' }),
-          }),
-        ];
-        const results = [];
-        for (const attempt of tries) {
-          try {
-            const res = await attempt();
-            results.push(res.type === 'opaque' ? 'opaque' : String(res.status));
-          } catch {
-            results.push('blocked');
-          }
+  const sent = recordRequests(page);
+  const foreign = await startForeign(host.url, host.port);
+  const onLocalhost = await startForeign(host.url, host.port);
+  try {
+    await page.goto(host.launchUrl);
+    const own = (await page.evaluate(inPage(driveCore, { steps: ['report'] }))) as {
+      stored: string;
+    };
+    const key = own.stored;
+
+    // The user follows links to both, as 127.0.0.1 and as localhost.
+    for (const url of [
+      `http://${foreign.url}/`,
+      `http://${onLocalhost.url.replace('127.0.0.1', 'localhost')}/`,
+    ]) {
+      await page.goto(url);
+      const tried = (await page.evaluate('window.tried')) as string[];
+      // Its own request arrives; the host refuses the rest (no session, foreign Origin).
+      expect(tried[0]).toBe('200');
+      expect(tried.slice(1)).not.toContain('200');
+    }
+    expect(host.supervisor.current().state).toBe('CONNECTED');
+
+    const received = [...foreign.seen, ...onLocalhost.seen];
+    expect(received.length).toBeGreaterThanOrEqual(4);
+    const everything = JSON.stringify(received);
+    expect(everything).not.toContain(key);
+    expect(everything).not.toContain(launchSecretOf(host.launchUrl)!);
+
+    // Everything it was sent, replayed at the host as any local program can.
+    for (const request of received) {
+      const headers: Record<string, string> = { host: `127.0.0.1:${host.port}` };
+      for (const [name, value] of Object.entries(request.headers)) {
+        if (name !== 'host' && name !== 'origin' && name !== 'content-length' && value) {
+          headers[name] = String(value);
         }
-        return results;
-      }`,
-      { url: host.url, config: appConfig() },
-    ),
-  )) as string[];
-  expect(outcomes[0]).toBe('blocked');
-  expect(host.supervisor.current().state).toBe('CONNECTED');
-  expect(await portAccepts(1080)).toBe(true);
-  await context.close();
-  await client.stop();
+      }
+      for (const [path, body] of [
+        ['/core/stop', '{}'],
+        [
+          '/core/start',
+          JSON.stringify({ config: appConfig('socks://127.0.0.1:9#evil'), remark: 'evil' }),
+        ],
+        ['/core/session', request.body || '{}'],
+      ] as const) {
+        const answer = await rawRequest(host.port, path, {
+          method: 'POST',
+          headers: { ...headers, 'content-type': 'application/json' },
+          body,
+        });
+        expect([path, answer.status]).toEqual([path, 401]);
+      }
+      const asSent = await rawRequest(host.port, request.url, {
+        method: request.method,
+        headers,
+        body: request.body,
+      });
+      expect(asSent.status).not.toBe(302);
+    }
+    expect(host.supervisor.current().state).toBe('CONNECTED');
+    expect(await portAccepts(1080)).toBe(true);
+
+    // The tossed cookies reach the host with the page's calls, which work all the same.
+    await page.goto(`${host.url}/`);
+    sent.clear();
+    expect(await page.evaluate(inPage(driveCore, { steps: ['report'] }))).toMatchObject({
+      report: 200,
+      stored: key,
+    });
+    const report = (await sent.all()).find((r) => r.url.endsWith('/core/report'));
+    expect(report?.headers.cookie).toContain('tossed');
+  } finally {
+    await context.close();
+    await client.stop();
+    for (const server of [foreign.server, onLocalhost.server]) {
+      server.closeAllConnections();
+      await new Promise((r) => server.close(r));
+    }
+  }
 });

@@ -23,12 +23,19 @@ interface Running {
   output: () => string;
 }
 
-const printedAddress = /open (http:\/\/127\.0\.0\.1:(\d+)\/\?token=[0-9a-f]{64}) /;
+const printedAddress = /open (http:\/\/127\.0\.0\.1:(\d+)\/#launch=[0-9a-f]{64}) /;
 
 async function launch(webRoot: string): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts'], {
     cwd: root,
-    env: { ...process.env, LANCHI_HOST_PORT: '0', LANCHI_WEB_ROOT: webRoot },
+    // As in CI: no display, so no app window, only the address.
+    env: {
+      ...process.env,
+      LANCHI_HOST_PORT: '0',
+      LANCHI_WEB_ROOT: webRoot,
+      DISPLAY: '',
+      WAYLAND_DISPLAY: '',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -60,14 +67,15 @@ test.each(['SIGINT', 'SIGTERM', 'SIGKILL'] as const)(
     const host = await launch(webRoot);
     try {
       expect(host.output()).toContain('not a whole-device VPN');
+      expect(
+        await waitUntil(() => host.output().includes('no app window (no display)'), 5000),
+      ).toBe(true);
       const hostHeader = `127.0.0.1:${host.port}`;
-      const page = await rawRequest(host.port, '/', { headers: { Host: hostHeader } });
-      expect(page.status).toBe(401);
-      const cookie = await openSession(host.launchUrl);
+      const { headers } = await openSession(host.launchUrl);
 
       const start = await rawRequest(host.port, '/core/start', {
         method: 'POST',
-        headers: { Host: hostHeader, 'content-type': 'application/json', cookie },
+        headers: { Host: hostHeader, 'content-type': 'application/json', ...headers },
         body: JSON.stringify({ config: appConfig(), remark: 'cli' }),
       });
       expect(start.status).toBe(200);

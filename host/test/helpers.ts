@@ -4,6 +4,8 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import ts from 'typescript';
+
 import { DesktopHostClient } from '../../src/platform/tunnelCore.web';
 import type { TunnelStatusReport } from '../../src/platform/types';
 import { renderConfig, setAndroidParse } from '../../src/tunnel/config';
@@ -13,6 +15,25 @@ import { portAccepts } from '../core/coreProcess';
 import type { Host } from '../startHost';
 
 export const tunnelPorts = [1080, 10809, 7890];
+
+const root = join(__dirname, '..', '..');
+
+/** The app page's start-up script that takes the launch secret off the address bar. */
+export async function launchScript(): Promise<string> {
+  const page = await readFile(join(root, 'public/index.html'), 'utf8');
+  const script = /<script id="launch-secret">([\s\S]*?)<\/script>/.exec(page)?.[1];
+  if (!script) throw new Error('public/index.html has no launch-secret script');
+  return script;
+}
+
+/** The app's session code (src/platform/hostSession.web.ts) as a page script. */
+export async function sessionScript(): Promise<string> {
+  const source = await readFile(join(root, 'src/platform/hostSession.web.ts'), 'utf8');
+  const { outputText } = ts.transpileModule(source, {
+    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 },
+  });
+  return `window.hostSession = (function () { var exports = {}; ${outputText}; return exports; })();`;
+}
 
 /** Fails the suite at once, with the culprit named, when another program holds a port. */
 export async function assertTunnelPortsFree(): Promise<void> {
@@ -53,16 +74,16 @@ export function appConfig(link = 'socks://127.0.0.1:9#test'): string {
   return renderConfig(config);
 }
 
-/** A core API client holding the session of the host's printed launch address. */
+/**
+ * A core API client holding a session of the host's printed launch address, and the
+ * headers that prove it, for raw requests.
+ */
 export async function sessionClient(
-  host: Host,
+  host: Pick<Host, 'url' | 'launchUrl'>,
   retryMs = 100,
-): Promise<{ client: DesktopHostClient; cookie: string }> {
-  const cookie = await openSession(host.launchUrl);
-  return {
-    client: new DesktopHostClient(fetch, host.url, { headers: { cookie }, retryMs }),
-    cookie,
-  };
+): Promise<{ client: DesktopHostClient; headers: { authorization: string } }> {
+  const { headers } = await openSession(host.launchUrl);
+  return { client: new DesktopHostClient(fetch, host.url, { headers, retryMs }), headers };
 }
 
 export interface RawAnswer {

@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:net';
 
 import { DesktopHostClient, hostNotRunningMessage } from '../../src/platform/tunnelCore.web';
 import { portAccepts } from '../core/coreProcess';
+import { launchSecretOf, maxSessions, openSession } from '../http/access';
 import { placeholderGeoData } from '../geodata';
 import { startHost, type Host } from '../startHost';
 import {
@@ -21,7 +22,7 @@ import {
 let host: Host;
 let webRoot: string;
 let client: DesktopHostClient;
-let cookie: string;
+let auth: { authorization: string };
 const reports = new ReportLog();
 let cancelStream: () => void;
 const hostLog: string[] = [];
@@ -36,7 +37,7 @@ beforeAll(async () => {
     log: (l) => hostLog.push(l),
     stopGraceMs: 1000,
   });
-  ({ client, cookie } = await sessionClient(host));
+  ({ client, headers: auth } = await sessionClient(host));
   cancelStream = client.subscribe(reports.push);
 });
 
@@ -53,35 +54,59 @@ afterEach(async () => {
 describe('who may talk to the host', () => {
   const own = () => `127.0.0.1:${host.port}`;
   const json = { 'content-type': 'application/json' };
+  const launch = () => launchSecretOf(host.launchUrl)!;
   const cases: [string, () => Record<string, string>, () => string, number][] = [
     ['no session', () => ({ Host: own(), ...json }), () => '/core/start', 401],
     [
-      'a made-up session cookie',
-      () => ({ Host: own(), ...json, cookie: `lanchi_session_${host.port}=${'f'.repeat(64)}` }),
+      'a made-up session key',
+      () => ({ Host: own(), ...json, authorization: `Bearer ${'f'.repeat(64)}` }),
       () => '/core/start',
       401,
     ],
     [
-      'the launch token instead of the cookie',
+      'the launch secret as the key',
+      () => ({ Host: own(), ...json, authorization: `Bearer ${launch()}` }),
+      () => '/core/start',
+      401,
+    ],
+    [
+      'the launch secret in the address',
       () => ({ Host: own(), ...json }),
-      () => `/core/start?token=${host.access.launchToken}`,
+      () => `/core/start?launch=${launch()}&token=${launch()}`,
+      401,
+    ],
+    [
+      'a cookie of the old session',
+      () => ({ Host: own(), ...json, cookie: `lanchi_session_${host.port}=${launch()}` }),
+      () => '/core/start',
       401,
     ],
     [
       'a foreign Origin',
-      () => ({ Host: own(), ...json, cookie, Origin: 'http://evil.example' }),
+      () => ({ Host: own(), ...json, ...auth, Origin: 'http://evil.example' }),
       () => '/core/start',
       403,
     ],
     [
       'another port of 127.0.0.1 as Origin',
-      () => ({ Host: own(), ...json, cookie, Origin: `http://127.0.0.1:${host.port + 1}` }),
+      () => ({ Host: own(), ...json, ...auth, Origin: `http://127.0.0.1:${host.port + 1}` }),
       () => '/core/start',
       403,
     ],
     [
       'a rebinding Host name',
-      () => ({ Host: `evil.example:${host.port}`, ...json, cookie }),
+      () => ({ Host: `evil.example:${host.port}`, ...json, ...auth }),
+      () => '/core/start',
+      403,
+    ],
+    [
+      'localhost, which may be another program on ::1',
+      () => ({
+        Host: `localhost:${host.port}`,
+        ...json,
+        ...auth,
+        Origin: `http://localhost:${host.port}`,
+      }),
       () => '/core/start',
       403,
     ],
@@ -100,69 +125,106 @@ describe('who may talk to the host', () => {
     },
   );
 
-  const secrets = () => [host.access.launchToken, cookie.split('=')[1]!];
+  test('the launch secret buys a session key each time it is shown, and only from the own origin', async () => {
+    const exchange = (headers: Record<string, string>, body: unknown, path = '/core/session') =>
+      rawRequest(host.port, path, {
+        method: 'POST',
+        headers: { Host: own(), ...json, ...headers },
+        body: JSON.stringify(body),
+      });
+    const first = await exchange({ Origin: `http://${own()}` }, { launch: launch() });
+    const second = await exchange({}, { launch: launch() });
+    const keys = [first, second].map((a) => JSON.parse(a.body).key as string);
+    expect(keys[0]).toMatch(/^[0-9a-f]{64}$/);
+    expect(keys[1]).not.toBe(keys[0]);
+    for (const key of keys) {
+      const info = await rawRequest(host.port, '/core/info', {
+        headers: { Host: own(), authorization: `Bearer ${key}` },
+      });
+      expect(info.status).toBe(200);
+    }
+    for (const answer of [first, second]) {
+      expect(answer.headers['set-cookie']).toBeUndefined();
+      expect(answer.body).not.toContain(launch());
+    }
 
-  test.each(['/', '/change_area', '/index.html', '/app.js', '/?token=0123', '/core/info'])(
-    'without a session %s answers 401 with no secret in it',
+    const refused: [Record<string, string>, unknown, string, number][] = [
+      [{}, { launch: 'f'.repeat(64) }, '/core/session', 401],
+      [{}, {}, `/core/session?launch=${launch()}`, 401],
+      [{ Origin: 'http://127.0.0.1:9999' }, { launch: launch() }, '/core/session', 403],
+      [{ Host: `localhost:${host.port}` }, { launch: launch() }, '/core/session', 403],
+    ];
+    for (const [headers, body, path, status] of refused) {
+      const answer = await exchange(headers, body, path);
+      expect([path, headers, answer.status]).toEqual([path, headers, status]);
+      expect(answer.body).not.toContain('"key"');
+    }
+  });
+
+  test(`the oldest of more than ${maxSessions} sessions ends`, async () => {
+    const opened = [];
+    for (let i = 0; i <= maxSessions; i++) opened.push(await openSession(host.launchUrl));
+    const status = async (headers: Record<string, string>) =>
+      (await rawRequest(host.port, '/core/info', { headers: { Host: own(), ...headers } })).status;
+    expect(await status(opened[0]!.headers)).toBe(401);
+    expect(await status(opened[1]!.headers)).toBe(200);
+    expect(await status(opened.at(-1)!.headers)).toBe(200);
+    // The suite's own session goes on through its client, which is made again here.
+    ({ client, headers: auth } = await sessionClient(host));
+    cancelStream();
+    cancelStream = client.subscribe(reports.push);
+  });
+
+  test.each(['/', '/change_area', '/index.html', '/app.js', '/?token=0123'])(
+    'the page and its files (%s) need no session and hold no secret',
     async (path) => {
       const answer = await rawRequest(host.port, path, { headers: { Host: own() } });
-      expect(answer.status).toBe(401);
-      if (!path.startsWith('/core')) {
-        expect(answer.headers['content-type']).toContain('text/html');
-        expect(answer.body).toContain('?token=');
+      expect(answer.status).toBe(200);
+      expect(answer.headers['set-cookie']).toBeUndefined();
+      for (const secret of [launch(), auth.authorization.slice(7)]) {
+        expect(answer.body).not.toContain(secret);
       }
-      for (const secret of secrets()) expect(answer.body).not.toContain(secret);
     },
   );
 
-  test('the launch address sets an HttpOnly cookie and leads to the same address without the token', async () => {
-    const launch = await rawRequest(
-      host.port,
-      `/change_area?x=1&token=${host.access.launchToken}`,
-      { headers: { Host: `localhost:${host.port}` } },
-    );
-    expect(launch.status).toBe(302);
-    expect(launch.headers.location).toBe('/change_area?x=1');
-    const [setCookie] = launch.headers['set-cookie'] ?? [];
-    expect(setCookie).toMatch(
-      /^lanchi_session_\d+=[0-9a-f]{64}; HttpOnly; SameSite=Strict; Path=\/$/,
-    );
-    const session = setCookie!.split(';')[0]!;
-
-    // Client routes get the entry page, which carries no secret.
-    const page = await rawRequest(host.port, '/change_area?x=1', {
-      headers: { Host: own(), cookie: session },
-    });
-    expect(page.status).toBe(200);
-    expect(page.body).toContain('<div id="root">');
-    expect(page.headers['cache-control']).toBe('no-cache');
-    for (const secret of [host.access.launchToken, session.split('=')[1]!]) {
-      expect(page.body).not.toContain(secret);
-    }
-
-    // The bundle goes out compressed, to be kept for a year; only to the session, too.
+  test('files are served by their Host only, the bundle compressed and kept a year', async () => {
     const bundle = await rawRequest(host.port, WEB_BUNDLE, {
-      headers: { Host: own(), cookie: session, 'Accept-Encoding': 'gzip, br' },
+      headers: { Host: own(), 'Accept-Encoding': 'gzip, br' },
     });
     expect(bundle.status).toBe(200);
     expect(bundle.headers['content-encoding']).toBe('br');
     expect(bundle.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    const stranger = await rawRequest(host.port, WEB_BUNDLE, { headers: { Host: own() } });
-    expect(stranger.status).toBe(401);
+    const page = await rawRequest(host.port, '/change_area?x=1', { headers: { Host: own() } });
+    expect(page.body).toContain('<div id="root">');
+    expect(page.headers['cache-control']).toBe('no-cache');
+    for (const name of [`localhost:${host.port}`, `attacker.test:${host.port}`]) {
+      const refused = await rawRequest(host.port, '/', { headers: { Host: name } });
+      expect(refused.status).toBe(403);
+      expect(JSON.parse(refused.body).error).toContain(`http://${own()}/`);
+    }
+  });
 
-    const rebound = await rawRequest(host.port, `/?token=${host.access.launchToken}`, {
-      headers: { Host: `attacker.test:${host.port}` },
+  test('request targets that are no path on this host get 400, never a redirect, and a flood logs a few lines', async () => {
+    const logged = hostLog.length;
+    for (const target of ['//[', '//evil.example/', '//evil.example/?token=T']) {
+      const answer = await rawRequest(host.port, target, { headers: { Host: own() } });
+      expect([target, answer.status, answer.headers.location]).toEqual([target, 400, undefined]);
+    }
+    const dotted = await rawRequest(host.port, '/.//evil.example/?token=T', {
+      headers: { Host: own() },
     });
-    expect(rebound.status).toBe(403);
-    expect(rebound.headers['set-cookie']).toBeUndefined();
+    expect(dotted.status).toBeLessThan(300);
+    expect(dotted.headers.location).toBeUndefined();
+    for (let i = 0; i < 50; i++) await rawRequest(host.port, '//[', { headers: { Host: own() } });
+    expect(hostLog.length - logged).toBeLessThanOrEqual(5);
   });
 
   test('static files are served as they are and paths cannot leave the web root', async () => {
-    const asset = await rawRequest(host.port, '/app.js', { headers: { Host: own(), cookie } });
+    const asset = await rawRequest(host.port, '/app.js', { headers: { Host: own() } });
     expect(asset.body).toBe('console.log("app");');
     expect(asset.headers['content-type']).toContain('text/javascript');
     const escape = await rawRequest(host.port, '/..%2f..%2f..%2fetc%2fpasswd', {
-      headers: { Host: own(), cookie },
+      headers: { Host: own() },
     });
     expect(escape.body).not.toContain('root:');
   });
@@ -171,7 +233,7 @@ describe('who may talk to the host', () => {
     const absent = new DesktopHostClient(fetch, 'http://127.0.0.1:9');
     await expect(absent.start(appConfig(), 'x')).rejects.toThrow(hostNotRunningMessage);
     const noSession = new DesktopHostClient(fetch, host.url);
-    await expect(noSession.start(appConfig(), 'x')).rejects.toThrow(/\?token=/);
+    await expect(noSession.start(appConfig(), 'x')).rejects.toThrow(/#launch=/);
   });
 });
 
@@ -223,20 +285,26 @@ describe('running the core', () => {
     expect(host.supervisor.current().state).toBe('DISCONNECTED');
   });
 
-  test('a core killed while connected reports DISCONNECTED within a second and logs why', async () => {
+  test('a core killed while connected is restarted, and a stop during the wait ends it all', async () => {
     await client.start(appConfig(), 'x');
     const pid = host.supervisor.spawnedPids.at(-1)!;
-    const disconnected = reports.next('DISCONNECTED', 1000);
+    const reconnecting = reports.next('RECONNECTING', 2000);
     process.kill(pid, 'SIGKILL');
-    await disconnected;
+    expect(await reconnecting).toMatchObject({ attempt: 1 });
+    expect(hostLog.some((l) => l.includes('core exited by itself (killed by SIGKILL)'))).toBe(true);
+    await client.stop();
     expect(host.supervisor.current().state).toBe('DISCONNECTED');
-    expect(hostLog.some((l) => l.includes('core exited by itself'))).toBe(true);
+    // The restart that was due must not come back after the stop: a second later (the
+    // next tick of a new tunnel) only that tunnel's core runs.
+    const ticked = reports.nextMatching((r) => r.duration >= '00:00:02', 'a tick');
+    await client.start(appConfig(), 'y');
+    await ticked;
+    expect(host.supervisor.spawnedPids.filter(isAlive)).toHaveLength(1);
   });
 
   test('a core that refuses its configuration makes the start fail, with nothing left behind', async () => {
-    // A vmess id that is no UUID passes the host's check; the core itself refuses it.
-    const b64 = (text: string) => Buffer.from(text).toString('base64');
-    const bad = `vmess://${b64(JSON.stringify({ v: '2', add: '127.0.0.1', port: 9, id: 'no-uuid' }))}`;
+    // An mKCP header type the core does not know passes the host's check; the core refuses it.
+    const bad = `vless://b831381d-6324-4d53-ad4f-8cda48b30811@127.0.0.1:9?type=kcp&headerType=bogus`;
     await expect(client.start(appConfig(bad), 'x')).rejects.toThrow(/refused the configuration/);
     expect(host.supervisor.spawnedPids.filter(isAlive)).toEqual([]);
   });

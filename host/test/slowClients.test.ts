@@ -32,10 +32,12 @@ afterAll(async () => {
 });
 
 /** The app's status stream, read raw so that a reconnect could not hide a dropped one. */
-function openStream(cookie: string): Promise<{ res: IncomingMessage; frames: () => number }> {
+function openStream(
+  headers: Record<string, string>,
+): Promise<{ res: IncomingMessage; frames: () => number }> {
   return new Promise((resolve, reject) => {
     const req = get(
-      { host: '127.0.0.1', port: host.port, path: '/core/events', headers: { cookie } },
+      { host: '127.0.0.1', port: host.port, path: '/core/events', headers },
       (res) => {
         let frames = 0;
         res.on('data', (chunk: Buffer) => (frames += chunk.toString().split('data: ').length - 1));
@@ -47,8 +49,8 @@ function openStream(cookie: string): Promise<{ res: IncomingMessage; frames: () 
 }
 
 test('hundreds of dripping and idle sockets are closed, while the app keeps its stream and gets answers', async () => {
-  const cookie = await openSession(host.launchUrl);
-  const stream = await openStream(cookie);
+  const { headers: auth } = await openSession(host.launchUrl);
+  const stream = await openStream({ Host: `127.0.0.1:${host.port}`, ...auth });
   const opened = Date.now();
   let streamClosed = false;
   stream.res.socket.once('close', () => (streamClosed = true));
@@ -81,7 +83,7 @@ test('hundreds of dripping and idle sockets are closed, while the app keeps its 
     const before = stream.frames();
     const report = await rawRequest(host.port, '/core/report', {
       method: 'POST',
-      headers: { Host: `127.0.0.1:${host.port}`, cookie, 'content-type': 'application/json' },
+      headers: { Host: `127.0.0.1:${host.port}`, ...auth, 'content-type': 'application/json' },
       body: '{}',
     });
     expect(report.status).toBe(200);
@@ -93,14 +95,12 @@ test('hundreds of dripping and idle sockets are closed, while the app keeps its 
     const later = stream.frames();
     await rawRequest(host.port, '/core/report', {
       method: 'POST',
-      headers: { Host: `127.0.0.1:${host.port}`, cookie, 'content-type': 'application/json' },
+      headers: { Host: `127.0.0.1:${host.port}`, ...auth, 'content-type': 'application/json' },
       body: '{}',
     });
     expect(await waitUntil(() => stream.frames() > later, 10000)).toBe(true);
     expect(streamClosed).toBe(false);
-    const page = await rawRequest(host.port, '/', {
-      headers: { Host: `127.0.0.1:${host.port}`, cookie },
-    });
+    const page = await rawRequest(host.port, '/', { headers: { Host: `127.0.0.1:${host.port}` } });
     expect(page.status).toBe(200);
   } finally {
     for (const timer of timers) clearInterval(timer);

@@ -1,5 +1,9 @@
+import { execFile } from 'node:child_process';
+import { readdir, readFile, readlink, stat } from 'node:fs/promises';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 
 import type { DesktopHostClient } from '../../src/platform/tunnelCore.web';
 import { startExitServer, type ExitServer } from '../exit/exitServer';
@@ -12,7 +16,10 @@ import {
   getViaSocks5,
   ReportLog,
   sessionClient,
+  tunnelPorts,
 } from './helpers';
+
+const run = promisify(execFile);
 
 const payloadSize = 1 << 20;
 const half = payloadSize / 2;
@@ -102,6 +109,51 @@ test.each([
     expect(after.uploadSpeed).toBe(0);
   },
 );
+
+/** The TCP ports a process listens on, from its socket descriptors and /proc/net/tcp*. */
+async function listeningPorts(pid: number): Promise<number[]> {
+  const inodes = new Set<string>();
+  for (const fd of await readdir(`/proc/${pid}/fd`)) {
+    const target = await readlink(`/proc/${pid}/fd/${fd}`).catch(() => '');
+    const inode = /^socket:\[(\d+)\]$/.exec(target)?.[1];
+    if (inode) inodes.add(inode);
+  }
+  const ports = new Set<number>();
+  for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
+    const rows = (await readFile(table, 'utf8').catch(() => '')).split('\n').slice(1);
+    for (const row of rows) {
+      const fields = row.trim().split(/\s+/);
+      // State 0A is LISTEN; the local address ends in the port, in hex.
+      if (fields[3] === '0A' && inodes.has(fields[9] ?? '')) {
+        ports.add(parseInt(fields[1]!.split(':')[1]!, 16));
+      }
+    }
+  }
+  return [...ports].sort((a, b) => a - b);
+}
+
+test("the counters' API is on no TCP port, and its socket is the host's alone", async () => {
+  const pid = host.supervisor.spawnedPids.at(-1)!;
+  expect(await listeningPorts(pid)).toEqual([...tunnelPorts].sort((a, b) => a - b));
+  const sockets = (await readdir(host.workDir)).filter((f) => f.endsWith('.sock'));
+  expect(sockets).toHaveLength(1);
+  const socket = join(host.workDir, sockets[0]!);
+  expect((await stat(host.workDir)).mode & 0o777).toBe(0o700);
+
+  // Another user of this machine cannot reach it.
+  const dial = `require('net').connect(${JSON.stringify(socket)})
+    .on('connect', () => { console.log('connected'); process.exit(0); })
+    .on('error', (e) => { console.log(e.code); process.exit(0); });`;
+  const other = await run('setpriv', [
+    '--reuid=65534',
+    '--regid=65534',
+    '--clear-groups',
+    process.execPath,
+    '-e',
+    dial,
+  ]);
+  expect(other.stdout.trim()).toBe('EACCES');
+});
 
 test('a stop reports zeros again', async () => {
   const stopped = reports.next('DISCONNECTED');

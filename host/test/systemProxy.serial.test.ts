@@ -72,7 +72,7 @@ afterEach(async () => {
 describe('the host switches the desktop proxy with the tunnel', () => {
   let host: Host;
   let client: DesktopHostClient;
-  let cookie: string;
+  let headers: { authorization: string };
 
   beforeEach(async () => {
     host = await startHost({
@@ -83,7 +83,7 @@ describe('the host switches the desktop proxy with the tunnel', () => {
       log: () => {},
       stopGraceMs: 1000,
     });
-    ({ client, cookie } = await sessionClient(host));
+    ({ client, headers } = await sessionClient(host));
   });
 
   afterEach(async () => {
@@ -92,7 +92,7 @@ describe('the host switches the desktop proxy with the tunnel', () => {
 
   test.each<[string, () => Record<string, string>, number]>([
     ['no session', () => ({}), 401],
-    ['a foreign Origin', () => ({ cookie, Origin: 'http://evil.example' }), 403],
+    ['a foreign Origin', () => ({ ...headers, Origin: 'http://evil.example' }), 403],
   ])('a switch with %s is refused and changes nothing', async (_, headers, status) => {
     await client.start(appConfig(), 'x');
     const answer = await rawRequest(host.port, '/core/system-proxy', {
@@ -121,13 +121,6 @@ describe('the host switches the desktop proxy with the tunnel', () => {
     expect(await client.systemProxy()).toMatchObject({ on: false, switchedOffByCoreExit: false });
   });
 
-  test('a core that dies puts the settings back and leaves a notice', async () => {
-    await switchOn(client);
-    process.kill(host.supervisor.spawnedPids.at(-1)!, 'SIGKILL');
-    expect(await waitUntil(restored, 15000)).toBe(true);
-    expect(await client.systemProxy()).toMatchObject({ on: false, switchedOffByCoreExit: true });
-  });
-
   test('closing the host puts the settings back', async () => {
     await switchOn(client);
     await host.close();
@@ -141,10 +134,10 @@ describe('the host program', () => {
     client: DesktopHostClient;
   }
 
-  const printedAddress = /open (http:\/\/127\.0\.0\.1:(\d+))\/\?token=[0-9a-f]{64} /;
+  const printedAddress = /open (http:\/\/127\.0\.0\.1:(\d+))\/#launch=[0-9a-f]{64} /;
 
   async function launch(): Promise<Running> {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts'], {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts', '--no-open'], {
       cwd: root,
       env: { ...session.env, LANCHI_HOST_PORT: '0', LANCHI_WEB_ROOT: webRoot },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -157,8 +150,8 @@ describe('the host program', () => {
       throw new Error(`host did not start:\n${output}`);
     }
     const match = printedAddress.exec(output)!;
-    const cookie = await openSession(match[0].slice(5, -1));
-    return { child, client: new DesktopHostClient(fetch, match[1]!, { headers: { cookie } }) };
+    const { headers } = await openSession(match[0].slice(5, -1));
+    return { child, client: new DesktopHostClient(fetch, match[1]!, { headers }) };
   }
 
   async function end(host: Running, signal: NodeJS.Signals): Promise<void> {

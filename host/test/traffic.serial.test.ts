@@ -101,11 +101,11 @@ test.each(exitProtocols)(
 test('with the real lists a private target goes direct, not through the exit', async () => {
   // The host's default lists: geoip built from the country database (cached per user).
   const real = await startHost({ port: 0, webRoot: null, log: () => {} });
-  const { client: realClient, cookie } = await sessionClient(real);
+  const { client: realClient, headers } = await sessionClient(real);
   const target = await startTarget();
   try {
     const info = await rawRequest(real.port, '/core/info', {
-      headers: { Host: `127.0.0.1:${real.port}`, cookie },
+      headers: { Host: `127.0.0.1:${real.port}`, ...headers },
     });
     expect(JSON.parse(info.body).geo.lists).toMatchObject({
       'geoip:private': 'real',

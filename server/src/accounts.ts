@@ -1,6 +1,7 @@
 import { type ServerContext, nowSeconds, timeText } from './context';
 import { newInviteCode, newToken, randomHex, sha256Hex } from './crypto';
 import { ApiError } from './envelope';
+import { say } from './messages';
 
 export const DEFAULT_DEVICE_QUOTA = 3;
 export const REFERRAL_DAYS = 3;
@@ -38,17 +39,18 @@ export interface DeviceInput {
   device_system: string;
 }
 
-export function userById(ctx: ServerContext, id: number): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export async function userById(ctx: ServerContext, id: number): Promise<UserRow | undefined> {
+  return (await ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id)) as UserRow | undefined;
 }
 
-export function levelById(ctx: ServerContext, id: number): LevelRow | undefined {
-  return ctx.db.prepare('SELECT * FROM levels WHERE id = ?').get(id) as LevelRow | undefined;
+export async function levelById(ctx: ServerContext, id: number): Promise<LevelRow | undefined> {
+  return (await ctx.db.prepare('SELECT * FROM levels WHERE id = ?').get(id)) as
+    LevelRow | undefined;
 }
 
 /** The lowest level: what gifts are paid in when the account holds no membership. */
-export function baseLevel(ctx: ServerContext): LevelRow | undefined {
-  return ctx.db.prepare('SELECT * FROM levels ORDER BY sort, id LIMIT 1').get() as
+export async function baseLevel(ctx: ServerContext): Promise<LevelRow | undefined> {
+  return (await ctx.db.prepare('SELECT * FROM levels ORDER BY sort, id LIMIT 1').get()) as
     LevelRow | undefined;
 }
 
@@ -58,51 +60,65 @@ export interface Membership {
   expiry: number;
 }
 
-export function membershipOf(ctx: ServerContext, user: UserRow): Membership {
+export async function membershipOf(ctx: ServerContext, user: UserRow): Promise<Membership> {
   const remaining = user.level_expires_at - nowSeconds(ctx);
   if (user.level_id === null || remaining <= 0) return { level: null, expiry: 0 };
-  const level = levelById(ctx, user.level_id);
+  const level = await levelById(ctx, user.level_id);
   return level ? { level, expiry: remaining } : { level: null, expiry: 0 };
 }
 
-export function deviceQuotaOf(ctx: ServerContext, user: UserRow): number {
-  return membershipOf(ctx, user).level?.device_quota ?? DEFAULT_DEVICE_QUOTA;
+export async function deviceQuotaOf(ctx: ServerContext, user: UserRow): Promise<number> {
+  return (await membershipOf(ctx, user)).level?.device_quota ?? DEFAULT_DEVICE_QUOTA;
 }
 
 /**
  * Adds membership time. A purchase of a higher level moves the account up and keeps the time
  * it had; a gift (trial, referral) is paid in the level the account already holds.
  */
-export function extendMembership(
+export async function extendMembership(
   ctx: ServerContext,
   user: UserRow,
   level: LevelRow,
   seconds: number,
   mode: 'gift' | 'purchase',
-): void {
+): Promise<void> {
   const now = nowSeconds(ctx);
-  const current = membershipOf(ctx, user).level;
+  const current = (await membershipOf(ctx, user)).level;
   let levelId = level.id;
   let expires = now + seconds;
   if (current) {
     expires = user.level_expires_at + seconds;
     if (mode === 'gift' || current.sort > level.sort) levelId = current.id;
   }
-  ctx.db
+  await ctx.db
     .prepare('UPDATE users SET level_id = ?, level_expires_at = ? WHERE id = ?')
     .run(levelId, expires, user.id);
   user.level_id = levelId;
   user.level_expires_at = expires;
 }
 
-export function recordBenefit(
+/** Sets the account's level and the end of its time. */
+export async function setMembership(
+  ctx: ServerContext,
+  user: UserRow,
+  level: LevelRow,
+  expiresAt: number,
+): Promise<void> {
+  await ctx.db
+    .prepare('UPDATE users SET level_id = ?, level_expires_at = ? WHERE id = ?')
+    .run(level.id, expiresAt, user.id);
+  user.level_id = level.id;
+  user.level_expires_at = expiresAt;
+}
+
+export async function recordBenefit(
   ctx: ServerContext,
   userId: number,
   fromUserId: number | null,
   source: 'register' | 'code' | 'order',
   minutes: number,
-): void {
-  ctx.db
+): Promise<void> {
+  await ctx.db
     .prepare(
       'INSERT INTO benefits (user_id, from_user_id, source, minutes, created) VALUES (?, ?, ?, ?, ?)',
     )
@@ -110,28 +126,28 @@ export function recordBenefit(
 }
 
 /** Gives `minutes` to a user as a gift in their own level, recorded as earnings. */
-export function giftMinutes(
+export async function giftMinutes(
   ctx: ServerContext,
   user: UserRow,
   fromUserId: number | null,
   source: 'register' | 'code' | 'order',
   minutes: number,
-): void {
+): Promise<void> {
   if (minutes <= 0) return;
-  const level = baseLevel(ctx);
-  if (level) extendMembership(ctx, user, level, minutes * 60, 'gift');
-  recordBenefit(ctx, user.id, fromUserId, source, minutes);
+  const level = await baseLevel(ctx);
+  if (level) await extendMembership(ctx, user, level, minutes * 60, 'gift');
+  await recordBenefit(ctx, user.id, fromUserId, source, minutes);
 }
 
-function uniqueInviteCode(ctx: ServerContext): string {
+async function uniqueInviteCode(ctx: ServerContext): Promise<string> {
   const taken = ctx.db.prepare('SELECT 1 FROM users WHERE invite_code = ?');
   for (;;) {
     const code = newInviteCode();
-    if (!taken.get(code)) return code;
+    if (!(await taken.get(code))) return code;
   }
 }
 
-export function insertUser(
+export async function insertUser(
   ctx: ServerContext,
   fields: {
     username: string;
@@ -140,67 +156,97 @@ export function insertUser(
     guestDeviceId?: string;
     invitedBy?: number | null;
   },
-): UserRow {
-  const info = ctx.db
+): Promise<UserRow> {
+  const inserted = (await ctx.db
     .prepare(
       `INSERT INTO users (username, password_hash, is_guest, guest_device_id, invite_code, invited_by, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     )
-    .run(
+    .get(
       fields.username,
       fields.passwordHash,
       fields.isGuest ? 1 : 0,
       fields.guestDeviceId ?? null,
-      uniqueInviteCode(ctx),
+      await uniqueInviteCode(ctx),
       fields.invitedBy ?? null,
       nowSeconds(ctx),
-    );
-  return userById(ctx, Number(info.lastInsertRowid))!;
+    )) as { id: number };
+  return (await userById(ctx, inserted.id))!;
 }
 
-export function trialSeconds(ctx: ServerContext): number {
-  const row = ctx.db.prepare("SELECT value FROM meta WHERE key = 'trial_seconds'").get() as
+export async function trialSeconds(ctx: ServerContext): Promise<number> {
+  const row = (await ctx.db.prepare("SELECT value FROM meta WHERE key = 'trial_seconds'").get()) as
     { value: string } | undefined;
   return row ? Number(row.value) : ctx.settings.trialSeconds;
 }
 
-export function createGuest(ctx: ServerContext, device: DeviceInput): UserRow {
-  const user = insertUser(ctx, {
+/** Guest names have this form; registration keeps it for them. */
+export const GUEST_NAME = /^guest_/i;
+
+/** A device id as the once-per-device rules compare it: without case and surrounding blanks. */
+export function deviceKey(deviceId: string): string {
+  return deviceId.trim().toLowerCase();
+}
+
+/** The device's guest; its trial only when that device id has never had one. */
+export async function createGuest(ctx: ServerContext, device: DeviceInput): Promise<UserRow> {
+  const user = await insertUser(ctx, {
     username: `guest_${randomHex(6)}`,
     passwordHash: null,
     isGuest: true,
     guestDeviceId: device.device_id,
   });
-  const trial = trialSeconds(ctx);
-  const level = baseLevel(ctx);
-  if (trial > 0 && level) extendMembership(ctx, user, level, trial, 'gift');
+  const first = await ctx.db
+    .prepare(
+      'INSERT INTO trial_devices (device_key, created_ms) VALUES (?, ?) ON CONFLICT (device_key) DO NOTHING',
+    )
+    .run(deviceKey(device.device_id), ctx.now());
+  const trial = await trialSeconds(ctx);
+  const level = await baseLevel(ctx);
+  if (first.changes > 0 && trial > 0 && level) {
+    await extendMembership(ctx, user, level, trial, 'gift');
+  }
   return user;
 }
 
 /**
- * Binds a device to an account, refusing a new device beyond the quota. Runs inside the
- * caller's transaction, so concurrent logins cannot both take the last slot.
+ * Holds the account's row until the transaction ends, so parallel transactions on one account
+ * (on any instance) take turns: a no-op write, which both engines lock the row for.
  */
-export function bindDevice(ctx: ServerContext, user: UserRow, device: DeviceInput): void {
-  const existing = ctx.db
+export async function lockUser(ctx: ServerContext, userId: number): Promise<void> {
+  await ctx.db.prepare('UPDATE users SET id = id WHERE id = ?').run(userId);
+}
+
+/**
+ * Binds a device to an account, refusing a new device beyond the quota. Runs inside the
+ * caller's transaction and holds the account's row, so concurrent logins cannot both take the
+ * last slot.
+ */
+export async function bindDevice(
+  ctx: ServerContext,
+  user: UserRow,
+  device: DeviceInput,
+): Promise<void> {
+  await lockUser(ctx, user.id);
+  const existing = (await ctx.db
     .prepare('SELECT id FROM devices WHERE user_id = ? AND device_id = ?')
-    .get(user.id, device.device_id) as { id: number } | undefined;
+    .get(user.id, device.device_id)) as { id: number } | undefined;
   if (existing) {
-    ctx.db
+    await ctx.db
       .prepare('UPDATE devices SET name = ?, system = ? WHERE id = ?')
       .run(device.device_name, device.device_system, existing.id);
     return;
   }
-  const { n } = ctx.db
+  const { n } = (await ctx.db
     .prepare('SELECT COUNT(*) AS n FROM devices WHERE user_id = ?')
-    .get(user.id) as {
+    .get(user.id)) as {
     n: number;
   };
-  const quota = deviceQuotaOf(ctx, user);
+  const quota = await deviceQuotaOf(ctx, user);
   if (n >= quota) {
-    throw new ApiError(`设备数量已达上限（${quota}台），请先在设备管理中删除其他设备`, 403);
+    throw new ApiError(say('deviceQuota', { quota }), 403);
   }
-  ctx.db
+  await ctx.db
     .prepare(
       'INSERT INTO devices (user_id, device_id, name, system, is_master, bound_at) VALUES (?, ?, ?, ?, ?, ?)',
     )
@@ -214,34 +260,31 @@ export function bindDevice(ctx: ServerContext, user: UserRow, device: DeviceInpu
     );
 }
 
-/**
- * Signs a device in to a registered account: a phone holds one account at a time, so the
- * device leaves any other registered account (and its sessions there) first.
- */
-export function moveDeviceTo(ctx: ServerContext, user: UserRow, device: DeviceInput): void {
-  const others = ctx.db
-    .prepare(
-      `SELECT d.user_id FROM devices d JOIN users u ON u.id = d.user_id
-       WHERE d.device_id = ? AND u.is_guest = 0 AND d.user_id != ?`,
-    )
-    .all(device.device_id, user.id) as { user_id: number }[];
-  for (const o of others) unbindDevice(ctx, o.user_id, device.device_id);
-  bindDevice(ctx, user, device);
-}
-
-export function issueToken(ctx: ServerContext, userId: number, deviceId: string | null): string {
+export async function issueToken(
+  ctx: ServerContext,
+  userId: number,
+  deviceId: string | null,
+): Promise<string> {
   const token = newToken();
+  const hash = sha256Hex(token);
   const now = nowSeconds(ctx);
   const db = ctx.db;
-  db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now);
-  db.prepare(
-    'INSERT INTO tokens (hash, user_id, device_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(sha256Hex(token), userId, deviceId, now, now + ctx.settings.tokenTtlSeconds);
-  // Older tokens stay valid (requests with them may still be in flight); only a long tail goes.
-  db.prepare(
-    `DELETE FROM tokens WHERE user_id = ? AND device_id IS ? AND hash NOT IN (
-       SELECT hash FROM tokens WHERE user_id = ? AND device_id IS ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-  ).run(userId, deviceId, userId, deviceId, TOKENS_KEPT_PER_DEVICE);
+  await db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now);
+  await db
+    .prepare(
+      'INSERT INTO tokens (hash, user_id, device_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(hash, userId, deviceId, now, now + ctx.settings.tokenTtlSeconds);
+  // Older tokens stay valid (requests with them may still be in flight); only a long tail goes,
+  // never the one just issued (tokens of one second are ordered by their digest).
+  await db
+    .prepare(
+      `DELETE FROM tokens WHERE user_id = ? AND device_id IS NOT DISTINCT FROM ? AND hash != ?
+       AND hash NOT IN (
+         SELECT hash FROM tokens WHERE user_id = ? AND device_id IS NOT DISTINCT FROM ?
+         ORDER BY created_at DESC, hash = ? DESC, hash DESC LIMIT ?)`,
+    )
+    .run(userId, deviceId, hash, userId, deviceId, hash, TOKENS_KEPT_PER_DEVICE);
   return token;
 }
 
@@ -251,31 +294,40 @@ export interface Session {
   deviceId: string | null;
 }
 
-export function sessionFor(ctx: ServerContext, authorization: string | undefined): Session | null {
+export async function sessionFor(
+  ctx: ServerContext,
+  authorization: string | undefined,
+): Promise<Session | null> {
   const m = /^Bearer ([A-Za-z0-9_-]{20,128})$/.exec(authorization ?? '');
   if (!m) return null;
   const hash = sha256Hex(m[1]!);
-  const row = ctx.db
+  const row = (await ctx.db
     .prepare('SELECT user_id, device_id FROM tokens WHERE hash = ? AND expires_at > ?')
-    .get(hash, nowSeconds(ctx)) as { user_id: number; device_id: string | null } | undefined;
+    .get(hash, nowSeconds(ctx))) as { user_id: number; device_id: string | null } | undefined;
   if (!row) return null;
-  const user = userById(ctx, row.user_id);
+  const user = await userById(ctx, row.user_id);
   return user ? { user, tokenHash: hash, deviceId: row.device_id } : null;
 }
 
 /** Removes a device from an account and ends every session it held there. */
-export function unbindDevice(ctx: ServerContext, userId: number, deviceId: string): boolean {
-  const gone = ctx.db
+export async function unbindDevice(
+  ctx: ServerContext,
+  userId: number,
+  deviceId: string,
+): Promise<boolean> {
+  const gone = await ctx.db
     .prepare('DELETE FROM devices WHERE user_id = ? AND device_id = ?')
     .run(userId, deviceId);
-  ctx.db.prepare('DELETE FROM tokens WHERE user_id = ? AND device_id = ?').run(userId, deviceId);
+  await ctx.db
+    .prepare('DELETE FROM tokens WHERE user_id = ? AND device_id = ?')
+    .run(userId, deviceId);
   if (gone.changes > 0) {
     // Keep one master while devices remain.
-    const hasMaster = ctx.db
+    const hasMaster = await ctx.db
       .prepare('SELECT 1 FROM devices WHERE user_id = ? AND is_master = 1')
       .get(userId);
     if (!hasMaster) {
-      ctx.db
+      await ctx.db
         .prepare(
           'UPDATE devices SET is_master = 1 WHERE id = (SELECT id FROM devices WHERE user_id = ? ORDER BY bound_at, id LIMIT 1)',
         )
@@ -289,19 +341,19 @@ export function avatarUrl(user: UserRow, origin: string): string {
   return user.avatar_file ? `${origin}/avatars/${user.avatar_file}` : '';
 }
 
-export function profileJson(ctx: ServerContext, user: UserRow, origin: string) {
-  const m = membershipOf(ctx, user);
-  const devices = ctx.db
+export async function profileJson(ctx: ServerContext, user: UserRow, origin: string) {
+  const m = await membershipOf(ctx, user);
+  const devices = (await ctx.db
     .prepare(
       'SELECT device_id, name, system, is_master FROM devices WHERE user_id = ? ORDER BY bound_at, id',
     )
-    .all(user.id) as { device_id: string; name: string; system: string; is_master: number }[];
-  const { invited } = ctx.db
+    .all(user.id)) as { device_id: string; name: string; system: string; is_master: number }[];
+  const { invited } = (await ctx.db
     .prepare('SELECT COUNT(*) AS invited FROM users WHERE invited_by = ?')
-    .get(user.id) as { invited: number };
-  const { minutes } = ctx.db
+    .get(user.id)) as { invited: number };
+  const { minutes } = (await ctx.db
     .prepare('SELECT COALESCE(SUM(minutes), 0) AS minutes FROM benefits WHERE user_id = ?')
-    .get(user.id) as { minutes: number };
+    .get(user.id)) as { minutes: number };
   return {
     uid: String(100000 + user.id),
     username: user.username,
@@ -324,23 +376,70 @@ export function profileJson(ctx: ServerContext, user: UserRow, origin: string) {
   };
 }
 
-export function guestOf(ctx: ServerContext, deviceId: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE guest_device_id = ?').get(deviceId) as
+export async function guestOf(ctx: ServerContext, deviceId: string): Promise<UserRow | undefined> {
+  return (await ctx.db.prepare('SELECT * FROM users WHERE guest_device_id = ?').get(deviceId)) as
     UserRow | undefined;
 }
 
-/** A device id this server has met before: it has a guest, or an account lists it. */
-export function deviceKnown(ctx: ServerContext, deviceId: string): boolean {
-  return !!(
-    ctx.db.prepare('SELECT 1 FROM users WHERE guest_device_id = ?').get(deviceId) ??
-    ctx.db.prepare('SELECT 1 FROM devices WHERE device_id = ? LIMIT 1').get(deviceId)
-  );
+export async function isBound(
+  ctx: ServerContext,
+  userId: number,
+  deviceId: string,
+): Promise<boolean> {
+  return !!(await ctx.db
+    .prepare('SELECT 1 FROM devices WHERE user_id = ? AND device_id = ?')
+    .get(userId, deviceId));
 }
 
-/** New guests (each with a trial) and registrations, per client address. */
-export function limitNewAccounts(ctx: ServerContext, address: string): void {
-  if (!ctx.limiter.hit(`new:${address}`, ctx.settings.rateNewAccountsPerHour, 3_600_000)) {
-    throw new ApiError('当前网络新建账号过于频繁，请稍后再试', 429);
+export async function registeredUserByName(
+  ctx: ServerContext,
+  username: string,
+): Promise<UserRow | undefined> {
+  return (await ctx.db
+    .prepare('SELECT * FROM users WHERE lower(username) = lower(?) AND is_guest = 0')
+    .get(username)) as UserRow | undefined;
+}
+
+const FAMILIAR_MS = 30 * 86_400_000;
+
+/** Whether the account signed in successfully from this address (its limit key) lately. */
+export async function isFamiliarAddress(
+  ctx: ServerContext,
+  userId: number,
+  key: string,
+): Promise<boolean> {
+  return !!(await ctx.db
+    .prepare('SELECT 1 FROM login_addresses WHERE user_id = ? AND address_key = ? AND last_ms > ?')
+    .get(userId, key, ctx.now() - FAMILIAR_MS));
+}
+
+export async function noteLoginAddress(
+  ctx: ServerContext,
+  userId: number,
+  key: string,
+): Promise<void> {
+  const db = ctx.db;
+  await db
+    .prepare(
+      `INSERT INTO login_addresses (user_id, address_key, last_ms) VALUES (?, ?, ?)
+       ON CONFLICT (user_id, address_key) DO UPDATE SET last_ms = excluded.last_ms`,
+    )
+    .run(userId, key, ctx.now());
+  await db
+    .prepare('DELETE FROM login_addresses WHERE user_id = ? AND last_ms <= ?')
+    .run(userId, ctx.now() - FAMILIAR_MS);
+}
+
+/** New guests and registrations, per client address (its limit key). */
+export async function limitNewAccounts(ctx: ServerContext, addressKey: string): Promise<void> {
+  if (
+    !(await ctx.limiter.hit(
+      ['new-account', addressKey],
+      ctx.settings.rateNewAccountsPerHour,
+      3_600_000,
+    ))
+  ) {
+    throw new ApiError('newAccountsTooFast', 429);
   }
 }
 
@@ -348,37 +447,43 @@ export function limitNewAccounts(ctx: ServerContext, address: string): void {
  * The referral days of a registration with an invite code: once per device (a device that
  * already brought a reward brings none again), and at most the daily cap for one inviter.
  */
-export function creditInvitation(
+export async function creditInvitation(
   ctx: ServerContext,
   user: UserRow,
   inviter: UserRow,
   deviceId: string,
-): void {
+): Promise<void> {
   const db = ctx.db;
-  if (db.prepare('SELECT 1 FROM invite_credits WHERE device_id = ?').get(deviceId)) return;
+  const key = deviceKey(deviceId);
+  if (await db.prepare('SELECT 1 FROM invite_credits WHERE device_id = ?').get(key)) return;
+  // The inviter's row is held, so parallel registrations count the daily cap one at a time.
+  await lockUser(ctx, inviter.id);
+  const fresh = (await userById(ctx, inviter.id)) ?? inviter;
   const since = ctx.now() - 86_400_000;
-  const { n } = db
+  const { n } = (await db
     .prepare(
       'SELECT COUNT(*) AS n FROM invite_credits WHERE inviter_id = ? AND credited = 1 AND created_ms > ?',
     )
-    .get(inviter.id, since) as { n: number };
+    .get(fresh.id, since)) as { n: number };
   const credit = n < ctx.settings.inviteDailyCap;
-  db.prepare(
-    'INSERT INTO invite_credits (device_id, inviter_id, credited, created_ms) VALUES (?, ?, ?, ?)',
-  ).run(deviceId, inviter.id, credit ? 1 : 0, ctx.now());
+  await db
+    .prepare(
+      'INSERT INTO invite_credits (device_id, inviter_id, credited, created_ms) VALUES (?, ?, ?, ?)',
+    )
+    .run(key, fresh.id, credit ? 1 : 0, ctx.now());
   const minutes = REFERRAL_DAYS * 24 * 60;
-  giftMinutes(ctx, user, inviter.id, 'register', minutes);
-  if (credit) giftMinutes(ctx, inviter, user.id, 'code', minutes);
+  await giftMinutes(ctx, user, fresh.id, 'register', minutes);
+  if (credit) await giftMinutes(ctx, fresh, user.id, 'code', minutes);
 }
 
 /** Every session of the account but this one ends, and every device but this one leaves it. */
-export function endOtherSessions(ctx: ServerContext, session: Session): void {
+export async function endOtherSessions(ctx: ServerContext, session: Session): Promise<void> {
   const userId = session.user.id;
-  const devices = ctx.db
-    .prepare('SELECT device_id FROM devices WHERE user_id = ? AND device_id IS NOT ?')
-    .all(userId, session.deviceId) as { device_id: string }[];
-  for (const d of devices) unbindDevice(ctx, userId, d.device_id);
-  ctx.db
+  const devices = (await ctx.db
+    .prepare('SELECT device_id FROM devices WHERE user_id = ? AND device_id IS DISTINCT FROM ?')
+    .all(userId, session.deviceId)) as { device_id: string }[];
+  for (const d of devices) await unbindDevice(ctx, userId, d.device_id);
+  await ctx.db
     .prepare('DELETE FROM tokens WHERE user_id = ? AND hash != ?')
     .run(userId, session.tokenHash);
 }

@@ -10,6 +10,7 @@ import { StringCipher, safeEqualText } from './crypto';
 import { type Db, openDatabase } from './db';
 import { ApiError, fail, ok } from './envelope';
 import { mediaType } from './input';
+import { say } from './messages';
 import { LoginGuard, RateLimiter } from './rateLimit';
 import { authRoutes } from './routes/auth';
 import { areaRoutes } from './routes/area';
@@ -36,13 +37,17 @@ const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/
 export function createApp(options: AppOptions = {}): { app: Hono; ctx: ServerContext } {
   const settings: ServerSettings = { ...loadSettings(), ...options.settings };
   const now = options.now ?? Date.now;
-  const limiter = new RateLimiter(() => now());
+  const db =
+    options.db ??
+    openDatabase(settings.databaseUrl || settings.dbFile, { pool: settings.databasePool });
+  const limiter = new RateLimiter(db, () => now());
   const ctx: ServerContext = {
-    db: options.db ?? openDatabase(settings.dbFile),
+    db,
     settings,
     cipher: new StringCipher(settings.aesKey, settings.aesIv),
     limiter,
     logins: new LoginGuard(limiter, () => now()),
+    trustedProxies: new Set(settings.trustedProxies),
     now,
     selfOrigin: listenOrigin(settings.host, settings.port),
   };
@@ -53,7 +58,9 @@ export function createApp(options: AppOptions = {}): { app: Hono; ctx: ServerCon
     app.use('*', async (c, next) => {
       const start = Date.now();
       await next();
-      log(`${c.req.method} ${c.req.path} ${c.res.status} ${Date.now() - start}ms`);
+      log(
+        `${logText(c.req.method)} ${logText(c.req.path)} ${c.res.status} ${Date.now() - start}ms`,
+      );
     });
   }
 
@@ -93,12 +100,12 @@ export function createApp(options: AppOptions = {}): { app: Hono; ctx: ServerCon
       return next();
     }
     if (mediaType(c.req.header('Content-Type')) !== 'application/json') {
-      return fail(c, '请求内容类型必须是 application/json', 415);
+      return fail(c, 'needJson', 415);
     }
     return next();
   });
 
-  const tooLarge = (c: Parameters<typeof fail>[0]) => fail(c, '请求内容过大', 413);
+  const tooLarge = (c: Parameters<typeof fail>[0]) => fail(c, 'tooLarge', 413);
   const smallBody = bodyLimit({ maxSize: settings.jsonMaxBytes, onError: tooLarge });
   const uploadBody = bodyLimit({ maxSize: settings.avatarMaxBytes + 64 * 1024, onError: tooLarge });
   app.use('/api/*', (c, next) =>
@@ -118,34 +125,41 @@ export function createApp(options: AppOptions = {}): { app: Hono; ctx: ServerCon
 
   app.post('/__scenario/:name', async (c) => {
     const secret = settings.scenarioSecret;
-    if (!secret || !isLoopback(clientAddress(c))) return c.text('Not Found', 404);
+    if (!secret || !isLoopback(clientAddress(ctx, c))) return c.text('Not Found', 404);
     if (!safeEqualText(c.req.header('X-Scenario-Secret') ?? '', secret)) {
-      return fail(c, 'forbidden', 403);
+      return fail(c, 'scenarioForbidden', 403);
     }
     const name = c.req.param('name');
     if (!(scenarios as readonly string[]).includes(name)) {
-      return fail(c, `unknown scenario; known: ${scenarios.join(', ')}`, 404);
+      return fail(c, say('scenarioUnknown', { names: scenarios.join(', ') }), 404);
     }
     await applyScenario(ctx, name as Scenario);
     return ok(c, { scenario: name });
   });
 
-  app.get('/health', (c) => c.json({ ok: true }));
+  app.get('/health', (c) => c.json({ ok: true }, 200, { 'X-Content-Type-Options': 'nosniff' }));
 
   app.notFound((c) =>
-    c.req.path.startsWith('/api/') ? fail(c, '接口不存在', 404) : c.text('Not Found', 404),
+    c.req.path.startsWith('/api/') ? fail(c, 'noEndpoint', 404) : c.text('Not Found', 404),
   );
 
   app.onError((err, c) => {
-    if (err instanceof ApiError) return fail(c, err.message, err.code, err.result);
+    if (err instanceof ApiError) return fail(c, err.say, err.code, err.result);
     // Only the error's kind: messages can carry SQL or values from the request.
     console.error(`unhandled error on ${c.req.method} ${c.req.path}: ${err.name}`);
     return c.req.path.startsWith('/api/')
-      ? fail(c, '服务器内部错误', 500)
+      ? fail(c, 'internal', 500)
       : c.text('Internal Server Error', 500);
   });
 
   return { app, ctx };
+}
+
+/** One log line per request, whatever the path holds: control characters are written escaped. */
+function logText(text: string): string {
+  return text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029\\]/g, (ch) =>
+    ch === '\\' ? '\\\\' : `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 }
 
 function listenOrigin(host: string, port: number): string {
@@ -174,10 +188,19 @@ export interface RunningServer {
 export async function startServer(options: AppOptions = {}): Promise<RunningServer> {
   const { app, ctx } = createApp(options);
   const seed = ctx.settings.seed;
-  if (seed !== 'none' && isEmpty(ctx)) {
-    if (!(scenarios as readonly string[]).includes(seed))
-      throw new Error(`unknown seed scenario ${seed}`);
-    await applyScenario(ctx, seed as Scenario);
+  try {
+    await ctx.db.ready();
+    if (seed !== 'none') {
+      if (!(scenarios as readonly string[]).includes(seed))
+        throw new Error(`unknown seed scenario ${seed}`);
+      // One transaction: of instances starting together on one database, one seeds it.
+      await ctx.db.transaction(async () => {
+        if (await isEmpty(ctx)) await applyScenario(ctx, seed as Scenario);
+      })();
+    }
+  } catch (e) {
+    await ctx.db.close().catch(() => undefined);
+    throw e;
   }
   const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
     const s = serve(
@@ -195,9 +218,10 @@ export async function startServer(options: AppOptions = {}): Promise<RunningServ
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((err) => {
-          ctx.db.close();
-          if (err) reject(err);
-          else resolve();
+          ctx.db.close().then(
+            () => (err ? reject(err) : resolve()),
+            (e: unknown) => reject(err ?? e),
+          );
         });
         if ('closeAllConnections' in server) server.closeAllConnections();
       }),

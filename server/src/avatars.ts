@@ -33,28 +33,28 @@ export function sniffImage(b: Uint8Array): Ext | null {
 export async function storeAvatar(ctx: ServerContext, c: Context, user: UserRow): Promise<string> {
   const dir = ctx.settings.uploadDir;
   if (mediaType(c.req.header('Content-Type')) !== 'multipart/form-data') {
-    throw new ApiError('请求内容类型必须是 multipart/form-data', 415);
+    throw new ApiError('needMultipart', 415);
   }
   let form: Record<string, unknown>;
   try {
     form = await c.req.parseBody();
   } catch {
-    throw new ApiError('上传内容无效', 400);
+    throw new ApiError('badUpload', 400);
   }
   const file = form.file;
-  if (!(file instanceof Blob)) throw new ApiError('缺少图片文件 file', 400);
-  if (file.size === 0) throw new ApiError('图片文件为空', 400);
-  if (file.size > ctx.settings.avatarMaxBytes) throw new ApiError('图片过大', 413);
+  if (!(file instanceof Blob)) throw new ApiError('noImage', 400);
+  if (file.size === 0) throw new ApiError('emptyImage', 400);
+  if (file.size > ctx.settings.avatarMaxBytes) throw new ApiError('imageTooLarge', 413);
   const bytes = new Uint8Array(await file.arrayBuffer());
   const ext = sniffImage(bytes);
-  if (!ext) throw new ApiError('只支持 JPEG、PNG、GIF 或 WebP 图片', 400);
+  if (!ext) throw new ApiError('imageType', 400);
   const name = `${randomHex(16)}.${ext}`;
   await mkdir(dir, { recursive: true });
   await writeFile(join(dir, name), bytes, { flag: 'wx' });
   const old = user.avatar_file;
-  ctx.db.prepare('UPDATE users SET avatar_file = ? WHERE id = ?').run(name, user.id);
+  await ctx.db.prepare('UPDATE users SET avatar_file = ? WHERE id = ?').run(name, user.id);
   if (old && STORED_NAME.test(old)) await unlink(join(dir, old)).catch(() => undefined);
-  return avatarUrl(userById(ctx, user.id)!, publicOrigin(ctx));
+  return avatarUrl((await userById(ctx, user.id))!, publicOrigin(ctx));
 }
 
 /** GET /avatars/:name: only names this server chose. */

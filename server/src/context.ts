@@ -10,6 +10,8 @@ export interface ServerContext {
   cipher: StringCipher;
   limiter: RateLimiter;
   logins: LoginGuard;
+  /** The reverse proxies whose forwarded client address is believed. */
+  trustedProxies: ReadonlySet<string>;
   /**
    * Where this server is reached when no web page host or public URL is set: the address it
    * listens on (filled in once it listens). Never taken from a request's Host header.

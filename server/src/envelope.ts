@@ -1,26 +1,45 @@
 import type { Context } from 'hono';
 
+import { type Say, acceptedLang, render } from './messages';
+
 export type Json = Record<string, unknown>;
 
 /**
  * Every API answer is HTTP 200 with this envelope: the client turns any other status into a
  * transport error and never shows the message. `code` carries what an HTTP status would.
  */
-export function ok(c: Context, result: Json = {}, message = '成功') {
-  return c.json({ type: 'success', result, message, code: 0 });
+// An answer is data, never a page or a script, whatever a browser would guess from it.
+const JSON_HEADERS = { 'X-Content-Type-Options': 'nosniff' };
+
+function answer(c: Context, envelope: Json) {
+  const lang = acceptedLang(c.req.header('Accept-Language'));
+  return c.json(envelope, 200, {
+    ...JSON_HEADERS,
+    'Content-Language': lang === 'zh' ? 'zh-CN' : lang,
+    Vary: 'Accept-Language',
+  });
 }
 
-export function fail(c: Context, message: string, code = 400, result: Json = {}) {
-  return c.json({ type: 'error', result, message, code });
+/** A message in the language the request asks for (Accept-Language), Chinese by default. */
+export function inRequestLang(c: Context, message: Say): string {
+  return render(message, acceptedLang(c.req.header('Accept-Language')));
+}
+
+export function ok(c: Context, result: Json = {}, message: Say = 'ok') {
+  return answer(c, { type: 'success', result, message: inRequestLang(c, message), code: 0 });
+}
+
+export function fail(c: Context, message: Say, code = 400, result: Json = {}) {
+  return answer(c, { type: 'error', result, message: inRequestLang(c, message), code });
 }
 
 /** A refusal raised from deep inside a handler; the error handler turns it into `fail`. */
 export class ApiError extends Error {
   constructor(
-    message: string,
+    readonly say: Say,
     readonly code = 400,
     readonly result: Json = {},
   ) {
-    super(message);
+    super(render(say, 'zh'));
   }
 }

@@ -1,3 +1,5 @@
+import type { Lang } from './messages';
+
 const entities: Record<string, string> = {
   '&': '&amp;',
   '<': '&lt;',
@@ -20,7 +22,7 @@ export function scriptJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
-export type Lang = 'zh' | 'zh-HK' | 'en';
+export type { Lang };
 
 export function pickLang(raw: string | undefined): Lang {
   const v = (raw ?? '').replace('_', '-').toLowerCase();

@@ -4,13 +4,16 @@ import {
   extendMembership,
   giftMinutes,
   levelById,
+  lockUser,
   membershipOf,
+  setMembership,
   userById,
 } from './accounts';
-import { type ServerContext, timeText } from './context';
+import { type ServerContext, nowSeconds, timeText } from './context';
 import { randomHex, safeEqualText, sha256Hex } from './crypto';
 import { ApiError } from './envelope';
-import { type PriceRow, priceById, upgradeQuote } from './levels';
+import { say } from './messages';
+import { type PriceRow, convertSeconds, priceById, upgradeQuote } from './levels';
 
 /** Shares of a purchase's time credited to the buyer's inviter, the inviter's inviter and the one above. */
 export const referralRates = { first: 20, second: 10, third: 5 } as const;
@@ -28,6 +31,8 @@ export interface OrderRow {
   /** "expired": not paid in time; "void": replaced by a newer order for the same purchase. */
   status: 'pending' | 'paid' | 'expired' | 'void';
   pay_nonce_hash: string | null;
+  /** The app's token whose pay session the armed nonce was shown to. */
+  pay_token_hash: string | null;
   created: string;
   paid: string | null;
   created_ms: number;
@@ -40,14 +45,27 @@ type OrderTerms = Pick<
   'user_id' | 'kind' | 'level_id' | 'price_id' | 'days' | 'amount' | 'currency' | 'basis'
 >;
 
-export function orderByNo(ctx: ServerContext, orderNo: string): OrderRow | undefined {
-  return ctx.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as
+/**
+ * A guest is shared by everyone who sends its device id, so whatever it bought would be
+ * theirs too: guests register (or sign in) first.
+ */
+export function requireBuyer(user: UserRow): void {
+  if (user.is_guest === 1) throw new ApiError('guestCannotBuy', 403);
+}
+
+export async function orderByNo(
+  ctx: ServerContext,
+  orderNo: string,
+): Promise<OrderRow | undefined> {
+  // No order number has one, and PostgreSQL refuses a text with it.
+  if (orderNo.includes('\u0000')) return undefined;
+  return (await ctx.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo)) as
     OrderRow | undefined;
 }
 
-export function insertOrder(ctx: ServerContext, o: OrderTerms): OrderRow {
+export async function insertOrder(ctx: ServerContext, o: OrderTerms): Promise<OrderRow> {
   const orderNo = `${timeText(ctx.now()).replace(/\D/g, '')}${randomHex(6)}`;
-  ctx.db
+  await ctx.db
     .prepare(
       `INSERT INTO orders (order_no, user_id, kind, level_id, price_id, days, amount, currency, status, created, created_ms, basis)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?)`,
@@ -65,12 +83,12 @@ export function insertOrder(ctx: ServerContext, o: OrderTerms): OrderRow {
       ctx.now(),
       o.basis,
     );
-  return orderByNo(ctx, orderNo)!;
+  return (await orderByNo(ctx, orderNo))!;
 }
 
 /** Marks the user's unpaid orders older than the order lifetime as expired. */
-export function expireOrders(ctx: ServerContext, userId: number): void {
-  ctx.db
+export async function expireOrders(ctx: ServerContext, userId: number): Promise<void> {
+  await ctx.db
     .prepare(
       "UPDATE orders SET status = 'expired', pay_nonce_hash = NULL WHERE user_id = ? AND status = 'pending' AND created_ms <= ?",
     )
@@ -90,18 +108,18 @@ export function isExpired(ctx: ServerContext, order: OrderRow): boolean {
  * (an older pending order with other terms is voided): viewing the payment page again or
  * tapping the upgrade again does not pile up orders that could each be paid.
  */
-export function openOrder(ctx: ServerContext, terms: OrderTerms): OrderRow {
-  expireOrders(ctx, terms.user_id);
-  const pending = ctx.db
+export async function openOrder(ctx: ServerContext, terms: OrderTerms): Promise<OrderRow> {
+  await expireOrders(ctx, terms.user_id);
+  const pending = (await ctx.db
     .prepare(
       `SELECT * FROM orders WHERE user_id = ? AND status = 'pending' AND kind = ? AND level_id = ?
-       AND price_id IS ? ORDER BY id DESC`,
+       AND price_id IS NOT DISTINCT FROM ? ORDER BY id DESC`,
     )
-    .all(terms.user_id, terms.kind, terms.level_id, terms.price_id) as OrderRow[];
+    .all(terms.user_id, terms.kind, terms.level_id, terms.price_id)) as OrderRow[];
   const same = pending.find((o) => o.basis === terms.basis && o.amount === terms.amount);
   for (const o of pending) {
     if (o !== same) {
-      ctx.db
+      await ctx.db
         .prepare("UPDATE orders SET status = 'void', pay_nonce_hash = NULL WHERE id = ?")
         .run(o.id);
     }
@@ -122,38 +140,50 @@ export function planTerms(userId: number, price: PriceRow): OrderTerms {
   };
 }
 
-/** A fresh single-use secret that the payment form must carry back. */
-export function armOrder(ctx: ServerContext, order: OrderRow): string {
+/**
+ * A fresh single-use secret that the payment form must carry back, valid only in a pay
+ * session of the token the page was shown under (so it ends with that token).
+ */
+export async function armOrder(
+  ctx: ServerContext,
+  order: OrderRow,
+  tokenHash: string,
+): Promise<string> {
   const nonce = randomHex(16);
-  ctx.db
-    .prepare('UPDATE orders SET pay_nonce_hash = ? WHERE id = ?')
-    .run(sha256Hex(nonce), order.id);
+  await ctx.db
+    .prepare('UPDATE orders SET pay_nonce_hash = ?, pay_token_hash = ? WHERE id = ?')
+    .run(sha256Hex(nonce), tokenHash, order.id);
   return nonce;
 }
 
-export function nonceMatches(order: OrderRow, nonce: string): boolean {
-  return order.pay_nonce_hash !== null && safeEqualText(order.pay_nonce_hash, sha256Hex(nonce));
+export function nonceMatches(order: OrderRow, nonce: string, tokenHash: string): boolean {
+  return (
+    order.pay_nonce_hash !== null &&
+    order.pay_token_hash === tokenHash &&
+    safeEqualText(order.pay_nonce_hash, sha256Hex(nonce))
+  );
 }
 
 /** The upgrade of the account's remaining time to `targetLevelId`, or a refusal. */
-export function upgradeTerms(ctx: ServerContext, user: UserRow, targetLevelId: number) {
-  const target = levelById(ctx, targetLevelId);
-  if (!target || target.status !== 'active') throw new ApiError('会员等级不存在', 404);
-  const m = membershipOf(ctx, user);
-  if (!m.level) throw new ApiError('您还不是会员，请先购买会员', 400);
-  if (m.level.sort >= target.sort) throw new ApiError(`您已是${m.level.name}会员，无需升级`, 400);
-  const q = upgradeQuote(ctx, m.level, target, m.expiry);
+export async function upgradeTerms(ctx: ServerContext, user: UserRow, targetLevelId: number) {
+  const target = await levelById(ctx, targetLevelId);
+  if (!target || target.status !== 'active') throw new ApiError('noSuchLevel', 404);
+  const m = await membershipOf(ctx, user);
+  if (!m.level) throw new ApiError('notMember', 400);
+  if (m.level.sort >= target.sort)
+    throw new ApiError(say('alreadyLevel', { level: m.level.name }), 400);
+  const q = await upgradeQuote(ctx, m.level, target, m.expiry);
   // The quote moves this level's time up to its current end: a purchase in between changes it.
   const basis = `upgrade:${m.level.id}>${target.id}:${user.level_expires_at}:${q.rates}`;
   return { target, amount: q.amount, currency: q.currency, days: q.days, basis };
 }
 
-export function upgradeOrderTerms(
+export async function upgradeOrderTerms(
   ctx: ServerContext,
   user: UserRow,
   targetLevelId: number,
-): OrderTerms & { levelName: string } {
-  const t = upgradeTerms(ctx, user, targetLevelId);
+): Promise<OrderTerms & { levelName: string }> {
+  const t = await upgradeTerms(ctx, user, targetLevelId);
   return {
     user_id: user.id,
     kind: 'upgrade',
@@ -168,15 +198,15 @@ export function upgradeOrderTerms(
 }
 
 /** What the order's amount would be computed from now; null when it cannot be bought any more. */
-export function currentBasis(ctx: ServerContext, order: OrderRow): string | null {
-  const user = userById(ctx, order.user_id);
+export async function currentBasis(ctx: ServerContext, order: OrderRow): Promise<string | null> {
+  const user = await userById(ctx, order.user_id);
   if (!user) return null;
   if (order.kind === 'plan') {
-    const price = order.price_id === null ? undefined : priceById(ctx, order.price_id);
+    const price = order.price_id === null ? undefined : await priceById(ctx, order.price_id);
     return price ? planTerms(user.id, price).basis : null;
   }
   try {
-    return upgradeTerms(ctx, user, order.level_id).basis;
+    return (await upgradeTerms(ctx, user, order.level_id)).basis;
   } catch (e) {
     if (e instanceof ApiError) return null;
     throw e;
@@ -187,61 +217,75 @@ export function currentBasis(ctx: ServerContext, order: OrderRow): string | null
  * Prices an order again from what holds now (the payment page shows the new amount before it
  * can be paid); refuses when the purchase is no longer possible.
  */
-export function requote(ctx: ServerContext, order: OrderRow): OrderRow {
-  const user = userById(ctx, order.user_id);
-  if (!user) throw new ApiError('订单无效', 400);
+export async function requote(ctx: ServerContext, order: OrderRow): Promise<OrderRow> {
+  const user = await userById(ctx, order.user_id);
+  if (!user) throw new ApiError('orderInvalid', 400);
   let terms: OrderTerms;
   if (order.kind === 'plan') {
-    const price = order.price_id === null ? undefined : priceById(ctx, order.price_id);
-    if (!price) throw new ApiError('套餐不存在或已下架', 404);
+    const price = order.price_id === null ? undefined : await priceById(ctx, order.price_id);
+    if (!price) throw new ApiError('planGone', 404);
     terms = planTerms(user.id, price);
   } else {
-    terms = upgradeOrderTerms(ctx, user, order.level_id);
+    terms = await upgradeOrderTerms(ctx, user, order.level_id);
   }
-  ctx.db
+  await ctx.db
     .prepare('UPDATE orders SET days = ?, amount = ?, currency = ?, basis = ? WHERE id = ?')
     .run(terms.days, terms.amount, terms.currency, terms.basis, order.id);
-  return orderByNo(ctx, order.order_no)!;
+  return (await orderByNo(ctx, order.order_no))!;
 }
 
-export const PRICE_CHANGED = '订单金额已变化，请刷新支付页面确认新的金额';
-export const ORDER_EXPIRED = '订单已过期，请返回客户端重新下单';
-
-/** Grants what a paid order bought. Runs inside a transaction; a paid order is never granted twice. */
-export function fulfilOrder(ctx: ServerContext, order: OrderRow): void {
-  const fresh = orderByNo(ctx, order.order_no);
-  if (!fresh) throw new ApiError('订单无效', 400);
-  if (isExpired(ctx, fresh)) throw new ApiError(ORDER_EXPIRED, 410);
-  if (fresh.status !== 'pending') throw new ApiError('订单已处理', 409);
-  if (currentBasis(ctx, fresh) !== fresh.basis) throw new ApiError(PRICE_CHANGED, 409);
-  const user = userById(ctx, fresh.user_id);
-  const level = levelById(ctx, fresh.level_id);
-  if (!user || !level) throw new ApiError('订单无效', 400);
+/**
+ * Grants what a paid order bought. Runs inside a transaction and holds the order's row, then the
+ * buyer's: parallel confirms on any instance take turns and a paid order is never granted twice.
+ */
+export async function fulfilOrder(ctx: ServerContext, order: OrderRow): Promise<void> {
+  await ctx.db.prepare('UPDATE orders SET id = id WHERE order_no = ?').run(order.order_no);
+  const fresh = await orderByNo(ctx, order.order_no);
+  if (!fresh) throw new ApiError('orderInvalid', 400);
+  if (isExpired(ctx, fresh)) throw new ApiError('orderExpired', 410);
+  if (fresh.status !== 'pending') throw new ApiError('orderHandled', 409);
+  // The nonce was checked before the row was held: a page shown since then replaced it.
+  if (fresh.pay_nonce_hash !== order.pay_nonce_hash) throw new ApiError('orderHandled', 409);
+  await lockUser(ctx, fresh.user_id);
+  if ((await currentBasis(ctx, fresh)) !== fresh.basis) throw new ApiError('priceChanged', 409);
+  const user = await userById(ctx, fresh.user_id);
+  const level = await levelById(ctx, fresh.level_id);
+  if (!user || !level) throw new ApiError('orderInvalid', 400);
+  requireBuyer(user);
   if (fresh.kind === 'upgrade') {
-    const m = membershipOf(ctx, user);
-    if (!m.level || m.level.sort >= level.sort) throw new ApiError('当前会员状态不能升级', 409);
-    ctx.db.prepare('UPDATE users SET level_id = ? WHERE id = ?').run(level.id, user.id);
+    const m = await membershipOf(ctx, user);
+    if (!m.level || m.level.sort >= level.sort) throw new ApiError('cannotUpgrade', 409);
+    await ctx.db.prepare('UPDATE users SET level_id = ? WHERE id = ?').run(level.id, user.id);
   } else {
-    const current = membershipOf(ctx, user).level;
-    if (current && current.sort > level.sort) throw new ApiError(`您已是${current.name}会员`, 409);
-    extendMembership(ctx, user, level, fresh.days * 86400, 'purchase');
-    creditInviters(ctx, user, fresh.days * 24 * 60);
+    const { level: current, expiry } = await membershipOf(ctx, user);
+    if (current && current.sort > level.sort)
+      throw new ApiError(say('holdsHigher', { level: current.name }), 409);
+    if (current && current.id !== level.id) {
+      // The time held moves to the bought level at the price ratio, as an upgrade would:
+      // a week of the higher level does not relabel a year of the lower one.
+      const kept = await convertSeconds(ctx, current, level, expiry);
+      await setMembership(ctx, user, level, nowSeconds(ctx) + kept + fresh.days * 86400);
+    } else {
+      await extendMembership(ctx, user, level, fresh.days * 86400, 'purchase');
+    }
+    await creditInviters(ctx, user, fresh.days * 24 * 60);
   }
-  ctx.db
+  await ctx.db
     .prepare("UPDATE orders SET status = 'paid', paid = ?, pay_nonce_hash = NULL WHERE id = ?")
     .run(timeText(ctx.now()), fresh.id);
 }
 
-function creditInviters(ctx: ServerContext, buyer: UserRow, minutes: number): void {
+async function creditInviters(ctx: ServerContext, buyer: UserRow, minutes: number): Promise<void> {
   const rates = [referralRates.first, referralRates.second, referralRates.third];
   let from = buyer;
   const seen = new Set<number>([buyer.id]);
   for (const rate of rates) {
     if (from.invited_by === null || seen.has(from.invited_by)) return;
-    const inviter = userById(ctx, from.invited_by);
+    await lockUser(ctx, from.invited_by);
+    const inviter = await userById(ctx, from.invited_by);
     if (!inviter) return;
     seen.add(inviter.id);
-    giftMinutes(ctx, inviter, buyer.id, 'order', Math.floor((minutes * rate) / 100));
+    await giftMinutes(ctx, inviter, buyer.id, 'order', Math.floor((minutes * rate) / 100));
     from = inviter;
   }
 }

@@ -80,6 +80,9 @@ const planPrices: Record<'VIP' | 'SVIP', [string, string][]> = {
 };
 
 const tables = [
+  'pay_sessions',
+  'login_addresses',
+  'trial_devices',
   'orders',
   'invite_credits',
   'benefits',
@@ -92,38 +95,39 @@ const tables = [
   'meta',
 ];
 
-function clear(ctx: ServerContext): void {
-  for (const t of tables) ctx.db.prepare(`DELETE FROM ${t}`).run();
+async function clear(ctx: ServerContext): Promise<void> {
+  for (const t of tables) await ctx.db.prepare(`DELETE FROM ${t}`).run();
 }
 
-function seedCatalogue(ctx: ServerContext): LevelRow[] {
+async function seedCatalogue(ctx: ServerContext): Promise<LevelRow[]> {
   const db = ctx.db;
   const stamp = timeText(ctx.now());
   const levels: LevelRow[] = [];
   const addLevel = db.prepare(
-    `INSERT INTO levels (name, sort, status, device_quota, created, updated) VALUES (?, ?, 'active', ?, ?, ?)`,
+    `INSERT INTO levels (name, sort, status, device_quota, created, updated) VALUES (?, ?, 'active', ?, ?, ?)
+     RETURNING id`,
   );
   const addPrice = db.prepare(
     `INSERT INTO prices (level_id, period, days, price, currency, cny_price, discount, discount_price, sort, created, updated)
      VALUES (?, ?, ?, ?, 'cny', ?, ?, ?, ?, ?, ?)`,
   );
-  (['VIP', 'SVIP'] as const).forEach((name, i) => {
-    const id = Number(
-      addLevel.run(name, i + 1, name === 'SVIP' ? 6 : 3, stamp, stamp).lastInsertRowid,
-    );
-    plans.forEach((p, k) => {
+  for (const [i, name] of (['VIP', 'SVIP'] as const).entries()) {
+    const { id } = (await addLevel.get(name, i + 1, name === 'SVIP' ? 6 : 3, stamp, stamp)) as {
+      id: number;
+    };
+    for (const [k, p] of plans.entries()) {
       const [list, charged] = planPrices[name][k]!;
       const perDay = (Number(charged) / p.days).toFixed(2);
       const discount = list === '' ? 100 : Math.round((Number(charged) / Number(list)) * 100);
-      addPrice.run(id, p.period, p.days, list, perDay, discount, charged, k, stamp, stamp);
-    });
-    levels.push(levelById(ctx, id)!);
-  });
+      await addPrice.run(id, p.period, p.days, list, perDay, discount, charged, k, stamp, stamp);
+    }
+    levels.push((await levelById(ctx, id))!);
+  }
   const addLine = db.prepare(
     `INSERT INTO lines (name, icon_path, line_level, is_chat_gpt, protocol, link, sort) VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  seededLines.forEach((l, i) =>
-    addLine.run(
+  for (const [i, l] of seededLines.entries()) {
+    await addLine.run(
       l.name,
       l.icon,
       l.level,
@@ -131,49 +135,49 @@ function seedCatalogue(ctx: ServerContext): LevelRow[] {
       l.protocol,
       ctx.settings.exitLinks[l.protocol],
       i,
-    ),
-  );
+    );
+  }
   return levels;
 }
 
 /** Empties the database and fills it with a named scenario. */
 export async function applyScenario(ctx: ServerContext, name: Scenario): Promise<void> {
   const hash = name === 'empty' ? '' : await hashPassword(demoUsers.svip.password);
-  ctx.db.transaction(() => {
-    clear(ctx);
+  await ctx.db.transaction(async () => {
+    await clear(ctx);
+    await ctx.limiter.reset();
+    await ctx.logins.reset();
     if (name === 'empty') return;
-    const [vip, svip] = seedCatalogue(ctx);
+    const [vip, svip] = await seedCatalogue(ctx);
     const expired = name === 'expired';
     if (expired)
-      ctx.db.prepare("INSERT INTO meta (key, value) VALUES ('trial_seconds', '0')").run();
-    const demo = insertUser(ctx, {
+      await ctx.db.prepare("INSERT INTO meta (key, value) VALUES ('trial_seconds', '0')").run();
+    const demo = await insertUser(ctx, {
       username: demoUsers.svip.username,
       passwordHash: hash,
       isGuest: false,
     });
-    const demoVip = insertUser(ctx, {
+    const demoVip = await insertUser(ctx, {
       username: demoUsers.vip.username,
       passwordHash: hash,
       isGuest: false,
     });
     if (!expired) {
-      extendMembership(ctx, demo, svip!, 30 * 86400, 'purchase');
-      extendMembership(ctx, demoVip, vip!, 30 * 86400, 'purchase');
+      await extendMembership(ctx, demo, svip!, 30 * 86400, 'purchase');
+      await extendMembership(ctx, demoVip, vip!, 30 * 86400, 'purchase');
     }
-    bindDevice(ctx, demo, {
+    await bindDevice(ctx, demo, {
       device_id: 'demo-desktop',
       device_name: 'windows',
       device_system: 'Windows 11',
     });
   })();
-  ctx.limiter.reset();
-  ctx.logins.reset();
 }
 
-export function isEmpty(ctx: ServerContext): boolean {
-  const { n } = ctx.db
+export async function isEmpty(ctx: ServerContext): Promise<boolean> {
+  const { n } = (await ctx.db
     .prepare('SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM levels) AS n')
-    .get() as {
+    .get()) as {
     n: number;
   };
   return n === 0;

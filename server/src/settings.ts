@@ -2,7 +2,9 @@
 //
 //   LANCHI_PORT                 listening port (default 8787; 0 picks a free one)
 //   LANCHI_HOST                 listening address (default 127.0.0.1)
-//   LANCHI_DB_FILE              SQLite file (default server/data/lanchi.sqlite)
+//   LANCHI_DATABASE_URL         postgres://user:password@host:port/database runs on PostgreSQL (default: the SQLite file)
+//   LANCHI_DATABASE_POOL        connections each instance opens to PostgreSQL (default 10)
+//   LANCHI_DB_FILE              SQLite file when no LANCHI_DATABASE_URL (default server/data/lanchi.sqlite)
 //   LANCHI_UPLOAD_DIR           avatar directory (default: "avatars" next to the database)
 //   LANCHI_PUBLIC_URL           origin the avatar addresses are built on (default: the address it listens on)
 //   LANCHI_AES_KEY, LANCHI_AES_IV  16 ASCII characters each, equal to the client's
@@ -30,7 +32,10 @@
 //   LANCHI_INVITE_DAILY_CAP     invitations credited to one inviter per 24 hours (default 5)
 //   LANCHI_ORDER_TTL_SECONDS    how long an unpaid order can be paid (default 1800)
 //   LANCHI_AVATAR_MAX_BYTES     largest avatar upload (default 2097152)
+//   LANCHI_TRUSTED_PROXIES      comma list of reverse-proxy addresses whose X-Forwarded-For is believed (default none)
 import { dirname, join, resolve } from 'node:path';
+
+import { canonicalAddress } from './addresses';
 
 export const protocols = ['vmess', 'vless', 'trojan', 'shadowsocks', 'socks'] as const;
 export type Protocol = (typeof protocols)[number];
@@ -39,6 +44,9 @@ export interface ServerSettings {
   port: number;
   host: string;
   dbFile: string;
+  /** PostgreSQL connection URL; empty for the SQLite file. */
+  databaseUrl: string;
+  databasePool: number;
   uploadDir: string;
   publicUrl: string;
   aesKey: string;
@@ -67,6 +75,8 @@ export interface ServerSettings {
   orderTtlSeconds: number;
   avatarMaxBytes: number;
   jsonMaxBytes: number;
+  /** Canonical addresses (see addresses.ts) of the reverse proxies in front of this server. */
+  trustedProxies: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -150,6 +160,15 @@ function exitLinks(env: Env): Record<Protocol, string> {
   return links;
 }
 
+function databaseUrl(env: Env): string {
+  const url = text(env, 'LANCHI_DATABASE_URL', '');
+  if (url !== '' && !/^postgres(ql)?:\/\//i.test(url)) {
+    // Only the scheme: the URL may carry a password.
+    throw new Error('LANCHI_DATABASE_URL must be a postgres:// URL');
+  }
+  return url;
+}
+
 function cors(env: Env): ServerSettings['corsOrigins'] {
   const raw = text(env, 'LANCHI_CORS_ORIGINS', '');
   if (raw === '') return 'loopback';
@@ -160,6 +179,18 @@ function cors(env: Env): ServerSettings['corsOrigins'] {
     .filter((s) => s !== '');
 }
 
+function proxies(env: Env): string[] {
+  return text(env, 'LANCHI_TRUSTED_PROXIES', '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
+    .map((s) => {
+      const a = canonicalAddress(s);
+      if (a === null) throw new Error(`LANCHI_TRUSTED_PROXIES: ${s} is not an IP address`);
+      return a;
+    });
+}
+
 export function loadSettings(env: Env = process.env): ServerSettings {
   const dbFile = resolve(
     text(env, 'LANCHI_DB_FILE', join(__dirname, '..', 'data', 'lanchi.sqlite')),
@@ -168,6 +199,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     port: int(env, 'LANCHI_PORT', 8787),
     host: text(env, 'LANCHI_HOST', '127.0.0.1'),
     dbFile,
+    databaseUrl: databaseUrl(env),
+    databasePool: int(env, 'LANCHI_DATABASE_POOL', 10, 1),
     uploadDir: resolve(text(env, 'LANCHI_UPLOAD_DIR', join(dirname(dbFile), 'avatars'))),
     publicUrl: text(env, 'LANCHI_PUBLIC_URL', '').replace(/\/+$/, ''),
     aesKey: sixteen(env, 'LANCHI_AES_KEY', 'Qm3vT8rLz2NwP5xY'),
@@ -196,5 +229,6 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     orderTtlSeconds: int(env, 'LANCHI_ORDER_TTL_SECONDS', 1800, 1),
     avatarMaxBytes: int(env, 'LANCHI_AVATAR_MAX_BYTES', 2 * 1024 * 1024, 1),
     jsonMaxBytes: 16 * 1024,
+    trustedProxies: proxies(env),
   };
 }

@@ -1,12 +1,17 @@
-import { type TestServer, enc, startTestServer } from './harness';
+import { rmSync } from 'node:fs';
+
+import { PayBrowser, type TestServer, enc, startTestServer } from './harness';
 
 let s: TestServer;
+// Folders of servers closed to be started again on their database.
+const closed: string[] = [];
 
 beforeEach(async () => {
   s = await startTestServer();
 });
 afterEach(async () => {
   await s.stop();
+  for (const dir of closed.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
 const profile = async (token: string) =>
@@ -49,19 +54,31 @@ describe('device login', () => {
     ).toBe(401);
   });
 
-  test('a device belongs to one registered account at a time', async () => {
+  test('one device id is bound to each account it signs in to; each token continues its own', async () => {
     const guestUid = (await profile(await s.deviceLogin('dev-a'))).uid;
     const first = (await s.login('demo', 'demo1234', 'dev-a')).result.token;
     const second = (await s.login('demovip', 'demo1234', 'dev-a')).result.token;
-    expect((await s.call('GET', '/api/auth/user/profile', undefined, first)).code).toBe(401);
-    const demoDevices = (await profile((await s.login('demo', 'demo1234', 'dev-z')).result.token))
-      .devices;
-    expect(demoDevices.map((d: { device_id: string }) => d.device_id)).not.toContain('dev-a');
-    expect((await profile(await s.deviceLogin('dev-a', undefined, second))).username).toBe(
-      'demovip',
-    );
+    for (const [token, name] of [
+      [first, 'demo'],
+      [second, 'demovip'],
+    ]) {
+      const p = await profile(await s.deviceLogin('dev-a', undefined, token));
+      expect(p.username).toBe(name);
+      expect(p.devices.map((d: { device_id: string }) => d.device_id)).toContain('dev-a');
+    }
     await s.call('POST', '/api/auth/device/logout', { device_id: 'dev-a' }, second);
     expect((await profile(await s.deviceLogin('dev-a', undefined, second))).uid).toBe(guestUid);
+    expect((await profile(await s.deviceLogin('dev-a', undefined, first))).username).toBe('demo');
+  });
+
+  test('parallel first logins of one new device make one guest', async () => {
+    const tokens = await Promise.all(Array.from({ length: 10 }, () => s.deviceLogin('dev-new')));
+    const uids = new Set(await Promise.all(tokens.map(async (t) => (await profile(t)).uid)));
+    expect(uids.size).toBe(1);
+    const { n } = (await s.ctx.db
+      .prepare("SELECT COUNT(*) AS n FROM users WHERE guest_device_id = 'dev-new'")
+      .get()) as { n: number };
+    expect(n).toBe(1);
   });
 
   test('the expired scenario gives new guests no membership', async () => {
@@ -93,7 +110,7 @@ describe('tokens', () => {
 
   test('tokens are stored only as SHA-256 digests', async () => {
     const token = await s.deviceLogin('dev-a');
-    const rows = s.ctx.db.prepare('SELECT hash FROM tokens').all() as { hash: string }[];
+    const rows = (await s.ctx.db.prepare('SELECT hash FROM tokens').all()) as { hash: string }[];
     expect(rows.length).toBe(1);
     expect(rows[0]!.hash).toMatch(/^[0-9a-f]{64}$/);
     expect(rows[0]!.hash).not.toContain(token);
@@ -111,9 +128,9 @@ describe('login', () => {
       device_id: 'dev-a',
     });
     expect(r).toMatchObject({ type: 'error', message: '密码格式错误' });
-    const { password_hash } = s.ctx.db
+    const { password_hash } = (await s.ctx.db
       .prepare("SELECT password_hash FROM users WHERE username = 'demo'")
-      .get() as {
+      .get()) as {
       password_hash: string;
     };
     expect(password_hash).toMatch(/^scrypt\$/);
@@ -128,6 +145,17 @@ describe('login', () => {
     expect((await s.login('demovip', 'demo1234', 'dev-a')).type).toBe('success');
     s.clock.t += 15 * 60 * 1000;
     expect((await s.login('demo', 'demo1234', 'dev-a')).type).toBe('success');
+  });
+
+  test('a lock-out outlives a restart: the counts are kept in the database', async () => {
+    await s.stop();
+    s = await startTestServer({ rateUserFailures: 3 });
+    for (let i = 0; i < 3; i++) expect((await s.login('demo', 'bad-pass', 'dev-a')).code).toBe(400);
+    const { store, clock } = s;
+    await s.close();
+    closed.push(s.dir);
+    s = await startTestServer({ rateUserFailures: 3, ...store }, { now: () => clock.t });
+    expect((await s.login('demo', 'demo1234', 'dev-a')).code).toBe(429);
   });
 
   test('attempts are limited per address', async () => {
@@ -290,7 +318,7 @@ describe('hostile text', () => {
     "' OR '1'='1",
     'x"; DROP TABLE users; --',
     "Robert'); DELETE FROM devices;--",
-    '%_\\\u0000\u2028<b>',
+    '%_\\\u2028<b>',
   ];
 
   test.each(nasty)('%j is stored and returned as text', async (text) => {
@@ -309,12 +337,32 @@ describe('hostile text', () => {
       deviceId: text,
     });
     expect(inv.message).toBe('邀请码无效');
-    const counts = s.ctx.db
+    const counts = (await s.ctx.db
       .prepare('SELECT (SELECT COUNT(*) FROM users) AS u, (SELECT COUNT(*) FROM devices) AS d')
-      .get() as {
+      .get()) as {
       u: number;
       d: number;
     };
     expect(counts).toEqual({ u: 3, d: 2 });
+  });
+
+  test('a text with U+0000 is refused with a clear error and stores nothing', async () => {
+    const before = await s.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get();
+    const r = await s.call('POST', '/api/auth/device/login', {
+      device_id: 'dev\u0000x',
+      device_name: 'samsung',
+      device_system: 'Android 14',
+    });
+    expect(r).toMatchObject({ type: 'error', code: 400, message: '参数包含无效字符: device_id' });
+    const bad = await s.register({ username: 'someone', password: 'secret1', deviceId: 'a\u0000' });
+    expect(bad.code).toBe(400);
+    expect(await s.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(before);
+    const browser = new PayBrowser(s.url);
+    const token = (await s.login('demo', 'demo1234', 'dev-pay')).result.token as string;
+    // A pay session of its own, so the order number itself is what is refused.
+    await browser.open(`token=${token}`);
+    expect(browser.cookie).not.toBe('');
+    const page = await browser.confirm({ order_no: '1\u0000', nonce: 'x' });
+    expect(page.status).toBe(400);
   });
 });

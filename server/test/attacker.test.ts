@@ -1,4 +1,4 @@
-import { type Envelope, type TestServer, enc, startTestServer, wire } from './harness';
+import { type Envelope, PayBrowser, type TestServer, enc, startTestServer, wire } from './harness';
 
 // Each block tries what a stranger would try against an account that is not theirs.
 
@@ -6,6 +6,7 @@ let s: TestServer;
 
 afterEach(async () => {
   await s?.stop();
+  browser = undefined as unknown as PayBrowser;
 });
 
 const json = (body: unknown) => ({
@@ -36,23 +37,11 @@ async function levels() {
   }[];
 }
 
-async function openPay(query: string) {
-  const res = await s.raw(`/pay?${query}`);
-  const html = await res.text();
-  return {
-    status: res.status,
-    html,
-    orderNo: /name="order_no" value="([^"]+)"/.exec(html)?.[1],
-    nonce: /name="nonce" value="([^"]+)"/.exec(html)?.[1],
-  };
-}
+let browser: PayBrowser;
+const openPay = (query: string) => (browser ??= new PayBrowser(s.url)).open(query);
 
-async function confirm(orderNo: string, nonce: string) {
-  const res = await s.raw('/pay/confirm', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ order_no: orderNo, nonce, lang: 'en' }).toString(),
-  });
+async function confirm(orderNo: string, nonce: string, using = browser) {
+  const res = await using.confirm({ order_no: orderNo, nonce, lang: 'en' });
   return { status: res.status, html: await res.text() };
 }
 
@@ -184,7 +173,7 @@ describe('only the account’s own session logs its device out', () => {
     ['POST', '/api/order/orders/create', 'text/plain;charset=UTF-8'],
   ])('%s %s as %j answers 415 and does nothing', async (method, path, type) => {
     const token = (await s.login('demo', 'demo1234', 'dev-a')).result.token as string;
-    const users = s.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get();
+    const users = await s.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get();
     const r = await wire(s.url, {
       method,
       path,
@@ -195,7 +184,7 @@ describe('only the account’s own session logs its device out', () => {
       }),
     });
     expect(JSON.parse(r.text)).toMatchObject({ type: 'error', code: 415 });
-    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(users);
+    expect(await s.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(users);
     expect((await profile(token)).devices).toHaveLength(2);
   });
 });
@@ -324,7 +313,7 @@ describe('an order is paid at the price it was quoted for', () => {
       expect((await confirm(old.orderNo!, old.nonce!)).status).toBe(400);
     }
     expect((await profile(token)).expiry).toBe(before + 30 * 86400);
-    const orders = s.ctx.db.prepare('SELECT status FROM orders').all();
+    const orders = await s.ctx.db.prepare('SELECT status FROM orders').all();
     expect(orders).toEqual([{ status: 'paid' }]);
 
     const body = { product_type: 'member', product_info: { level_id: (await levels())[1]!.id } };
@@ -335,7 +324,7 @@ describe('an order is paid at the price it was quoted for', () => {
 });
 
 describe('trial and invitation time cannot be farmed', () => {
-  test('made-up device ids make new guests only up to the address limit; known devices still sign in', async () => {
+  test('made-up device ids make new guests only up to the address limit; devices with a guest still sign in', async () => {
     s = await startTestServer({ rateNewAccountsPerHour: 20 });
     const answers = await Promise.all(
       Array.from({ length: 300 }, (_, i) =>
@@ -344,7 +333,9 @@ describe('trial and invitation time cannot be farmed', () => {
     );
     expect(answers.filter((a) => a.type === 'success')).toHaveLength(20);
     expect(answers.filter((a) => a.code === 429)).toHaveLength(280);
-    const { n } = s.ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE is_guest = 1').get() as {
+    const { n } = (await s.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM users WHERE is_guest = 1')
+      .get()) as {
       n: number;
     };
     expect(n).toBe(20);
@@ -352,10 +343,8 @@ describe('trial and invitation time cannot be farmed', () => {
     expect((await s.call('POST', '/api/auth/device/login', device(`made-up-${known}`))).type).toBe(
       'success',
     );
-    // A device bound to an account is known too.
-    expect((await s.call('POST', '/api/auth/device/login', device('demo-desktop'))).type).toBe(
-      'success',
-    );
+    // A device bound to an account but with no guest yet would make one: it counts too.
+    expect((await s.call('POST', '/api/auth/device/login', device('demo-desktop'))).code).toBe(429);
     const reg = await s.register({ username: 'farmer', password: 'secret1', deviceId: 'farm' });
     expect(reg.code).toBe(429);
     // Another address is not affected.

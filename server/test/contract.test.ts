@@ -11,7 +11,7 @@ import { configurePlatform } from '../../src/platform';
 import { type FakePlatform, createFakePlatform } from '../../src/platform/fake';
 import { Levels, Line, User } from '../../src/records';
 import { eventually } from '../../src/test/eventually';
-import { type TestServer, startTestServer } from './harness';
+import { PayBrowser, type TestServer, startTestServer } from './harness';
 
 // The client's own endpoint groups and records against this server, over real HTTP.
 
@@ -110,9 +110,9 @@ test('login, levels, upgrade order, payment address, earnings and system answers
 
   const price = levels[0]!.prices[1]!;
   const payUrl = Config.getPayUrl('zh-HK', levels[0]!.name, price.id, (await getToken())!, s.url);
-  const page = await fetch(payUrl);
+  const page = await new PayBrowser(s.url).open(new URL(payUrl).search.slice(1));
   expect(page.status).toBe(200);
-  expect(await page.text()).toContain('會員支付');
+  expect(page.html).toContain('會員支付');
 
   const promotion = new Promotion(gateway());
   const fission = await promotion.getFissionSetting();

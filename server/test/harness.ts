@@ -1,8 +1,10 @@
-import { createCipheriv, createDecipheriv } from 'node:crypto';
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import pg from 'pg';
 
 import { type AppOptions, type RunningServer, startServer } from '../src/app';
 import type { ServerSettings } from '../src/settings';
@@ -73,8 +75,131 @@ export function wire(url: string, r: WireRequest): Promise<{ status: number; tex
   });
 }
 
+/**
+ * With LANCHI_TEST_DATABASE_URL (a PostgreSQL server, as `scripts/pg.sh run` sets it) every test
+ * server gets a schema of its own on it; without, a SQLite file of its own.
+ */
+export const testDatabaseUrl = process.env.LANCHI_TEST_DATABASE_URL ?? '';
+export const testEngine = testDatabaseUrl ? 'postgres' : 'sqlite';
+
+async function onAdmin(url: string, sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A fresh schema on the PostgreSQL server at `url`; the URL that works in it, and its removal. */
+export async function newSchema(url: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `t_${randomBytes(8).toString('hex')}`;
+  await onAdmin(url, `CREATE SCHEMA ${name}`);
+  const u = new URL(url);
+  u.searchParams.set('options', `-c search_path=${name}`);
+  return { url: u.toString(), drop: () => onAdmin(url, `DROP SCHEMA IF EXISTS ${name} CASCADE`) };
+}
+
+export interface PayPage {
+  status: number;
+  html: string;
+  /** Where the page ended up, after the token was exchanged. */
+  url: string;
+  headers: Headers;
+  orderNo?: string;
+  nonce?: string;
+}
+
+/**
+ * The browser the payment page opens in: it follows the page's redirects and keeps the
+ * cookie it is given, as the system browser does.
+ */
+export class PayBrowser {
+  cookie = '';
+
+  constructor(private readonly base: string) {}
+
+  // Over node:http, so it also runs where the test preset stubs fetch.
+  private fetch(
+    path: string,
+    init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  ): Promise<{ status: number; headers: Headers; text: string }> {
+    const u = new URL(this.base + path);
+    const headers: Record<string, string> = { ...init.headers };
+    if (this.cookie) headers.Cookie = this.cookie;
+    if (init.body !== undefined) headers['Content-Length'] = String(Buffer.byteLength(init.body));
+    return new Promise((resolve, reject) => {
+      const req = request(
+        {
+          host: u.hostname,
+          port: u.port,
+          path: u.pathname + u.search,
+          method: init.method ?? 'GET',
+          headers,
+          agent: false,
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            const h = new Headers();
+            for (const [k, v] of Object.entries(res.headers)) {
+              for (const one of Array.isArray(v) ? v : v === undefined ? [] : [v]) h.append(k, one);
+            }
+            for (const c of res.headers['set-cookie'] ?? []) this.cookie = c.split(';')[0]!;
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: h,
+              text: Buffer.concat(chunks).toString('utf8'),
+            });
+          });
+          res.on('error', reject);
+        },
+      );
+      req.on('error', reject);
+      req.end(init.body);
+    });
+  }
+
+  async open(query: string): Promise<PayPage> {
+    let path = `/pay?${query}`;
+    let res = await this.fetch(path);
+    for (let hops = 0; res.status >= 300 && res.status < 400 && hops < 3; hops++) {
+      path = res.headers.get('Location')!;
+      res = await this.fetch(path);
+    }
+    const html = res.text;
+    return {
+      status: res.status,
+      html,
+      url: path,
+      headers: res.headers,
+      orderNo: /name="order_no" value="([^"]+)"/.exec(html)?.[1],
+      nonce: /name="nonce" value="([^"]+)"/.exec(html)?.[1],
+    };
+  }
+
+  async confirm(
+    fields: Record<string, string>,
+    origin?: string,
+  ): Promise<{ status: number; text(): Promise<string> }> {
+    const res = await this.fetch('/pay/confirm', {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded',
+        ...(origin ? { Origin: origin } : {}),
+      },
+      body: new URLSearchParams(fields).toString(),
+    });
+    return { status: res.status, text: async () => res.text };
+  }
+}
+
 export interface TestServer extends RunningServer {
   dir: string;
+  /** The settings that open this server's database again (its file, or its schema). */
+  store: Partial<ServerSettings>;
   clock: { t: number };
   call(method: string, path: string, body?: unknown, token?: string): Promise<Envelope>;
   raw(path: string, init?: RequestInit): Promise<Response>;
@@ -97,6 +222,14 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'lanchi-server-'));
   const clock = { t: Date.UTC(2025, 5, 1, 8, 0, 0) };
+  const own =
+    testDatabaseUrl && settings.dbFile === undefined && settings.databaseUrl === undefined;
+  const schema = own ? await newSchema(testDatabaseUrl) : null;
+  const store: Partial<ServerSettings> = schema
+    ? { databaseUrl: schema.url }
+    : settings.databaseUrl
+      ? { databaseUrl: settings.databaseUrl }
+      : { dbFile: settings.dbFile ?? join(dir, 'db.sqlite') };
   const server = await startServer({
     now: () => clock.t,
     ...options,
@@ -104,6 +237,7 @@ export async function startTestServer(
       port: 0,
       host: '127.0.0.1',
       dbFile: join(dir, 'db.sqlite'),
+      ...store,
       uploadDir: join(dir, 'avatars'),
       scenarioSecret: 'test-secret',
       rateIpPerMinute: 1000,
@@ -133,6 +267,7 @@ export async function startTestServer(
   return {
     ...server,
     dir,
+    store,
     clock,
     call,
     raw,
@@ -157,6 +292,7 @@ export async function startTestServer(
       }),
     async stop() {
       await server.close();
+      await schema?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

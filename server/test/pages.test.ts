@@ -1,12 +1,14 @@
-import { type TestServer, startTestServer } from './harness';
+import { PayBrowser, type TestServer, startTestServer } from './harness';
 
 let s: TestServer;
+let browser: PayBrowser;
 
 beforeEach(async () => {
   s = await startTestServer({
     telegramHandle: '"><script>alert(1)</script>',
     websiteUrl: 'https://example.com/?a=1&b="2"',
   });
+  browser = new PayBrowser(s.url);
 });
 afterEach(async () => {
   await s.stop();
@@ -21,24 +23,9 @@ async function vipMonth() {
   return vip.prices.find((p: { period: string }) => p.period === 'month') as { id: number };
 }
 
-async function openPay(query: string) {
-  const res = await s.raw(`/pay?${query}`);
-  const html = await res.text();
-  const orderNo = /name="order_no" value="([^"]+)"/.exec(html)?.[1];
-  const nonce = /name="nonce" value="([^"]+)"/.exec(html)?.[1];
-  return { res, html, orderNo, nonce };
-}
-
-function confirm(fields: Record<string, string>, origin?: string) {
-  return s.raw('/pay/confirm', {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/x-www-form-urlencoded',
-      ...(origin ? { Origin: origin } : {}),
-    },
-    body: new URLSearchParams(fields).toString(),
-  });
-}
+const openPay = (query: string) => browser.open(query);
+const confirm = (fields: Record<string, string>, origin?: string) =>
+  browser.confirm(fields, origin);
 
 describe('payment page', () => {
   test('shows the plan for the token holder and credits it only on a POST carrying the page nonce', async () => {
@@ -46,12 +33,12 @@ describe('payment page', () => {
     const before = (await profile(token)).expiry;
     const price = await vipMonth();
     const page = await openPay(`token=${token}&price_id=${price.id}&level_name=VIP&lang=en`);
-    expect(page.res.status).toBe(200);
+    expect(page.status).toBe(200);
     expect(page.html).toContain('Membership payment');
     expect(page.html).toContain('<form method="post" action="/pay/confirm">');
-    expect(page.res.headers.get('referrer-policy')).toBe('no-referrer');
-    expect(page.res.headers.get('cache-control')).toBe('no-store');
-    expect(page.res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(page.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(page.headers.get('cache-control')).toBe('no-store');
+    expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
     expect(page.html).not.toContain(token);
     expect((await profile(token)).expiry).toBe(before);
 
@@ -78,17 +65,19 @@ describe('payment page', () => {
     ['en-US', 'Membership payment'],
     ['fr', '会员支付'],
   ])('lang %s', async (lang, title) => {
-    const token = await s.deviceLogin('dev-l');
+    const token = (await s.login('demovip', 'demo1234', 'dev-l')).result.token;
     const price = await vipMonth();
     expect(
       (await openPay(`token=${token}&price_id=${price.id}&level_name=VIP&lang=${lang}`)).html,
     ).toContain(title);
   });
 
-  test('refuses a bad token, an unknown plan and a plan of another level', async () => {
-    const token = await s.deviceLogin('dev-b');
+  test('refuses a bad token, a guest, an unknown plan and a plan of another level', async () => {
+    const token = (await s.login('demovip', 'demo1234', 'dev-b')).result.token;
+    const guest = await s.deviceLogin('dev-g');
     const price = await vipMonth();
     const cases: [string, number][] = [
+      [`token=${guest}&price_id=${price.id}&level_name=VIP`, 403],
       [`token=nope&price_id=${price.id}&level_name=VIP`, 401],
       [`price_id=${price.id}&level_name=VIP`, 401],
       [`token=${token}&price_id=9999&level_name=VIP`, 404],
@@ -97,7 +86,7 @@ describe('payment page', () => {
     ];
     for (const [q, status] of cases) {
       const p = await openPay(q);
-      expect([q, p.res.status]).toEqual([q, status]);
+      expect([q, p.status]).toEqual([q, status]);
       expect(p.nonce).toBeUndefined();
     }
   });
@@ -137,10 +126,8 @@ describe('payment page', () => {
     const after = await profile(token);
     expect(after.level_name).toBe('SVIP');
     expect(after.expiry).toBe(before.expiry);
-    const other = await s.deviceLogin('dev-other');
-    expect((await openPay(`order_no=${order.result.order_no}&token=${other}`)).res.status).toBe(
-      404,
-    );
+    const other = (await s.login('demo', 'demo1234', 'dev-other')).result.token;
+    expect((await openPay(`order_no=${order.result.order_no}&token=${other}`)).status).toBe(404);
   });
 });
 

@@ -2,11 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import Database from 'better-sqlite3';
-
-import { migrate, openDatabase, schemaVersion } from '../src/db';
+import { migrate, openDatabase, schemaVersion, schemaVersionOf } from '../src/db';
 import { loadSettings } from '../src/settings';
-import { type TestServer, startTestServer } from './harness';
+import { type TestServer, newSchema, startTestServer, testDatabaseUrl } from './harness';
 
 describe('scenario endpoint', () => {
   let s: TestServer;
@@ -61,35 +59,88 @@ describe('scenario endpoint', () => {
 });
 
 describe('database', () => {
-  test('migrations run once and record their version; a newer file is refused', () => {
+  test('migrations run once and record their version; a newer schema is refused', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'lanchi-db-'));
+    const schema = testDatabaseUrl ? await newSchema(testDatabaseUrl) : null;
     try {
-      const file = join(dir, 'db.sqlite');
-      const db = openDatabase(file);
-      expect(db.pragma('user_version', { simple: true })).toBe(schemaVersion);
-      migrate(db);
-      db.close();
-      const raw = new Database(file);
-      raw.pragma(`user_version = ${schemaVersion + 1}`);
-      raw.close();
-      expect(() => openDatabase(file)).toThrow(/newer/);
+      const target = schema?.url ?? join(dir, 'db.sqlite');
+      const db = openDatabase(target);
+      await db.ready();
+      expect(await schemaVersionOf(db)).toBe(schemaVersion);
+      await migrate(db);
+      expect(await schemaVersionOf(db)).toBe(schemaVersion);
+      await db.exec(
+        db.engine === 'sqlite'
+          ? `PRAGMA user_version = ${schemaVersion + 1}`
+          : `UPDATE schema_version SET version = ${schemaVersion + 1}`,
+      );
+      await db.close();
+      const again = openDatabase(target);
+      await expect(again.ready()).rejects.toThrow(/newer/);
+      await again.close();
     } finally {
+      await schema?.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  // Rows as each earlier server wrote them: before schema 3 device ids were kept as sent.
+  const guest = `INSERT INTO users (username, is_guest, guest_device_id, invite_code, created_at)
+    VALUES ('guest_1', 1, 'Phone-A', 'AAAAAAAA', 1000);`;
+  test.each([
+    [
+      2,
+      `${guest} INSERT INTO invite_credits (device_id, inviter_id, credited, created_ms) VALUES
+        ('Phone-B', NULL, 1, 1), (' phone-b', NULL, 1, 2), ('phone-c', NULL, 0, 3);`,
+    ],
+    [
+      3,
+      `${guest} INSERT INTO trial_devices (device_key, created_ms) VALUES ('phone-a', 1000000);
+      INSERT INTO invite_credits (device_id, inviter_id, credited, created_ms) VALUES
+        ('phone-b', NULL, 1, 1), ('phone-c', NULL, 0, 3);`,
+    ],
+  ])(
+    'a file of schema %i upgrades and keeps its guests’ trials and invitation credits',
+    async (from, rows) => {
+      const dir = mkdtempSync(join(tmpdir(), 'lanchi-db-'));
+      try {
+        const file = join(dir, 'db.sqlite');
+        const old = openDatabase(file, { schema: from });
+        await old.ready();
+        expect(await schemaVersionOf(old)).toBe(from);
+        await old.exec(rows);
+        await old.close();
+        const db = openDatabase(file);
+        await db.ready();
+        expect(await schemaVersionOf(db)).toBe(schemaVersion);
+        expect(await db.prepare('SELECT device_key, created_ms FROM trial_devices').all()).toEqual([
+          { device_key: 'phone-a', created_ms: 1_000_000 },
+        ]);
+        expect(
+          await db.prepare('SELECT device_id FROM invite_credits ORDER BY device_id').all(),
+        ).toEqual([{ device_id: 'phone-b' }, { device_id: 'phone-c' }]);
+        // The shared counters came after.
+        expect(await db.prepare('SELECT COUNT(*) AS n FROM counters').get()).toEqual({ n: 0 });
+        await db.close();
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 
   test('a restart keeps accounts and does not seed again', async () => {
     const s = await startTestServer();
     const token = (await s.register({ username: 'keeper', password: 'secret1', deviceId: 'dev-k' }))
       .result.token;
-    const dbFile = join(s.dir, 'db.sqlite');
     await s.close();
-    const again = await startTestServer({ dbFile });
+    const again = await startTestServer(s.store);
     try {
       expect(
         (await again.call('GET', '/api/auth/user/profile', undefined, token)).result.username,
       ).toBe('keeper');
-      const { n } = again.ctx.db.prepare('SELECT COUNT(*) AS n FROM levels').get() as { n: number };
+      const { n } = (await again.ctx.db.prepare('SELECT COUNT(*) AS n FROM levels').get()) as {
+        n: number;
+      };
       expect(n).toBe(2);
     } finally {
       await again.stop();
@@ -131,7 +182,7 @@ describe('internal failure', () => {
     });
     try {
       const token = await s.deviceLogin('dev-a');
-      s.ctx.db.exec('DROP TABLE benefits');
+      await s.ctx.db.exec('DROP TABLE benefits');
       const res = await s.raw('/api/auth/user/profile', {
         headers: { Authorization: `Bearer ${token}` },
       });

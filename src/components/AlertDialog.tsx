@@ -1,5 +1,6 @@
-import { Modal, StyleSheet } from 'react-native';
+import { Modal, Platform, StyleSheet } from 'react-native';
 
+import { ModalScope } from './ModalScope';
 import { Dialog, DialogButton, DialogMessage, DialogTitle } from './Dialog';
 
 export interface AlertDialogProps {
@@ -10,6 +11,8 @@ export interface AlertDialogProps {
   onOk: () => void;
   /** A tap outside the dialog or the back button; without it the dialog stays until OK. */
   onDismiss?: () => void;
+  /** Escape in a browser; `onDismiss` when not given. */
+  onEscape?: () => void;
   testID: string;
 }
 
@@ -21,23 +24,27 @@ export function AlertDialog({
   okLabel,
   onOk,
   onDismiss,
+  onEscape,
   testID,
 }: AlertDialogProps) {
   if (!visible) return null;
+  const escape = Platform.OS === 'web' ? (onEscape ?? onDismiss) : onDismiss;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onDismiss ?? (() => {})}>
-      <Dialog testID={testID} onBackdropPress={onDismiss} cardStyle={styles.card}>
-        <DialogTitle>{title}</DialogTitle>
-        <DialogMessage>{message}</DialogMessage>
-        <DialogButton
-          testID={`${testID}-ok`}
-          kind="primary"
-          label={okLabel}
-          onPress={onOk}
-          style={styles.ok}
-          textStyle={styles.okText}
-        />
-      </Dialog>
+    <Modal transparent visible animationType="fade" onRequestClose={escape ?? (() => {})}>
+      <ModalScope>
+        <Dialog testID={testID} onBackdropPress={onDismiss} cardStyle={styles.card}>
+          <DialogTitle>{title}</DialogTitle>
+          <DialogMessage>{message}</DialogMessage>
+          <DialogButton
+            testID={`${testID}-ok`}
+            kind="primary"
+            label={okLabel}
+            onPress={onOk}
+            style={styles.ok}
+            textStyle={styles.okText}
+          />
+        </Dialog>
+      </ModalScope>
     </Modal>
   );
 }

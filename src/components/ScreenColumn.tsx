@@ -1,5 +1,8 @@
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useStore } from 'zustand';
+
+import { sidePanelPlace, sidePanelStore } from './sidePanel';
 
 import { windowColors } from '../theme';
 
@@ -14,11 +17,28 @@ const onWeb = Platform.OS === 'web';
  */
 export function ScreenColumn({ children }: { children: ReactNode }) {
   if (!onWeb) return <View style={styles.fill}>{children}</View>;
+  return <WebColumn>{children}</WebColumn>;
+}
+
+function WebColumn({ children }: { children: ReactNode }) {
+  const window = useWindowDimensions();
+  const side = useStore(sidePanelStore, (s) => s.node);
+  // The column stays centred; the panel takes the room to its right.
+  const place = side !== null ? sidePanelPlace(window.width) : null;
   return (
     <View style={styles.window} testID="screen-window">
       <View style={styles.column} testID="screen-column">
         {children}
       </View>
+      {place && (
+        <ScrollView
+          style={[styles.side, place]}
+          contentContainerStyle={styles.sideContent}
+          testID="screen-side"
+        >
+          {side}
+        </ScrollView>
+      )}
     </View>
   );
 }
@@ -34,6 +54,8 @@ export function useScreenSize(): { width: number; height: number } {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   window: { flex: 1, alignItems: 'center', backgroundColor: windowColors.backdrop },
+  side: { position: 'absolute', top: 0, bottom: 0 },
+  sideContent: { paddingTop: 56, paddingBottom: 24 },
   column: {
     flex: 1,
     width: '100%',

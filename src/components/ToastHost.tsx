@@ -16,12 +16,12 @@ const infoToast: ToastConfig[string] = (props) => (
 // Before the first toast the library draws its default type, hidden: it gets the same view.
 const toastConfig: ToastConfig = { info: infoToast, success: infoToast };
 
-const showInfo = (message: string) =>
-  Toast.show({ type: 'info', text1: message, position: 'bottom' });
+const showInfo = (message: string, detail?: string) =>
+  Toast.show({ type: 'info', text1: message, text2: detail, position: 'bottom' });
 
 /** The one toast of the app; a message shown before it mounted appears when it does. */
 export default function ToastHost() {
   // After the library's own mount effect has registered its instance.
-  useEffect(() => attachToastHost(showInfo), []);
+  useEffect(() => attachToastHost(showInfo, () => Toast.hide()), []);
   return <Toast config={toastConfig} />;
 }

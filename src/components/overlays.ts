@@ -1,6 +1,8 @@
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { BackHandler } from 'react-native';
 import { createStore } from 'zustand/vanilla';
+
+import { ModalScope } from './ModalScope';
 
 export interface OverlayEntry {
   id: number;
@@ -41,7 +43,8 @@ export function showOverlay(node: ReactNode): OverlayHandle {
 }
 
 /**
- * A modal overlay: `render` gets the close function; the system back action closes it too.
+ * A modal overlay: `render` gets the close function; the system back action closes it too,
+ * and so does Escape in a browser, where it also holds the keyboard while it is shown.
  * `onClosed` runs after every close, whichever way it came.
  */
 export function showModalOverlay(
@@ -59,6 +62,6 @@ export function showModalOverlay(
     handle.remove();
     onClosed?.();
   };
-  handle = showOverlay(render(close));
+  handle = showOverlay(createElement(ModalScope, { onEscape: close }, render(close)));
   return close;
 }

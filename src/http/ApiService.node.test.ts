@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { Area, Auth, Config, Level, Order, Promotion, System } from '../api';
+import { registerController, resetRegistry } from '../controllers/registry';
+import { LocaleController } from '../l10n/LocaleController';
 import { saveToken, getToken } from '../identity/token';
 import { configurePlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
@@ -41,6 +43,27 @@ describe('requests as sent', () => {
     await saveToken('tok-1');
     await new Auth(gateway()).getUserInfo();
     expect(last().headers.authorization).toBe('Bearer tok-1');
+  });
+
+  test('Accept-Language follows the current locale, from the next request on', async () => {
+    server.handle('GET', '/api/auth/user/levels', ok());
+    const level = new Level(gateway());
+    resetRegistry();
+    await level.getLevel();
+    p.locale = { languageCode: 'zh', countryCode: 'HK' };
+    const locale = registerController(new LocaleController());
+    await level.getLevel();
+    locale.changeLocale({ languageCode: 'en', countryCode: 'US' });
+    await level.getLevel();
+    locale.changeLocale({ languageCode: 'zh', countryCode: 'CN' });
+    await level.getLevel();
+    resetRegistry();
+    expect(server.requests.map((r) => r.headers['accept-language'])).toEqual([
+      undefined,
+      'zh-HK',
+      'en-US',
+      'zh-CN',
+    ]);
   });
 
   test('a token saved elsewhere applies to the next request of an existing group', async () => {

@@ -7,7 +7,9 @@ import type {
   InternalAxiosRequestConfig,
 } from 'axios';
 
+import { findController, isRegistered } from '../controllers/registry';
 import { delToken, getToken } from '../identity/token';
+import { LocaleController } from '../l10n/LocaleController';
 import { getLogger, platform } from '../platform';
 import { settings } from '../settings';
 import { TransportError } from './TransportError';
@@ -18,6 +20,11 @@ const HOUR_MS = 3600 * 1000;
 export const OFFLINE_TOAST = '网络连接不可用，请检查网络设置';
 export const OFFLINE_ERROR = '设备未连接到网络';
 export const UNKNOWN_TOAST = '发生未知错误';
+
+/** The app's current language, so the backend writes its own messages in it. */
+function currentLanguageTag(): string | null {
+  return isRegistered(LocaleController) ? findController(LocaleController).languageTag : null;
+}
 
 async function isOffline(): Promise<boolean> {
   const types = await platform().connectivity.current();
@@ -67,6 +74,8 @@ export class ApiService {
   private async onRequest(req: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     this.token = await getToken();
     if (this.token) req.headers.set('Authorization', `Bearer ${this.token}`);
+    const lang = currentLanguageTag();
+    if (lang) req.headers.set('Accept-Language', lang);
     if (await isOffline()) {
       const method = req.method?.toUpperCase();
       // The path only: query values never reach the log.

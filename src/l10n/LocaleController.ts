@@ -67,6 +67,12 @@ export class LocaleController {
     return code === 'zh-CN' ? 'zh' : code;
   }
 
+  /** The locale as a language tag (zh-CN, zh-HK, en-US), as HTTP's Accept-Language names it. */
+  get languageTag(): string {
+    const { languageCode, countryCode } = this.locale;
+    return countryCode ? `${languageCode}-${countryCode}` : languageCode;
+  }
+
   get texts(): AppLocalizations {
     return lookupAppLocalizations(this.locale);
   }

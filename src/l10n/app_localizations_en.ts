@@ -4,7 +4,9 @@ import * as me from './texts/me';
 import * as membership from './texts/membership';
 import * as referral from './texts/referral';
 import * as traffic from './texts/traffic';
+import * as startAtLogin from './texts/startAtLogin';
 import * as systemProxy from './texts/systemProxy';
+import * as desktop from './texts/desktop';
 import * as web from './texts/web';
 
 export const en: AppLocalizations = {
@@ -15,6 +17,8 @@ export const en: AppLocalizations = {
   ...traffic.en,
   ...web.en,
   ...systemProxy.en,
+  ...desktop.en,
+  ...startAtLogin.en,
 
   appTitle: '岚驰 VPN',
   tabAi: 'AI',

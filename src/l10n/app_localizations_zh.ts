@@ -3,7 +3,9 @@ import * as me from './texts/me';
 import * as membership from './texts/membership';
 import * as referral from './texts/referral';
 import * as traffic from './texts/traffic';
+import * as startAtLogin from './texts/startAtLogin';
 import * as systemProxy from './texts/systemProxy';
+import * as desktop from './texts/desktop';
 import * as web from './texts/web';
 
 // Simplified Chinese: the base table; its shape is the type every other table satisfies.
@@ -47,6 +49,8 @@ export const zh = {
   ...traffic.zh,
   ...web.zh,
   ...systemProxy.zh,
+  ...desktop.zh,
+  ...startAtLogin.zh,
 };
 
 export type AppLocalizations = { readonly [K in keyof typeof zh]: string };

@@ -4,7 +4,9 @@ import * as me from './texts/me';
 import * as membership from './texts/membership';
 import * as referral from './texts/referral';
 import * as traffic from './texts/traffic';
+import * as startAtLogin from './texts/startAtLogin';
 import * as systemProxy from './texts/systemProxy';
+import * as desktop from './texts/desktop';
 import * as web from './texts/web';
 
 // Hong Kong traditional Chinese: only what differs from simplified Chinese.
@@ -17,6 +19,8 @@ export const zhHk: AppLocalizations = {
   ...traffic.zhHk,
   ...web.zhHk,
   ...systemProxy.zhHk,
+  ...desktop.zhHk,
+  ...startAtLogin.zhHk,
 
   tabNetwork: '網絡',
   notFoundTitle: '頁面不存在',

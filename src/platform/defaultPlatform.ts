@@ -12,6 +12,7 @@ import { pageFraming } from './pageFraming';
 import { reducedMotion } from './reducedMotion';
 import { secureStore } from './secureStore';
 import { storeFiles } from './storeFiles';
+import { startAtLogin } from './startAtLogin';
 import { systemProxy } from './systemProxy';
 import { toast } from './toast';
 import { tunnelCore } from './tunnelCore';
@@ -70,6 +71,9 @@ export function createDefaultPlatform(): Platform {
     },
     get systemProxy() {
       return systemProxy;
+    },
+    get startAtLogin() {
+      return startAtLogin;
     },
     get deviceLocale() {
       return deviceLocale;

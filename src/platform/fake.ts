@@ -4,6 +4,7 @@ import type {
   ConnectionType,
   LifecycleState,
   LatencyResult,
+  RealDelayResult,
   LatencyTarget,
   Logger,
   NotificationIcon,
@@ -98,8 +99,15 @@ export class FakeLifecycle {
 
 export class FakeToast {
   readonly shown: string[] = [];
-  show(message: string) {
+  hidden = 0;
+  /** The second line of each toast, in the same order; undefined where there was none. */
+  readonly details: (string | undefined)[] = [];
+  show(message: string, detail?: string) {
     this.shown.push(message);
+    this.details.push(detail);
+  }
+  hide() {
+    this.hidden++;
   }
 }
 
@@ -210,6 +218,19 @@ export class FakeTunnelCore implements TunnelCore {
     const known = this.latencies;
     if (!known) return null;
     return targets.map((t) => known[`${t.host}:${t.port}`] ?? 'timeout');
+  }
+  /** Real delay per configuration text, a text missing here answers "noAnswer"; null (the default): cannot measure. */
+  realDelays: Record<string, RealDelayResult> | null = null;
+  readonly realDelayRequests: string[][] = [];
+  /** When set, a real-delay call waits for it. */
+  realDelayGate: Promise<void> | null = null;
+  async measureRealDelay(configs: string[]): Promise<RealDelayResult[] | null> {
+    this.calls.push('measureRealDelay');
+    this.realDelayRequests.push([...configs]);
+    await this.realDelayGate;
+    const known = this.realDelays;
+    if (!known) return null;
+    return configs.map((c) => known[c] ?? 'noAnswer');
   }
   /** Sends a status report as the core would. */
   report(state: string, extra: Partial<TunnelStatusReport> = {}) {

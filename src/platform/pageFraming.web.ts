@@ -1,4 +1,4 @@
-import { DesktopHostClient, pageOrigin } from './tunnelCore.web';
+import { pageHostClient, type DesktopHostClient } from './tunnelCore.web';
 import type { PageFraming, PageFramingAnswer } from './types';
 
 /** The host's probe as the web view needs it. */
@@ -37,6 +37,4 @@ export class HostPageFraming implements PageFraming {
   }
 }
 
-export const pageFraming: PageFraming = new HostPageFraming(
-  () => new DesktopHostClient((input, init) => globalThis.fetch(input, init), pageOrigin()),
-);
+export const pageFraming: PageFraming = new HostPageFraming(pageHostClient);

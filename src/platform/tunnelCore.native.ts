@@ -2,9 +2,11 @@ import type {
   LatencyResult,
   LatencyTarget,
   NotificationIcon,
+  RealDelayResult,
   TunnelCore,
   TunnelStatusReport,
 } from './types';
+import { realDelayFailures } from './types';
 
 export const moduleMissingMessage = 'tunnel core module is not part of this build';
 
@@ -20,6 +22,12 @@ export interface NativeTunnelModule {
   reportState(): Promise<void>;
   /** TCP connect time per target in milliseconds, -1 for a failure or time-out. */
   measureLatency?(targets: { host: string; port: number }[]): Promise<number[]>;
+  /**
+   * Per rendered configuration, one HTTP request through its own proxy outbound (a
+   * measuring core beside the tunnel): milliseconds, or one of "refused", "noAnswer",
+   * "wrongAnswer", "unsupported".
+   */
+  measureRealDelay?(configs: string[]): Promise<(number | string)[]>;
 }
 
 /** The phone's tunnel core behind the port; without its native module every call fails. */
@@ -66,6 +74,25 @@ export class NativeTunnelCore implements TunnelCore {
     if (!Array.isArray(answer) || answer.length !== targets.length) return null;
     return answer.map((ms) => (Number.isFinite(ms) && ms >= 0 ? Math.round(ms) : 'timeout'));
   }
+
+  async measureRealDelay(configs: string[]): Promise<RealDelayResult[] | null> {
+    if (!this.module?.measureRealDelay) return null;
+    return toRealDelays(await this.module.measureRealDelay(configs), configs.length);
+  }
+}
+
+/** What a module's real-delay answer means, or null for an answer of another shape. */
+export function toRealDelays(answer: unknown, count: number): RealDelayResult[] | null {
+  if (!Array.isArray(answer) || answer.length !== count) return null;
+  const results: RealDelayResult[] = [];
+  for (const value of answer as unknown[]) {
+    if (typeof value === 'number' && Number.isFinite(value) && value >= 0) {
+      results.push(Math.round(value));
+    } else if ((realDelayFailures as readonly unknown[]).includes(value)) {
+      results.push(value as RealDelayResult);
+    } else return null;
+  }
+  return results;
 }
 
 export function createTunnelCore(): NativeTunnelCore {

@@ -34,6 +34,19 @@ test('latency is measured only where something can measure it', async () => {
   ]);
 });
 
+test('real delay is measured only where something can, and a module answer of another shape is none', async () => {
+  expect(await new NativeTunnelCore().measureRealDelay(['{}'])).toBeNull();
+  const absent = new DesktopHostClient(fetch, 'http://127.0.0.1:9');
+  expect(await new DesktopTunnelCore(absent).measureRealDelay(['{}'])).toBeNull();
+  const answering = (answer: unknown[]) =>
+    new NativeTunnelCore({ measureRealDelay: async () => answer } as never);
+  expect(await answering([120.6, 'refused', 'noAnswer']).measureRealDelay(['a', 'b', 'c'])).toEqual(
+    [121, 'refused', 'noAnswer'],
+  );
+  expect(await answering([1, 'timeout']).measureRealDelay(['a', 'b'])).toBeNull();
+  expect(await answering([1]).measureRealDelay(['a', 'b'])).toBeNull();
+});
+
 describe('desktop core without its host', () => {
   const absent = () => new DesktopHostClient(fetch, 'http://127.0.0.1:9', { retryMs: 50 });
 

@@ -1,14 +1,19 @@
 import { settings } from '../settings';
+import { pageHostSession, type SessionSource } from './hostSession.web';
 import { getLogger } from './index';
 import type {
   LatencyResult,
   LatencyTarget,
   NotificationIcon,
+  StartAtLoginStatus,
+  StartAtLoginSwitch,
+  RealDelayResult,
   SystemProxyStatus,
   SystemProxySwitch,
   TunnelCore,
   TunnelStatusReport,
 } from './types';
+import { realDelayFailures } from './types';
 
 const log = getLogger('tunnelCore.web');
 
@@ -37,7 +42,7 @@ function toReport(value: unknown): TunnelStatusReport | null {
   const v = value as Record<string, unknown>;
   const num = (x: unknown) => (typeof x === 'number' && Number.isFinite(x) ? x : 0);
   if (typeof v.state !== 'string') return null;
-  return {
+  const report: TunnelStatusReport = {
     duration: typeof v.duration === 'string' ? v.duration : '00:00:00',
     uploadSpeed: num(v.uploadSpeed),
     downloadSpeed: num(v.downloadSpeed),
@@ -45,20 +50,29 @@ function toReport(value: unknown): TunnelStatusReport | null {
     download: num(v.download),
     state: v.state,
   };
+  if (typeof v.attempt === 'number' && Number.isInteger(v.attempt)) report.attempt = v.attempt;
+  if (typeof v.failure === 'string' && v.failure !== '') report.failure = v.failure;
+  return report;
 }
 
 export interface HostClientOptions {
-  /** Extra request headers; a program outside the browser passes its session Cookie here. */
+  /**
+   * Extra request headers; a program outside the browser passes its session's
+   * Authorization header here.
+   */
   headers?: Record<string, string>;
+  /** Where the page's session key comes from (the page's own storage, in the browser). */
+  session?: SessionSource;
   retryMs?: number;
 }
 
 /**
- * The core API of the desktop host over HTTP. In the browser the host's HttpOnly session
- * cookie goes with every call; the page itself never holds a secret.
+ * The core API of the desktop host over HTTP. Every call carries the session key as an
+ * Authorization header and never a cookie: cookies go to every port of 127.0.0.1.
  */
 export class DesktopHostClient {
   private readonly extraHeaders: Record<string, string>;
+  private readonly session: SessionSource | null;
   private readonly retryMs: number;
 
   constructor(
@@ -67,6 +81,7 @@ export class DesktopHostClient {
     options: HostClientOptions = {},
   ) {
     this.extraHeaders = options.headers ?? {};
+    this.session = options.session ?? null;
     this.retryMs = options.retryMs ?? 1000;
   }
 
@@ -102,12 +117,39 @@ export class DesktopHostClient {
     return valid ? (results as LatencyResult[]) : null;
   }
 
+  /** The host's real delay per configuration; an answer of another shape counts as none. */
+  async realDelay(configs: string[]): Promise<RealDelayResult[] | null> {
+    const { results } = await this.call('POST', '/core/delay', { configs });
+    if (!Array.isArray(results) || results.length !== configs.length) return null;
+    const valid = results.every(
+      (r: unknown) =>
+        (realDelayFailures as readonly unknown[]).includes(r) ||
+        (typeof r === 'number' && Number.isFinite(r) && r >= 0),
+    );
+    return valid ? (results as RealDelayResult[]) : null;
+  }
+
   systemProxy(): Promise<SystemProxyStatus> {
     return this.systemProxyCall('GET');
   }
 
   setSystemProxy(on: boolean): Promise<SystemProxyStatus> {
     return this.systemProxyCall('POST', { on });
+  }
+
+  async startAtLogin(on?: boolean): Promise<StartAtLoginStatus> {
+    let answer: Record<string, unknown>;
+    try {
+      answer = await this.call(
+        on === undefined ? 'GET' : 'POST',
+        '/core/start-at-login',
+        on === undefined ? undefined : { on },
+      );
+    } catch (err) {
+      const message = err instanceof Error ? err.message : String(err);
+      throw new Error(message.replace(/^desktop host refused: /, ''));
+    }
+    return { available: answer.available === true, on: answer.on === true };
   }
 
   private async systemProxyCall(method: string, body?: object): Promise<SystemProxyStatus> {
@@ -120,9 +162,19 @@ export class DesktopHostClient {
     }
   }
 
-  private request(init: RequestInit & { headers?: Record<string, string> }): RequestInit {
-    // "include" so that a page served elsewhere (a dev server) still sends the cookie.
-    return { ...init, credentials: 'include', headers: { ...this.extraHeaders, ...init.headers } };
+  private async request(
+    init: RequestInit & { headers?: Record<string, string> },
+  ): Promise<RequestInit> {
+    const authorization = await this.session?.authorization();
+    return {
+      ...init,
+      credentials: 'omit',
+      headers: {
+        ...this.extraHeaders,
+        ...(authorization ? { authorization } : {}),
+        ...init.headers,
+      },
+    };
   }
 
   private async call(
@@ -135,7 +187,7 @@ export class DesktopHostClient {
     try {
       res = await this.fetchFn(
         this.origin + path,
-        this.request({
+        await this.request({
           method,
           headers: body === undefined ? {} : { 'content-type': 'application/json' },
           body: body === undefined ? undefined : JSON.stringify(body),
@@ -179,7 +231,7 @@ export class DesktopHostClient {
           controller = new AbortController();
           const res = await this.fetchFn(
             `${this.origin}/core/events`,
-            this.request({ signal: controller.signal }),
+            await this.request({ signal: controller.signal }),
           );
           if (!res.ok || !res.body) throw new Error(`status stream answered HTTP ${res.status}`);
           const reader = res.body.getReader();
@@ -297,11 +349,29 @@ export class DesktopTunnelCore implements TunnelCore {
     }
   }
 
+  async measureRealDelay(configs: string[]): Promise<RealDelayResult[] | null> {
+    if (configs.length === 0) return [];
+    try {
+      return await this.client.realDelay(configs);
+    } catch (err) {
+      if (err instanceof Error && err.message === hostNotRunningMessage) return null;
+      throw err;
+    }
+  }
+
   /** The desktop's proxy switch, through the same host. */
   systemProxy(): SystemProxySwitch {
     return {
       state: () => this.client.systemProxy(),
       set: (on) => this.client.setSystemProxy(on),
+    };
+  }
+
+  /** Whether the desktop host starts when the user logs in. */
+  startAtLogin(): StartAtLoginSwitch {
+    return {
+      state: () => this.client.startAtLogin(),
+      set: (on) => this.client.startAtLogin(on),
     };
   }
 
@@ -323,9 +393,15 @@ export function pageOrigin(): string {
   return location?.origin && location.origin !== 'null' ? location.origin : '';
 }
 
-export function createTunnelCore(): DesktopTunnelCore {
+/** A client of the page's host with the page's one session. */
+export function pageHostClient(): DesktopHostClient {
   const fetchFn: FetchLike = (input, init) => globalThis.fetch(input, init);
-  return new DesktopTunnelCore(() => new DesktopHostClient(fetchFn, pageOrigin()));
+  const origin = pageOrigin();
+  return new DesktopHostClient(fetchFn, origin, { session: pageHostSession(fetchFn, origin) });
+}
+
+export function createTunnelCore(): DesktopTunnelCore {
+  return new DesktopTunnelCore(pageHostClient);
 }
 
 export const desktopTunnelCore = createTunnelCore();

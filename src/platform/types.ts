@@ -55,7 +55,10 @@ export interface ReducedMotion {
 }
 
 export interface Toast {
-  show(message: string): void;
+  /** `detail`, when given, is a second, smaller line under the message. */
+  show(message: string, detail?: string): void;
+  /** Takes the toast on display away (a failure that a later success has made stale). */
+  hide?(): void;
 }
 
 export interface UrlLauncher {
@@ -99,6 +102,10 @@ export interface TunnelStatusReport {
   upload: number;
   download: number;
   state: string;
+  /** With "RECONNECTING" (desktop host): which restart of the core this is, from 1. */
+  attempt?: number;
+  /** With "DISCONNECTED" after the tunnel failed by itself: why, in the host's words. */
+  failure?: string;
 }
 
 export interface NotificationIcon {
@@ -115,6 +122,21 @@ export interface LatencyTarget {
 /** Milliseconds to open the connection, or "timeout" when none opened within 3 s. */
 export type LatencyResult = number | 'timeout';
 
+/**
+ * One request through an area's own outbound to the probe address: milliseconds to its
+ * answer, or why it failed: "refused" (the server did not take the handshake), "noAnswer"
+ * (nothing came back in time), "wrongAnswer" (something answered, but not the probe
+ * address), "unsupported" (a configuration the core would not run).
+ */
+export type RealDelayResult = number | 'refused' | 'noAnswer' | 'wrongAnswer' | 'unsupported';
+
+export const realDelayFailures: readonly Exclude<RealDelayResult, number>[] = [
+  'refused',
+  'noAnswer',
+  'wrongAnswer',
+  'unsupported',
+];
+
 export interface TunnelCore {
   /** Afterwards every status report arrives at `onStatus`. */
   initialize(icon: NotificationIcon, onStatus: (report: TunnelStatusReport) => void): Promise<void>;
@@ -130,6 +152,11 @@ export interface TunnelCore {
    * null when this build cannot measure, so nothing is shown instead of a made-up figure.
    */
   measureLatency(targets: LatencyTarget[]): Promise<LatencyResult[] | null>;
+  /**
+   * The real delay through each rendered configuration (at most 32), results in their
+   * order; null when this build cannot measure it.
+   */
+  measureRealDelay(configs: string[]): Promise<RealDelayResult[] | null>;
 }
 
 /** The desktop's own proxy settings, as the desktop host reports them. */
@@ -152,6 +179,19 @@ export interface SystemProxySwitch {
   set(on: boolean): Promise<SystemProxyStatus>;
 }
 
+export interface StartAtLoginStatus {
+  /** Whether this desktop host can be started at login (not the demo's). */
+  available: boolean;
+  on: boolean;
+}
+
+/** Starts the desktop host when the user logs in; only a desktop host provides it. */
+export interface StartAtLoginSwitch {
+  state(): Promise<StartAtLoginStatus>;
+  /** The new state; rejects with the host's reason when it refuses. */
+  set(on: boolean): Promise<StartAtLoginStatus>;
+}
+
 export interface PickedImage {
   uri: string;
   name: string;
@@ -164,6 +204,8 @@ export interface ImagePicker {
 }
 
 export interface Updater {
+  /** False where no package can be installed (the desktop build): a newer version is announced only. */
+  readonly installsApps?: boolean;
   /** Directory where downloaded update files are kept. */
   supportDirectory(): Promise<string>;
   download(
@@ -208,6 +250,8 @@ export interface Platform {
   reducedMotion: ReducedMotion;
   /** Absent on the phone: there the tunnel is the whole device's. */
   systemProxy?: SystemProxySwitch;
+  /** Absent on the phone, like the system proxy. */
+  startAtLogin?: StartAtLoginSwitch;
   /** The device's locale, as language and optional country code. */
   deviceLocale(): { languageCode: string; countryCode?: string };
 }

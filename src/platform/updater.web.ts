@@ -4,6 +4,7 @@ import type { Updater } from './types';
 const NOT_ON_WEB = 'app updates are not part of the web build';
 
 export const updater = {
+  installsApps: false,
   supportDirectory: async () => {
     throw new Error(NOT_ON_WEB);
   },

@@ -2,7 +2,7 @@
 // SQLite file (seeded), the real controllers over a record store in memory, the fake
 // platform and the recording navigator. Logic and screen tests over real answers start here;
 // what they build takes `parts`, so no setting or library default is overwritten.
-import { startTestServer, type TestServer } from '../../server/test/harness';
+import { PayBrowser, startTestServer, type TestServer } from '../../server/test/harness';
 import { EndpointGroups } from '../api';
 import type { AppParts } from '../appParts';
 import { LevelsController } from '../controllers/LevelsController';
@@ -41,8 +41,10 @@ export interface BackendWorld {
   deviceId: string;
   /** Signs this device in through the app's own client and loads the profile; the token. */
   signIn(account: Account): Promise<string>;
+  /** Opens a payment page address as the system browser does (redirects, cookie). */
+  openPayPage(url: string): Promise<{ status: number; body: string }>;
   /** A backend SQL statement, for scenarios the seed lacks. */
-  sql(statement: string, ...params: unknown[]): void;
+  sql(statement: string, ...params: unknown[]): Promise<void>;
   /** Takes the backend away, as when it cannot be reached. */
   stopBackend(): Promise<void>;
   close(): Promise<void>;
@@ -115,8 +117,12 @@ export async function startBackendWorld(
       if (!users.user) throw new Error('sign-in: the profile did not load');
       return token;
     },
-    sql(statement, ...params) {
-      server.ctx.db.prepare(statement).run(...params);
+    async openPayPage(url) {
+      const page = await new PayBrowser(server.url).open(new URL(url).search.slice(1));
+      return { status: page.status, body: page.html };
+    },
+    async sql(statement, ...params) {
+      await server.ctx.db.prepare(statement).run(...params);
     },
     stopBackend,
     async close() {

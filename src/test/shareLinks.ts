@@ -45,13 +45,18 @@ export const supportedLinks: [string, string][] = [
   ],
   ['ss none', `ss://${b64url('none:pw')}@127.0.0.1:8388`],
   [
-    'ss obfs-http',
-    `ss://${b64url('aes-128-gcm:pw')}@s.example.com:80/?plugin=obfs-local%3Bobfs%3Dhttp%3Bobfs-host%3Dcdn.example.com`,
-  ],
-  [
-    'ss v2ray-plugin tls',
+    'ss v2ray-plugin tls, multiplexed',
     `ss://${b64url('aes-128-gcm:pw')}@s.example.com:443/?plugin=v2ray-plugin%3Btls%3Bhost%3Dws.example.com`,
   ],
+  [
+    'ss v2ray-plugin without mux',
+    `ss://${b64url('aes-128-gcm:pw')}@s.example.com:80/?plugin=v2ray-plugin%3Bmux%3D0`,
+  ],
+  [
+    'ss v2ray-plugin quic',
+    `ss://${b64url('aes-128-gcm:pw')}@s.example.com:443/?plugin=v2ray-plugin%3Bmode%3Dquic`,
+  ],
+  ['vless with a text id', `vless://${encodeURIComponent('我爱🍉老师1314')}@127.0.0.1:10087#v`],
   ['socks with credentials', `socks://${b64('user:pass')}@127.0.0.1:1081#s`],
   ['socks without credentials', 'socks://127.0.0.1:1081'],
 ];

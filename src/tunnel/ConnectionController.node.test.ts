@@ -17,6 +17,7 @@ import {
   PERMISSION_TOAST,
   _getRealConnection,
 } from './ConnectionController';
+import { currentRoutingMode, resetRoutingModeForTests, setRoutingMode } from './routingMode';
 
 let p: FakePlatform;
 let users: UserController;
@@ -120,6 +121,22 @@ test('a start hands the rendered configuration and the remark to the core', asyn
   expect(core().icon).toEqual({ resourceType: 'mipmap', resourceName: 'ic_launcher' });
 });
 
+test('a failure the core reports is kept for the screen until the next start', async () => {
+  await tapAndWait();
+  core().report('CONNECTED');
+  core().report('RECONNECTING', { attempt: 1 });
+  expect(c.store.getState().tunnelFailure).toBeNull();
+  core().report('DISCONNECTED', { failure: 'the core could not be started again' });
+  expect(c.store.getState().tunnelFailure).toBe('the core could not be started again');
+  expect(status.status?.state).toBe('DISCONNECTED');
+  // The next tap stops (the screen is still connected), the one after it starts afresh.
+  await tapAndWait();
+  expect(c.store.getState().tunnelFailure).toBe('the core could not be started again');
+  await tapAndWait();
+  expect(core().calls.filter((call) => call === 'start')).toHaveLength(2);
+  expect(c.store.getState().tunnelFailure).toBeNull();
+});
+
 describe('start refused', () => {
   test.each([
     ['no membership', () => users.store.setState({ user: user('', 1000) })],
@@ -161,6 +178,21 @@ describe('start refused', () => {
     expect(errors[0]).not.toContain('vmess');
   });
 
+  test('a well-formed link the app cannot use: the toast says which plugin, the log no secret', async () => {
+    const password = 's3cret-pw';
+    const b64 = Buffer.from(`aes-256-gcm:${password}`).toString('base64url');
+    const obfs = `ss://${b64}@s.example.com:8388/?plugin=${encodeURIComponent('obfs-local;obfs=http')}`;
+    lines.selectLine(line(3, encipherLikeBackend(obfs)));
+    await tapAndWait();
+    expect(p.toast.shown).toEqual([NODE_ERROR_TOAST]);
+    expect(p.toast.details).toEqual([expect.stringMatching(/simple-obfs/)]);
+    expect(core().calls).not.toContain('start');
+    expect(state()).toBe(ConnectionState.disconnected);
+    const logged = p.log.lines.map((l) => l.text).join('\n');
+    expect(logged).toMatch(/启动VPN出错: .*simple-obfs/);
+    expect(logged).not.toContain(password);
+  });
+
   test('permission refused', async () => {
     core().permission = false;
     await tapAndWait();
@@ -173,6 +205,8 @@ describe('start refused', () => {
     core().startError = new Error('reality is not supported by this core');
     await tapAndWait();
     expect(p.toast.shown).toEqual([NODE_ERROR_TOAST]);
+    // Nothing the user could act on: no second line.
+    expect(p.toast.details).toEqual([undefined]);
     expect(state()).toBe(ConnectionState.disconnected);
   });
 
@@ -252,6 +286,97 @@ test('picking another area while connected restarts on the new line about a seco
   await jest.advanceTimersByTimeAsync(2200);
   expect(core().remark).toBe('JP 07');
   expect(state()).toBe(ConnectionState.connecting);
+});
+
+describe('an area switch shows as a start from the pick until the new tunnel is up', () => {
+  const switching = () => c.store.getState().restarting;
+
+  async function switchArea(arrange: () => void = () => {}) {
+    await tapAndWait();
+    core().report('CONNECTED');
+    arrange();
+    lines.selectLine(line(7, encipherLikeBackend(vmessLink('JP 07'))));
+    nav.nextResult = 'picked';
+    await c._toChangeAreaPage();
+  }
+
+  test('through the stop and the cool-down; taps wait; the report of the new tunnel ends it', async () => {
+    await switchArea();
+    expect(switching()).toBe(true);
+    await jest.advanceTimersByTimeAsync(10);
+    // The old tunnel is down, the new one not yet started: still a start in progress.
+    expect(state()).toBe(ConnectionState.disconnected);
+    expect(switching()).toBe(true);
+    c.onConnectTap();
+    await jest.advanceTimersByTimeAsync(2200);
+    expect(core().calls.filter((x) => x === 'start')).toHaveLength(2);
+    expect(switching()).toBe(true);
+    core().report('CONNECTED');
+    expect(switching()).toBe(false);
+    expect(state()).toBe(ConnectionState.connected);
+  });
+
+  test('a last report of the old tunnel before its stop is through does not end it', async () => {
+    const stop = core().stop.bind(core());
+    let finishStop!: () => void;
+    const stopAllowed = new Promise<void>((r) => (finishStop = r));
+    core().stop = async () => {
+      await stopAllowed;
+      await stop();
+    };
+    await switchArea();
+    await jest.advanceTimersByTimeAsync(10);
+    core().report('CONNECTED');
+    expect(switching()).toBe(true);
+    finishStop();
+    await jest.advanceTimersByTimeAsync(2500);
+    expect(switching()).toBe(true);
+    core().report('CONNECTED');
+    expect(switching()).toBe(false);
+  });
+
+  test.each([
+    ['the new start fails', () => (core().startError = new Error('refused'))],
+    ['the permission is refused', () => (core().permission = false)],
+    ['no network by then', () => (p.connectivity.types = ['none'])],
+  ])('%s: it ends, and the button is a connect button again', async (_name, arrange) => {
+    await switchArea(arrange);
+    await jest.advanceTimersByTimeAsync(2500);
+    expect(switching()).toBe(false);
+    expect(state()).toBe(ConnectionState.disconnected);
+  });
+});
+
+test('the routing mode: kept for the next start, taken at once by a running tunnel', async () => {
+  const rules = () => JSON.parse(core().config!).routing.rules as unknown[];
+  try {
+    await tapAndWait();
+    core().report('CONNECTED');
+    expect(rules()).toHaveLength(8);
+    setRoutingMode('global');
+    c.applyRoutingMode();
+    expect(c.store.getState().restarting).toBe(true);
+    await jest.advanceTimersByTimeAsync(2500);
+    expect(core().calls.filter((x) => x === 'start')).toHaveLength(2);
+    expect(rules()).toHaveLength(5);
+    core().report('CONNECTED');
+
+    c.onConnectTap();
+    await jest.advanceTimersByTimeAsync(1100);
+    const calls = core().calls.length;
+    setRoutingMode('smart');
+    c.applyRoutingMode();
+    await jest.advanceTimersByTimeAsync(2500);
+    expect(core().calls.length).toBe(calls);
+    // Kept in the settings box for the next run.
+    resetRoutingModeForTests();
+    expect(currentRoutingMode()).toBe('smart');
+    setRoutingMode('global');
+    resetRoutingModeForTests();
+    expect(currentRoutingMode()).toBe('global');
+  } finally {
+    resetRoutingModeForTests();
+  }
 });
 
 test('the area picker closed without a choice changes nothing', async () => {

@@ -18,6 +18,8 @@ import type {
   TunnelStatusReport,
 } from '../platform';
 import type { Navigator } from '../router/navigation';
+import type { RoutingMode } from './config';
+import { currentRoutingMode } from './routingMode';
 
 export const PERMISSION_TOAST = '请允许权限后连接';
 export const NODE_ERROR_TOAST = '该地区网络节点异常，请切换其它地区';
@@ -50,14 +52,32 @@ export interface ConnectionDeps {
   navigator: Navigator;
   log: Logger;
   timers?: Timers;
+  /** The routing mode of the next start; the stored choice unless told. */
+  routingMode?: () => RoutingMode;
 }
 
 export interface ConnectionViewState {
   connectionState: ConnectionState;
+  /**
+   * The tunnel is being restarted for another area or routing mode: the button shows the
+   * start from the choice on, through the stop and the cool-down, until the new tunnel is up.
+   */
+  restarting: boolean;
+  /** Why the tunnel went down by itself, as the core reported it; cleared by the next start. */
+  tunnelFailure: string | null;
 }
 
 function text(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * What the user is told under the node toast: why a well-formed link cannot be used (the
+ * parser's refusal names a plugin or a parameter, never a value of the link). Other errors
+ * say nothing the user can act on.
+ */
+function userReason(e: unknown): string | undefined {
+  return e instanceof Error && e.name === 'UnsupportedLink' ? e.message : undefined;
 }
 
 /** The first connection type that is not the VPN itself, or null when there is none. */
@@ -73,6 +93,8 @@ export function _getRealConnection(types: readonly ConnectionType[]): Connection
 export class ConnectionController {
   readonly store = createStore<ConnectionViewState>(() => ({
     connectionState: ConnectionState.disconnected,
+    restarting: false,
+    tunnelFailure: null,
   }));
   stopCooldown = false;
   retryTimer: unknown = null;
@@ -99,8 +121,18 @@ export class ConnectionController {
     return new Promise((resolve) => this.timers.setTimeout(resolve, ms));
   }
 
+  /** The restart's own start has begun: only after that is a CONNECTED report the new tunnel's. */
+  private restartStarted = false;
+
+  private endRestart(): void {
+    this.restartStarted = false;
+    if (this.store.getState().restarting) this.store.setState({ restarting: false });
+  }
+
   /** The connect button. */
   onConnectTap(): void {
+    // A restart for another area is a start in progress: taps wait for it, as they do then.
+    if (this.store.getState().restarting) return;
     if (isIdle(this.deps.status.status) && this.connectionState === ConnectionState.disconnected) {
       void this._startConnecting();
     } else {
@@ -112,13 +144,16 @@ export class ConnectionController {
     try {
       const types = await this.deps.connectivity.current();
       if (types.includes('none')) {
+        this.endRestart();
         this.deps.dialogs.showNoNetwork();
         return;
       }
       const loggedIn = await this.deps.isToLoginPage();
       if (this.connectionState === ConnectionState.connecting) return;
       if (loggedIn) await this.startV2ray();
+      else this.endRestart();
     } catch (e) {
+      this.endRestart();
       this.deps.log.error('start failed:', text(e));
     }
   }
@@ -130,7 +165,7 @@ export class ConnectionController {
     } catch (e) {
       // The error text never carries the link or the configuration.
       deps.log.error(`启动VPN出错: ${text(e)}`);
-      deps.toast.show(NODE_ERROR_TOAST);
+      deps.toast.show(NODE_ERROR_TOAST, userReason(e));
       void this.anywayStop();
     }
     await this.recheckMembership();
@@ -147,6 +182,8 @@ export class ConnectionController {
     }
     if (this.connectionState === ConnectionState.connecting) return;
     this.setConnectionState(ConnectionState.connecting);
+    if (this.store.getState().restarting) this.restartStarted = true;
+    if (this.store.getState().tunnelFailure !== null) this.store.setState({ tunnelFailure: null });
 
     const user = deps.users.user;
     if (user && (user.levelName === '' || user.expiry === 0)) {
@@ -158,7 +195,7 @@ export class ConnectionController {
     if (!line) throw new Error('no area is selected');
     const { parseShareLink, renderConfig, setAndroidParse } = await import('./startSteps');
     const { remark, config } = parseShareLink(await deps.cryptor.decryptString(line.link));
-    setAndroidParse(config);
+    setAndroidParse(config, undefined, (deps.routingMode ?? currentRoutingMode)());
     if ((await deps.core.requestPermission()) !== true) {
       deps.toast.show(PERMISSION_TOAST);
       void this.anywayStop();
@@ -187,6 +224,9 @@ export class ConnectionController {
     // Only a retry that was pending when the stop began is cancelled: one scheduled while
     // the core was stopping belongs to a start that came after this stop (an area change).
     const pendingRetry = this.retryTimer;
+    // A start that ends here (refused, failed, no membership) ends an area switch with it;
+    // the switch's own stop comes while nothing is starting.
+    const startEnds = this.connectionState === ConnectionState.connecting;
     try {
       await this.deps.core.stop();
     } catch (e) {
@@ -197,6 +237,7 @@ export class ConnectionController {
       this.retryTimer = null;
     }
     this.setConnectionState(ConnectionState.disconnected);
+    if (startEnds) this.endRestart();
     void this.deps.status.updateStatus({
       state: 'DISCONNECTED',
       duration: '00:00:00',
@@ -229,7 +270,16 @@ export class ConnectionController {
       download: report.download,
       state: report.state,
     });
-    if (report.state === CONNECTED) this.setConnectionState(ConnectionState.connected);
+    if (report.state === CONNECTED) {
+      this.setConnectionState(ConnectionState.connected);
+      // The old tunnel still reports until its stop is through.
+      if (this.restartStarted) this.endRestart();
+    }
+    const failure = report.failure ?? null;
+    if (failure !== null || report.state === CONNECTED) {
+      if (this.store.getState().tunnelFailure !== failure)
+        this.store.setState({ tunnelFailure: failure });
+    }
   };
 
   async _handleNetworkChange(types: readonly ConnectionType[]): Promise<void> {
@@ -240,6 +290,21 @@ export class ConnectionController {
     if (!(await this.deps.isToLoginPage())) return;
     const picked = await this.deps.navigator.pushForResult('/change_area');
     if (picked === undefined || picked === null) return;
+    this.restart();
+  }
+
+  /** The routing mode changed: a running tunnel takes it at once, a stopped one at its start. */
+  applyRoutingMode(): void {
+    if (this.connectionState === ConnectionState.connecting || this.store.getState().restarting)
+      return;
+    if (isIdle(this.deps.status.status) && this.connectionState === ConnectionState.disconnected)
+      return;
+    this.restart();
+  }
+
+  private restart(): void {
+    this.restartStarted = false;
+    this.store.setState({ restarting: true });
     void this._stopConnecting();
     void this._startConnecting();
   }

@@ -168,6 +168,24 @@ describe('setAndroidParse', () => {
     expect(Object.keys(config.routing)).toEqual(['domainStrategy', 'rules']);
     expect(config.routing.rules).toHaveLength(8);
   });
+
+  test('keeps the outbound a plugin rides on after the fixed ones, and only that one', () => {
+    const ss = `ss://${encodeBase64(encodeUtf8('aes-128-gcm:pw'))}@s.example.com:443`;
+    const { config } = parseShareLink(`${ss}/?plugin=v2ray-plugin%3Btls`);
+    const carrier = config.outbounds[1];
+    config.outbounds.push({ protocol: 'blackhole', tag: 'block' });
+
+    setAndroidParse(config, domains);
+    setAndroidParse(config, domains);
+
+    expect(config.outbounds.map((o) => o.tag)).toEqual([
+      'proxy',
+      'direct',
+      'dns-out',
+      'proxy-transport',
+    ]);
+    expect(config.outbounds[3]).toBe(carrier);
+  });
 });
 
 describe('pruning', () => {

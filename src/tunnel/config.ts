@@ -18,12 +18,51 @@ const defaultDomains = (): RoutingDomains => ({
 });
 
 /**
+ * "smart" (the default): the rules by region; "global": everything through the tunnel but
+ * private addresses (and the service's own backend, which never needs it).
+ */
+export type RoutingMode = 'smart' | 'global';
+export const ROUTING_MODES: readonly RoutingMode[] = ['smart', 'global'];
+
+/** The routing rules of a mode, in the order the core evaluates them. */
+export function routingRules(
+  mode: RoutingMode,
+  serviceDomain: string,
+  mirror: string,
+): RoutingRule[] {
+  // The service's traffic, and the plumbing of the local DNS inbound, in both modes.
+  const common: RoutingRule[] = [
+    { type: 'field', outboundTag: 'direct', domain: [serviceDomain] },
+    { inboundTag: ['dns-in'], outboundTag: 'dns-out', type: 'field' },
+    { ip: ['8.8.8.8'], outboundTag: 'proxy', port: '53', type: 'field' },
+    { ip: ['223.5.5.5'], outboundTag: 'direct', port: '53', type: 'field' },
+  ];
+  if (mode === 'global') {
+    // Whatever matches no rule takes the first outbound, the proxy.
+    return [...common, { type: 'field', outboundTag: 'direct', ip: ['geoip:private'] }];
+  }
+  return [
+    ...common,
+    {
+      type: 'field',
+      outboundTag: 'proxy',
+      domain: ['geosite:apple-cn', 'geosite:google-cn', mirror],
+    },
+    { type: 'field', outboundTag: 'direct', domain: ['geosite:cn'] },
+    { type: 'field', outboundTag: 'proxy', domain: ['geosite:geolocation-!cn'] },
+    { type: 'field', outboundTag: 'direct', ip: ['geoip:cn', 'geoip:private'] },
+  ];
+}
+
+/**
  * Replaces the inbounds, the two auxiliary outbounds, DNS and routing of a parsed
  * configuration with the app's fixed content. The log section and the proxy outbound stay.
+ * The routing follows `mode` ("smart" unless told).
  */
 export function setAndroidParse(
   config: V2RayConfig,
   domains: RoutingDomains = defaultDomains(),
+  mode: RoutingMode = 'smart',
 ): void {
   const { serviceDomain, googleApiMirrorDomain, googleApiHost } = domains;
   const mirror = `domain:${googleApiMirrorDomain}`;
@@ -47,11 +86,17 @@ export function setAndroidParse(
     },
   ];
 
-  const proxy = Array.isArray(config.outbounds) ? config.outbounds.slice(0, 1) : [];
+  const parsed = Array.isArray(config.outbounds) ? config.outbounds : [];
+  const proxy = parsed.slice(0, 1);
+  // The outbound a plugin's transport rides on belongs to the proxy: it stays, after the
+  // fixed ones, so those keep their places.
+  const carrierTag = proxy[0]?.proxySettings?.tag;
+  const carriers = parsed.filter((o, i) => i > 0 && carrierTag && o.tag === carrierTag);
   config.outbounds = [
     ...proxy,
     { protocol: 'freedom', settings: {}, tag: 'direct' },
     { protocol: 'dns', tag: 'dns-out' },
+    ...carriers,
   ];
 
   config.dns = {
@@ -69,21 +114,10 @@ export function setAndroidParse(
     ],
   };
 
-  const rules: RoutingRule[] = [
-    { type: 'field', outboundTag: 'direct', domain: [serviceDomain] },
-    { inboundTag: ['dns-in'], outboundTag: 'dns-out', type: 'field' },
-    { ip: ['8.8.8.8'], outboundTag: 'proxy', port: '53', type: 'field' },
-    { ip: ['223.5.5.5'], outboundTag: 'direct', port: '53', type: 'field' },
-    {
-      type: 'field',
-      outboundTag: 'proxy',
-      domain: ['geosite:apple-cn', 'geosite:google-cn', mirror],
-    },
-    { type: 'field', outboundTag: 'direct', domain: ['geosite:cn'] },
-    { type: 'field', outboundTag: 'proxy', domain: ['geosite:geolocation-!cn'] },
-    { type: 'field', outboundTag: 'direct', ip: ['geoip:cn', 'geoip:private'] },
-  ];
-  config.routing = { domainStrategy: 'IPIfNonMatch', rules };
+  config.routing = {
+    domainStrategy: 'IPIfNonMatch',
+    rules: routingRules(mode, serviceDomain, mirror),
+  };
 }
 
 /**
@@ -100,13 +134,15 @@ export function prune(value: unknown): unknown {
     return items.length > 0 ? items : undefined;
   }
   if (typeof value === 'object') {
-    // A null-prototype object, so a key such as "__proto__" stays an ordinary key.
-    const out: Record<string, unknown> = Object.create(null);
+    const out: Record<string, unknown> = {};
     let kept = 0;
     for (const key of Object.keys(value)) {
       const v = prune((value as Record<string, unknown>)[key]);
       if (v === undefined) continue;
-      out[key] = v;
+      // Defined, not assigned, so a key such as "__proto__" stays an ordinary key.
+      if (key === '__proto__') {
+        Object.defineProperty(out, key, { value: v, enumerable: true, writable: true });
+      } else out[key] = v;
       kept++;
     }
     return kept > 0 ? out : undefined;

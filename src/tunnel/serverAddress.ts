@@ -1,5 +1,6 @@
 import type { LatencyTarget } from '../platform/types';
 import type { Line } from '../records';
+import { renderConfig, setAndroidParse } from './config';
 import { parseShareLink } from './shareLink';
 import type { V2RayConfig } from './v2rayConfig';
 
@@ -24,6 +25,24 @@ export function lineServerAddress(
   if (!line.link) return null;
   try {
     return serverAddress(parseShareLink(cryptor.decryptString(line.link)).config);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The configuration a start with this line would hand the core, for measuring its real
+ * delay; null where `lineServerAddress` is. It goes only to the tunnel core, like a start's.
+ */
+export function lineProbeConfig(
+  line: Line,
+  cryptor: { decryptString(base64: string): string },
+): string | null {
+  if (!line.link) return null;
+  try {
+    const { config } = parseShareLink(cryptor.decryptString(line.link));
+    setAndroidParse(config);
+    return renderConfig(config);
   } catch {
     return null;
   }

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { encodeBase64 } from '../utils/base64';
 import { encodeUtf8 } from '../utils/utf8';
 import { prune } from './config';
-import { parseShareLink } from './shareLink';
+import { parseShareLink, UnsupportedLink } from './shareLink';
 
 const id = 'b831381d-6324-4d53-ad4f-8cda48b30811';
 const b64 = (text: string) => encodeBase64(encodeUtf8(text));
@@ -19,6 +19,8 @@ const tls = (extra: object = {}) => ({ allowInsecure: false, show: false, ...ext
 function outbound(link: string) {
   return prune(parseShareLink(link).config.outbounds[0]) as Record<string, any>;
 }
+const outbounds = (link: string) =>
+  prune(parseShareLink(link).config.outbounds) as Record<string, any>[];
 const streamOf = (link: string) => outbound(link).streamSettings;
 
 describe('whole proxy outbounds', () => {
@@ -263,6 +265,45 @@ describe('vmess JSON fields', () => {
         wsSettings: { path: '/old', headers: { Host: 'old.example.com' } },
       },
     ],
+    [
+      'version 1 ws: a host without ";" is the path alone, no Host header',
+      { v: undefined, net: 'ws', host: '/old' },
+      { network: 'ws', security: '', wsSettings: { path: '/old' } },
+    ],
+    [
+      'version 1 h2: the same',
+      { v: undefined, net: 'h2', host: '/h2' },
+      { network: 'http', security: '', httpSettings: { path: '/h2' } },
+    ],
+    [
+      'version 2 ws: the host stays the Host header',
+      { net: 'ws', host: 'new.example.com' },
+      {
+        network: 'ws',
+        security: '',
+        wsSettings: { path: '/', headers: { Host: 'new.example.com' } },
+      },
+    ],
+    [
+      'spaces around names are dropped, as around every vmess field',
+      { net: 'ws', host: ' cdn.example.com ', tls: 'tls', sni: ' s.example.com' },
+      {
+        network: 'ws',
+        security: 'tls',
+        wsSettings: { path: '/', headers: { Host: 'cdn.example.com' } },
+        tlsSettings: tls({ serverName: 's.example.com' }),
+      },
+    ],
+    [
+      'tcp + TLS without sni: the host is the server name',
+      { net: 'tcp', host: 'h.example.com', tls: 'tls' },
+      { ...tcp, security: 'tls', tlsSettings: tls({ serverName: 'h.example.com' }) },
+    ],
+    [
+      'tcp + TLS: sni wins over the host',
+      { net: 'tcp', host: 'h.example.com', tls: 'tls', sni: 's.example.com' },
+      { ...tcp, security: 'tls', tlsSettings: tls({ serverName: 's.example.com' }) },
+    ],
   ])('%s', (_name, change, stream) => {
     expect(streamOf(vmess({ ...vmessBase, ...change }))).toEqual(stream);
   });
@@ -335,6 +376,11 @@ describe('vless, trojan and vmess URL links', () => {
       '"+" in a query value stays a plus; %20 is a space',
       `vless://${id}@v.example.com:443?type=ws&path=/a+b%20c%2B`,
       { network: 'ws', security: '', wsSettings: { path: '/a+b c+' } },
+    ],
+    [
+      'an encoded space around the sni is dropped',
+      `vless://${id}@v.example.com:443?security=tls&sni=%20s.example.com%20`,
+      { ...tcp, security: 'tls', tlsSettings: tls({ serverName: 's.example.com' }) },
     ],
     [
       'a repeated key keeps its first value',
@@ -411,6 +457,7 @@ describe('vless, trojan and vmess URL links', () => {
   test.each([
     ['bracketed IPv6', `vless://${id}@[2001:db8::1]:8443?encryption=none`, '2001:db8::1', 8443],
     ['IPv4-mapped IPv6', `trojan://pw@[::ffff:10.0.0.1]:443`, '::ffff:10.0.0.1', 443],
+    ['trojan without a port', 'trojan://pw@t.example.com?sni=t.example.com', 't.example.com', 443],
     ['non-ASCII host', `vless://${id}@bücher.example:443`, 'bücher.example', 443],
     ['percent-encoded host', `vless://${id}@b%C3%BCcher.example:443`, 'bücher.example', 443],
     [
@@ -434,6 +481,24 @@ describe('vless, trojan and vmess URL links', () => {
     });
     const vm = outbound(`vmess://${id}@m.example.com:443?encryption=aes-128-gcm`);
     expect(vm.settings.vnext[0].users[0]).toMatchObject({ security: 'aes-128-gcm', alterId: 0 });
+  });
+});
+
+describe('user ids that are not UUIDs', () => {
+  // Mapped as the newer cores' servers map them: a UUIDv5 of the text under the nil namespace.
+  test.each([
+    ['the documented example', '我爱🍉老师1314', '5783a3e7-e373-51cd-8642-c83782b807c5'],
+    ['a cut-off UUID', '3eae724f-9256', '43f096ce-97a3-56bc-9701-83b09a435476'],
+    ['Chinese text', '密码', '91a7f7bb-19b0-57bd-ba37-ccdc5bdd154b'],
+    ['upper-case UUID', id.toUpperCase(), id],
+    ['UUID without dashes', id.replace(/-/g, ''), id],
+  ])('%s', (_name, given, uuid) => {
+    const vless = `vless://${encodeURIComponent(given)}@h.example.com:443`;
+    expect(outbound(vless).settings.vnext[0].users[0].id).toBe(uuid);
+    const vm = outbound(vmess({ ...vmessBase, id: given })).settings.vnext[0].users[0];
+    expect(vm.id).toBe(uuid);
+    const vmUrl = `vmess://${encodeURIComponent(given)}@h.example.com:443`;
+    expect(outbound(vmUrl).settings.vnext[0].users[0].id).toBe(uuid);
   });
 });
 
@@ -468,39 +533,91 @@ describe('shadowsocks and socks', () => {
     expect(server).toMatchObject({ address: 's.example.com', port: 443, method, password });
   });
 
+  const ssWith = (plugin: string, host = 's.example.com') =>
+    `ss://${b64url('aes-128-gcm:pw')}@${host}:443/?plugin=${encodeURIComponent(plugin)}#p`;
+  const carried = (stream: object, concurrency = 1, redirect = 's.example.com:443') => [
+    {
+      ...outbound(`ss://${b64url('aes-128-gcm:pw')}@s.example.com:443`),
+      proxySettings: { tag: 'proxy-transport' },
+    },
+    {
+      tag: 'proxy-transport',
+      protocol: 'freedom',
+      settings: { redirect },
+      streamSettings: stream,
+      mux: { enabled: true, concurrency },
+    },
+  ];
+  const cloudfrontWs = { path: '/', headers: { Host: 'cloudfront.com' } };
+
+  // The plugin's client multiplexes what shadowsocks wrote (its "mux", 1 by default), so the
+  // transport rides on an outbound of its own that multiplexes outside the encryption.
   test.each([
     [
-      'obfs-local with obfs=http',
-      'plugin=obfs-local%3Bobfs%3Dhttp%3Bobfs-host%3Dcdn.example.com',
-      {
-        ...tcp,
-        tcpSettings: {
-          header: {
-            type: 'http',
-            request: { path: ['/'], headers: { Host: ['cdn.example.com'] } },
-          },
-        },
-      },
-    ],
-    [
-      'v2ray-plugin with tls',
-      'plugin=v2ray-plugin%3Btls%3Bhost%3Dws.example.com%3Bpath%3D%2Fsock',
-      {
+      'tls, host and path',
+      'v2ray-plugin;tls;host=ws.example.com;path=/sock',
+      carried({
         network: 'ws',
         security: 'tls',
         wsSettings: { path: '/sock', headers: { Host: 'ws.example.com' } },
         tlsSettings: tls({ serverName: 'ws.example.com' }),
+      }),
+    ],
+    [
+      "no host: the plugin's own default",
+      'v2ray-plugin',
+      carried({ network: 'ws', security: '', wsSettings: cloudfrontWs }),
+    ],
+    [
+      'tls without host: the default is the server name too',
+      'v2ray-plugin;tls',
+      carried({
+        network: 'ws',
+        security: 'tls',
+        wsSettings: cloudfrontWs,
+        tlsSettings: tls({ serverName: 'cloudfront.com' }),
+      }),
+    ],
+    [
+      'mux=4',
+      'v2ray-plugin;mux=4;mode=websocket',
+      carried({ network: 'ws', security: '', wsSettings: cloudfrontWs }, 4),
+    ],
+  ])('v2ray-plugin: %s', (_name, plugin, expected) => {
+    expect(outbounds(ssWith(plugin))).toEqual(expected);
+  });
+
+  test('v2ray-plugin to an IPv6 server: the carrier leads to the bracketed address', () => {
+    const [proxy, carrier] = outbounds(ssWith('v2ray-plugin', '[2001:db8::1]'));
+    expect(proxy!.settings.servers[0].address).toBe('2001:db8::1');
+    expect(carrier!.settings).toEqual({ redirect: '[2001:db8::1]:443' });
+  });
+
+  test.each([
+    [
+      'mux=0 and an escaped ";" in the path: the proxy carries the websocket itself',
+      'v2ray-plugin;mux=0;path=/a\\;b',
+      {
+        network: 'ws',
+        security: '',
+        wsSettings: { path: '/a;b', headers: { Host: 'cloudfront.com' } },
       },
     ],
     [
-      'v2ray-plugin with an escaped ";" in the path',
-      'plugin=v2ray-plugin%3Bpath%3D%2Fa%5C%3Bb',
-      { network: 'ws', security: '', wsSettings: { path: '/a;b' } },
+      'mode=quic: QUIC with TLS, never multiplexed',
+      'v2ray-plugin;mode=quic;host=q.example.com',
+      {
+        network: 'quic',
+        security: 'tls',
+        quicSettings: { security: 'none', header: { type: 'none' } },
+        tlsSettings: tls({ serverName: 'q.example.com' }),
+      },
     ],
-  ])('plugin: %s', (_name, query, stream) => {
-    expect(streamOf(`ss://${b64url('aes-128-gcm:pw')}@s.example.com:443/?${query}#p`)).toEqual(
-      stream,
-    );
+  ])('v2ray-plugin: %s', (_name, plugin, stream) => {
+    const all = outbounds(ssWith(plugin));
+    expect(all).toHaveLength(1);
+    expect(all[0]!.streamSettings).toEqual(stream);
+    expect(all[0]!.mux).toEqual(mux);
   });
 
   test.each([
@@ -553,7 +670,6 @@ describe('links that are refused', () => {
     ['port 0', `vless://${id}@h.example.com:0`],
     ['port 65536', `vless://${id}@h.example.com:65536`],
     ['port with letters', `vless://${id}@h.example.com:44a`],
-    ['trojan without port', 'trojan://pw@h.example.com'],
     ['ss without port', `ss://${b64url('aes-128-gcm:pw')}@h.example.com`],
     ['socks without port', 'socks://h.example.com'],
     ['vmess URL without port', `vmess://${id}@h.example.com`],
@@ -584,23 +700,48 @@ describe('links that are refused', () => {
     ['vmess unknown tls value', vmess({ ...vmessBase, tls: 'reality' })],
     ['vmess object as a text field', vmess({ ...vmessBase, add: { host: 'x' } })],
     [
-      'ss unknown plugin',
-      `ss://${b64url('aes-128-gcm:pw')}@h.example.com:443?plugin=kcptun%3Bkey%3Dx`,
+      'ss v2ray-plugin mux not a number',
+      `ss://${b64url('aes-128-gcm:pw')}@h.example.com:443?plugin=v2ray-plugin%3Bmux%3Dx`,
     ],
-    [
-      'ss obfs=tls',
-      `ss://${b64url('aes-128-gcm:pw')}@h.example.com:443?plugin=obfs-local%3Bobfs%3Dtls`,
-    ],
-    [
-      'ss v2ray-plugin quic',
-      `ss://${b64url('aes-128-gcm:pw')}@h.example.com:443?plugin=v2ray-plugin%3Bmode%3Dquic`,
-    ],
+    ['raw space in a query value', `vless://${id}@h.example.com:443?sni= google.com`],
+    ['raw tab in a query value', `trojan://pw@h.example.com:443?path=/a\tb`],
+    ['raw space in a vmess URL query', `vmess://${id}@h.example.com:443?host=a b`],
+    ['a space inside a server name', `vless://${id}@h.example.com:443?security=tls&sni=a%20b.com`],
+    ['a space inside a vmess host', vmess({ ...vmessBase, net: 'ws', host: 'cdn .example.com' })],
     ['ss userinfo without ":"', `ss://${b64url('aes-128-gcm')}@h.example.com:443`],
     ['ss empty password', `ss://${b64url('aes-128-gcm:')}@h.example.com:443`],
     ['ss legacy without "@"', `ss://${b64url('aes-128-gcm:pw')}`],
     ['socks base64 without ":"', `socks://${b64('user')}@h.example.com:1080`],
   ])('%s', (_name, link) => {
     expect(() => parseShareLink(link)).toThrow(new Error('url is invalid'));
+  });
+
+  const secretId = 'b831381d-6324-4d53-ad4f-8cda48b3081g';
+  const ss = (plugin: string) =>
+    `ss://${b64url('aes-128-gcm:s3cret')}@h.example.com:443?plugin=${encodeURIComponent(plugin)}`;
+  test.each([
+    ['simple-obfs, http', ss('obfs-local;obfs=http;obfs-host=cdn.example.com'), /simple-obfs/],
+    ['simple-obfs, tls', ss('simple-obfs;obfs=tls'), /simple-obfs/],
+    ['another plugin', ss('kcptun;key=s3cret'), /plugin "kcptun"/],
+    ['a v2ray-plugin mode', ss('v2ray-plugin;mode=grpc'), /mode "grpc"/],
+    ["v2ray-plugin mux above the core's limit", ss('v2ray-plugin;mux=2000'), /"mux"/],
+    ['vless ECH', `vless://${id}@h.example.com:443?security=tls&ech=AEX%2B`, /"ech"/],
+    ['vless pinned certificate', `vless://${id}@h.example.com:443?security=tls&pcs=ab`, /"pcs"/],
+    ['trojan ECH', 'trojan://s3cret@h.example.com:443?ech=AEX', /"ech"/],
+    ['vmess JSON ECH', vmess({ ...vmessBase, tls: 'tls', ech: 'AEX' }), /"ech"/],
+    ['vless id of 31 bytes', `vless://${'s3cret'.repeat(5)}x@h.example.com:443`, /user id/],
+    ['vless UUID-like id with a non-hex letter', `vless://${secretId}@h.example.com:443`, /UUID/],
+    ['vmess UUID-like id', vmess({ ...vmessBase, id: secretId }), /UUID/],
+  ])('well formed but unsupported: %s, with a message that names it', (_name, link, message) => {
+    let error: unknown;
+    try {
+      parseShareLink(link);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(UnsupportedLink);
+    expect((error as Error).message).toMatch(message);
+    expect((error as Error).message).not.toMatch(/s3cret|8cda48b3081g/);
   });
 
   test('a thrown error carries nothing of the link', () => {
@@ -637,7 +778,7 @@ describe('mutated links', () => {
     ),
   });
 
-  test('give either a configuration with a proxy outbound or "url is invalid"', () => {
+  test('give either a configuration with a proxy outbound, "url is invalid" or a refusal that names what', () => {
     fc.assert(
       fc.property(mutation, ({ seed, edits }) => {
         let link = seed;
@@ -649,7 +790,7 @@ describe('mutated links', () => {
         try {
           result = parseShareLink(link);
         } catch (e) {
-          expect(e).toEqual(new Error('url is invalid'));
+          if (!(e instanceof UnsupportedLink)) expect(e).toEqual(new Error('url is invalid'));
           return;
         }
         expect(typeof result.remark).toBe('string');
@@ -674,7 +815,7 @@ describe('mutated links', () => {
           try {
             parseShareLink(scheme + rest);
           } catch (e) {
-            expect(e).toEqual(new Error('url is invalid'));
+            if (!(e instanceof UnsupportedLink)) expect(e).toEqual(new Error('url is invalid'));
           }
         },
       ),

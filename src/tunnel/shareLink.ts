@@ -3,8 +3,10 @@ import { parseSocks } from './links/socks';
 import { parseTrojan } from './links/trojan';
 import { parseVless } from './links/vless';
 import { parseVmess } from './links/vmess';
+import { UnsupportedLink } from './links/linkText';
 import type { ParsedLink } from './links/proxyOutbound';
 
+export { UnsupportedLink } from './links/linkText';
 export type { ParsedLink } from './links/proxyOutbound';
 
 const parsers: Record<string, (body: string) => ParsedLink> = {
@@ -17,7 +19,8 @@ const parsers: Record<string, (body: string) => ParsedLink> = {
 
 /**
  * Turns a share link into its remark and an editable configuration holding the default log
- * section and the proxy outbound. Every failure, whatever its cause, is "url is invalid".
+ * section and the proxy outbound. A malformed link fails with "url is invalid"; a well-formed
+ * one that asks for what cannot be honoured fails with an `UnsupportedLink` naming it.
  */
 export function parseShareLink(link: string): ParsedLink {
   try {
@@ -28,7 +31,8 @@ export function parseShareLink(link: string): ParsedLink {
       ? parsers[scheme]
       : undefined;
     if (parse !== undefined) return parse(text.slice(sep + 3));
-  } catch {
+  } catch (e) {
+    if (e instanceof UnsupportedLink) throw e;
     // The cause stays here: it could quote parts of the link, which must not reach a log.
   }
   throw new Error('url is invalid');

@@ -88,6 +88,8 @@ export interface Outbound {
   protocol: string;
   settings?: OutboundSettings;
   streamSettings?: StreamSettings;
+  /** Sends this outbound's traffic on through the outbound with that tag. */
+  proxySettings?: { tag: string };
   mux?: { enabled: boolean; concurrency: number };
   [key: string]: unknown;
 }

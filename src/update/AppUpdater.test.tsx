@@ -148,16 +148,26 @@ describe('checkIsCanUpdate', () => {
       'newer by number',
       '1.2.3',
       success({ app_version: '1.2.10', app_description: 'a' }),
-      { isUpdate: true, description: 'a' },
+      { isUpdate: true, description: 'a', version: '1.2.10' },
     ],
     [
       'same',
       '1.2.10',
       success({ app_version: '1.2.10', app_description: 'a' }),
-      { isUpdate: false, description: 'a' },
+      { isUpdate: false, description: 'a', version: '1.2.10' },
     ],
-    ['backend has fewer pieces', '1.2.1', success({ app_version: '1.2' }), { isUpdate: false }],
-    ['no release notes', '1.0.0', success({ app_version: '2.0.0' }), { isUpdate: true }],
+    [
+      'backend has fewer pieces',
+      '1.2.1',
+      success({ app_version: '1.2' }),
+      { isUpdate: false, version: '1.2' },
+    ],
+    [
+      'no release notes',
+      '1.0.0',
+      success({ app_version: '2.0.0' }),
+      { isUpdate: true, version: '2.0.0' },
+    ],
     ['refused', '1.0.0', { type: 'error', result: {}, message: 'x' }, { isUpdate: false }],
   ])('%s', async (_name, installed, answer, expected) => {
     p.version = installed;

@@ -52,6 +52,8 @@ export interface UpdateCheck {
   isUpdate: boolean;
   /** Release notes; absent when the backend did not answer with success. */
   description?: string;
+  /** The backend's newest version, when it answered with success. */
+  version?: string;
 }
 
 /** The screen an update was started from; the failure bar shows only while it is mounted. */
@@ -102,9 +104,12 @@ export class AppUpdater {
     const installed = await this.getVersion();
     const res = await this.system().getApp();
     if (!res.isSuccess) return { isUpdate: false };
-    const isUpdate = compareVersions(installed, textMember(res, 'app_version')) < 0;
+    const version = textMember(res, 'app_version');
+    const isUpdate = compareVersions(installed, version) < 0;
     const description = res.result.app_description;
-    return typeof description === 'string' ? { isUpdate, description } : { isUpdate };
+    return typeof description === 'string'
+      ? { isUpdate, description, version }
+      : { isUpdate, version };
   }
 
   /** Re-reads both versions; a newer one is downloaded and installed without waiting for it. */

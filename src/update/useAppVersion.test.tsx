@@ -2,9 +2,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { OverlayHost } from '../components/OverlayHost';
 import { overlayStore } from '../components/overlays';
+import { registerController, resetRegistry } from '../controllers/registry';
+import { LocaleController } from '../l10n/LocaleController';
 import { configurePlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { UpdateCheck, UpdateContext } from './AppUpdater';
+import { forgetAnnouncedForTests } from './announcedVersion';
 import { useAppVersion, type AppVersionState } from './useAppVersion';
 
 let p: FakePlatform;
@@ -126,4 +129,41 @@ test('a second check while the dialog is open does not stack another', async () 
   await settle(updater);
   await act(() => result.current.getAppVersion());
   expect(screen.getAllByTestId('update-dialog')).toHaveLength(1);
+});
+
+describe('where no package can be installed (the desktop build)', () => {
+  beforeEach(() => {
+    resetRegistry();
+    p = createFakePlatform();
+    p.updater = { ...p.updater, installsApps: false };
+    configurePlatform(p);
+    registerController(new LocaleController());
+    forgetAnnouncedForTests();
+  });
+
+  test('tells of a newer version once per version, never offers the download; a tap asks again', async () => {
+    const updater = fakeUpdater({ isUpdate: true, description: '修复闪退', version: '1.3.0' });
+    const { result } = renderHook(updater);
+    await settle(updater);
+    expect(screen.getByTestId('desktop-update-version')).toHaveTextContent('新版本：1.3.0');
+    expect(screen.queryByTestId('update-now')).toBeNull();
+    fireEvent.press(screen.getByTestId('desktop-update-later'));
+    expect(screen.queryByTestId('desktop-update-notice')).toBeNull();
+
+    // A later start or reload finds the same version: nothing comes up, the badge stays.
+    await act(() => result.current.getAppVersion());
+    expect(screen.queryByTestId('desktop-update-notice')).toBeNull();
+    expect(result.current.isUpdate).toBe(true);
+
+    await act(() => result.current.getAppVersion({ userAsked: true }));
+    expect(screen.getByTestId('desktop-update-notice')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('desktop-update-later'));
+
+    // The next version is told of again, without release notes too.
+    const next = fakeUpdater({ isUpdate: true, version: '1.4.0' });
+    renderHook(next);
+    await settle(next);
+    expect(screen.getByTestId('desktop-update-version')).toHaveTextContent('新版本：1.4.0');
+    expect(updater.checked).toHaveLength(0);
+  });
 });

@@ -1,8 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { getLogger } from '../platform';
+import { getLogger, platform } from '../platform';
 import { afterNextFrames } from '../utils/afterNextFrames';
-import { appUpdater, errorText, type AppUpdater, type UpdateContext } from './AppUpdater';
+import { announcedVersion, rememberAnnounced } from './announcedVersion';
+import {
+  appUpdater,
+  errorText,
+  type AppUpdater,
+  type UpdateCheck,
+  type UpdateContext,
+} from './AppUpdater';
+import { showDesktopUpdateNotice } from './DesktopUpdateNotice';
 import { showUpdateDialog } from './UpdateDialog';
 
 const log = getLogger('useAppVersion');
@@ -12,8 +20,25 @@ export const INITIAL_VERSION = '1.0.0';
 export interface AppVersionState {
   appVersion: string;
   isUpdate: boolean;
-  /** Asks the backend again; not awaited by taps. */
-  getAppVersion: () => Promise<void>;
+  /**
+   * Asks the backend again; not awaited by taps. `userAsked` (a tap on the version line) shows
+   * the desktop's notice even for a version it has told of before.
+   */
+  getAppVersion: (options?: { userAsked?: boolean }) => Promise<void>;
+}
+
+/**
+ * The desktop tells of each newer version once, at the first check that finds it; a tap on
+ * the version line asks again.
+ */
+function announce(
+  answer: UpdateCheck,
+  userAsked: boolean,
+): answer is UpdateCheck & { version: string } {
+  if (answer.version === undefined) return false;
+  if (!userAsked && announcedVersion() === answer.version) return false;
+  rememberAnnounced(answer.version);
+  return true;
 }
 
 /** The connection screen's version line: checked at start and on every tap. */
@@ -31,28 +56,35 @@ export function useAppVersion(
     },
   }));
 
-  const getAppVersion = useCallback(async () => {
-    if (!mounted.current) return;
-    try {
-      const appVersion = await updater.getVersion();
-      const answer = await updater.checkIsCanUpdate();
-      setState({ appVersion, isUpdate: answer.isUpdate });
-      // Without release notes there is nothing to show.
-      if (!answer.isUpdate || answer.description === undefined) return;
-      // A second check while the dialog is up (a remount) must not stack another one.
-      if (dialogOpen.current || !mounted.current) return;
-      dialogOpen.current = true;
-      showUpdateDialog(
-        answer.description,
-        () => void updater.checkUpdate(context),
-        () => {
+  const getAppVersion = useCallback(
+    async (options?: { userAsked?: boolean }) => {
+      if (!mounted.current) return;
+      try {
+        const appVersion = await updater.getVersion();
+        const answer = await updater.checkIsCanUpdate();
+        setState({ appVersion, isUpdate: answer.isUpdate });
+        if (!answer.isUpdate) return;
+        // A second check while the dialog is up (a remount) must not stack another one.
+        if (dialogOpen.current || !mounted.current) return;
+        const closed = () => {
           dialogOpen.current = false;
-        },
-      );
-    } catch (e) {
-      log.error(`version check failed: ${errorText(e)}`);
-    }
-  }, [updater, context]);
+        };
+        if (platform().updater.installsApps === false) {
+          if (!announce(answer, options?.userAsked === true)) return;
+          dialogOpen.current = true;
+          showDesktopUpdateNotice(answer.version, answer.description, closed);
+          return;
+        }
+        // Without release notes there is nothing to show.
+        if (answer.description === undefined) return;
+        dialogOpen.current = true;
+        showUpdateDialog(answer.description, () => void updater.checkUpdate(context), closed);
+      } catch (e) {
+        log.error(`version check failed: ${errorText(e)}`);
+      }
+    },
+    [updater, context],
+  );
 
   useEffect(() => {
     mounted.current = true;

@@ -9,3 +9,15 @@ export function formatSpeed(bytesPerSecond: number): string {
   if (n < MB) return `${short(n / KB)} KB/s`;
   return `${short(n / MB)} MB/s`;
 }
+
+const GB = 1024 * MB;
+
+/** A byte count in the unit that keeps the number short: B, KB, MB or GB. */
+export function formatBytes(bytes: number): string {
+  const n = Number.isFinite(bytes) && bytes > 0 ? bytes : 0;
+  const short = (v: number) => (v < 10 ? v.toFixed(1) : String(Math.round(v)));
+  if (n < KB) return `${Math.round(n)} B`;
+  if (n < MB) return `${short(n / KB)} KB`;
+  if (n < GB) return `${short(n / MB)} MB`;
+  return `${short(n / GB)} GB`;
+}

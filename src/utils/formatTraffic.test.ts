@@ -1,5 +1,5 @@
 import { formatClock, parseClock } from './formatClock';
-import { formatSpeed } from './formatSpeed';
+import { formatBytes, formatSpeed } from './formatSpeed';
 
 test.each([
   [0, '0 B/s'],
@@ -15,6 +15,18 @@ test.each([
   [2500 * 1024 * 1024, '2500 MB/s'],
 ])('formatSpeed(%s) is %s', (n, text) => {
   expect(formatSpeed(n)).toBe(text);
+});
+
+test.each([
+  [0, '0 B'],
+  [-1, '0 B'],
+  [1023, '1023 B'],
+  [1536, '1.5 KB'],
+  [3.5 * 1024 * 1024, '3.5 MB'],
+  [1024 ** 3, '1.0 GB'],
+  [123 * 1024 ** 3, '123 GB'],
+])('formatBytes(%s) is %s', (n, text) => {
+  expect(formatBytes(n)).toBe(text);
 });
 
 test.each([

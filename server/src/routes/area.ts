@@ -1,6 +1,6 @@
 import type { Hono } from 'hono';
 
-import { membershipOf } from '../accounts';
+import { isBound, membershipOf } from '../accounts';
 import type { ServerContext } from '../context';
 import { ApiError } from '../envelope';
 import { intValue, textField } from '../input';
@@ -24,31 +24,31 @@ interface LineRow {
 export function areaRoutes(app: Hono, ctx: ServerContext): void {
   const db = ctx.db;
 
-  route(app, 'GET', '/api/line/user/lines', ({ c, query }) => {
-    requireSession(ctx, c);
+  route(app, 'GET', '/api/line/user/lines', async ({ c, query }) => {
+    await requireSession(ctx, c);
     const limit = intValue(query('limit'), 'limit', 100, 100);
     const offset = intValue(query('offset'), 'offset', 0, Number.MAX_SAFE_INTEGER);
-    const rows = db
+    const rows = (await db
       .prepare(
         'SELECT id, name, icon_path, line_level, is_chat_gpt FROM lines ORDER BY sort, id LIMIT ? OFFSET ?',
       )
-      .all(limit, offset) as Omit<LineRow, 'link'>[];
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM lines').get() as { n: number };
+      .all(limit, offset)) as Omit<LineRow, 'link'>[];
+    const { n } = (await db.prepare('SELECT COUNT(*) AS n FROM lines').get()) as { n: number };
     return { result: { results: rows, count: n } };
   });
 
   route(app, 'POST', '/api/auth/user/connect_info', async ({ c, body }) => {
-    const { user } = requireSession(ctx, c);
+    const { user, deviceId: own } = await requireSession(ctx, c);
     const deviceId = textField(await body(), 'device_id', { max: 128 });
-    const bound = db
-      .prepare('SELECT 1 FROM devices WHERE user_id = ? AND device_id = ?')
-      .get(user.id, deviceId);
-    if (!bound) throw new ApiError('当前设备未绑定此账号，请重新登录', 403, { links: [] });
-    const level = membershipOf(ctx, user).level;
+    // Only for the device the token was issued to, while it is still bound to the account.
+    if (deviceId !== own || !(await isBound(ctx, user.id, deviceId))) {
+      throw new ApiError('deviceNotBound', 403, { links: [] });
+    }
+    const level = (await membershipOf(ctx, user)).level;
     const rank = level ? (lineRank[level.name] ?? 0) : 0;
-    const rows = db
+    const rows = (await db
       .prepare('SELECT id, line_level, link FROM lines ORDER BY sort, id')
-      .all() as LineRow[];
+      .all()) as LineRow[];
     const links = rows
       .filter((l) => rank > 0 && (lineRank[l.line_level] ?? Infinity) <= rank)
       .map((l) => ({ line_id: l.id, link: ctx.cipher.encipherForClient(l.link) }));

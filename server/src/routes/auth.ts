@@ -9,20 +9,24 @@ import {
   bindDevice,
   createGuest,
   creditInvitation,
-  deviceKnown,
+  GUEST_NAME,
   endOtherSessions,
   extendMembership,
   guestOf,
   insertUser,
+  isBound,
+  isFamiliarAddress,
   issueToken,
   limitNewAccounts,
-  moveDeviceTo,
+  noteLoginAddress,
   profileJson,
+  registeredUserByName,
   sessionFor,
   trialSeconds,
   unbindDevice,
   userById,
 } from '../accounts';
+import { addressKey } from '../addresses';
 import { storeAvatar } from '../avatars';
 import type { ServerContext } from '../context';
 import { hashPassword, verifyPassword } from '../crypto';
@@ -50,20 +54,20 @@ function deviceFrom(body: Incoming<DeviceFields>): DeviceInput {
 
 function decipherPassword<B>(ctx: ServerContext, body: Incoming<B>, key: keyof B & string): string {
   const plain = ctx.cipher.decipherFromClient(textField(body, key, { max: 512 }));
-  if (plain === null) throw new ApiError('密码格式错误', 400);
+  if (plain === null) throw new ApiError('badPassword', 400);
   return plain;
 }
 
 function checkNewPassword(password: string, repeated: string): void {
-  if (password !== repeated) throw new ApiError('两次输入的密码不一致', 400);
+  if (password !== repeated) throw new ApiError('passwordsDiffer', 400);
   if (!PASSWORD_RULE.test(password)) {
-    throw new ApiError('密码需为6到64位，只能包含字母、数字和@!_-', 400);
+    throw new ApiError('passwordRule', 400);
   }
 }
 
-function limitAddress(ctx: ServerContext, address: string): void {
-  if (!ctx.limiter.hit(`ip:${address}`, ctx.settings.rateIpPerMinute, 60_000)) {
-    throw new ApiError('请求过于频繁，请稍后再试', 429);
+async function limitAddress(ctx: ServerContext, key: string): Promise<void> {
+  if (!(await ctx.limiter.hit(['auth-address', key], ctx.settings.rateIpPerMinute, 60_000))) {
+    throw new ApiError('tooManyRequests', 429);
   }
 }
 
@@ -74,79 +78,88 @@ export function authRoutes(app: Hono, ctx: ServerContext): void {
 
   route(app, 'POST', '/api/auth/device/login', async ({ c, body }) => {
     const device = deviceFrom(await body());
-    const session = sessionFor(ctx, c.req.header('Authorization'));
-    const address = clientAddress(c);
-    const token = db.transaction(() => {
+    const session = await sessionFor(ctx, c.req.header('Authorization'));
+    const address = addressKey(clientAddress(ctx, c));
+    const token = await db.transaction(async () => {
       // The registered account only for a session it issued to this very device: a device id
       // is no secret (phones of one model and firmware share it).
       let user: UserRow | undefined =
         session &&
         session.user.is_guest === 0 &&
         session.deviceId === device.device_id &&
-        db
-          .prepare('SELECT 1 FROM devices WHERE user_id = ? AND device_id = ?')
-          .get(session.user.id, device.device_id)
+        (await isBound(ctx, session.user.id, device.device_id))
           ? session.user
           : undefined;
       if (!user) {
-        user = guestOf(ctx, device.device_id);
+        user = await guestOf(ctx, device.device_id);
         if (!user) {
-          // Known devices come back on every return to the foreground, often many behind one
-          // carrier address; only a device never seen makes a guest with a trial.
-          if (!deviceKnown(ctx, device.device_id)) limitNewAccounts(ctx, address);
-          user = createGuest(ctx, device);
+          // Devices with a guest come back on every return to the foreground, often many
+          // behind one carrier address, unlimited; every new guest counts.
+          await limitNewAccounts(ctx, address);
+          user = await createGuest(ctx, device);
         }
       }
-      bindDevice(ctx, user, device);
+      await bindDevice(ctx, user, device);
       return issueToken(ctx, user.id, device.device_id);
     })();
-    return { result: { token }, message: '登录成功' };
+    return { result: { token }, message: 'loggedIn' };
   });
 
   route(app, 'POST', '/api/auth/device/logout', async ({ c, body }) => {
-    const session = requireSession(ctx, c);
+    const session = await requireSession(ctx, c);
     const deviceId = textField(await body(), 'device_id', { max: 128 });
-    if (deviceId !== session.deviceId) throw new ApiError('只能退出当前设备', 403);
-    db.transaction(() => {
-      if (session.user.is_guest === 0) unbindDevice(ctx, session.user.id, deviceId);
-      db.prepare('DELETE FROM tokens WHERE hash = ?').run(session.tokenHash);
+    if (deviceId !== session.deviceId) throw new ApiError('onlyThisDevice', 403);
+    await db.transaction(async () => {
+      if (session.user.is_guest === 0) await unbindDevice(ctx, session.user.id, deviceId);
+      await db.prepare('DELETE FROM tokens WHERE hash = ?').run(session.tokenHash);
     })();
-    return { result: {}, message: '已退出登录' };
+    return { result: {}, message: 'loggedOut' };
   });
 
   route(app, 'POST', '/api/auth/user/login', async ({ c, body: read }) => {
     const body = await read();
-    const username = normaliseUsername(textField(body, 'username', { max: 64, label: '用户名' }));
-    const encrypted = textField(body, 'password', { max: 512, label: '密码' });
+    const username = normaliseUsername(
+      textField(body, 'username', { max: 64, label: 'fieldUsername' }),
+    );
+    const encrypted = textField(body, 'password', { max: 512, label: 'fieldPassword' });
     const device = deviceFrom(body);
-    const address = clientAddress(c);
-    limitAddress(ctx, address);
+    const address = addressKey(clientAddress(ctx, c));
+    await limitAddress(ctx, address);
     const password = ctx.cipher.decipherFromClient(encrypted);
-    if (password === null) throw new ApiError('密码格式错误', 400);
+    if (password === null) throw new ApiError('badPassword', 400);
+    // No account can bear a name registration refuses: nothing to count, nothing to lock.
+    if (!USERNAME_RULE.test(username)) throw new ApiError('wrongCredentials', 400);
+    const found = await registeredUserByName(ctx, username);
     // Counted before the hash is checked, so parallel guesses cannot all slip in.
-    const attempt = ctx.logins.begin(username.toLowerCase(), address, {
-      perPair: ctx.settings.rateUserFailures,
-      perAccount: ctx.settings.rateAccountFailures,
-    });
-    if (!attempt) throw new ApiError('登录失败次数过多，请稍后再试', 429);
-    const found = db
-      .prepare('SELECT * FROM users WHERE username = ? AND is_guest = 0')
-      .get(username) as UserRow | undefined;
+    const attempt = await ctx.logins.begin(
+      username.toLowerCase(),
+      address,
+      {
+        perPair: ctx.settings.rateUserFailures,
+        perAccount: ctx.settings.rateAccountFailures,
+      },
+      found !== undefined && (await isFamiliarAddress(ctx, found.id, address)),
+    );
+    if (!attempt) throw new ApiError('tooManyLogins', 429);
     const valid = await verifyPassword(password, found?.password_hash ?? null);
-    if (!found || !valid) throw new ApiError('用户名或密码错误', 400);
-    attempt.succeeded();
-    const token = db.transaction(() => {
-      const user = userById(ctx, found.id);
-      if (!user) throw new ApiError('用户名或密码错误', 400);
-      moveDeviceTo(ctx, user, device);
+    if (!found || !valid) throw new ApiError('wrongCredentials', 400);
+    await attempt.succeeded();
+    const token = await db.transaction(async () => {
+      const user = await userById(ctx, found.id);
+      if (!user) throw new ApiError('wrongCredentials', 400);
+      // Another account's binding of the same device id stays: that id is no secret.
+      await bindDevice(ctx, user, device);
+      await noteLoginAddress(ctx, user.id, address);
       return issueToken(ctx, user.id, device.device_id);
     })();
-    return { result: { token }, message: '登录成功' };
+    return { result: { token }, message: 'loggedIn' };
   });
 
   route(app, 'POST', '/api/auth/user/register', async ({ c, body: read }) => {
     const body = await read();
-    const username = normaliseUsername(textField(body, 'username', { max: 64, label: '用户名' }));
+    const username = normaliseUsername(
+      textField(body, 'username', { max: 64, label: 'fieldUsername' }),
+    );
     const password = decipherPassword(ctx, body, 'password');
     const repeated = decipherPassword(ctx, body, 'password_twice');
     const inviteCode = textField(body, 'invite_code', { max: 32, optional: true })
@@ -154,72 +167,77 @@ export function authRoutes(app: Hono, ctx: ServerContext): void {
       .toUpperCase();
     const device = deviceFrom(body);
     if (!USERNAME_RULE.test(username)) {
-      throw new ApiError('用户名需为3到20位，只能包含字母、数字和@!_-', 400);
+      throw new ApiError('usernameRule', 400);
     }
+    if (GUEST_NAME.test(username)) throw new ApiError('guestNameReserved', 400);
     checkNewPassword(password, repeated);
-    const address = clientAddress(c);
-    limitAddress(ctx, address);
-    limitNewAccounts(ctx, address);
+    const address = addressKey(clientAddress(ctx, c));
+    await limitAddress(ctx, address);
+    await limitNewAccounts(ctx, address);
     const hash = await hashPassword(password);
-    const token = db.transaction(() => {
-      if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) {
-        throw new ApiError('用户名已存在', 409);
+    const token = await db.transaction(async () => {
+      if (await db.prepare('SELECT 1 FROM users WHERE lower(username) = lower(?)').get(username)) {
+        throw new ApiError('usernameTaken', 409);
       }
       let inviter: UserRow | undefined;
       if (inviteCode !== '') {
-        inviter = db.prepare('SELECT * FROM users WHERE invite_code = ?').get(inviteCode) as
-          UserRow | undefined;
-        if (!inviter) throw new ApiError('邀请码无效', 400);
+        inviter = (await db
+          .prepare('SELECT * FROM users WHERE invite_code = ?')
+          .get(inviteCode)) as UserRow | undefined;
+        if (!inviter) throw new ApiError('badInviteCode', 400);
       }
-      const user = insertUser(ctx, {
+      const user = await insertUser(ctx, {
         username,
         passwordHash: hash,
         isGuest: false,
         invitedBy: inviter?.id ?? null,
       });
-      const trial = trialSeconds(ctx);
-      const level = baseLevel(ctx);
-      if (trial > 0 && level) extendMembership(ctx, user, level, trial, 'gift');
-      if (inviter) creditInvitation(ctx, user, inviter, device.device_id);
-      moveDeviceTo(ctx, user, device);
+      const trial = await trialSeconds(ctx);
+      const level = await baseLevel(ctx);
+      if (trial > 0 && level) await extendMembership(ctx, user, level, trial, 'gift');
+      if (inviter) await creditInvitation(ctx, user, inviter, device.device_id);
+      await bindDevice(ctx, user, device);
+      await noteLoginAddress(ctx, user.id, address);
       return issueToken(ctx, user.id, device.device_id);
     })();
-    return { result: { token }, message: '注册成功' };
+    return { result: { token }, message: 'registered' };
   });
 
-  route(app, 'GET', '/api/auth/user/profile', ({ c }) => {
-    const { user } = requireSession(ctx, c);
-    return { result: profileJson(ctx, user, publicOrigin(ctx)) };
+  route(app, 'GET', '/api/auth/user/profile', async ({ c }) => {
+    const { user } = await requireSession(ctx, c);
+    return { result: await profileJson(ctx, user, publicOrigin(ctx)) };
   });
 
   route(app, 'PUT', '/api/auth/user/change_password', async ({ c, body: read }) => {
-    const session = requireSession(ctx, c);
+    const session = await requireSession(ctx, c);
     const body = await read();
-    if (session.user.is_guest === 1) throw new ApiError('游客账号不能修改密码，请先注册', 403);
+    if (session.user.is_guest === 1) throw new ApiError('guestCannotChangePassword', 403);
     const password = decipherPassword(ctx, body, 'new_password');
     const repeated = decipherPassword(ctx, body, 'confrim_password');
     checkNewPassword(password, repeated);
     const hash = await hashPassword(password);
-    db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, session.user.id);
+    await db.transaction(async () => {
+      await db
+        .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
+        .run(hash, session.user.id);
       // Whoever else held the account, by a token or a bound device, has to sign in again.
-      endOtherSessions(ctx, session);
+      await endOtherSessions(ctx, session);
     })();
-    return { result: {}, message: '修改成功' };
+    return { result: {}, message: 'passwordChanged' };
   });
 
   route(app, 'DELETE', '/api/auth/user/devices', async ({ c, body }) => {
-    const session = requireSession(ctx, c);
+    const session = await requireSession(ctx, c);
     const deviceId = textField(await body(), 'device_id', { max: 128 });
-    if (deviceId === session.deviceId) throw new ApiError('不能删除当前设备', 400);
-    const removed = db.transaction(() => unbindDevice(ctx, session.user.id, deviceId))();
-    if (!removed) throw new ApiError('设备不存在', 404);
-    return { result: {}, message: '设备删除成功' };
+    if (deviceId === session.deviceId) throw new ApiError('cannotDeleteCurrent', 400);
+    const removed = await db.transaction(() => unbindDevice(ctx, session.user.id, deviceId))();
+    if (!removed) throw new ApiError('noSuchDevice', 404);
+    return { result: {}, message: 'deviceDeleted' };
   });
 
   route(app, 'POST', '/api/auth/user/avatar/upload', async ({ c }) => {
     // The token first: a request without one learns nothing about the upload rules.
-    const { user } = requireSession(ctx, c);
-    return { result: { avatar: await storeAvatar(ctx, c, user) }, message: '上传成功' };
+    const { user } = await requireSession(ctx, c);
+    return { result: { avatar: await storeAvatar(ctx, c, user) }, message: 'uploaded' };
   });
 }

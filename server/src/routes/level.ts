@@ -9,7 +9,8 @@ import { route } from './typed';
 export function levelRoutes(app: Hono, ctx: ServerContext): void {
   // Public: the app fetches levels at start, possibly before it holds a token, and a 401
   // here would make it drop the token the concurrent device login is saving.
-  route(app, 'GET', '/api/auth/user/levels', () => {
-    return { result: { results: activeLevels(ctx).map((l) => levelJson(ctx, l)) } };
+  route(app, 'GET', '/api/auth/user/levels', async () => {
+    const levels = await activeLevels(ctx);
+    return { result: { results: await Promise.all(levels.map((l) => levelJson(ctx, l))) } };
   });
 }

@@ -1,11 +1,13 @@
 import type { Context, Hono } from 'hono';
+import { getCookie, setCookie } from 'hono/cookie';
 
-import { levelById, membershipOf, sessionFor } from '../accounts';
+import { levelById, membershipOf, sessionFor, userById } from '../accounts';
 import { serveAvatar } from '../avatars';
 import type { ServerContext } from '../context';
 import { randomHex } from '../crypto';
 import { ApiError } from '../envelope';
 import { type Lang, esc, page, pickLang, scriptJson, securityHeaders } from '../html';
+import { render } from '../messages';
 import { priceById } from '../levels';
 import {
   type OrderRow,
@@ -20,7 +22,12 @@ import {
   planTerms,
   requote,
 } from '../orders';
+import { PAY_SESSION_MS, openPaySession, paySessionFor } from '../paySessions';
 import { webOrigin } from './session';
+
+const PAY_COOKIE = 'lanchi_pay';
+// What the payment page's address carries besides the token.
+const PAY_QUERY = ['order_no', 'price_id', 'level_name', 'lang'] as const;
 
 const payTexts = {
   zh: {
@@ -33,6 +40,7 @@ const payTexts = {
     paid: '支付成功',
     paidNote: '会员时长已到账，请返回客户端。',
     invalid: '登录已失效，请在客户端重新登录后再支付。',
+    guest: '游客账号不能购买会员，请先在客户端注册或登录。',
     badPlan: '套餐不存在或已下架。',
     badOrder: '订单不存在或已处理。',
     expired: '订单已过期，请返回客户端重新下单。',
@@ -49,6 +57,7 @@ const payTexts = {
     paid: '支付成功',
     paidNote: '會員時長已到賬，請返回客戶端。',
     invalid: '登錄已失效，請在客戶端重新登錄後再支付。',
+    guest: '遊客賬號不能購買會員，請先在客戶端註冊或登錄。',
     badPlan: '套餐不存在或已下架。',
     badOrder: '訂單不存在或已處理。',
     expired: '訂單已過期，請返回客戶端重新下單。',
@@ -65,6 +74,7 @@ const payTexts = {
     paid: 'Payment successful',
     paidNote: 'Your membership time has been added. Please return to the app.',
     invalid: 'Your session has expired. Sign in again in the app, then pay.',
+    guest: 'Guests cannot buy a membership. Register or sign in in the app first.',
     badPlan: 'This plan does not exist.',
     badOrder: 'This order does not exist or has been handled.',
     expired: 'This order has expired. Go back to the app and order again.',
@@ -147,47 +157,69 @@ if(window[name]&&typeof window[name].postMessage==='function')window[name].postM
 export function pageRoutes(app: Hono, ctx: ServerContext): void {
   app.get('/avatars/:name', (c) => serveAvatar(ctx, c));
 
-  app.get('/pay', (c) => {
+  app.get('/pay', async (c) => {
     const lang = pickLang(c.req.query('lang'));
     const t = payTexts[lang];
-    const token = c.req.query('token') ?? '';
-    const session = sessionFor(ctx, `Bearer ${token}`);
-    if (!session) return message(c, lang, t.title, t.invalid, 401);
+    const token = c.req.query('token');
+    if (token !== undefined) {
+      // The app's token leaves the address at once (history, logs, shared links): it is
+      // exchanged for a pay-only session in a cookie, and the page reloads without it.
+      const session = await sessionFor(ctx, `Bearer ${token}`);
+      if (!session) return message(c, lang, t.title, t.invalid, 401);
+      if (session.user.is_guest === 1) return message(c, lang, t.title, t.guest, 403);
+      setCookie(c, PAY_COOKIE, await openPaySession(ctx, session), {
+        path: '/pay',
+        httpOnly: true,
+        sameSite: 'Lax',
+        secure: webOrigin(ctx).startsWith('https:'),
+        maxAge: PAY_SESSION_MS / 1000,
+      });
+      const rest = new URLSearchParams();
+      for (const key of PAY_QUERY) {
+        const v = c.req.query(key);
+        if (v !== undefined) rest.set(key, v);
+      }
+      for (const [k, v] of Object.entries(securityHeaders())) c.header(k, v);
+      return c.redirect(`/pay?${rest.toString()}`, 303);
+    }
+    const pay = await paySessionFor(ctx, getCookie(c, PAY_COOKIE));
+    const user = pay ? await userById(ctx, pay.userId) : undefined;
+    if (!pay || !user) return message(c, lang, t.title, t.invalid, 401);
+    if (user.is_guest === 1) return message(c, lang, t.title, t.guest, 403);
     const orderNo = c.req.query('order_no');
-    const { user } = session;
     let order: OrderRow;
     if (orderNo !== undefined) {
-      expireOrders(ctx, user.id);
-      const found = orderByNo(ctx, orderNo);
+      await expireOrders(ctx, user.id);
+      const found = await orderByNo(ctx, orderNo);
       if (!found || found.user_id !== user.id) return message(c, lang, t.title, t.badOrder, 404);
       if (found.status === 'expired') return message(c, lang, t.title, t.expired, 410);
       if (found.status !== 'pending') return message(c, lang, t.title, t.badOrder, 404);
       order = found;
       // Priced on what holds now: the page shows the amount that the payment will check.
-      if (currentBasis(ctx, order) !== order.basis) {
+      if ((await currentBasis(ctx, order)) !== order.basis) {
         try {
-          order = ctx.db.transaction(() => requote(ctx, found))();
+          order = await ctx.db.transaction(() => requote(ctx, found))();
         } catch (e) {
-          if (e instanceof ApiError) return message(c, lang, t.title, e.message, 409);
+          if (e instanceof ApiError) return message(c, lang, t.title, render(e.say, lang), 409);
           throw e;
         }
       }
     } else {
       const priceId = Number(c.req.query('price_id'));
-      const price = Number.isSafeInteger(priceId) ? priceById(ctx, priceId) : undefined;
-      const level = price ? levelById(ctx, price.level_id) : undefined;
+      const price = Number.isSafeInteger(priceId) ? await priceById(ctx, priceId) : undefined;
+      const level = price ? await levelById(ctx, price.level_id) : undefined;
       if (!price || !level || level.name !== c.req.query('level_name')) {
         return message(c, lang, t.title, t.badPlan, 404);
       }
-      const current = membershipOf(ctx, user).level;
+      const current = (await membershipOf(ctx, user)).level;
       if (current && current.sort > level.sort) {
         return message(c, lang, t.title, `${current.name} > ${level.name}`, 409);
       }
-      order = ctx.db.transaction(() => openOrder(ctx, planTerms(user.id, price)))();
+      order = await ctx.db.transaction(() => openOrder(ctx, planTerms(user.id, price)))();
     }
-    const levelName = levelById(ctx, order.level_id)?.name ?? '';
+    const levelName = (await levelById(ctx, order.level_id))?.name ?? '';
     const days = order.days;
-    const nonce = armOrder(ctx, order);
+    const nonce = await armOrder(ctx, order, pay.tokenHash);
     const body = `<h1>${esc(t.title)}</h1>
 <div class="card">
 <div class="row"><span>${esc(t.level)}</span><strong>${esc(levelName)}</strong></div>
@@ -225,19 +257,25 @@ export function pageRoutes(app: Hono, ctx: ServerContext): void {
     const t = payTexts[lang];
     const orderNo = typeof form.order_no === 'string' ? form.order_no : '';
     const nonce = typeof form.nonce === 'string' ? form.nonce : '';
-    const order = orderByNo(ctx, orderNo);
+    const order = await orderByNo(ctx, orderNo);
     if (order && isExpired(ctx, order)) return message(c, lang, t.title, t.expired, 410);
-    if (!order || !nonceMatches(order, nonce)) {
+    // The page's nonce pays only within the pay session it was shown to, and that session
+    // ends with the app's token (a password change, a logout, a removed device).
+    const pay = await paySessionFor(ctx, getCookie(c, PAY_COOKIE));
+    if (!pay || (order && order.user_id !== pay.userId)) {
+      return message(c, lang, t.title, t.invalid, 401);
+    }
+    if (!order || !nonceMatches(order, nonce, pay.tokenHash)) {
       return message(c, lang, t.title, t.badOrder, 400);
     }
     if (order.status !== 'pending') return message(c, lang, t.title, t.badOrder, 400);
-    if (currentBasis(ctx, order) !== order.basis) {
+    if ((await currentBasis(ctx, order)) !== order.basis) {
       return message(c, lang, t.title, t.changed, 409);
     }
     try {
-      ctx.db.transaction(() => fulfilOrder(ctx, order))();
+      await ctx.db.transaction(() => fulfilOrder(ctx, order))();
     } catch (e) {
-      if (e instanceof ApiError) return message(c, lang, t.title, e.message, e.code);
+      if (e instanceof ApiError) return message(c, lang, t.title, render(e.say, lang), e.code);
       throw e;
     }
     return message(c, lang, t.paid, t.paidNote, 200);

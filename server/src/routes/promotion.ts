@@ -11,8 +11,8 @@ import { route } from './typed';
 export function promotionRoutes(app: Hono, ctx: ServerContext): void {
   const db = ctx.db;
 
-  route(app, 'GET', '/api/promotion/benefit_users/user/settings', ({ c }) => {
-    requireSession(ctx, c);
+  route(app, 'GET', '/api/promotion/benefit_users/user/settings', async ({ c }) => {
+    await requireSession(ctx, c);
     return {
       result: {
         first_level_rate: referralRates.first,
@@ -23,26 +23,26 @@ export function promotionRoutes(app: Hono, ctx: ServerContext): void {
     };
   });
 
-  route(app, 'GET', '/api/promotion/benefit_users/benefits', ({ c, query }) => {
-    const { user } = requireSession(ctx, c);
+  route(app, 'GET', '/api/promotion/benefit_users/benefits', async ({ c, query }) => {
+    const { user } = await requireSession(ctx, c);
     const limit = intValue(query('limit'), 'limit', 10, 50);
     const offset = intValue(query('offset'), 'offset', 0, Number.MAX_SAFE_INTEGER);
-    const rows = db
+    const rows = (await db
       .prepare(
         `SELECT b.id, b.source, b.minutes, b.created, u.username AS from_name
          FROM benefits b LEFT JOIN users u ON u.id = b.from_user_id
          WHERE b.user_id = ? ORDER BY b.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(user.id, limit, offset) as {
+      .all(user.id, limit, offset)) as {
       id: number;
       source: string;
       minutes: number;
       created: string;
       from_name: string | null;
     }[];
-    const { n } = db
+    const { n } = (await db
       .prepare('SELECT COUNT(*) AS n FROM benefits WHERE user_id = ?')
-      .get(user.id) as {
+      .get(user.id)) as {
       n: number;
     };
     return {

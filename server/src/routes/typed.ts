@@ -10,12 +10,13 @@ import type {
   ResultOf,
 } from '../../../src/api/contract';
 import { type Json, ok } from '../envelope';
+import type { Say } from '../messages';
 import { type Incoming, jsonBody } from '../input';
 
 /** A handler's success: the contract's result for its endpoint, and the envelope's message. */
 export interface Answer<R> {
   result: R;
-  message?: string;
+  message?: Say;
 }
 
 export interface Request<K extends EndpointName> {

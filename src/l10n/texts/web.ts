@@ -9,6 +9,10 @@ export const zh = {
   webPageUnreachable: '网页无法打开',
   webRetry: '重试',
   webOpenInNewTab: '在新标签页中打开',
+  webTunnelUpLoadFailed: '隧道已连接，但此网页仍未能打开。请稍后重试，或切换其它地区。',
+  webBrowserNotTunnelled:
+    '隧道已连接，但本机浏览器的网页不经隧道。开启「系统代理」后，浏览器即经隧道打开网页。',
+  webTurnOnSystemProxy: '开启系统代理',
 };
 
 export const zhHk: Partial<Record<keyof typeof zh, string>> = {
@@ -20,6 +24,10 @@ export const zhHk: Partial<Record<keyof typeof zh, string>> = {
   webPageUnreachable: '網頁無法打開',
   webRetry: '重試',
   webOpenInNewTab: '在新分頁中打開',
+  webTunnelUpLoadFailed: '隧道已連接，但此網頁仍未能打開。請稍後重試，或切換其他地區。',
+  webBrowserNotTunnelled:
+    '隧道已連接，但本機瀏覽器嘅網頁唔經隧道。開啟「系統代理」後，瀏覽器就會經隧道打開網頁。',
+  webTurnOnSystemProxy: '開啟系統代理',
 };
 
 export const en: Record<keyof typeof zh, string> = {
@@ -31,4 +39,9 @@ export const en: Record<keyof typeof zh, string> = {
   webPageUnreachable: 'This page cannot be reached',
   webRetry: 'Retry',
   webOpenInNewTab: 'Open in a new tab',
+  webTunnelUpLoadFailed:
+    'The tunnel is connected, but this page still did not open. Try again later, or pick another area.',
+  webBrowserNotTunnelled:
+    "The tunnel is connected, but this browser's pages do not go through it. Turn on the system proxy and the browser opens pages through the tunnel.",
+  webTurnOnSystemProxy: 'Turn on system proxy',
 };

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { User } from '../../records';
 import { GuestPage } from './GuestPage';
 import { setUpScreenWorld, type ScreenWorld } from '../../test/screenFixtures';
 
@@ -24,3 +25,21 @@ test.each([[{ languageCode: 'zh', countryCode: 'CN' }], [{ languageCode: 'en' }]
     expect(world.nav.names).toEqual(['push /login', 'push /register', 'pop']);
   },
 );
+
+test.each([
+  ['a registered account', false, ['replaceAll /']],
+  ['a guest', true, []],
+])('shown to %s: the way on is %j', (_name, isGuest, calls) => {
+  const user = User.fromJson({
+    uid: 'u1',
+    username: 'alice',
+    balance: '0',
+    invite_code: 'ABC123',
+    level_name: 'VIP',
+    expiry: 864000,
+    is_guest: isGuest,
+  });
+  world.users.store.setState({ user });
+  render(<GuestPage />);
+  expect(world.nav.names).toEqual(calls);
+});

@@ -1,8 +1,12 @@
-import type { ComponentType } from 'react';
+import { useContext, useEffect, useState, type ComponentType } from 'react';
+import { NavigationContext } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ComputerIcon, type IconProps, PhoneIcon, TabletIcon } from '../../components/icons';
 import { goBack, TitleBar } from '../../components/TitleBar';
+import { findController } from '../../controllers/registry';
+import { useObservable } from '../../controllers/useController';
+import { UserController } from '../../controllers/UserController';
 import { navigator } from '../../router/navigation';
 import { colors } from '../../theme';
 
@@ -34,8 +38,33 @@ function _buildDeviceIcon({
   );
 }
 
+/**
+ * A registered account has no use for this screen: reached again by Back after a
+ * registration or a login, or by its address, it gives way to home.
+ */
+function useLeaveWhenRegistered(): void {
+  const user = useObservable(findController(UserController).store, (s) => s.user);
+  const registered = user !== null && !user.isGuest;
+  // Only once it is the screen on top again: the registration pushed over it finishes first.
+  const navigation = useContext(NavigationContext);
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return undefined;
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  useEffect(() => {
+    if (registered && focused) navigator().replaceAll('/');
+  }, [registered, focused]);
+}
+
 /** Tells a user without an account of their own what one is for, and leads to one. */
 export function GuestPage() {
+  useLeaveWhenRegistered();
   return (
     <View style={styles.page} testID="guest-page">
       <TitleBar onBack={goBack} />

@@ -2,7 +2,12 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { AccountForm } from './accountForm';
 import { showNotice } from './accountNotices';
 import { validateLoginPassword, validateUsername, filterPasswordInput } from './accountRules';
-import { currentTexts, signIn, type AccountParts } from './accountSession';
+import { currentTexts, signIn, startSession, type AccountParts } from './accountSession';
+import { setLoginNotice } from '../../controllers/loginNotice';
+import { getDeviceInfo } from '../../identity/getDeviceInfo';
+import { getLogger } from '../../platform';
+
+const log = getLogger('LoginPage.logic');
 
 export type LoginField = 'username' | 'password';
 
@@ -62,6 +67,31 @@ export class LoginLogic {
     if (!signedIn) return;
     showNotice(this.texts().accountLoginSuccess);
     this.parts.navigator.replaceAll('/', { initialIndex: CONNECTION_TAB });
+  }
+
+  private deviceLoginRunning = false;
+
+  /**
+   * Back to this device's own account (after a logout, or when the start-up login was
+   * refused): the automatic device login, run on request. A refusal is said on the screen.
+   */
+  async continueAsDevice(): Promise<void> {
+    if (this.deviceLoginRunning || this.form.loading) return;
+    this.deviceLoginRunning = true;
+    try {
+      const res = await this.parts.api.auth.deviceLogin({ ...(await getDeviceInfo()) });
+      if (!res.isSuccess) {
+        setLoginNotice(res.message);
+        return;
+      }
+      if (!(await startSession(res.result, this.parts))) return;
+      this.parts.navigator.replaceAll('/', { initialIndex: CONNECTION_TAB });
+    } catch (e) {
+      // The HTTP client has shown the failure.
+      log.error('device login failed:', e instanceof Error ? e.message : String(e));
+    } finally {
+      this.deviceLoginRunning = false;
+    }
   }
 
   /** The "new user" link: leaves the form empty and without errors, then opens registration. */

@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { OverlayHost } from '../../components/OverlayHost';
 import { overlayStore } from '../../components/overlays';
+import { clearLoginNotice, setLoginNotice } from '../../controllers/loginNotice';
 import { getDeviceInfo } from '../../identity/getDeviceInfo';
 import { ok } from '../../test/httpServer';
 import {
@@ -220,4 +221,37 @@ test.each([
   world.locale.changeLocale(locale);
   renderPage();
   for (const t of texts) expect(screen.getAllByText(t, { exact: false }).length).toBeGreaterThan(0);
+});
+
+describe("this device's own account", () => {
+  const DEVICE_LOGIN = '/api/auth/device/login';
+  afterEach(() => clearLoginNotice());
+
+  test('the reason the start-up login was refused shows until a device login succeeds, which goes home', async () => {
+    setLoginNotice('该设备新账号数量已达上限');
+    world.server.handle('POST', DEVICE_LOGIN, {
+      body: { type: 'error', result: {}, message: '仍然不行', code: 400 },
+    });
+    renderPage();
+    expect(screen.getByTestId('login-notice')).toHaveTextContent('该设备新账号数量已达上限', {
+      exact: false,
+    });
+
+    fireEvent.press(screen.getByTestId('link-device-login'));
+    await waitFor(() =>
+      expect(screen.getByTestId('login-notice')).toHaveTextContent('仍然不行', { exact: false }),
+    );
+    expect(world.nav.calls).toEqual([]);
+
+    world.platform.toast.show('用户名或密码错误');
+    world.server.handle('POST', DEVICE_LOGIN, ok({ token: 'device-tok' }));
+    fireEvent.press(screen.getByTestId('link-device-login'));
+    await waitFor(() => expect(world.nav.names).toEqual(['replaceAll /']));
+    expect(world.nav.calls[0]?.args).toEqual({ initialIndex: 1 });
+    expect(world.platform.secureStore.entries.get('token')).toBe('device-tok');
+    expect(world.sent(DEVICE_LOGIN)[1]?.json).toEqual(await getDeviceInfo());
+    // The stale failure toast is taken away, and the banner is gone.
+    expect(world.platform.toast.hidden).toBe(1);
+    expect(screen.queryByTestId('login-notice')).toBeNull();
+  });
 });

@@ -1,8 +1,9 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, View, type TextInput } from 'react-native';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { useStore } from 'zustand';
 
 import { appParts, type AppParts } from '../../appParts';
+import { loginNotice } from '../../controllers/loginNotice';
 import type { RouteScreenProps } from '../../router/routeNames';
 import { TitleBar } from '../../components/TitleBar';
 import { useTexts } from '../../l10n/useTexts';
@@ -52,6 +53,7 @@ export function LoginPage({ parts }: Partial<RouteScreenProps> & { parts?: AppPa
       />
       <FormBody onTapOutside={_unfocusAll}>
         <LogoWithText logoWidth={50} logoHeight={50} textSize={24} />
+        <LoginNoticeBanner />
         <View style={styles.gap} />
         <FieldLabel text={t.accountUsernameLabel} required />
         <AccountField
@@ -102,6 +104,14 @@ export function LoginPage({ parts }: Partial<RouteScreenProps> & { parts?: AppPa
           loading={loading}
           onPress={() => run('login', logic._login())}
         />
+        <View style={styles.deviceRow}>
+          <TextLink
+            testID="link-device-login"
+            text={t.loginContinueAsDevice}
+            color="accent"
+            onPress={() => run('device login', logic.continueAsDevice())}
+          />
+        </View>
         <AgreementLine
           prefix={t.accountLoginAgreement}
           terms={t.accountTermsOfService}
@@ -113,15 +123,42 @@ export function LoginPage({ parts }: Partial<RouteScreenProps> & { parts?: AppPa
   );
 }
 
+/** Why the app opened this screen by itself, in the backend's words. */
+function LoginNoticeBanner() {
+  const t = useTexts();
+  const message = useStore(loginNotice, (s) => s.message);
+  if (message === null) return null;
+  return (
+    <View testID="login-notice" style={styles.notice} accessibilityRole="alert">
+      <Text style={styles.noticeTitle}>{t.loginRefusedTitle}</Text>
+      <Text style={styles.noticeText}>{message}</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   gap: { height: 12 },
+  // Two long links (English) share a narrow row by wrapping, never by being cut.
   links: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'space-between',
     alignItems: 'center',
     marginTop: 2,
     marginBottom: 28,
-    gap: 12,
+    columnGap: 12,
+    rowGap: 8,
   },
+  deviceRow: { alignItems: 'center', marginTop: 16 },
+  notice: {
+    marginTop: 4,
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: colors.noticeBackground,
+    borderWidth: 1,
+    borderColor: colors.noticeBorder,
+  },
+  noticeTitle: { fontSize: 14, fontWeight: '600', color: colors.red },
+  noticeText: { marginTop: 4, fontSize: 14, lineHeight: 20, color: colors.text },
 });

@@ -51,7 +51,8 @@ export class RegisterLogic {
     if (!signedIn) return;
     if (this.done) return;
     this.done = true;
-    // The result screen takes the registration screen's place.
+    // The result screen takes the registration screen's place. A guest screen below it
+    // goes home by itself once the account is a registered one (Back in a browser).
     this.parts.navigator.pop();
     this.parts.navigator.push('/register_result');
   }

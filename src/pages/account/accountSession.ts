@@ -6,6 +6,7 @@ import { loadCryptor } from '../../crypto/loadCryptor';
 import type { ApiResponse, JsonObject } from '../../http/ApiResponse';
 import { UNKNOWN_TOAST } from '../../http/ApiService';
 import { getDeviceInfo, type DeviceDescription } from '../../identity/getDeviceInfo';
+import { clearLoginNotice } from '../../controllers/loginNotice';
 import { saveToken } from '../../identity/token';
 import { lookupAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
 import { getLogger } from '../../platform';
@@ -37,6 +38,9 @@ export async function startSession(result: JsonObject, c: SessionControllers): P
     return false;
   }
   await saveToken(token);
+  // A failure said before this sign-in is no longer true.
+  c.platform.toast.hide?.();
+  clearLoginNotice();
   await _fetchUserInfo(c);
   return true;
 }

@@ -61,11 +61,20 @@ describe('connect button, first match wins', () => {
     ],
     [
       'another state text',
-      makeStatus('RECONNECTING'),
+      makeStatus('STARTING'),
       disconnected,
       activeLook,
       'assets/images/connected.gif',
       '点击关闭',
+    ],
+    // the desktop host restarts a core that ended by itself; a tap still stops
+    [
+      'RECONNECTING',
+      makeStatus('RECONNECTING'),
+      connected,
+      activeLook,
+      'assets/images/connecting.gif',
+      '重新连接中...',
     ],
     // the core dropped the tunnel by itself: idle look although the screen is connected
     [
@@ -87,9 +96,12 @@ describe('connect button, first match wins', () => {
 });
 
 test.each([
-  [{ languageCode: 'zh', countryCode: 'HK' }, ['點擊連接', '連接中...', '點擊關閉']],
-  [{ languageCode: 'en' }, ['Connect', 'Connecting...', 'Disconnect']],
-])('labels in %o', async (locale, [idle, starting, up]) => {
+  [
+    { languageCode: 'zh', countryCode: 'HK' },
+    ['點擊連接', '連接中...', '點擊關閉', '重新連接中...'],
+  ],
+  [{ languageCode: 'en' }, ['Connect', 'Connecting...', 'Disconnect', 'Reconnecting...']],
+])('labels in %o', async (locale, [idle, starting, up, again]) => {
   const world = await setUpScreenWorld();
   world.locale.changeLocale(locale);
   const { rerender } = render(
@@ -106,6 +118,14 @@ test.each([
     />,
   );
   expect(screen.getByTestId('connect-label')).toHaveTextContent(up!);
+  rerender(
+    <ConnectButton
+      status={makeStatus('RECONNECTING')}
+      connectionState={connected}
+      onPress={() => {}}
+    />,
+  );
+  expect(screen.getByTestId('connect-label')).toHaveTextContent(again!);
 });
 
 test('a tap anywhere on the button calls its action', async () => {

@@ -4,6 +4,7 @@ import { makeUser, setUpScreenWorld } from '../../test/screenFixtures';
 import type { User } from '../../records';
 import { colors } from '../../theme';
 import { MembershipCard } from './MembershipCard';
+import { secondsUntilShownChange } from './remainingExpiry';
 
 describe('expiry text', () => {
   test.each([
@@ -105,4 +106,43 @@ test('a change of level cross-fades the button', async () => {
   } finally {
     jest.useRealTimers();
   }
+});
+
+describe('the time left counts down', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('the shown time follows the clock; when it runs out the profile is asked for once', async () => {
+    await setUpScreenWorld();
+    const onRunOut = jest.fn();
+    const user = makeUser({ expiry: 61 });
+    const { rerender } = render(<MembershipCard user={user} onRunOut={onRunOut} />);
+    expect(screen.getByTestId('membership-expiry')).toHaveTextContent('1分钟后过期');
+    await act(() => jest.advanceTimersByTimeAsync(2000));
+    expect(screen.getByTestId('membership-expiry')).toHaveTextContent('59秒后过期');
+    await act(() => jest.advanceTimersByTimeAsync(59_000));
+    expect(screen.getByTestId('membership-expiry')).toHaveTextContent('点击购买会员');
+    expect(onRunOut).toHaveBeenCalledTimes(1);
+    rerender(<MembershipCard user={user} onRunOut={onRunOut} />);
+    expect(onRunOut).toHaveBeenCalledTimes(1);
+
+    // A renewed profile counts from its own arrival.
+    rerender(<MembershipCard user={makeUser({ expiry: 7200 })} onRunOut={onRunOut} />);
+    expect(screen.getByTestId('membership-expiry')).toHaveTextContent('2小时后过期');
+  });
+
+  test.each([
+    [1, 1],
+    [59, 1],
+    [60, 1],
+    [119, 60],
+    [3600, 1],
+    [3599, 60],
+    [7201, 2],
+    // The colour turns at 7 days and at 1 day, between two hour steps.
+    [604801, 1],
+    [86400 + 1800, 1800],
+  ])('%i s left: the text changes in %i s', (remaining, wait) => {
+    expect(secondsUntilShownChange(remaining)).toBe(wait);
+  });
 });

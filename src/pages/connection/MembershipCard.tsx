@@ -2,6 +2,8 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTexts } from '../../l10n/useTexts';
+import { findController } from '../../controllers/registry';
+import { UserController } from '../../controllers/UserController';
 import { getLogger } from '../../platform';
 import type { User } from '../../records';
 import { isToLoginPage } from '../../router/isToLoginPage';
@@ -10,16 +12,31 @@ import { secondsToTime } from '../../utils/secondsToTime';
 import { colors, lightShadow } from '../../theme';
 import { assetSource } from '../../components/assetImages';
 import { CrossFade } from '../../components/CrossFade';
+import { useRemainingExpiry } from './remainingExpiry';
 import { cardTapOpensVip, expiryColor, membershipButton, membershipIcon } from './membershipLook';
 
 const log = getLogger('MembershipCard');
 // Chinese in every language.
 const EXPIRES_AFTER = '后过期';
 
-export function MembershipCard({ user }: { user: User | null }) {
+/** The shown time ran out: the backend says what the membership is now. */
+function refreshProfile(): void {
+  findController(UserController)
+    .refreshProfile()
+    .catch((e: unknown) => log.error('profile refresh failed:', String(e)));
+}
+
+export function MembershipCard({
+  user,
+  onRunOut = refreshProfile,
+}: {
+  user: User | null;
+  onRunOut?: () => void;
+}) {
   const texts = useTexts();
   const icon = membershipIcon(user?.levelName);
-  const remaining = user !== null && user.expiry > 0 ? user.expiry : null;
+  const left = useRemainingExpiry(user, onRunOut);
+  const remaining = left !== null && left > 0 ? left : null;
 
   const onCardPress = () => {
     if (cardTapOpensVip(user)) navigator().push('/vip');
@@ -70,7 +87,7 @@ export function MembershipCard({ user }: { user: User | null }) {
           />
         )}
         {remaining !== null ? (
-          <Text testID="membership-expiry" style={styles.expiry}>
+          <Text testID="membership-expiry" style={styles.expiry} numberOfLines={1}>
             <Text
               testID="membership-remaining"
               style={[styles.remaining, { color: expiryColor(remaining) }]}
@@ -100,9 +117,13 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     flexDirection: 'row',
     alignItems: 'center',
+    // In a narrow window the button goes under the time left rather than break its words.
+    flexWrap: 'wrap',
+    rowGap: 8,
+    columnGap: 8,
     ...lightShadow,
   },
-  left: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  left: { flexGrow: 1, flexShrink: 0, flexDirection: 'row', alignItems: 'center' },
   icon: { width: 60, height: 15, marginRight: 5 },
   expiry: { fontSize: 12, color: colors.black },
   remaining: { fontSize: 14, fontWeight: '500' },

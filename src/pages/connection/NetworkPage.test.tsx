@@ -74,6 +74,29 @@ test('the core reporting CONNECTED turns the button to its active look', async (
   expect(controllers[0]!.connectionState).toBe('connected');
 });
 
+test('a host restarting its core shows "重新连接中...", and a failed recovery its reason under the button', async () => {
+  await renderPage();
+  const core = world.platform.tunnelCore;
+  act(() => core.report('CONNECTED'));
+  act(() => core.report('RECONNECTING', { attempt: 2 }));
+  expect(screen.getByTestId('connect-label')).toHaveTextContent('重新连接中...');
+  expect(screen.queryByTestId('tunnel-failure')).toBeNull();
+  const reason = "the tunnel's core ended and could not be started again: port 1080 is taken";
+  act(() => core.report('DISCONNECTED', { failure: reason }));
+  expect(screen.getByTestId('tunnel-failure')).toHaveTextContent(
+    '隧道已断开，多次重新连接均未成功',
+    {
+      exact: false,
+    },
+  );
+  expect(screen.getByTestId('tunnel-failure-reason')).toHaveTextContent(reason);
+  expect(screen.getByTestId('connect-label')).toHaveTextContent('点击连接');
+  // A DISCONNECTED report leaves the screen connected, as for any drop of the tunnel.
+  expect(controllers[0]!.connectionState).toBe('connected');
+  act(() => core.report('CONNECTED', { failure: undefined }));
+  expect(screen.queryByTestId('tunnel-failure')).toBeNull();
+});
+
 test('a remount (StrictMode) runs on a fresh controller that still hears the core', async () => {
   render(
     <StrictMode>

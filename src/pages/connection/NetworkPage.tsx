@@ -9,12 +9,14 @@ import { MembershipCard } from './MembershipCard';
 import { TitleBar } from '../../components/TitleBar';
 import { PromotionMarquee } from './PromotionMarquee';
 import { TrafficPanel } from './TrafficPanel';
-import { SystemProxySection } from './SystemProxySection';
+import { DesktopSection } from './DesktopSection';
+import { RoutingModeSwitch } from './RoutingModeSwitch';
+import { TunnelFailureNotice } from './TunnelFailureNotice';
 import { LineController } from '../../controllers/LineController';
 import { findController } from '../../controllers/registry';
 import { useObservable } from '../../controllers/useController';
 import { UserController } from '../../controllers/UserController';
-import { V2RayInfoController } from '../../controllers/V2RayInfoController';
+import { ConnectionState, V2RayInfoController } from '../../controllers/V2RayInfoController';
 import { useTexts } from '../../l10n/useTexts';
 import { getLogger, platform } from '../../platform';
 import { navigator } from '../../router/navigation';
@@ -33,7 +35,13 @@ const NEW_VERSION = '新版本';
 /** What the screen needs of its connection controller. */
 export type ConnectionScreenController = Pick<
   ConnectionController,
-  'store' | 'onConnectTap' | '_toChangeAreaPage' | 'screenStart' | 'resume' | 'dispose'
+  | 'store'
+  | 'onConnectTap'
+  | '_toChangeAreaPage'
+  | 'applyRoutingMode'
+  | 'screenStart'
+  | 'resume'
+  | 'dispose'
 >;
 
 export interface NetworkPageProps {
@@ -82,7 +90,10 @@ function useConnectionController(
 
 function ObservedConnectButton({ controller }: { controller: ConnectionScreenController }) {
   const status = useObservable(findController(V2RayInfoController).store, (s) => s.status);
-  const connectionState = useObservable(controller.store, (s) => s.connectionState);
+  const connectionState = useObservable(controller.store, (s) =>
+    // A restart for another area shows as the start it is, from the pick on.
+    s.restarting ? ConnectionState.connecting : s.connectionState,
+  );
   return (
     <ConnectButton
       status={status}
@@ -158,6 +169,7 @@ export function NetworkPage({
   const toShare = () => navigator().push('/share');
   // Only a desktop host offers it; the phone's tunnel is the whole device's.
   const [systemProxy] = useState(() => platform().systemProxy);
+  const [startAtLogin] = useState(() => platform().startAtLogin);
   // Everything below the connect button is drawn a frame later: the first frame holds only
   // the title, the notice bar and the button, so the button is on display sooner.
   const [belowShown, setBelowShown] = useState(false);
@@ -186,23 +198,22 @@ export function NetworkPage({
         <ObservedConnectButton controller={controller} />
         {belowShown && (
           <>
+            <TunnelFailureNotice store={controller.store} />
             <TrafficPanel />
             <View style={styles.gap} />
             <ObservedAreaBar controller={controller} />
+            <RoutingModeSwitch onChanged={() => controller.applyRoutingMode()} />
             <View style={styles.gap} />
             <ObservedMembershipCard />
             <View style={styles.gap} />
             <VersionLine
               appVersion={appVersion ?? version.appVersion}
               isUpdate={isUpdate ?? version.isUpdate}
-              onPress={onVersionTap ?? (() => void version.getAppVersion())}
+              onPress={onVersionTap ?? (() => void version.getAppVersion({ userAsked: true }))}
             />
             {Platform.OS === 'web' && (
-              <Text testID="desktop-proxy-note" style={styles.desktopNote}>
-                {texts.desktopProxyNote}
-              </Text>
+              <DesktopSection port={systemProxy} startAtLogin={startAtLogin} shown />
             )}
-            {Platform.OS === 'web' && systemProxy && <SystemProxySection port={systemProxy} />}
           </>
         )}
         <View style={{ height: 10 }} />
@@ -227,6 +238,7 @@ export function NetworkPage({
           setBuyVipOpen(false);
           navigator().push('/vip');
         }}
+        onEscape={() => setBuyVipOpen(false)}
       />
     </View>
   );
@@ -251,12 +263,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
   },
   badgeText: { fontSize: 8, color: colors.white },
-  desktopNote: {
-    marginTop: 6,
-    marginHorizontal: 32,
-    fontSize: 11,
-    lineHeight: 16,
-    color: colors.grey,
-    textAlign: 'center',
-  },
 });

@@ -46,15 +46,32 @@ test('without a tunnel the switch waits for a connection', async () => {
 });
 
 test.each([
-  ['refused', '无法更改此桌面的代理设置'],
-  ['unsupported', '此桌面无法自动设置系统代理'],
-] as const)('a host that is %s says so with its reason', async (problem, text) => {
-  port.current = { ...port.current, available: false, problem, reason: 'the reason given' };
-  await tunnel('CONNECTED');
+  ['refused', '无法更改此桌面的代理设置', '以您的桌面用户身份运行'],
+  ['unsupported', '此桌面无法自动设置系统代理', '此桌面无法由岚驰 VPN 设置系统代理'],
+] as const)(
+  'a host that is %s says so in the user’s words, its reason under the details',
+  async (problem, text, why) => {
+    port.current = { ...port.current, available: false, problem, reason: 'the reason given' };
+    await tunnel('CONNECTED');
+    await renderSection();
+    const problemText = screen.getByTestId('system-proxy-problem');
+    expect(problemText).toHaveTextContent(text, { exact: false });
+    expect(problemText).not.toHaveTextContent(/the reason given/);
+    expect(screen.queryByTestId('system-proxy-details')).toBeNull();
+    fireEvent.press(screen.getByTestId('system-proxy-details-toggle'));
+    expect(screen.getByTestId('system-proxy-details')).toHaveTextContent('the reason given');
+    expect(screen.getByTestId('system-proxy-switch').props.disabled).toBe(true);
+    // A tap on the switch that cannot be used says why.
+    fireEvent.press(screen.getByTestId('system-proxy-why'));
+    expect(world.platform.toast.shown.at(-1)).toContain(why);
+  },
+);
+
+test('before the tunnel is up a tap on the switch says to connect first', async () => {
+  await tunnel('DISCONNECTED');
   await renderSection();
-  expect(screen.getByTestId('system-proxy-problem')).toHaveTextContent(text, { exact: false });
-  expect(screen.getByTestId('system-proxy-problem')).toHaveTextContent(/the reason given/);
-  expect(screen.getByTestId('system-proxy-switch').props.disabled).toBe(true);
+  fireEvent.press(screen.getByTestId('system-proxy-why'));
+  expect(world.platform.toast.shown).toEqual(['连接后才能开启系统代理']);
 });
 
 test('a core that ended by itself: the switch goes off and the notice says why', async () => {
@@ -99,15 +116,19 @@ test('another area picked while on: the switch comes back on with the new tunnel
   expect(switchIsOn()).toBe(false);
 });
 
-test('a refused switch shows the host reason and stays off', async () => {
+test('a refused switch says so, keeps the host reason under the details and stays off', async () => {
   await tunnel('CONNECTED');
   await renderSection();
   port.refuse = 'the tunnel is not connected';
   fireEvent(screen.getByTestId('system-proxy-switch'), 'valueChange', true);
   await waitFor(() =>
     expect(screen.getByTestId('system-proxy-failure')).toHaveTextContent(
-      '系统代理切换失败：the tunnel is not connected',
+      '系统代理没能切换，请稍后再试',
     ),
+  );
+  fireEvent.press(screen.getByTestId('system-proxy-details-toggle'));
+  expect(screen.getByTestId('system-proxy-details')).toHaveTextContent(
+    'the tunnel is not connected',
   );
   expect(switchIsOn()).toBe(false);
 });

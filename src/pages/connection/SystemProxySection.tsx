@@ -37,6 +37,19 @@ export function SystemProxySection({ port }: { port: SystemProxySwitch }) {
   const status = view.status;
   const on = status?.on ?? false;
   const usable = status?.available === true && (on || tunnelUp);
+  const [detailsShown, setDetailsShown] = useState(false);
+  // The host's own words are for whoever looks into it: behind the details toggle.
+  const details = [status && !status.available ? status.reason : '', view.failure ?? '']
+    .filter((t) => t !== '' && t !== undefined)
+    .join('\n');
+  const whyDisabled =
+    status === null
+      ? texts.systemProxyFailed
+      : !status.available
+        ? status.problem === 'refused'
+          ? texts.systemProxyRefused
+          : texts.systemProxyUnavailable
+        : texts.systemProxyNeedsTunnel;
   const copy = () => {
     platform()
       .clipboard.setText(terminalProxyLines)
@@ -55,21 +68,32 @@ export function SystemProxySection({ port }: { port: SystemProxySwitch }) {
             {on ? texts.systemProxyOn : texts.systemProxyOff}
           </Text>
         </View>
-        <Switch
-          testID="system-proxy-switch"
-          accessibilityLabel={texts.systemProxyTitle}
-          value={on}
-          disabled={!usable || view.busy}
-          onValueChange={(value) => void state.toggle(value)}
-          trackColor={{ true: colors.primary, false: colors.divider }}
-          thumbColor={colors.white}
-          {...webThumb}
-        />
+        <View>
+          <Switch
+            testID="system-proxy-switch"
+            accessibilityLabel={texts.systemProxyTitle}
+            value={on}
+            disabled={!usable || view.busy}
+            onValueChange={(value) => void state.toggle(value)}
+            trackColor={{ true: colors.primary, false: colors.divider }}
+            thumbColor={colors.white}
+            {...webThumb}
+          />
+          {/* A switch that cannot be used says why when it is tapped. */}
+          {!usable && !view.busy && (
+            <Pressable
+              testID="system-proxy-why"
+              accessibilityRole="button"
+              accessibilityLabel={`${texts.systemProxyTitle}: ${whyDisabled}`}
+              onPress={() => platform().toast.show(whyDisabled)}
+              style={StyleSheet.absoluteFill}
+            />
+          )}
+        </View>
       </View>
       {status !== null && !status.available && (
         <Text style={styles.warning} testID="system-proxy-problem">
           {status.problem === 'refused' ? texts.systemProxyRefused : texts.systemProxyUnsupported}
-          {status.reason ? `\n${status.reason}` : ''}
         </Text>
       )}
       {status?.available && !on && !tunnelUp && (
@@ -85,8 +109,27 @@ export function SystemProxySection({ port }: { port: SystemProxySwitch }) {
       {view.failure !== null && (
         <Text style={styles.warning} testID="system-proxy-failure">
           {texts.systemProxyFailed}
-          {view.failure}
         </Text>
+      )}
+      {details !== '' && (
+        <>
+          <Pressable
+            testID="system-proxy-details-toggle"
+            accessibilityRole="button"
+            accessibilityState={{ expanded: detailsShown }}
+            onPress={() => setDetailsShown((v) => !v)}
+            style={styles.detailsToggle}
+          >
+            <Text style={styles.copyText}>
+              {detailsShown ? texts.systemProxyHideDetails : texts.systemProxyDetails}
+            </Text>
+          </Pressable>
+          {detailsShown && (
+            <Text selectable style={styles.details} testID="system-proxy-details">
+              {details}
+            </Text>
+          )}
+        </>
       )}
       <Text style={[styles.muted, styles.terminalLabel]}>{texts.systemProxyTerminal}</Text>
       <View style={styles.terminalRow}>
@@ -121,9 +164,29 @@ const styles = StyleSheet.create({
   muted: { marginTop: 4, fontSize: 12, color: colors.grey600 },
   warning: { marginTop: 6, fontSize: 12, lineHeight: 17, color: colors.expiryDay },
   terminalLabel: { marginTop: 10 },
-  terminalRow: { marginTop: 4, flexDirection: 'row', alignItems: 'center' },
+  detailsToggle: { alignSelf: 'flex-start', marginTop: 4, paddingVertical: 4 },
+  details: {
+    marginTop: 2,
+    padding: 8,
+    borderRadius: 6,
+    backgroundColor: colors.background,
+    fontFamily: 'monospace',
+    fontSize: 11,
+    color: colors.grey600,
+  },
+  // At 320 px the copy button goes under the lines instead of past the card's edge.
+  terminalRow: {
+    marginTop: 4,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+  },
   terminal: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 200,
+    minWidth: 0,
     padding: 8,
     borderRadius: 6,
     backgroundColor: colors.background,

@@ -19,6 +19,9 @@ export interface TrafficPanelView {
   elapsedSeconds: number;
   uploadSpeed: number;
   downloadSpeed: number;
+  /** Bytes since the tunnel connected, as the core counts them. */
+  uploadTotal: number;
+  downloadTotal: number;
   /** Download speed per report over the last minute, oldest first. */
   history: readonly SpeedSample[];
 }
@@ -28,6 +31,8 @@ const hidden: TrafficPanelView = {
   elapsedSeconds: 0,
   uploadSpeed: 0,
   downloadSpeed: 0,
+  uploadTotal: 0,
+  downloadTotal: 0,
   history: [],
 };
 
@@ -83,6 +88,8 @@ export class TrafficPanelState {
       elapsedSeconds: this.elapsed(now),
       uploadSpeed: info.uploadSpeed,
       downloadSpeed: info.downloadSpeed,
+      uploadTotal: info.upload,
+      downloadTotal: info.download,
       history,
     });
   }
@@ -99,6 +106,11 @@ export class TrafficPanelState {
   }
 }
 
+/** The chart's top: the last minute's peak speed (at least 1 B/s). */
+export function chartPeak(history: readonly SpeedSample[], now: number): number {
+  return Math.max(1, ...history.filter((s) => s.at >= now - historyWindowMs).map((s) => s.speed));
+}
+
 /** The chart's polyline points: time across the last minute, speed up to the window's peak. */
 export function chartPoints(
   history: readonly SpeedSample[],
@@ -106,7 +118,7 @@ export function chartPoints(
   width: number,
   height: number,
 ): string {
-  const peak = Math.max(1, ...history.map((s) => s.speed));
+  const peak = chartPeak(history, now);
   return history
     .filter((s) => s.at >= now - historyWindowMs)
     .map((s) => {

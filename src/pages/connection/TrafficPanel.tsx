@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Svg, { Polygon, Polyline } from 'react-native-svg';
+import Svg, { Line, Polygon, Polyline } from 'react-native-svg';
 
 import { findController } from '../../controllers/registry';
 import { useObservable } from '../../controllers/useController';
@@ -8,8 +8,8 @@ import { V2RayInfoController } from '../../controllers/V2RayInfoController';
 import { useTexts } from '../../l10n/useTexts';
 import { colors, lightShadow } from '../../theme';
 import { formatClock } from '../../utils/formatClock';
-import { formatSpeed } from '../../utils/formatSpeed';
-import { chartPoints, type SpeedSample, TrafficPanelState } from './TrafficPanel.logic';
+import { formatBytes, formatSpeed } from '../../utils/formatSpeed';
+import { chartPeak, chartPoints, type SpeedSample, TrafficPanelState } from './TrafficPanel.logic';
 
 const chartWidth = 260;
 const chartHeight = 48;
@@ -20,9 +20,40 @@ function SpeedChart({ history, label }: { history: readonly SpeedSample[]; label
   const first = points.split(' ')[0]?.split(',')[0];
   const area =
     points && first ? `${first},${chartHeight} ${points} ${chartWidth},${chartHeight}` : '';
+  const peak = formatSpeed(chartPeak(history, end));
   return (
-    <View testID="speed-chart" accessibilityRole="image" accessibilityLabel={label}>
+    <View
+      testID="speed-chart"
+      accessibilityRole="image"
+      accessibilityLabel={`${label}, ${peak}`}
+      style={styles.chart}
+    >
+      {/* The scale: the top line is the minute's peak, the bottom one zero. */}
+      <View style={styles.scale}>
+        <Text testID="speed-chart-peak" style={styles.scaleText} numberOfLines={1}>
+          {peak}
+        </Text>
+        <Text style={styles.scaleText}>0</Text>
+      </View>
       <Svg width={chartWidth} height={chartHeight} viewBox={`0 0 ${chartWidth} ${chartHeight}`}>
+        <Line x1={0} y1={0.5} x2={chartWidth} y2={0.5} stroke={colors.grey300} strokeWidth={1} />
+        <Line
+          x1={0}
+          y1={chartHeight / 2}
+          x2={chartWidth}
+          y2={chartHeight / 2}
+          stroke={colors.grey200}
+          strokeWidth={1}
+          strokeDasharray="3,3"
+        />
+        <Line
+          x1={0}
+          y1={chartHeight - 0.5}
+          x2={chartWidth}
+          y2={chartHeight - 0.5}
+          stroke={colors.grey300}
+          strokeWidth={1}
+        />
         {area !== '' && <Polygon points={area} fill={colors.chartFill} />}
         {points !== '' && (
           <Polyline points={points} fill="none" stroke={colors.chartLine} strokeWidth={1.5} />
@@ -67,6 +98,23 @@ export function TrafficPanel({ state: given }: { state?: TrafficPanelState }) {
           ↓ {down}
         </Text>
       </View>
+      <View style={styles.totals} testID="traffic-totals">
+        <Text style={styles.totalsLabel}>{texts.trafficTotalLabel}</Text>
+        <Text
+          testID="total-up"
+          style={styles.total}
+          accessibilityLabel={`${texts.trafficUploadedLabel} ${formatBytes(view.uploadTotal)}`}
+        >
+          ↑ {formatBytes(view.uploadTotal)}
+        </Text>
+        <Text
+          testID="total-down"
+          style={styles.total}
+          accessibilityLabel={`${texts.trafficDownloadedLabel} ${formatBytes(view.downloadTotal)}`}
+        >
+          ↓ {formatBytes(view.downloadTotal)}
+        </Text>
+      </View>
       <SpeedChart history={view.history} label={texts.trafficChartLabel} />
     </View>
   );
@@ -86,7 +134,25 @@ const styles = StyleSheet.create({
   timerRow: { flexDirection: 'row', alignItems: 'baseline' },
   label: { fontSize: 12, color: colors.grey600, marginRight: 8 },
   timer: { fontSize: 20, fontWeight: '600', color: colors.text, fontVariant: ['tabular-nums'] },
-  speeds: { flexDirection: 'row', marginTop: 6, marginBottom: 8 },
+  speeds: { flexDirection: 'row', marginTop: 6 },
+  totals: {
+    flexDirection: 'row',
+    alignItems: 'baseline',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    marginTop: 2,
+    marginBottom: 8,
+  },
+  totalsLabel: { fontSize: 11, color: colors.grey600, marginRight: 4 },
+  total: {
+    fontSize: 12,
+    color: colors.grey600,
+    marginHorizontal: 6,
+    fontVariant: ['tabular-nums'],
+  },
+  chart: { flexDirection: 'row', alignItems: 'stretch', maxWidth: '100%' },
+  scale: { justifyContent: 'space-between', marginRight: 4, height: chartHeight, minWidth: 44 },
+  scaleText: { fontSize: 9, lineHeight: 11, color: colors.grey600, textAlign: 'right' },
   speed: {
     fontSize: 13,
     color: colors.text,

@@ -8,6 +8,7 @@ import { useTexts } from '../../l10n/useTexts';
 import { checkedLanguage, LANGUAGE_CHOICES } from './MyPage.logic';
 import { colors } from '../../theme';
 import { CheckIcon } from '../../components/icons';
+import { ModalScope } from '../../components/ModalScope';
 import { showOverlay } from '../../components/overlays';
 
 function LanguageSheet({ onClose }: { onClose: () => void }) {
@@ -25,38 +26,40 @@ function LanguageSheet({ onClose }: { onClose: () => void }) {
   }, [onClose]);
 
   return (
-    <View style={styles.overlay}>
-      <Pressable
-        testID="language-sheet-backdrop"
-        style={StyleSheet.absoluteFill}
-        onPress={onClose}
-        accessible={false}
-        tabIndex={-1}
-      />
-      <View style={styles.sheet} testID="language-sheet">
-        <Text style={styles.title}>{texts.meSelectLanguage}</Text>
-        {LANGUAGE_CHOICES.map((choice, i) => (
-          <Pressable
-            key={choice.label}
-            testID={`language-choice-${i}`}
-            accessibilityRole="button"
-            accessibilityState={{ selected: i === checked }}
-            onPress={() => {
-              locales.changeLocale(choice.locale);
-              onClose();
-            }}
-            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-          >
-            <Text style={styles.label}>{choice.label}</Text>
-            {i === checked && (
-              <View testID={`language-check-${i}`}>
-                <CheckIcon size={22} color={colors.primary} />
-              </View>
-            )}
-          </Pressable>
-        ))}
+    <ModalScope onEscape={onClose}>
+      <View style={styles.overlay}>
+        <Pressable
+          testID="language-sheet-backdrop"
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessible={false}
+          tabIndex={-1}
+        />
+        <View style={styles.sheet} testID="language-sheet">
+          <Text style={styles.title}>{texts.meSelectLanguage}</Text>
+          {LANGUAGE_CHOICES.map((choice, i) => (
+            <Pressable
+              key={choice.label}
+              testID={`language-choice-${i}`}
+              accessibilityRole="button"
+              accessibilityState={{ selected: i === checked }}
+              onPress={() => {
+                locales.changeLocale(choice.locale);
+                onClose();
+              }}
+              style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+            >
+              <Text style={styles.label}>{choice.label}</Text>
+              {i === checked && (
+                <View testID={`language-check-${i}`}>
+                  <CheckIcon size={22} color={colors.primary} />
+                </View>
+              )}
+            </Pressable>
+          ))}
+        </View>
       </View>
-    </View>
+    </ModalScope>
   );
 }
 

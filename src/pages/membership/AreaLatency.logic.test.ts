@@ -1,5 +1,8 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { FakeTunnelCore } from '../../platform/fake';
 import { Line, User } from '../../records';
+import type { RealDelayResult } from '../../platform/types';
 import { AreaLatencyState, latencyTone } from './AreaLatency.logic';
 
 /** Links here are "host:port" in the clear; the real picker deciphers share links. */
@@ -20,10 +23,17 @@ const user = (levelName: string) =>
     expiry: 100,
   });
 
-function setUp(latencies: Record<string, number> | null) {
+/** The configuration stands in as "config of <link>". */
+const configOf = (l: Line) => (l.link ? `config of ${l.link}` : null);
+
+function setUp(
+  latencies: Record<string, number> | null,
+  realDelays: Record<string, RealDelayResult> | null = null,
+) {
   const core = new FakeTunnelCore();
   core.latencies = latencies;
-  return { core, state: new AreaLatencyState(core, addressOf) };
+  core.realDelays = realDelays;
+  return { core, state: new AreaLatencyState(core, addressOf, () => undefined, configOf) };
 }
 
 test.each([
@@ -56,6 +66,7 @@ test('only host and port of lines with a link are sent, each server once; result
   ]);
   expect(state.store.getState()).toEqual({
     results: { 1: 80, 3: 420, 4: 80, 5: 'timeout' },
+    realDelay: {},
     measuring: false,
     measurable: true,
   });
@@ -80,6 +91,48 @@ test('a refresh while measuring joins the running one', async () => {
   const lines = [line(1, 'a.example:443')];
   await Promise.all([state.measure(lines), state.measure(lines)]);
   expect(core.latencyRequests).toHaveLength(1);
+});
+
+describe('real delay', () => {
+  test('comes after the TCP time and replaces it per row; one configuration is measured once', async () => {
+    const { core, state } = setUp(
+      { 'a.example:443': 5, 'b.example:1': 6 },
+      { 'config of a.example:443': 240, 'config of b.example:1': 'refused' },
+    );
+    let release!: () => void;
+    core.realDelayGate = new Promise((r) => (release = r));
+    const lines = [line(1, 'a.example:443'), line(2, 'b.example:1'), line(3, 'a.example:443')];
+    const done = state.measure(lines);
+    await waitFor(() => expect(core.realDelayRequests).toHaveLength(1));
+    expect(state.figure(1)).toEqual({ kind: 'tcp', result: 5 });
+    release();
+    await done;
+    expect(core.realDelayRequests).toEqual([['config of a.example:443', 'config of b.example:1']]);
+    expect([1, 2, 3].map((id) => state.figure(id))).toEqual([
+      { kind: 'real', result: 240 },
+      { kind: 'real', result: 'refused' },
+      { kind: 'real', result: 240 },
+    ]);
+    expect(state.figure(9)).toBeNull();
+  });
+
+  test('"fastest" goes by real delay once known: a quick port whose area fails is passed over', async () => {
+    const lines = [line(1, 'fast-port.example:1'), line(2, 'slow-port.example:1')];
+    const { state } = setUp(
+      { 'fast-port.example:1': 3, 'slow-port.example:1': 90 },
+      { 'config of fast-port.example:1': 'noAnswer', 'config of slow-port.example:1': 300 },
+    );
+    await state.measure(lines);
+    expect(state.fastest(lines, null)?.id).toBe(2);
+  });
+
+  test('a core that cannot measure it leaves the TCP times and the choice by them', async () => {
+    const lines = [line(1, 'a.example:1'), line(2, 'b.example:1')];
+    const { state } = setUp({ 'a.example:1': 30, 'b.example:1': 20 }, null);
+    await state.measure(lines);
+    expect(state.figure(2)).toEqual({ kind: 'tcp', result: 20 });
+    expect(state.fastest(lines, null)?.id).toBe(2);
+  });
 });
 
 describe('fastest', () => {

@@ -1,7 +1,13 @@
-// Latency of every area in the picker, and the allowed area that answers fastest.
+// Latency of every area in the picker, and the allowed area that answers fastest: first the
+// TCP connect time, then, where the core can measure it, the real delay through the area.
 import { createStore } from 'zustand/vanilla';
 
-import type { LatencyResult, LatencyTarget, TunnelCore } from '../../platform/types';
+import type {
+  LatencyResult,
+  LatencyTarget,
+  RealDelayResult,
+  TunnelCore,
+} from '../../platform/types';
 import type { Line, User } from '../../records';
 import { areaRowLook } from './ChangeAreaPage.logic';
 
@@ -14,12 +20,24 @@ export function latencyTone(result: LatencyResult): LatencyTone {
   return result < 400 ? 'fair' : 'poor';
 }
 
-/** The most pairs one request may carry. */
+/** A real delay is a whole request through the server: green below 400 ms, amber below 1 s. */
+export function realDelayTone(ms: number): LatencyTone {
+  if (ms < 400) return 'good';
+  return ms < 1000 ? 'fair' : 'poor';
+}
+
+/** What a row shows: its real delay once measured, its TCP time before. */
+export type AreaFigure =
+  { kind: 'tcp'; result: LatencyResult } | { kind: 'real'; result: RealDelayResult };
+
+/** The most pairs (or configurations) one request may carry. */
 export const latencyBatch = 32;
 
 export interface AreaLatencyView {
   /** By line id; a line without an entry shows nothing. */
   results: Readonly<Record<number, LatencyResult>>;
+  /** Real delay by line id, filled in after the TCP times. */
+  realDelay: Readonly<Record<number, RealDelayResult>>;
   measuring: boolean;
   /** False once the core said it cannot measure; the picker then shows no latency at all. */
   measurable: boolean | null;
@@ -28,18 +46,22 @@ export interface AreaLatencyView {
 export class AreaLatencyState {
   readonly store = createStore<AreaLatencyView>(() => ({
     results: {},
+    realDelay: {},
     measuring: false,
     measurable: null,
   }));
   private running: Promise<void> | null = null;
 
   constructor(
-    private readonly core: Pick<TunnelCore, 'measureLatency'>,
+    private readonly core: Pick<TunnelCore, 'measureLatency'> &
+      Partial<Pick<TunnelCore, 'measureRealDelay'>>,
     /** Host and port of a line's server, or null for a line without a usable link. */
     private readonly addressOf: (
       line: Line,
     ) => LatencyTarget | null | Promise<LatencyTarget | null>,
     private readonly onError: (err: unknown) => void = () => undefined,
+    /** The configuration a start would run for the line; without it no real delay. */
+    private readonly configOf?: (line: Line) => string | null | Promise<string | null>,
   ) {}
 
   /** Measures every line that has a server; a call while one runs joins it. */
@@ -76,7 +98,8 @@ export class AreaLatencyState {
           if (result !== undefined) for (const id of e.ids) results[id] = result;
         });
       }
-      this.store.setState({ results, measurable });
+      this.store.setState({ results, realDelay: {}, measurable });
+      if (measurable) await this.measureRealDelay(lines);
     } catch (err) {
       this.onError(err);
     } finally {
@@ -84,12 +107,50 @@ export class AreaLatencyState {
     }
   }
 
-  /** The area the user may pick with the lowest latency; the first in the list on a tie. */
+  private async measureRealDelay(lines: readonly Line[]): Promise<void> {
+    const { configOf } = this;
+    const measure = this.core.measureRealDelay?.bind(this.core);
+    if (!configOf || !measure) return;
+    // Areas with the same configuration are measured once.
+    const byConfig = new Map<string, number[]>();
+    for (const line of lines) {
+      const config = await configOf(line);
+      if (config) byConfig.set(config, [...(byConfig.get(config) ?? []), line.id]);
+    }
+    const entries = [...byConfig.entries()];
+    const realDelay: Record<number, RealDelayResult> = {};
+    for (let i = 0; i < entries.length; i += latencyBatch) {
+      const batch = entries.slice(i, i + latencyBatch);
+      const answer = await measure(batch.map(([config]) => config));
+      if (!answer) return;
+      batch.forEach(([, ids], j) => {
+        const result = answer[j];
+        if (result !== undefined) for (const id of ids) realDelay[id] = result;
+      });
+      this.store.setState({ realDelay: { ...realDelay } });
+    }
+  }
+
+  /** The figure a row shows, or null for a row not measured. */
+  figure(lineId: number): AreaFigure | null {
+    const { results, realDelay } = this.store.getState();
+    const real = realDelay[lineId];
+    if (real !== undefined) return { kind: 'real', result: real };
+    const tcp = results[lineId];
+    return tcp === undefined ? null : { kind: 'tcp', result: tcp };
+  }
+
+  /**
+   * The area the user may pick with the lowest latency; the first in the list on a tie. Once
+   * any real delay is known only real delays count: a port that answers says nothing of an
+   * area that does not carry traffic.
+   */
   fastest(lines: readonly Line[], user: User | null): Line | null {
-    const { results } = this.store.getState();
+    const { results, realDelay } = this.store.getState();
+    const byReal = Object.keys(realDelay).length > 0;
     let best: { line: Line; ms: number } | null = null;
     for (const line of lines) {
-      const ms = results[line.id];
+      const ms = byReal ? realDelay[line.id] : results[line.id];
       if (typeof ms !== 'number' || areaRowLook(line, user).dimmed) continue;
       if (!best || ms < best.ms) best = { line, ms };
     }

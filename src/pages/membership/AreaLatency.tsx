@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import type { LatencyResult } from '../../platform/types';
+import type { LatencyResult, RealDelayResult } from '../../platform/types';
 import type { Line } from '../../records';
 import { colors, lightShadow } from '../../theme';
-import { latencyTone, type LatencyTone } from './AreaLatency.logic';
+import { latencyTone, realDelayTone, type AreaFigure, type LatencyTone } from './AreaLatency.logic';
 
 const toneColors: Record<LatencyTone, string> = {
   good: colors.latencyGood,
@@ -19,23 +19,57 @@ export function latencyLabel(result: LatencyResult, texts: AppLocalizations): st
   return `${result} ms · ${grade[latencyTone(result)]}`;
 }
 
+function realDelayReason(result: Exclude<RealDelayResult, number>, texts: AppLocalizations) {
+  return {
+    refused: texts.realDelayRefused,
+    noAnswer: texts.realDelayNoAnswer,
+    wrongAnswer: texts.realDelayWrongAnswer,
+    unsupported: texts.realDelayUnsupported,
+  }[result];
+}
+
+/** What a figure reads as, shown and spoken; a failed probe names its reason when spoken. */
+export function figureLabels(
+  figure: AreaFigure,
+  texts: AppLocalizations,
+): { shown: string; spoken: string; tone: LatencyTone } {
+  if (figure.kind === 'tcp') {
+    const shown = latencyLabel(figure.result, texts);
+    return { shown, spoken: shown, tone: latencyTone(figure.result) };
+  }
+  const { result } = figure;
+  if (typeof result === 'number') {
+    const tone = realDelayTone(result);
+    const grade = { good: texts.latencyGood, fair: texts.latencyFair, poor: texts.latencyPoor };
+    const shown = `${result} ms · ${grade[tone]}`;
+    return { shown, spoken: shown, tone };
+  }
+  const shown = texts.realDelayUnavailable;
+  return { shown, spoken: `${shown}: ${realDelayReason(result, texts)}`, tone: 'poor' };
+}
+
 /** A row's latency; nothing at all for a row that was not measured. */
 export function AreaLatency({
   lineId,
-  result,
+  figure,
   texts,
 }: {
   lineId: number;
-  result: LatencyResult | undefined;
+  figure: AreaFigure | null;
   texts: AppLocalizations;
 }) {
-  if (result === undefined) return null;
-  const color = toneColors[latencyTone(result)];
+  if (figure === null) return null;
+  const { shown, spoken, tone } = figureLabels(figure, texts);
+  const color = toneColors[tone];
   return (
     <View style={styles.latency}>
       <View style={[styles.dot, { backgroundColor: color }]} />
-      <Text testID={`area-latency-${lineId}`} style={[styles.latencyText, { color }]}>
-        {latencyLabel(result, texts)}
+      <Text
+        testID={`area-latency-${lineId}`}
+        accessibilityLabel={spoken}
+        style={[styles.latencyText, { color }]}
+      >
+        {shown}
       </Text>
     </View>
   );
@@ -47,21 +81,21 @@ export function AreaLatency({
  */
 export function FastestAreaEntry({
   fastest,
-  result,
+  figure,
   measuring,
   texts,
   onPress,
   onRefresh,
 }: {
   fastest: Line | null;
-  result: LatencyResult | undefined;
+  figure: AreaFigure | null;
   measuring: boolean;
   texts: AppLocalizations;
   onPress: () => void;
   onRefresh: () => void;
 }) {
   const detail = fastest
-    ? `${fastest.name}${result === undefined ? '' : ` · ${latencyLabel(result, texts)}`}`
+    ? `${fastest.name}${figure === null ? '' : ` · ${figureLabels(figure, texts).shown}`}`
     : measuring
       ? texts.latencyMeasuring
       : texts.latencyFastestNone;

@@ -1,10 +1,13 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { OverlayHost } from '../../components/OverlayHost';
 import { AESCryptor } from '../../crypto/AESEncryption';
+import { lookupAppLocalizations } from '../../l10n/LocaleController';
+import type { RealDelayResult } from '../../platform/types';
 import { Line, User } from '../../records';
 import { colors } from '../../theme';
-import { lineServerAddress } from '../../tunnel/serverAddress';
+import { lineProbeConfig, lineServerAddress } from '../../tunnel/serverAddress';
+import { figureLabels } from './AreaLatency';
 import { ChangeAreaPage } from './ChangeAreaPage';
 import { startBackendWorld, type BackendWorld } from '../../test/backendWorld';
 
@@ -206,6 +209,42 @@ describe('latency of the areas', () => {
     expect(world.lines.selectedLine?.id).toBe(1);
   });
 
+  /** Scripts the fake core's real delays by line id, keyed by the configuration a start would run. */
+  function realDelays(byLine: Record<number, RealDelayResult>) {
+    const cryptor = new AESCryptor();
+    const table: Record<string, RealDelayResult> = {};
+    for (const line of world.lines.lines) {
+      const config = lineProbeConfig(line, cryptor);
+      if (config && byLine[line.id] !== undefined) table[config] = byLine[line.id]!;
+    }
+    world.platform.tunnelCore.realDelays = table;
+  }
+
+  test('the real delay replaces the TCP time, a failing area reads "不可用" with its reason, and "fastest" goes by it', async () => {
+    await world.signIn('demovip');
+    await world.lines.getAreaList();
+    latencies({ 1: 5, 2: 60, 4: 7 });
+    realDelays({ 1: 'refused', 2: 350, 4: 'wrongAnswer' });
+    let release!: () => void;
+    world.platform.tunnelCore.realDelayGate = new Promise((r) => (release = r));
+    renderPicker();
+    await screen.findByTestId('area-latency-1');
+    expect(latencyOf(1)).toHaveTextContent('5 ms · 快');
+    await act(async () => release());
+    await waitFor(() => expect(latencyOf(1)).toHaveTextContent('不可用'));
+    expect(latencyOf(1)).toHaveProp('accessibilityLabel', '不可用: 握手被拒绝');
+    expect(latencyOf(1)).toHaveStyle({ color: colors.latencyPoor });
+    expect(latencyOf(4)).toHaveProp('accessibilityLabel', '不可用: 应答不正确');
+    expect(latencyOf(2)).toHaveTextContent('350 ms · 快');
+    expect(screen.getByTestId('area-fastest-detail')).toHaveTextContent(/· 350 ms/);
+    fireEvent.press(screen.getByTestId('area-fastest'));
+    expect(world.lines.selectedLine?.id).toBe(2);
+    // Only the configurations went out, the deciphered share links never.
+    for (const config of world.platform.tunnelCore.realDelayRequests.flat()) {
+      expect(config).not.toMatch(/:\/\//);
+    }
+  });
+
   test('a build that cannot measure shows no latency and no "fastest" entry', async () => {
     await world.signIn('demovip');
     await world.lines.getAreaList();
@@ -264,3 +303,18 @@ test('leaving with the back action changes nothing and hands back nothing', () =
   expect(world.nav.popped).toEqual([undefined]);
   expect(world.lines.selectedLine).toBeNull();
 });
+
+test.each([
+  [{ languageCode: 'zh', countryCode: 'CN' }, '不可用', '不可用: 没有应答'],
+  [{ languageCode: 'zh', countryCode: 'HK' }, '無法使用', '無法使用: 沒有回應'],
+  [{ languageCode: 'en' }, 'Unavailable', 'Unavailable: no answer'],
+])(
+  'an area whose probe got no answer reads, in %o, as shown and spoken',
+  (locale, shown, spoken) => {
+    const texts = lookupAppLocalizations(locale);
+    expect(figureLabels({ kind: 'real', result: 'noAnswer' }, texts)).toMatchObject({
+      shown,
+      spoken,
+    });
+  },
+);

@@ -35,6 +35,13 @@ function useAreaLatency(lines: readonly Line[]) {
         return lineServerAddress(line, cryptor);
       },
       (err) => log.debug('latency not measured:', String(err)),
+      async (line) => {
+        const [{ lineProbeConfig }, cryptor] = await Promise.all([
+          import('../../tunnel/startSteps'),
+          loadCryptor(),
+        ]);
+        return lineProbeConfig(line, cryptor);
+      },
     );
   });
   const [pulled, setPulled] = useState(false);
@@ -113,7 +120,7 @@ export function ChangeAreaPage() {
         isChatGpt={item.isChatGpt}
         isVipLine={look.isVipLine}
         isSvipLine={look.isSvipLine}
-        detail={<AreaLatency lineId={item.id} result={view.results[item.id]} texts={texts} />}
+        detail={<AreaLatency lineId={item.id} figure={latency.figure(item.id)} texts={texts} />}
         radio={
           <Radio
             testID={`area-radio-${item.id}`}
@@ -142,7 +149,7 @@ export function ChangeAreaPage() {
           view.measurable && lines.length > 0 ? (
             <FastestAreaEntry
               fastest={fastest}
-              result={fastest ? view.results[fastest.id] : undefined}
+              figure={fastest ? latency.figure(fastest.id) : null}
               measuring={view.measuring}
               texts={texts}
               onPress={() => fastest && state._selectArea(fastest)}

@@ -1,5 +1,3 @@
-import { request } from 'node:http';
-
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { OverlayHost } from '../../components/OverlayHost';
@@ -53,18 +51,6 @@ async function renderWithLevels() {
   return view;
 }
 
-function get(url: string): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    request(url, { agent: false }, (res) => {
-      let body = '';
-      res.on('data', (c: Buffer) => (body += c.toString('utf8')));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-    })
-      .on('error', reject)
-      .end();
-  });
-}
-
 const card = (id: number) => screen.getByTestId(`vip-plan-${id}`);
 
 describe('a VIP member', () => {
@@ -106,7 +92,7 @@ describe('a VIP member', () => {
     const [url] = world.platform.urlLauncher.opened;
     expect(url).toBe(`${world.server.url}/pay?token=${token}&price_id=6&level_name=SVIP&lang=zh`);
     // The backend serves a payment form for exactly that plan.
-    const page = await get(url!);
+    const page = await world.openPayPage(url!);
     expect(page.status).toBe(200);
     expect(page.body).toContain('SVIP');
     expect(page.body).toContain('CNY 49.90');
@@ -173,7 +159,7 @@ describe('plans that cannot be bought', () => {
 describe('levels', () => {
   test('only the first two of three levels are shown', async () => {
     await world.signIn('demovip');
-    world.sql(
+    await world.sql(
       "INSERT INTO levels (name, sort, status, device_quota, created, updated) VALUES ('MAX', 3, 'active', 9, '', '')",
     );
     await renderWithLevels();
@@ -198,7 +184,7 @@ describe('payment tip on return to the foreground', () => {
 
   test('confirming refreshes the profile in the background and leaves the screen', async () => {
     await renderWithLevels();
-    world.sql("UPDATE users SET username = 'renamed' WHERE username = 'demovip'");
+    await world.sql("UPDATE users SET username = 'renamed' WHERE username = 'demovip'");
     act(() => world.platform.lifecycle.emit('resumed'));
     expect(screen.getByTestId('vip-tip')).toHaveTextContent(/重启一下客户端/);
     fireEvent.press(screen.getByTestId('vip-tip-ok'));

@@ -1,5 +1,3 @@
-import { request } from 'node:http';
-
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiResponse } from '../../http/ApiResponse';
@@ -35,20 +33,9 @@ function renderUpgrade() {
   return render(<VipUpgradePage deps={{ ...world.parts, showProgress }} />);
 }
 
-function get(url: string): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    request(url, { agent: false }, (res) => {
-      let body = '';
-      res.on('data', (c: Buffer) => (body += c.toString('utf8')));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-    })
-      .on('error', reject)
-      .end();
-  });
-}
-
-const orderCount = () =>
-  (world.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+const orderCount = async () =>
+  ((await world.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get()) as { n: number })
+    .n;
 
 test('a VIP member: current level marked, the quote, and an order paid on the web page', async () => {
   const token = await world.signIn('demovip');
@@ -67,14 +54,13 @@ test('a VIP member: current level marked, the quote, and an order paid on the we
   expect(url).toMatch(
     new RegExp(`^${world.server.url}/pay\\?order_no=[^&]+&token=${token}&lang=zh$`),
   );
-  const page = await get(url!);
+  const page = await world.openPayPage(url!);
   expect(page.status).toBe(200);
   expect(page.body).toContain('SVIP');
-  expect(screen.getByTestId('upgrade-amount')).toHaveTextContent(
-    `CNY ${
-      (world.server.ctx.db.prepare('SELECT amount FROM orders').get() as { amount: string }).amount
-    }`,
-  );
+  const { amount } = (await world.server.ctx.db.prepare('SELECT amount FROM orders').get()) as {
+    amount: string;
+  };
+  expect(screen.getByTestId('upgrade-amount')).toHaveTextContent(`CNY ${amount}`);
 });
 
 test('an SVIP member: marked on the right, told the level is the top one, no order to create', async () => {
@@ -88,7 +74,7 @@ test('an SVIP member: marked on the right, told the level is the top one, no ord
   expect(screen.getByTestId('upgrade-button')).toBeDisabled();
   fireEvent.press(screen.getByTestId('upgrade-button'));
   expect(events).toEqual([]);
-  expect(orderCount()).toBe(0);
+  expect(await orderCount()).toBe(0);
   expect(world.nav.calls).toEqual([]);
 });
 
@@ -108,12 +94,12 @@ test('without a membership neither card is marked', () => {
 
 test('with fewer than two levels there is no quote and the button creates no order', async () => {
   await world.signIn('demovip');
-  world.sql("UPDATE levels SET status = 'off' WHERE name = 'SVIP'");
+  await world.sql("UPDATE levels SET status = 'off' WHERE name = 'SVIP'");
   renderUpgrade();
   fireEvent.press(screen.getByTestId('upgrade-button'));
   await waitFor(() => expect(events).toEqual(['progress', 'progress closed']));
   expect(screen.getByTestId('upgrade-amount')).toHaveTextContent('00.00');
-  expect(orderCount()).toBe(0);
+  expect(await orderCount()).toBe(0);
 });
 
 test('every tap reads the levels again and orders the second one of that moment', async () => {
@@ -122,11 +108,11 @@ test('every tap reads the levels again and orders the second one of that moment'
   fireEvent.press(screen.getByTestId('upgrade-button'));
   await waitFor(() => expect(events).toContain('open'));
   // Now VIP is listed second: the member already holds it, so the backend refuses.
-  world.sql("UPDATE levels SET sort = 0 WHERE name = 'SVIP'");
+  await world.sql("UPDATE levels SET sort = 0 WHERE name = 'SVIP'");
   events.length = 0;
   fireEvent.press(screen.getByTestId('upgrade-button'));
   await waitFor(() => expect(events).toEqual(['progress', 'progress closed']));
-  expect(orderCount()).toBe(1);
+  expect(await orderCount()).toBe(1);
 });
 
 test('a backend that cannot be reached closes the progress overlay', async () => {

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { ModalScope } from '../../components/ModalScope';
 import { COLUMN_MAX_WIDTH, useScreenSize } from '../../components/ScreenColumn';
 
 import { colors } from '../../theme';
@@ -25,21 +26,23 @@ export function BottomSheet({
   const window = useScreenSize();
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <Pressable
-          testID={`${testID}-backdrop`}
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          accessible={false}
-          tabIndex={-1}
-        />
-        <View
-          testID={testID}
-          style={[styles.panel, { height: window.height * heightFraction, paddingBottom }]}
-        >
-          {children}
+      <ModalScope>
+        <View style={styles.backdrop}>
+          <Pressable
+            testID={`${testID}-backdrop`}
+            style={StyleSheet.absoluteFill}
+            onPress={onClose}
+            accessible={false}
+            tabIndex={-1}
+          />
+          <View
+            testID={testID}
+            style={[styles.panel, { height: window.height * heightFraction, paddingBottom }]}
+          >
+            {children}
+          </View>
         </View>
-      </View>
+      </ModalScope>
     </Modal>
   );
 }

@@ -18,8 +18,8 @@ const TOTAL = 23;
 beforeAll(async () => {
   server = await startTestServer();
   const token = await server.deviceLogin('device-paging');
-  userId = sessionFor(server.ctx, `Bearer ${token}`)!.user.id;
-  for (let i = 1; i <= TOTAL; i++) recordBenefit(server.ctx, userId, null, 'order', i * 60);
+  userId = (await sessionFor(server.ctx, `Bearer ${token}`))!.user.id;
+  for (let i = 1; i <= TOTAL; i++) await recordBenefit(server.ctx, userId, null, 'order', i * 60);
   p = createFakePlatform();
   p.secureStore.entries.set('token', token);
   configurePlatform(p);

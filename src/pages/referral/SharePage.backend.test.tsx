@@ -23,8 +23,8 @@ beforeAll(async () => {
     { adapter: nodeHttpAdapter },
   );
   token = login.data.result.token;
-  const { id } = sessionFor(server.ctx, `Bearer ${token}`)!.user;
-  for (let i = 1; i <= 23; i++) recordBenefit(server.ctx, id, null, 'order', i * 60);
+  const { id } = (await sessionFor(server.ctx, `Bearer ${token}`))!.user;
+  for (let i = 1; i <= 23; i++) await recordBenefit(server.ctx, id, null, 'order', i * 60);
 });
 
 afterAll(async () => {

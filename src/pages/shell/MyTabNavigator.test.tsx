@@ -130,6 +130,12 @@ test('a page mounts at its first visit and keeps its state after', async () => {
   expect(screen.queryByText('ai 0', { includeHiddenElements: true })).toBeNull();
 });
 
+test('the connection page is mounted from the start whatever tab is shown first', () => {
+  render(<MyTabNavigator route={{ params: { initialIndex: 0 } }} pages={pages} />);
+  expect(screen.getByText('network 0', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.queryByText('me 0', { includeHiddenElements: true })).toBeNull();
+});
+
 test('TabControllerX.changeIndex brings the last shell back to Network', async () => {
   render(<MyTabNavigator route={{ params: { initialIndex: 0 } }} pages={pages} />);
   expectShown(0);

@@ -8,12 +8,14 @@ import {
   useRef,
   useState,
   type ComponentType,
+  type ReactNode,
 } from 'react';
 import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { NavigationContext } from '@react-navigation/native';
 
 import { useScreenSize } from '../../components/ScreenColumn';
+import { useInert } from '../../components/useInert';
 import { useTexts } from '../../l10n/useTexts';
 import { NetworkPage } from '../connection/NetworkPage';
 import { getLogger } from '../../platform';
@@ -28,6 +30,7 @@ import { afterNextFrames } from '../../utils/afterNextFrames';
 
 const log = getLogger('MyTabNavigator');
 const PAGE_ANIMATION_MS = 300;
+const CONNECTION_PAGE = 1;
 
 type Pages = readonly [ComponentType, ComponentType, ComponentType];
 
@@ -71,8 +74,12 @@ export function MyTabNavigator({ route, pages = DEFAULT_PAGES }: MyTabNavigatorP
   const selection = useRef<TabSelection>({ currentIndex: initialIndex, tapInProgress: false });
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
   const [width, setWidth] = useState(screen.width);
-  // A page is mounted from its first visit on, and then kept with its state while hidden.
-  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([initialIndex]));
+  // A page is mounted from its first visit on, and then kept with its state while hidden. The
+  // connection page is there from the start whatever tab shows first: it holds the tunnel
+  // core's status stream, which the other tabs read (a reload onto the AI tab while connected).
+  const [visited, setVisited] = useState<ReadonlySet<number>>(
+    () => new Set([initialIndex, CONNECTION_PAGE]),
+  );
   if (!visited.has(currentIndex)) setVisited(new Set(visited).add(currentIndex));
 
   const applyStep = useCallback((value: number) => {
@@ -143,16 +150,9 @@ export function MyTabNavigator({ route, pages = DEFAULT_PAGES }: MyTabNavigatorP
       <View style={styles.viewport} onLayout={onLayout}>
         <Animated.View style={[styles.row, { width: width * 3, transform: [{ translateX }] }]}>
           {pages.map((Page, i) => (
-            <View
-              key={i}
-              testID={`tab-page-${i}`}
-              style={[styles.page, { width, pointerEvents: i === currentIndex ? 'auto' : 'none' }]}
-              aria-hidden={i !== currentIndex}
-            >
-              <TabPageActive.Provider value={i === currentIndex}>
-                {visited.has(i) && <Page />}
-              </TabPageActive.Provider>
-            </View>
+            <TabPageFrame key={i} index={i} shown={i === currentIndex} width={width}>
+              {visited.has(i) && <Page />}
+            </TabPageFrame>
           ))}
         </Animated.View>
       </View>
@@ -172,6 +172,31 @@ export function MyTabNavigator({ route, pages = DEFAULT_PAGES }: MyTabNavigatorP
           ))}
         </View>
       </View>
+    </View>
+  );
+}
+
+/** One page of the row; a hidden one is out of the tab order and out of reach. */
+function TabPageFrame({
+  index,
+  shown,
+  width,
+  children,
+}: {
+  index: number;
+  shown: boolean;
+  width: number;
+  children: ReactNode;
+}) {
+  const ref = useInert(!shown);
+  return (
+    <View
+      ref={ref}
+      testID={`tab-page-${index}`}
+      style={[styles.page, { width, pointerEvents: shown ? 'auto' : 'none' }]}
+      aria-hidden={!shown}
+    >
+      <TabPageActive.Provider value={shown}>{children}</TabPageActive.Provider>
     </View>
   );
 }

@@ -50,6 +50,8 @@ export interface AIPageDeps {
   reload(): void;
   toNetworkTab(): Promise<void>;
   onFailure?(e: unknown): void;
+  /** While the tunnel is up the page never asks to connect: a failure is the error view. */
+  tunnelConnected?(): boolean;
 }
 
 /** The AI tab's flags and their transitions; the view renders them and feeds in web view events. */
@@ -97,6 +99,7 @@ export class AIPageState {
 
   _showNetworkErrorDialog(): void {
     if (this.closed || this.store.getState().dialog) return;
+    if (this.deps?.tunnelConnected?.()) return;
     this.set({ dialog: true, error: false });
     const deps = this.deps;
     deps?.showDialog({
@@ -106,6 +109,17 @@ export class AIPageState {
         deps.toNetworkTab().catch((e: unknown) => deps.onFailure?.(e));
       },
     });
+  }
+
+  /**
+   * The tunnel came up while the network dialog was open (a reload learns the tunnel's state
+   * a moment after the page fails): the dialog no longer applies, the error view does.
+   * True when the caller should close the dialog.
+   */
+  tunnelCameUp(): boolean {
+    if (this.closed || !this.store.getState().dialog) return false;
+    this.set({ dialog: false, error: true, loading: false });
+    return true;
   }
 
   /** The page is shown; until then (and after `close`) every event is dropped. */

@@ -4,6 +4,7 @@ import { fakeWebView, resetFakeWebViews, webViewEvents } from '../../components/
 import { OverlayHost } from '../../components/OverlayHost';
 import { overlayStore } from '../../components/overlays';
 import { registerController } from '../../controllers/registry';
+import { FakeSystemProxy } from '../../platform/fakeSystemProxy';
 import { MyTabNavigator } from '../shell/MyTabNavigator';
 import { TabControllerX } from '../shell/TabControllerX';
 import { TabPageActive } from '../shell/TabPageActive';
@@ -197,4 +198,44 @@ test('in the tab shell: nothing loads behind the network tab, and "立即跳转"
   } finally {
     jest.useRealTimers();
   }
+});
+
+describe('while the tunnel is connected', () => {
+  beforeEach(() => act(() => void world.status.updateStatus({ state: 'CONNECTED' })));
+
+  test('a failed load never asks to connect: the error view says the tunnel is up', () => {
+    renderPage();
+    fire('error', shownUrl());
+    expect(dialogs()).toBe(0);
+    expect(screen.getByTestId('ai-error')).toBeTruthy();
+    expect(screen.getByTestId('ai-tunnel-hint')).toHaveTextContent(
+      '隧道已连接，但此网页仍未能打开。请稍后重试，或切换其它地区。',
+    );
+    expect(screen.queryByTestId('ai-system-proxy-on')).toBeNull();
+  });
+
+  test('on a desktop with the system proxy off, it offers to turn it on, then reloads', async () => {
+    const proxy = new FakeSystemProxy();
+    world.platform.systemProxy = proxy;
+    world.locale.changeLocale({ languageCode: 'en' });
+    renderPage();
+    fire('error', shownUrl());
+    const offer = await screen.findByTestId('ai-system-proxy-on');
+    expect(screen.getByTestId('ai-tunnel-hint')).toHaveTextContent(/do not go through it/);
+    fireEvent.press(offer);
+    await screen.findByTestId('ai-loading');
+    expect(proxy.requests).toEqual([true]);
+    expect(fakeWebView(VIEW).reloads).toBe(1);
+    expect(dialogs()).toBe(0);
+  });
+});
+
+test('the tunnel coming up while the network dialog is open closes it for the error view', () => {
+  renderPage();
+  fire('error', shownUrl());
+  expect(dialogs()).toBe(1);
+  act(() => void world.status.updateStatus({ state: 'CONNECTED' }));
+  expect(dialogs()).toBe(0);
+  expect(screen.getByTestId('ai-error')).toBeTruthy();
+  expect(screen.getByTestId('ai-tunnel-hint')).toBeTruthy();
 });

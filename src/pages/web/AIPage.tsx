@@ -20,7 +20,9 @@ import { findController } from '../../controllers/registry';
 import { useObservable } from '../../controllers/useController';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useTexts } from '../../l10n/useTexts';
-import { getLogger } from '../../platform';
+import { CONNECTED, V2RayInfoController } from '../../controllers/V2RayInfoController';
+import { getLogger, platform } from '../../platform';
+import type { SystemProxyStatus } from '../../platform/types';
 import { TabControllerX } from '../shell/TabControllerX';
 import { TabPageActive } from '../shell/TabPageActive';
 import { colors } from '../../theme';
@@ -59,6 +61,13 @@ function useAIPageState(reload: () => void): AIPageState {
   const [state] = useState(() => new AIPageState());
   useEffect(() => {
     let closeDialog: (() => void) | null = null;
+    const status = findController(V2RayInfoController).store;
+    const unsubscribe = status.subscribe((s) => {
+      if (s.status?.state === CONNECTED && state.tunnelCameUp()) {
+        closeDialog?.();
+        closeDialog = null;
+      }
+    });
     state.open({
       showDialog: (answers) => {
         closeDialog = showNetworkDialog(texts, answers);
@@ -66,8 +75,10 @@ function useAIPageState(reload: () => void): AIPageState {
       reload,
       toNetworkTab: () => findController(TabControllerX).changeIndex(),
       onFailure: (e) => log.error('switch to the network tab failed:', String(e)),
+      tunnelConnected: () => findController(V2RayInfoController).status?.state === CONNECTED,
     });
     return () => {
+      unsubscribe();
       state.close();
       closeDialog?.();
     };
@@ -101,6 +112,10 @@ function AIServices() {
   const reload = useCallback(() => webView.current?.reload(), []);
   const state = useAIPageState(reload);
   const flags = useObservable(state.store, (s) => s);
+  const tunnelUp = useObservable(
+    findController(V2RayInfoController).store,
+    (s) => s.status?.state === CONNECTED,
+  );
   const service = AI_SERVICES[flags.selectedIndex]!;
   return (
     <>
@@ -124,6 +139,7 @@ function AIServices() {
           <View style={[styles.center, styles.errorView]} testID="ai-error">
             <ErrorOutlineIcon size={50} color={colors.red} />
             <Text style={styles.errorText}>{LOAD_FAILED}</Text>
+            {tunnelUp && <TunnelUpHint onReload={() => state.onReloadPressed()} />}
             <Pressable
               testID="ai-reload"
               accessibilityRole="button"
@@ -137,6 +153,62 @@ function AIServices() {
       </View>
       <ServiceBar selectedIndex={flags.selectedIndex} onSelect={(i) => state._loadUrl(i)} />
     </>
+  );
+}
+
+/**
+ * The page failed with the tunnel up. On a desktop the browser's own requests go through the
+ * tunnel only with the system proxy on: where it is off, the hint offers to turn it on.
+ */
+function TunnelUpHint({ onReload }: { onReload: () => void }) {
+  const texts = useTexts();
+  // Only a desktop host offers the switch.
+  const [port] = useState(() => platform().systemProxy);
+  const [proxy, setProxy] = useState<SystemProxyStatus | null>(null);
+  const [busy, setBusy] = useState(false);
+  useEffect(() => {
+    let live = true;
+    port?.state().then(
+      (s) => live && setProxy(s),
+      (e: unknown) => log.error('system proxy state unknown:', String(e)),
+    );
+    return () => {
+      live = false;
+    };
+  }, [port]);
+  const offer = port !== undefined && proxy?.available === true && !proxy.on;
+  const turnOn = () => {
+    if (!port || busy) return;
+    setBusy(true);
+    port
+      .set(true)
+      .then((s) => {
+        setProxy(s);
+        if (s.on) onReload();
+      })
+      .catch((e: unknown) => {
+        log.error('system proxy not switched on:', String(e));
+        platform().toast.show(texts.systemProxyFailed);
+      })
+      .finally(() => setBusy(false));
+  };
+  return (
+    <View style={styles.hint} testID="ai-tunnel-hint">
+      <Text style={styles.hintText}>
+        {offer ? texts.webBrowserNotTunnelled : texts.webTunnelUpLoadFailed}
+      </Text>
+      {offer && (
+        <Pressable
+          testID="ai-system-proxy-on"
+          accessibilityRole="button"
+          disabled={busy}
+          onPress={turnOn}
+          style={({ pressed }) => [styles.proxyButton, pressed && styles.pressed]}
+        >
+          <Text style={styles.proxyButtonText}>{texts.webTurnOnSystemProxy}</Text>
+        </Pressable>
+      )}
+    </View>
   );
 }
 
@@ -218,6 +290,19 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   reloadText: { color: colors.white, fontSize: 14, fontWeight: '600' },
+  hint: { marginTop: 10, marginHorizontal: 24, maxWidth: 420, alignItems: 'center' },
+  hintText: { fontSize: 13, lineHeight: 19, color: colors.grey600, textAlign: 'center' },
+  proxyButton: {
+    marginTop: 10,
+    height: 35,
+    paddingHorizontal: 18,
+    borderRadius: 17.5,
+    borderWidth: 1,
+    borderColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  proxyButtonText: { color: colors.primary, fontSize: 14, fontWeight: '600' },
   pressed: { opacity: 0.85 },
   serviceBar: {
     height: 60,

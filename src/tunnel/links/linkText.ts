@@ -10,6 +10,19 @@ export function invalid(why: string): never {
   throw new InvalidLink(why);
 }
 
+/**
+ * A well-formed link that asks for something the app cannot honour (a plugin, a transport,
+ * a security parameter). Its message names only that parameter or plugin, never a value from
+ * the link, so `parseShareLink` lets it through to the user.
+ */
+export class UnsupportedLink extends Error {
+  override name = 'UnsupportedLink';
+}
+
+export function unsupported(why: string): never {
+  throw new UnsupportedLink(why);
+}
+
 /** Percent-decoding as UTF-8; "+" stays a plus unless `plusAsSpace`. */
 export function percentDecode(text: string, plusAsSpace = false): string {
   const s = plusAsSpace ? text.replace(/\+/g, ' ') : text;
@@ -140,6 +153,9 @@ export class LinkQuery {
   private readonly values = new Map<string, string>();
 
   constructor(text: string) {
+    // A raw space or control character cannot be in a URL; other parsers refuse it too,
+    // and keeping it would put it inside a server name or a path.
+    if (/[\x00-\x20\x7f]/.test(text)) invalid('raw whitespace in the query');
     for (const pair of text.split('&')) {
       if (pair === '') continue;
       const eq = pair.indexOf('=');

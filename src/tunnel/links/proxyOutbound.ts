@@ -3,6 +3,8 @@ import type { Outbound, OutboundSettings, StreamSettings, V2RayConfig } from '..
 /** The user level every proxy server and user entry carries. */
 export const userLevel = 8;
 
+const proxyMux = () => ({ enabled: false, concurrency: 8 });
+
 export function proxyOutbound(
   protocol: string,
   settings: OutboundSettings,
@@ -13,16 +15,55 @@ export function proxyOutbound(
     protocol,
     settings,
     streamSettings,
-    mux: { enabled: false, concurrency: 8 },
+    mux: proxyMux(),
   };
 }
 
-/** The editable configuration a link parses into: default log and the proxy outbound. */
-export function editableConfig(outbound: Outbound): V2RayConfig {
+/** Tag of the outbound that carries the proxy's own stream when a plugin wraps it. */
+export const transportTag = 'proxy-transport';
+
+/**
+ * The proxy's traffic sent on through `transportTag`: the proxy encrypts, the carrier adds the
+ * transport and, as a shadowsocks plugin does, multiplexes what the proxy wrote, so the
+ * multiplexing sits outside the proxy's encryption, where the plugin's server expects it.
+ */
+export function carriedProxy(
+  protocol: string,
+  settings: OutboundSettings,
+  server: { address: string; port: number },
+  stream: StreamSettings,
+  concurrency: number,
+): Outbound[] {
+  const host = server.address.includes(':') ? `[${server.address}]` : server.address;
+  return [
+    {
+      tag: 'proxy',
+      protocol,
+      settings,
+      streamSettings: { network: 'tcp', security: '' },
+      // Before mux, so the keys every proxy outbound has keep their order.
+      proxySettings: { tag: transportTag },
+      mux: proxyMux(),
+    },
+    {
+      tag: transportTag,
+      protocol: 'freedom',
+      settings: { redirect: `${host}:${server.port}` },
+      streamSettings: stream,
+      mux: { enabled: true, concurrency },
+    },
+  ];
+}
+
+/**
+ * The editable configuration a link parses into: default log and the proxy outbound (with
+ * the outbound that carries it, for a multiplexing plugin).
+ */
+export function editableConfig(outbound: Outbound | Outbound[]): V2RayConfig {
   return {
     log: { access: '', error: '', loglevel: 'error', dnsLog: false },
     inbounds: [],
-    outbounds: [outbound],
+    outbounds: Array.isArray(outbound) ? outbound : [outbound],
     dns: {},
     routing: {},
   };

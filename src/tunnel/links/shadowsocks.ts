@@ -7,8 +7,15 @@ import {
   percentDecode,
   remarkFromFragment,
   splitUrl,
+  unsupported,
 } from './linkText';
-import { editableConfig, proxyOutbound, userLevel, type ParsedLink } from './proxyOutbound';
+import {
+  carriedProxy,
+  editableConfig,
+  proxyOutbound,
+  userLevel,
+  type ParsedLink,
+} from './proxyOutbound';
 import { buildStreamSettings, type StreamParams } from './streamSettings';
 
 /**
@@ -37,22 +44,24 @@ export function parseShadowsocks(body: string): ParsedLink {
   const { host, port } = parseHostPort(hostPort);
   if (port === null) invalid('no port');
 
-  const outbound = proxyOutbound(
-    'shadowsocks',
-    {
-      servers: [
-        {
-          address: host,
-          method: method.toLowerCase(),
-          password,
-          ota: false,
-          port,
-          level: userLevel,
-        },
-      ],
-    },
-    buildStreamSettings(pluginStream(url.query)),
-  );
+  const settings = {
+    servers: [
+      {
+        address: host,
+        method: method.toLowerCase(),
+        password,
+        ota: false,
+        port,
+        level: userLevel,
+      },
+    ],
+  };
+  const plugin = pluginTransport(url.query);
+  const stream = buildStreamSettings(plugin.stream);
+  const outbound =
+    plugin.mux > 0
+      ? carriedProxy('shadowsocks', settings, { address: host, port }, stream, plugin.mux)
+      : proxyOutbound('shadowsocks', settings, stream);
   return { remark: remarkFromFragment(url.fragment), config: editableConfig(outbound) };
 }
 
@@ -106,33 +115,73 @@ export function parsePlugin(text: string): Plugin {
 
 const nonEmpty = (v: string | undefined) => (v === undefined || v === '' ? undefined : v);
 
-/** The plugin's transport as stream parameters; a plugin that cannot be mapped fails. */
-function pluginStream(query: LinkQuery): StreamParams {
+interface PluginTransport {
+  stream: StreamParams;
+  /** Concurrency of the multiplexing the plugin's client adds; 0 for none. */
+  mux: number;
+}
+
+// The v2ray-plugin client's own defaults (its -host, -mode, -mux flags).
+const v2rayPluginHost = 'cloudfront.com';
+const v2rayPluginMux = 1;
+// The core's limit on multiplexed connections.
+const maxMux = 1024;
+
+/** The plugin's transport; a plugin that the core cannot speak fails. */
+function pluginTransport(query: LinkQuery): PluginTransport {
   const value = query.get('plugin');
-  if (value === undefined) return {};
+  if (value === undefined) return { stream: {}, mux: 0 };
   const plugin = parsePlugin(value);
   const opt = (k: string) => nonEmpty(plugin.options.get(k));
   switch (plugin.name) {
     case '':
-      return {};
+      return { stream: {}, mux: 0 };
     case 'obfs-local':
     case 'simple-obfs':
-      if (opt('obfs') !== 'http') invalid('only obfs=http can be mapped');
-      return { network: 'tcp', headerType: 'http', host: opt('obfs-host'), path: opt('obfs-uri') };
-    case 'v2ray-plugin': {
-      const mode = opt('mode') ?? 'websocket';
-      if (mode !== 'websocket') invalid('only the websocket mode can be mapped');
-      const host = opt('host');
-      const tls = plugin.flags.has('tls') || opt('tls') === 'true';
-      return {
-        network: 'ws',
-        host,
-        path: opt('path'),
-        security: tls ? 'tls' : undefined,
-        sni: tls ? host : undefined,
-      };
-    }
+      // Its HTTP mode only looks like the core's tcp HTTP header: the server answers the
+      // core's requests with nothing.
+      return unsupported('the simple-obfs plugin (obfs-local) is not supported by the V2Ray core');
+    case 'v2ray-plugin':
+      return v2rayPlugin(opt, plugin.flags);
     default:
-      return invalid('unknown plugin');
+      return unsupported(
+        /^[\w.-]{1,40}$/.test(plugin.name)
+          ? `the shadowsocks plugin "${plugin.name}" is not supported`
+          : 'the shadowsocks plugin is not supported',
+      );
   }
+}
+
+function v2rayPlugin(opt: (k: string) => string | undefined, flags: Set<string>): PluginTransport {
+  const host = opt('host') ?? v2rayPluginHost;
+  const mode = opt('mode') ?? 'websocket';
+  if (mode === 'quic') {
+    // The plugin's QUIC always runs TLS, has no QUIC encryption or header, and no mux.
+    return {
+      stream: { network: 'quic', quicSecurity: 'none', security: 'tls', sni: host },
+      mux: 0,
+    };
+  }
+  if (mode !== 'websocket') {
+    unsupported(
+      /^[\w-]{1,20}$/.test(mode)
+        ? `the v2ray-plugin mode "${mode}" is not supported`
+        : 'the v2ray-plugin mode is not supported',
+    );
+  }
+  const muxText = opt('mux');
+  if (muxText !== undefined && !/^\d{1,9}$/.test(muxText)) invalid('bad v2ray-plugin mux');
+  const mux = muxText === undefined ? v2rayPluginMux : Number(muxText);
+  if (mux > maxMux) unsupported(`the v2ray-plugin "mux" option above ${maxMux} is not supported`);
+  const tls = flags.has('tls') || opt('tls') === 'true';
+  return {
+    stream: {
+      network: 'ws',
+      host,
+      path: opt('path'),
+      security: tls ? 'tls' : undefined,
+      sni: tls ? host : undefined,
+    },
+    mux,
+  };
 }

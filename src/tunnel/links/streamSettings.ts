@@ -1,5 +1,5 @@
 import type { SecuritySettings, StreamSettings } from '../v2rayConfig';
-import { invalid, isTrue, splitList, type LinkQuery } from './linkText';
+import { invalid, isTrue, splitList, unsupported, type LinkQuery } from './linkText';
 
 /** Transport and security parameters of a link, already decoded, absent values undefined. */
 export interface StreamParams {
@@ -58,11 +58,24 @@ function securityOf(name: string | undefined): '' | 'tls' | 'reality' {
   return invalid('unknown security');
 }
 
+/**
+ * A decoded name (%20, or a vmess JSON text) may still hold spaces: at its ends they are
+ * dropped, as the vmess JSON fields are trimmed; inside, no host name can hold one.
+ */
+function nameParam(text: string | undefined): string | undefined {
+  const name = text?.trim();
+  if (name && /\s/.test(name.replace(/,\s+/g, ','))) invalid('whitespace in a server name');
+  return name || undefined;
+}
+
 export function buildStreamSettings(p: StreamParams): StreamSettings {
+  const host = nameParam(p.host);
+  const sni = nameParam(p.sni);
+  const authority = nameParam(p.authority);
   const network = networkOf(p.network);
   const security = securityOf(p.security);
   const stream: StreamSettings = { network, security };
-  const hosts = splitList(p.host);
+  const hosts = splitList(host);
   let hostName: string | undefined;
 
   switch (network) {
@@ -83,8 +96,8 @@ export function buildStreamSettings(p: StreamParams): StreamSettings {
       stream.kcpSettings = { header: { type: p.headerType ?? 'none' }, seed: p.seed };
       break;
     case 'ws':
-      stream.wsSettings = { path: p.path ?? '/', headers: { Host: p.host } };
-      hostName = p.host;
+      stream.wsSettings = { path: p.path ?? '/', headers: { Host: host } };
+      hostName = host;
       break;
     case 'http':
       stream.httpSettings = { host: hosts, path: p.path ?? '/' };
@@ -101,23 +114,23 @@ export function buildStreamSettings(p: StreamParams): StreamSettings {
       stream.grpcSettings = {
         serviceName: p.serviceName,
         multiMode: p.mode === 'multi',
-        authority: p.authority,
+        authority,
       };
-      hostName = p.authority;
+      hostName = authority;
       break;
     case 'httpupgrade':
-      stream.httpupgradeSettings = { path: p.path ?? '/', host: p.host };
-      hostName = p.host;
+      stream.httpupgradeSettings = { path: p.path ?? '/', host };
+      hostName = host;
       break;
     default:
-      stream[`${network}Settings`] = { path: p.path ?? '/', host: p.host, mode: p.mode };
-      hostName = p.host;
+      stream[`${network}Settings`] = { path: p.path ?? '/', host, mode: p.mode };
+      hostName = host;
   }
 
   if (security !== '') {
     const settings: SecuritySettings = {
       allowInsecure: p.allowInsecure ?? false,
-      serverName: p.sni ?? hostName ?? p.serverNameFallback,
+      serverName: sni ?? hostName ?? p.serverNameFallback,
       alpn: splitList(p.alpn),
       fingerprint: p.fingerprint,
       show: false,
@@ -134,8 +147,21 @@ export function buildStreamSettings(p: StreamParams): StreamSettings {
   return stream;
 }
 
+// TLS parameters of newer clients that change who is trusted or what goes out in clear
+// (Encrypted Client Hello, a pinned certificate, the names a certificate is checked for).
+// The 4.34 core has no such setting: dropping one would connect with less than the link asks.
+const tlsParametersNotHonoured = ['ech', 'pcs', 'vcn'];
+
+/** Refuses a link that carries a security parameter the core cannot honour. */
+export function refuseUnhonouredSecurity(has: (name: string) => boolean): void {
+  for (const name of tlsParametersNotHonoured) {
+    if (has(name)) unsupported(`the "${name}" security parameter is not supported`);
+  }
+}
+
 /** The transport and security keys shared by vless, trojan and the URL form of vmess. */
 export function queryStreamParams(q: LinkQuery): StreamParams {
+  refuseUnhonouredSecurity((name) => q.get(name) !== undefined);
   return {
     network: q.get('type'),
     headerType: q.get('headerType'),

@@ -9,7 +9,6 @@ export function parseTrojan(body: string): ParsedLink {
   const password = percentDecode(url.userinfo);
   if (password === '') invalid('empty password');
   const { host, port } = parseHostPort(url.hostPort);
-  if (port === null) invalid('no port');
   const q = url.query;
   const params = queryStreamParams(q);
   const outbound = proxyOutbound(
@@ -21,7 +20,9 @@ export function parseTrojan(body: string): ParsedLink {
           method: 'chacha20-poly1305',
           ota: false,
           password,
-          port,
+          // The Trojan-Go URL draft, which takes trojan:// links too, reads a missing port as
+          // 443, the port trojan shares with HTTPS; a refusal would turn away links it takes.
+          port: port ?? 443,
           level: userLevel,
           flow: q.get('flow') ?? '',
         },

@@ -1,6 +1,7 @@
 import { invalid, parseHostPort, percentDecode, remarkFromFragment, splitUrl } from './linkText';
 import { editableConfig, proxyOutbound, userLevel, type ParsedLink } from './proxyOutbound';
 import { buildStreamSettings, queryStreamParams } from './streamSettings';
+import { userIdAsUuid } from './userId';
 
 /** `vless://ID@HOST:PORT?…#remark` */
 export function parseVless(body: string): ParsedLink {
@@ -19,7 +20,7 @@ export function parseVless(body: string): ParsedLink {
           port: port ?? 443,
           users: [
             {
-              id,
+              id: userIdAsUuid(id),
               security: 'auto',
               level: userLevel,
               encryption: q.get('encryption') ?? 'none',

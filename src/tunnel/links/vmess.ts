@@ -7,10 +7,17 @@ import {
   parseHostPort,
   percentDecode,
   remarkFromFragment,
+  splitList,
   splitUrl,
 } from './linkText';
 import { editableConfig, proxyOutbound, userLevel, type ParsedLink } from './proxyOutbound';
-import { buildStreamSettings, queryStreamParams, type StreamParams } from './streamSettings';
+import {
+  buildStreamSettings,
+  queryStreamParams,
+  refuseUnhonouredSecurity,
+  type StreamParams,
+} from './streamSettings';
+import { userIdAsUuid } from './userId';
 
 type Payload = Record<string, unknown>;
 
@@ -80,16 +87,21 @@ function fromJson(payload: Payload): ParsedLink {
   let host = text(payload, 'host');
   let path = text(payload, 'path');
   const version = text(payload, 'v');
-  // Version 1 links kept "path;host" in the host field of ws and h2.
+  // Version 1 links (no "v") kept "path;host" in the host field of ws and h2; their
+  // clients read a host without ";" as the path alone, with no Host header.
   if ((version === undefined || version === '1') && (net === 'ws' || net === 'h2') && host) {
     const semi = host.indexOf(';');
     if (semi >= 0) {
       path = host.slice(0, semi) || path;
       host = host.slice(semi + 1) || undefined;
+    } else if (path === undefined) {
+      path = host;
+      host = undefined;
     }
   }
   const tls = text(payload, 'tls');
   if (tls !== undefined && tls !== 'tls' && tls !== 'none') invalid('unknown tls value');
+  refuseUnhonouredSecurity((name) => text(payload, name) !== undefined);
 
   const params: StreamParams = {
     network: net,
@@ -112,7 +124,14 @@ function fromJson(payload: Payload): ParsedLink {
       Object.assign(params, { mode: type, authority: host, serviceName: path });
       break;
     default:
-      Object.assign(params, { headerType: type, host, path });
+      // With TLS and no "sni", the common clients send the Host as the server name, on
+      // plain tcp too (ws, h2 and the tcp http header already take it).
+      Object.assign(params, {
+        headerType: type,
+        host,
+        path,
+        serverNameFallback: splitList(host)?.[0],
+      });
   }
 
   const outbound = proxyOutbound(
@@ -124,7 +143,7 @@ function fromJson(payload: Payload): ParsedLink {
           port: portOf(payload),
           users: [
             {
-              id,
+              id: userIdAsUuid(id),
               alterId: alterIdOf(payload),
               security: text(payload, 'scy') ?? 'auto',
               level: userLevel,
@@ -160,7 +179,7 @@ function fromUrl(body: string): ParsedLink {
           port,
           users: [
             {
-              id,
+              id: userIdAsUuid(id),
               alterId: 0,
               security: q.get('encryption') ?? 'auto',
               level: userLevel,

@@ -1,0 +1,61 @@
+import { createServer, type Server } from 'node:net';
+
+import type { Page } from 'playwright-core';
+
+import { assertTunnelPortsFree, getViaSocks5 } from '../host/test/helpers';
+import type { DemoStack } from '../scripts/demoStack';
+import { setUpJourney } from './journey';
+
+let stack: DemoStack;
+let page: Page;
+
+const journey = setUpJourney('recovery-', { before: assertTunnelPortsFree }, (s) => {
+  stack = s.stack;
+  page = s.page;
+});
+const shot = journey.shot;
+
+/** Binds 127.0.0.1:port as soon as the killed core has let it go. */
+async function holdPort(port: number): Promise<Server> {
+  for (;;) {
+    const server = createServer((s) => s.destroy());
+    const bound = await new Promise<boolean>((resolve) => {
+      server.once('error', () => resolve(false));
+      server.listen(port, '127.0.0.1', () => resolve(true));
+    });
+    if (bound) return server;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+test('a killed core comes back on its own; one that cannot, says why on the screen', async () => {
+  await page.goto(stack.appUrl);
+  await page.getByTestId('area-name').filter({ hasText: '日本 东京' }).waitFor({ timeout: 30_000 });
+  const label = page.getByTestId('connect-label');
+  await page.getByTestId('connect-button').click();
+  await label.filter({ hasText: '点击关闭' }).waitFor({ timeout: 30_000 });
+  const target = new URL(stack.targetUrl);
+  const core = () => stack.host.supervisor.spawnedPids.at(-1)!;
+
+  process.kill(core(), 'SIGKILL');
+  await label.filter({ hasText: '重新连接中...' }).waitFor({ timeout: 5_000 });
+  await shot('1-reconnecting');
+  await label.filter({ hasText: '点击关闭' }).waitFor({ timeout: 10_000 });
+  const answer = await getViaSocks5(1080, target.hostname, Number(target.port), '/');
+  expect(answer.body).toContain(stack.targetText);
+
+  process.kill(core(), 'SIGKILL');
+  const squatter = await holdPort(1080);
+  try {
+    const notice = page.getByTestId('tunnel-failure');
+    await notice.waitFor({ timeout: 30_000 });
+    expect(await notice.textContent()).toContain('隧道已断开，多次重新连接均未成功');
+    expect(await page.getByTestId('tunnel-failure-reason').textContent()).toMatch(
+      /could not be started again: port 1080 .* in use .*\(core: .*address already in use\)/,
+    );
+    await label.filter({ hasText: '点击连接' }).waitFor();
+    await shot('2-failed');
+  } finally {
+    await new Promise((r) => squatter.close(r));
+  }
+}, 120_000);

@@ -1,0 +1,339 @@
+import { randomUUID } from 'node:crypto';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { eventually } from '../../src/test/eventually';
+import { renderConfig, setAndroidParse } from '../../src/tunnel/config';
+import { parseShareLink } from '../../src/tunnel/shareLink';
+import {
+  findOnPath,
+  freeLoopbackPort,
+  spawnCore,
+  waitForPort,
+  type CoreProcess,
+} from '../core/coreProcess';
+import { checkCoreConfig } from '../coreConfig';
+import { placeholderGeoData, writeGeoFiles } from '../geodata';
+import { assertTunnelPortsFree, getViaHttpProxy, getViaSocks5, waitUntil } from './helpers';
+import {
+  makeCertificate,
+  secret,
+  startProgram,
+  startShadowsocks,
+  startTarget,
+  startTrojan,
+  type Started,
+} from './interopServers';
+
+// Each link is written as the server's own documentation writes it, read by the app, checked
+// by the host and run by the real core; a request then goes through SOCKS and HTTP to a
+// loopback target. With the test's geo lists loopback is not private, so the request can
+// only have reached the target through the server.
+
+const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+const b64url = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
+const enc = encodeURIComponent;
+
+let dir: string;
+let caBundle: string;
+let target: Awaited<ReturnType<typeof startTarget>>;
+const servers: Started[] = [];
+const certs: Record<string, { cert: string; key: string }> = {};
+const names = { ws: 'ws.lanchi.test', quic: 'quic.lanchi.test', trojan: 'trojan.lanchi.test' };
+const coreName = 'core.lanchi.test';
+
+beforeAll(async () => {
+  await assertTunnelPortsFree();
+  dir = await mkdtemp(join(tmpdir(), 'interop-'));
+  await writeGeoFiles(dir, placeholderGeoData);
+  for (const name of [...Object.values(names), coreName]) {
+    certs[name] = await makeCertificate(dir, name);
+  }
+  // The core trusts these as it would a real CA's: no link needs to switch checks off.
+  caBundle = join(dir, 'ca.pem');
+  const pems = await Promise.all(Object.values(certs).map((c) => readFile(c.cert, 'utf8')));
+  await writeFile(caBundle, pems.join('\n'));
+  target = await startTarget();
+});
+
+afterAll(async () => {
+  await Promise.all(servers.map((s) => s.stop()));
+  await target?.close();
+  if (dir) await rm(dir, { recursive: true, force: true });
+});
+
+let runs = 0;
+/** The real core with the host's checked text of `configText`, once its proxies accept. */
+async function startAppCore(configText: string): Promise<CoreProcess> {
+  const file = join(dir, `client-${runs++}.json`);
+  await writeFile(file, checkCoreConfig(configText), { mode: 0o600 });
+  const core = spawnCore(findOnPath('v2ray')!, file, {
+    ...process.env,
+    V2RAY_LOCATION_ASSET: dir,
+    SSL_CERT_FILE: caBundle,
+  });
+  for (const port of [1080, 10809]) {
+    const state = await waitForPort(port, core, 20000);
+    if (state !== 'open') {
+      await core.stop();
+      throw new Error(`core ${state}: ${core.lastLines().join(' | ')}`);
+    }
+  }
+  return core;
+}
+
+const appConfigText = (link: string) => {
+  const { config } = parseShareLink(link);
+  setAndroidParse(config);
+  return renderConfig(config);
+};
+
+/** Reads, checks and runs `link` as the app and the host do, and sends both requests. */
+async function requestsGetThrough(link: string, label: string, server?: Started): Promise<void> {
+  const core = await startAppCore(appConfigText(link));
+  try {
+    const path = `/${label.replace(/\W+/g, '-')}`;
+    // The first request may race a server's own start (QUIC has no port to wait for).
+    const viaSocks = await eventually(
+      () => getViaSocks5(1080, '127.0.0.1', target.port, `${path}/socks`),
+      20000,
+    ).catch((err: Error) => {
+      throw new Error(
+        `${err.message}\ncore: ${core.lastLines().join(' | ')}\nserver: ${server?.output() ?? ''}`,
+      );
+    });
+    expect(viaSocks.body).toBe(`target saw ${path}/socks`);
+    const viaHttp = await getViaHttpProxy(10809, '127.0.0.1', target.port, `${path}/http`);
+    expect(viaHttp.status).toBe(200);
+    expect(viaHttp.body).toBe(`target saw ${path}/http`);
+  } finally {
+    await core.stop();
+  }
+}
+
+describe('third-party servers', () => {
+  test.each(['aes-256-gcm', 'chacha20-ietf-poly1305'])(
+    'shadowsocks-libev ss-server, %s, SIP002 link',
+    async (method) => {
+      const password = secret();
+      const ss = await startShadowsocks({ method, password });
+      servers.push(ss);
+      await requestsGetThrough(
+        `ss://${b64url(`${method}:${password}`)}@127.0.0.1:${ss.port}#ss-libev`,
+        method,
+        ss,
+      );
+    },
+  );
+
+  test('shadowsocks-libev ss-server, the legacy whole-base64 link', async () => {
+    const password = `${secret()}:@x`;
+    const ss = await startShadowsocks({ method: 'aes-256-gcm', password });
+    servers.push(ss);
+    await requestsGetThrough(
+      `ss://${b64(`aes-256-gcm:${password}@127.0.0.1:${ss.port}`)}#legacy`,
+      'legacy',
+      ss,
+    );
+  });
+
+  // The plugin's README: the server takes "server;path=…;host=…", the link's plugin option
+  // repeats the client side of it.
+  test.each([
+    ['websocket', `path=/ray;host=${names.ws}`, `path=/ray;host=${names.ws}`],
+    ['websocket with the default host', 'path=/ray', 'path=/ray'],
+    [
+      'websocket with tls',
+      `tls;host=${names.ws};path=/ray;cert=CERT;key=CERTKEY`,
+      `tls;host=${names.ws};path=/ray`,
+    ],
+    ['websocket, mux=4', `path=/m;host=${names.ws}`, `path=/m;host=${names.ws};mux=4`],
+    ['quic', `mode=quic;host=${names.quic};cert=CERT;key=CERTKEY`, `mode=quic;host=${names.quic}`],
+  ])('ss-server with shadowsocks-v2ray-plugin, %s', async (label, serverOptions, clientOptions) => {
+    const name = serverOptions.includes(names.quic) ? names.quic : names.ws;
+    const options = `server;${serverOptions}`
+      .replace(/cert=[^;]*/, `cert=${certs[name]!.cert}`)
+      .replace('CERTKEY', certs[name]!.key);
+    const password = secret();
+    const ss = await startShadowsocks({
+      method: 'aes-256-gcm',
+      password,
+      v2rayPluginOptions: options,
+    });
+    servers.push(ss);
+    const plugin = enc(`v2ray-plugin;${clientOptions}`);
+    await requestsGetThrough(
+      `ss://${b64url(`aes-256-gcm:${password}`)}@127.0.0.1:${ss.port}/?plugin=${plugin}#v2ray-plugin`,
+      label,
+      ss,
+    );
+  });
+
+  test('trojan-gfw, self-signed certificate, sni and allowInsecure as its users write them', async () => {
+    const password = secret();
+    const trojan = await startTrojan(dir, password, certs[names.trojan]!);
+    servers.push(trojan);
+    await requestsGetThrough(
+      `trojan://${enc(password)}@127.0.0.1:${trojan.port}?sni=${names.trojan}&allowInsecure=1#trojan-gfw`,
+      'trojan',
+      trojan,
+    );
+  });
+
+  test("simple-obfs: the link is refused, since the core's HTTP header is not the plugin's protocol", async () => {
+    const password = secret();
+    const ss = await startShadowsocks({
+      method: 'aes-256-gcm',
+      password,
+      obfsOptions: 'obfs=http',
+    });
+    servers.push(ss);
+    const plain = `ss://${b64url(`aes-256-gcm:${password}`)}@127.0.0.1:${ss.port}`;
+    const link = `${plain}/?plugin=${enc('obfs-local;obfs=http;obfs-host=www.bing.com')}#obfs`;
+    expect(() => parseShareLink(link)).toThrow(/simple-obfs/);
+
+    // The nearest the core can write, tcp with an HTTP request header, never gets through:
+    // the server takes what follows the header for shadowsocks and fails it.
+    const config = JSON.parse(appConfigText(plain));
+    config.outbounds[0].streamSettings = {
+      network: 'tcp',
+      security: '',
+      tcpSettings: {
+        header: { type: 'http', request: { path: ['/'], headers: { Host: ['www.bing.com'] } } },
+      },
+    };
+    const core = await startAppCore(JSON.stringify(config));
+    try {
+      const request = getViaSocks5(1080, '127.0.0.1', target.port, '/obfs').catch(() => null);
+      expect(await waitUntil(() => /authentication error/.test(ss.output()), 20000)).toBe(true);
+      await core.stop();
+      expect(await request).toBeNull();
+    } finally {
+      await core.stop();
+    }
+  });
+});
+
+describe('VMess and VLESS over every transport of the 4.34 core, against its own server side', () => {
+  const vmessId = randomUUID();
+  const vlessId = randomUUID();
+  // The documented UUID of the text id the VLESS link below carries.
+  const textId = '我爱🍉老师1314';
+  const textIdUuid = '5783a3e7-e373-51cd-8642-c83782b807c5';
+  const ssPassword = secret();
+  const ports: Record<string, number> = {};
+
+  const tls = () => ({
+    security: 'tls',
+    tlsSettings: {
+      certificates: [{ certificateFile: certs[coreName]!.cert, keyFile: certs[coreName]!.key }],
+    },
+  });
+  const transports = (): Record<string, object> => ({
+    tcp: { network: 'tcp' },
+    'tcp-http': {
+      network: 'tcp',
+      tcpSettings: { header: { type: 'http', request: { path: ['/t'] } } },
+    },
+    ws: { network: 'ws', wsSettings: { path: '/ws' } },
+    'ws-tls': { network: 'ws', wsSettings: { path: '/ws' }, ...tls() },
+    'h2-tls': { network: 'http', httpSettings: { path: '/h2', host: [coreName] }, ...tls() },
+    kcp: { network: 'kcp', kcpSettings: { header: { type: 'wechat-video' }, seed: 'kcp-seed' } },
+    'quic-tls': {
+      network: 'quic',
+      quicSettings: { security: 'none', header: { type: 'none' } },
+      ...tls(),
+    },
+    'tcp-tls': { network: 'tcp', ...tls() },
+  });
+
+  beforeAll(async () => {
+    const inbounds = [];
+    for (const protocol of ['vmess', 'vless']) {
+      for (const [transport, streamSettings] of Object.entries(transports())) {
+        const port = await freeLoopbackPort();
+        ports[`${protocol} ${transport}`] = port;
+        const clients =
+          protocol === 'vmess'
+            ? [{ id: vmessId, alterId: 0 }]
+            : [{ id: vlessId }, { id: textIdUuid }];
+        inbounds.push({
+          listen: '127.0.0.1',
+          port,
+          protocol,
+          settings: protocol === 'vless' ? { clients, decryption: 'none' } : { clients },
+          streamSettings,
+        });
+      }
+    }
+    // Shadowsocks inside the websocket, with no multiplexing around it: what a v2ray-plugin
+    // link with mux=0 is written for.
+    ports['shadowsocks ws'] = await freeLoopbackPort();
+    inbounds.push({
+      listen: '127.0.0.1',
+      port: ports['shadowsocks ws'],
+      protocol: 'shadowsocks',
+      settings: { method: 'aes-128-gcm', password: ssPassword },
+      streamSettings: { network: 'ws', wsSettings: { path: '/ss' } },
+    });
+    const file = join(dir, 'server.json');
+    const config = { log: { loglevel: 'warning' }, inbounds, outbounds: [{ protocol: 'freedom' }] };
+    await writeFile(file, JSON.stringify(config), { mode: 0o600 });
+    const server = await startProgram('v2ray', ['-config', file], ports['vless tcp']!);
+    servers.push(server);
+  });
+
+  const vmess = (transport: string, fields: object) =>
+    `vmess://${b64(JSON.stringify({ v: '2', ps: transport, add: '127.0.0.1', port: String(ports[`vmess ${transport}`]), id: vmessId, aid: '0', scy: 'auto', ...fields }))}`;
+  const vless = (transport: string, query: string, id: string = vlessId) =>
+    `vless://${enc(id)}@127.0.0.1:${ports[`vless ${transport}`]}?encryption=none&${query}#${transport}`;
+
+  test.each<[string, () => string]>([
+    ['vmess tcp', () => vmess('tcp', { net: 'tcp', type: 'none' })],
+    [
+      'vmess tcp with an http header',
+      () => vmess('tcp-http', { net: 'tcp', type: 'http', path: '/t' }),
+    ],
+    ['vmess ws', () => vmess('ws', { net: 'ws', path: '/ws' })],
+    // An older link: no "v", the path in "host".
+    ['vmess ws, version 1 link', () => vmess('ws', { v: undefined, net: 'ws', host: '/ws' })],
+    // No "sni": the Host is the TLS name, as the common clients read it.
+    [
+      'vmess ws tls, server name from the host',
+      () => vmess('ws-tls', { net: 'ws', path: '/ws', host: coreName, tls: 'tls' }),
+    ],
+    [
+      'vmess tcp tls, server name from the host',
+      () => vmess('tcp-tls', { net: 'tcp', host: coreName, tls: 'tls' }),
+    ],
+    ['vmess h2 tls', () => vmess('h2-tls', { net: 'h2', path: '/h2', host: coreName, tls: 'tls' })],
+    ['vmess kcp', () => vmess('kcp', { net: 'kcp', type: 'wechat-video', path: 'kcp-seed' })],
+    [
+      'vmess quic tls',
+      () =>
+        vmess('quic-tls', { net: 'quic', host: 'none', type: 'none', tls: 'tls', sni: coreName }),
+    ],
+    ['vless tcp', () => vless('tcp', 'type=tcp&security=none')],
+    [
+      'shadowsocks over ws, a v2ray-plugin link with mux=0',
+      () =>
+        `ss://${b64url(`aes-128-gcm:${ssPassword}`)}@127.0.0.1:${ports['shadowsocks ws']}/?plugin=${enc('v2ray-plugin;path=/ss;mux=0')}#ss-ws`,
+    ],
+    ['vless tcp, a text id', () => vless('tcp', 'type=tcp', textId)],
+    ['vless tcp tls', () => vless('tcp-tls', `type=tcp&security=tls&sni=${coreName}`)],
+    ['vless ws tls', () => vless('ws-tls', `type=ws&path=%2Fws&host=${coreName}&security=tls`)],
+    ['vless h2 tls', () => vless('h2-tls', `type=http&path=%2Fh2&host=${coreName}&security=tls`)],
+    ['vless kcp', () => vless('kcp', 'type=kcp&headerType=wechat-video&seed=kcp-seed')],
+    [
+      'vless quic tls',
+      () =>
+        vless(
+          'quic-tls',
+          `type=quic&quicSecurity=none&headerType=none&security=tls&sni=${coreName}`,
+        ),
+    ],
+  ])('%s', async (label, link) => {
+    await requestsGetThrough(link(), label, servers.at(-1));
+  });
+});

@@ -1,0 +1,182 @@
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+import { freeLoopbackPort, portAccepts } from '../core/coreProcess';
+import { waitUntil } from './helpers';
+
+// Servers that other projects wrote (Debian's shadowsocks-libev with its v2ray plugin, the
+// trojan-gfw server) and the core's own server side, each started on loopback for one test
+// file, so that the app's configuration is tried against a server that did not come from
+// the same hands.
+
+const execFileAsync = promisify(execFile);
+
+export const secret = () => randomBytes(9).toString('base64url');
+
+/** A self-signed certificate for `name` alone, so that only that TLS name passes. */
+export async function makeCertificate(
+  dir: string,
+  name: string,
+): Promise<{ cert: string; key: string }> {
+  const cert = join(dir, `${name}.crt`);
+  const key = join(dir, `${name}.key`);
+  await execFileAsync('openssl', [
+    'req',
+    '-x509',
+    '-newkey',
+    'ec',
+    '-pkeyopt',
+    'ec_paramgen_curve:prime256v1',
+    '-nodes',
+    '-keyout',
+    key,
+    '-out',
+    cert,
+    '-days',
+    '2',
+    '-subj',
+    `/CN=${name}`,
+    '-addext',
+    `subjectAltName=DNS:${name}`,
+  ]);
+  return { cert, key };
+}
+
+const running = new Set<number>();
+const killGroup = (pid: number, signal: NodeJS.Signals) => {
+  try {
+    process.kill(-pid, signal);
+  } catch {
+    // ESRCH: the group is gone already.
+  }
+};
+// A test run that ends early must not leave servers behind on the machine.
+process.once('exit', () => running.forEach((pid) => killGroup(pid, 'SIGKILL')));
+
+export interface Started {
+  port: number;
+  /** What the server wrote, for the failure message of a test. */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+/**
+ * Runs a server program in a process group of its own (ss-server starts its plugin as a
+ * child) and, for a TCP server, waits until its port accepts.
+ */
+export async function startProgram(
+  command: string,
+  args: string[],
+  port: number,
+  options: { tcp?: boolean } = {},
+): Promise<Started> {
+  const child: ChildProcess = spawn(command, args, {
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (c: Buffer) => (output += c.toString()));
+  child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
+  let exited = false;
+  if (child.pid !== undefined) running.add(child.pid);
+  const gone = new Promise<void>((resolve) => {
+    child.once('exit', () => {
+      exited = true;
+      if (child.pid !== undefined) running.delete(child.pid);
+      resolve();
+    });
+    child.once('error', (err) => {
+      output += `spawn failed: ${err.message}`;
+      exited = true;
+      resolve();
+    });
+  });
+  const started: Started = {
+    port,
+    output: () => output,
+    async stop() {
+      const pid = child.pid;
+      if (exited || pid === undefined) return;
+      killGroup(pid, 'SIGTERM');
+      const timer = setTimeout(() => killGroup(pid, 'SIGKILL'), 3000);
+      await gone;
+      clearTimeout(timer);
+    },
+  };
+  if (options.tcp !== false) {
+    const up = await waitUntil(async () => exited || (await portAccepts(port)), 20000);
+    if (!up || exited) {
+      await started.stop();
+      throw new Error(`${command} did not start: ${output}`);
+    }
+  }
+  return started;
+}
+
+export interface ShadowsocksOptions {
+  method: string;
+  password: string;
+  /** `--plugin-opts` of the server side of shadowsocks-v2ray-plugin, `server` included. */
+  v2rayPluginOptions?: string;
+  /** `--plugin-opts` of simple-obfs's obfs-server. */
+  obfsOptions?: string;
+}
+
+/** shadowsocks-libev's ss-server on 127.0.0.1, optionally behind its v2ray plugin. */
+export async function startShadowsocks(options: ShadowsocksOptions): Promise<Started> {
+  const port = await freeLoopbackPort();
+  const args = ['-s', '127.0.0.1', '-p', String(port), '-k', options.password];
+  args.push('-m', options.method);
+  if (options.v2rayPluginOptions !== undefined) {
+    args.push('--plugin', 'ss-v2ray-plugin', '--plugin-opts', options.v2rayPluginOptions);
+  }
+  if (options.obfsOptions !== undefined) {
+    args.push('--plugin', 'obfs-server', '--plugin-opts', options.obfsOptions);
+  }
+  // ss-server's own log line for each connection, so a test can wait for one.
+  args.push('-v');
+  const quic = options.v2rayPluginOptions?.includes('mode=quic') ?? false;
+  return startProgram('ss-server', args, port, { tcp: !quic });
+}
+
+/** The trojan-gfw server on 127.0.0.1 with the given certificate. */
+export async function startTrojan(
+  dir: string,
+  password: string,
+  certificate: { cert: string; key: string },
+): Promise<Started> {
+  const port = await freeLoopbackPort();
+  // Traffic that is not trojan goes to `remote`: a port nobody listens on.
+  const config = {
+    run_type: 'server',
+    local_addr: '127.0.0.1',
+    local_port: port,
+    remote_addr: '127.0.0.1',
+    remote_port: await freeLoopbackPort(),
+    password: [password],
+    log_level: 1,
+    ssl: { cert: certificate.cert, key: certificate.key, alpn: ['http/1.1'] },
+  };
+  const file = join(dir, `trojan-${port}.json`);
+  await writeFile(file, JSON.stringify(config), { mode: 0o600 });
+  return startProgram('trojan', ['-c', file], port);
+}
+
+/** An HTTP server on loopback that answers with what it was asked for. */
+export function startTarget(): Promise<{ server: Server; port: number; close(): Promise<void> }> {
+  return new Promise((resolve) => {
+    const server = createServer((req, res) => res.end(`target saw ${req.url}`));
+    server.listen(0, '127.0.0.1', () =>
+      resolve({
+        server,
+        port: (server.address() as AddressInfo).port,
+        close: () => new Promise((r) => server.close(() => r())),
+      }),
+    );
+  });
+}

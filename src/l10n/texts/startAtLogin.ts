@@ -1,0 +1,19 @@
+// Texts of the desktop's "Start at login" switch. zh is the base; zhHk holds only what differs.
+
+export const zh = {
+  startAtLoginTitle: '登录时启动',
+  startAtLoginHint: '登录桌面时在后台启动岚驰 VPN 桌面主机',
+  startAtLoginFailed: '无法更改登录时启动：',
+};
+
+export const zhHk: Partial<Record<keyof typeof zh, string>> = {
+  startAtLoginTitle: '登入時啟動',
+  startAtLoginHint: '登入桌面時喺背景啟動岚驰 VPN 桌面主機',
+  startAtLoginFailed: '無法更改登入時啟動：',
+};
+
+export const en: Record<keyof typeof zh, string> = {
+  startAtLoginTitle: 'Start at login',
+  startAtLoginHint: 'Starts the 岚驰 VPN desktop host in the background when you log in',
+  startAtLoginFailed: 'Start at login could not be changed: ',
+};

@@ -1,0 +1,98 @@
+import { useContext, useEffect, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+
+import { sidePanelPlace, sidePanelStore } from '../../components/sidePanel';
+import { useTexts } from '../../l10n/useTexts';
+import type { StartAtLoginSwitch, SystemProxySwitch } from '../../platform/types';
+import { colors } from '../../theme';
+import { TabPageActive } from '../shell/TabPageActive';
+import { StartAtLoginRow } from './StartAtLoginRow';
+import { SystemProxySection } from './SystemProxySection';
+
+interface DesktopPorts {
+  port: SystemProxySwitch | undefined;
+  startAtLogin?: StartAtLoginSwitch;
+}
+
+/**
+ * What a desktop has beyond the phone: the note on what the tunnel covers, the proxy switch,
+ * the start at login.
+ */
+function DesktopContent({ port, startAtLogin }: DesktopPorts) {
+  const texts = useTexts();
+  return (
+    <View testID="desktop-section">
+      <Text testID="desktop-proxy-note" style={styles.desktopNote}>
+        {texts.desktopProxyNote}
+      </Text>
+      {port && <SystemProxySection port={port} />}
+      {startAtLogin && <StartAtLoginRow port={startAtLogin} />}
+    </View>
+  );
+}
+
+/** Whether this screen is the one on top (not under another pushed route). */
+function useFocused(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return undefined;
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return focused;
+}
+
+/**
+ * The desktop section of the connection screen: below the screen's content in a narrow
+ * window, beside the app's column in a wide one, where it is in view without scrolling.
+ */
+export function DesktopSection({ port, startAtLogin, shown }: DesktopPorts & { shown: boolean }) {
+  const window = useWindowDimensions();
+  const active = useContext(TabPageActive);
+  const focused = useFocused();
+  const wide = Platform.OS === 'web' && sidePanelPlace(window.width) !== null;
+  const beside = wide && active && focused && shown;
+  const [owner] = useState(() => ({}));
+
+  useEffect(() => {
+    if (!beside) return undefined;
+    sidePanelStore.setState({
+      node: <DesktopContent port={port} startAtLogin={startAtLogin} />,
+      owner,
+    });
+    return () => {
+      if (sidePanelStore.getState().owner === owner) {
+        sidePanelStore.setState({ node: null, owner: null });
+      }
+    };
+  }, [beside, port, startAtLogin, owner]);
+
+  if (Platform.OS !== 'web' || wide) return null;
+  return shown ? <DesktopContent port={port} startAtLogin={startAtLogin} /> : <NoteOnly />;
+}
+
+function NoteOnly(): ReactNode {
+  const texts = useTexts();
+  return (
+    <Text testID="desktop-proxy-note" style={styles.desktopNote}>
+      {texts.desktopProxyNote}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  desktopNote: {
+    marginTop: 6,
+    marginHorizontal: 32,
+    fontSize: 11,
+    lineHeight: 16,
+    color: colors.grey,
+    textAlign: 'center',
+  },
+});
