@@ -57,7 +57,7 @@ test('a newer version is told of once, with how a desktop user gets it, never as
 
 test("a refused start-up login says why; the device's own account is one tap away", async () => {
   const before = backendSettings().rateNewAccountsPerHour;
-  stack.backend.ctx.limiter.reset();
+  await stack.backend.ctx.limiter.reset();
   backendSettings().rateNewAccountsPerHour = 1;
   try {
     // One new device from this address uses up the hour's allowance.
@@ -82,13 +82,13 @@ test("a refused start-up login says why; the device's own account is one tap awa
     await shot('2-login-refused');
 
     backendSettings().rateNewAccountsPerHour = before;
-    stack.backend.ctx.limiter.reset();
+    await stack.backend.ctx.limiter.reset();
     await byId('link-device-login').click();
     await homeShown();
     expect(await notice.count()).toBe(0);
   } finally {
     backendSettings().rateNewAccountsPerHour = before;
-    stack.backend.ctx.limiter.reset();
+    await stack.backend.ctx.limiter.reset();
   }
 }, 120_000);
 
