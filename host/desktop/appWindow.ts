@@ -134,6 +134,21 @@ async function handOver(
     flatten: true,
   })) as { sessionId: string };
   await pipe.send('Page.enable', {}, sessionId);
+  // The secret is set for the next document only once the first one has loaded: a script
+  // added while that load is still under way would run in it too, and the page would trade
+  // the secret twice.
+  for (;;) {
+    const { result } = (await pipe
+      .send(
+        'Runtime.evaluate',
+        { expression: 'document.readyState', returnByValue: true },
+        sessionId,
+      )
+      .catch(() => ({}))) as { result?: { value?: unknown } };
+    if (result?.value === 'complete') break;
+    if (Date.now() > deadline) throw new Error('the app window did not load in time');
+    await new Promise((r) => setTimeout(r, 50));
+  }
   const { identifier } = await pipe.send(
     'Page.addScriptToEvaluateOnNewDocument',
     { source: `window.__lanchiLaunch = ${JSON.stringify(secret)};` },
