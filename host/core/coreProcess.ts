@@ -1,9 +1,9 @@
 import { spawn } from 'node:child_process';
-import { accessSync, constants, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { connect, createServer, type AddressInfo } from 'node:net';
-import { delimiter, join } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 
+import { findProgram } from '../findProgram';
 import { credentialsOfText, redactCoreLine } from './coreLineFilter';
 
 export interface CoreExit {
@@ -46,19 +46,9 @@ function killGroup(pid: number, signal: NodeJS.Signals): void {
   }
 }
 
-/** The first executable named `name` on PATH, or null. */
+/** The first executable named `name` on this process's PATH, or null. */
 export function findOnPath(name: string): string | null {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue;
-    const candidate = join(dir, name);
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not here
-    }
-  }
-  return null;
+  return findProgram(name);
 }
 
 /**
