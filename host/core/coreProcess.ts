@@ -1,6 +1,9 @@
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { connect, createServer, type AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 
 import { findProgram } from '../findProgram';
@@ -49,6 +52,20 @@ function killGroup(pid: number, signal: NodeJS.Signals): void {
 /** The first executable named `name` on this process's PATH, or null. */
 export function findOnPath(name: string): string | null {
   return findProgram(name);
+}
+
+/**
+ * Writes a configuration for the core to a new file `stem-RANDOM.json` in `dir`, readable
+ * by this user alone (it holds the server's credentials) and never over an existing file.
+ */
+export async function writeCoreConfigFile(
+  dir: string,
+  stem: string,
+  text: string,
+): Promise<string> {
+  const file = join(dir, `${stem}-${randomBytes(6).toString('hex')}.json`);
+  await writeFile(file, text, { mode: 0o600, flag: 'wx' });
+  return file;
 }
 
 /**
