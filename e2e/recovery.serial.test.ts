@@ -1,8 +1,6 @@
-import { createServer, type Server } from 'node:net';
-
 import type { Page } from 'playwright-core';
 
-import { assertTunnelPortsFree, getViaSocks5 } from '../host/test/helpers';
+import { assertTunnelPortsFree, getViaSocks5, holdPort } from '../host/test/helpers';
 import type { DemoStack } from '../scripts/demoStack';
 import { setUpJourney } from './journey';
 
@@ -14,19 +12,6 @@ const journey = setUpJourney('recovery-', { before: assertTunnelPortsFree }, (s)
   page = s.page;
 });
 const shot = journey.shot;
-
-/** Binds 127.0.0.1:port as soon as the killed core has let it go. */
-async function holdPort(port: number): Promise<Server> {
-  for (;;) {
-    const server = createServer((s) => s.destroy());
-    const bound = await new Promise<boolean>((resolve) => {
-      server.once('error', () => resolve(false));
-      server.listen(port, '127.0.0.1', () => resolve(true));
-    });
-    if (bound) return server;
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
 
 test('a killed core comes back on its own; one that cannot, says why on the screen', async () => {
   await page.goto(stack.appUrl);

@@ -392,31 +392,36 @@ const dns = object({
   ),
 });
 
+/** The four rules both routing modes open with: the service direct, then DNS. */
+const commonRules = (service: string): Schema[] => [
+  object({
+    type: exactly('field'),
+    outboundTag: exactly('direct'),
+    domain: tuple(exactly(service)),
+  }),
+  object({
+    inboundTag: tuple(exactly('dns-in')),
+    outboundTag: exactly('dns-out'),
+    type: exactly('field'),
+  }),
+  object({
+    ip: tuple(exactly('8.8.8.8')),
+    outboundTag: exactly('proxy'),
+    port: exactly('53'),
+    type: exactly('field'),
+  }),
+  object({
+    ip: tuple(exactly('223.5.5.5')),
+    outboundTag: exactly('direct'),
+    port: exactly('53'),
+    type: exactly('field'),
+  }),
+];
+
 /** The rules of global mode: the common four, then private addresses direct. */
 const globalRules = (service: string) =>
   tuple(
-    object({
-      type: exactly('field'),
-      outboundTag: exactly('direct'),
-      domain: tuple(exactly(service)),
-    }),
-    object({
-      inboundTag: tuple(exactly('dns-in')),
-      outboundTag: exactly('dns-out'),
-      type: exactly('field'),
-    }),
-    object({
-      ip: tuple(exactly('8.8.8.8')),
-      outboundTag: exactly('proxy'),
-      port: exactly('53'),
-      type: exactly('field'),
-    }),
-    object({
-      ip: tuple(exactly('223.5.5.5')),
-      outboundTag: exactly('direct'),
-      port: exactly('53'),
-      type: exactly('field'),
-    }),
+    ...commonRules(service),
     object({
       type: exactly('field'),
       outboundTag: exactly('direct'),
@@ -435,28 +440,7 @@ const rules =
 
 const smartRules = (service: string, mirror: string) =>
   tuple(
-    object({
-      type: exactly('field'),
-      outboundTag: exactly('direct'),
-      domain: tuple(exactly(service)),
-    }),
-    object({
-      inboundTag: tuple(exactly('dns-in')),
-      outboundTag: exactly('dns-out'),
-      type: exactly('field'),
-    }),
-    object({
-      ip: tuple(exactly('8.8.8.8')),
-      outboundTag: exactly('proxy'),
-      port: exactly('53'),
-      type: exactly('field'),
-    }),
-    object({
-      ip: tuple(exactly('223.5.5.5')),
-      outboundTag: exactly('direct'),
-      port: exactly('53'),
-      type: exactly('field'),
-    }),
+    ...commonRules(service),
     object({
       type: exactly('field'),
       outboundTag: exactly('proxy'),

@@ -1,11 +1,9 @@
-import { randomBytes } from 'node:crypto';
 import { accessSync, constants } from 'node:fs';
-import { rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { rm } from 'node:fs/promises';
 
 import type { TunnelStatusReport } from '../../src/platform/types';
 import { configSecrets, lastCoreLine, portNotListened } from './coreLines';
-import { spawnCore, type CoreExit, type CoreProcess } from './coreProcess';
+import { spawnCore, writeCoreConfigFile, type CoreExit, type CoreProcess } from './coreProcess';
 import { formatDuration } from './formatDuration';
 import { inboundSockets, waitForSockets, type SocketWait } from './inboundOwnership';
 import { firstAttempt, restartDelaysMs } from './restartPolicy';
@@ -208,11 +206,11 @@ export class TunnelSupervisor {
       throw new StartRefused(`the core is not installed at ${this.options.v2rayPath}`);
     }
 
-    const configFile = join(
+    const configFile = await writeCoreConfigFile(
       this.options.workDir,
-      `core-${this.fileCounter}-${randomBytes(6).toString('hex')}.json`,
+      `core-${this.fileCounter}`,
+      coreText,
     );
-    await writeFile(configFile, coreText, { mode: 0o600, flag: 'wx' });
     const core = spawnCore(this.options.v2rayPath, configFile, {
       ...process.env,
       ...this.options.coreEnv,

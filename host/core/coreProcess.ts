@@ -1,9 +1,12 @@
 import { spawn } from 'node:child_process';
-import { accessSync, constants, readFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { connect, createServer, type AddressInfo } from 'node:net';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 
+import { findProgram } from '../findProgram';
 import { credentialsOfText, redactCoreLine } from './coreLineFilter';
 
 export interface CoreExit {
@@ -46,19 +49,23 @@ function killGroup(pid: number, signal: NodeJS.Signals): void {
   }
 }
 
-/** The first executable named `name` on PATH, or null. */
+/** The first executable named `name` on this process's PATH, or null. */
 export function findOnPath(name: string): string | null {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue;
-    const candidate = join(dir, name);
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not here
-    }
-  }
-  return null;
+  return findProgram(name);
+}
+
+/**
+ * Writes a configuration for the core to a new file `stem-RANDOM.json` in `dir`, readable
+ * by this user alone (it holds the server's credentials) and never over an existing file.
+ */
+export async function writeCoreConfigFile(
+  dir: string,
+  stem: string,
+  text: string,
+): Promise<string> {
+  const file = join(dir, `${stem}-${randomBytes(6).toString('hex')}.json`);
+  await writeFile(file, text, { mode: 0o600, flag: 'wx' });
+  return file;
 }
 
 /**

@@ -1,12 +1,16 @@
-import { execFile } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 
-import { findOnPath, spawnCore, waitForPort, type CoreProcess } from '../core/coreProcess';
+import {
+  findOnPath,
+  freeLoopbackPort,
+  spawnCore,
+  waitForPort,
+  type CoreProcess,
+} from '../core/coreProcess';
+import { makeCertificate } from './certificate';
 
 /**
  * A local exit server for tests and the demo: one `v2ray` with a vmess, vless, trojan,
@@ -41,45 +45,7 @@ export interface ExitServerOptions {
   ports?: Partial<Record<ExitProtocol, number>>;
 }
 
-const execFileAsync = promisify(execFile);
 const serverName = 'exit.lanchi.test';
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function makeCertificate(dir: string): Promise<{ cert: string; key: string }> {
-  const cert = join(dir, 'exit-cert.pem');
-  const key = join(dir, 'exit-key.pem');
-  await execFileAsync('openssl', [
-    'req',
-    '-x509',
-    '-newkey',
-    'ec',
-    '-pkeyopt',
-    'ec_paramgen_curve:prime256v1',
-    '-nodes',
-    '-keyout',
-    key,
-    '-out',
-    cert,
-    '-days',
-    '2',
-    '-subj',
-    `/CN=${serverName}`,
-    '-addext',
-    `subjectAltName=DNS:${serverName},IP:127.0.0.1`,
-  ]);
-  return { cert, key };
-}
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 const b64url = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
@@ -94,7 +60,7 @@ export async function startExitServer(options: ExitServerOptions = {}): Promise<
   const dir = await mkdtemp(join(tmpdir(), 'lanchi-exit-'));
   try {
     const ports = {} as Record<ExitProtocol, number>;
-    for (const p of exitProtocols) ports[p] = options.ports?.[p] ?? (await freePort());
+    for (const p of exitProtocols) ports[p] = options.ports?.[p] ?? (await freeLoopbackPort());
     const emails = {} as Record<ExitProtocol, string>;
     for (const p of exitProtocols) emails[p] = `${p}@exit.lanchi.test`;
 
@@ -105,7 +71,7 @@ export async function startExitServer(options: ExitServerOptions = {}): Promise<
     const ssPassword = randomBytes(12).toString('hex');
     const socksUser = 'exit';
     const socksPass = randomBytes(8).toString('hex');
-    const { cert, key } = await makeCertificate(dir);
+    const { cert, key } = await makeCertificate(dir, serverName, ['IP:127.0.0.1']);
 
     const accessLog = join(dir, 'access.log');
     const errorLog = join(dir, 'error.log');

@@ -1,12 +1,10 @@
-import { randomBytes } from 'node:crypto';
-import { rm, writeFile } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { request as httpRequest, type ClientRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { join } from 'node:path';
 
 import type { RealDelayResult } from '../../src/platform/types';
 import { checkCoreConfig } from '../coreConfig';
-import { freeLoopbackPort, spawnCore } from '../core/coreProcess';
+import { freeLoopbackPort, spawnCore, writeCoreConfigFile } from '../core/coreProcess';
 import { inboundSockets, waitForSockets } from '../core/inboundOwnership';
 import { addressesOf, isPublicAddress, ProbeRefused } from './latencyProbe';
 
@@ -221,11 +219,7 @@ export class RealDelayProbe {
       ),
     );
     this.counter += 1;
-    const file = join(
-      this.options.workDir,
-      `probe-${this.counter}-${randomBytes(6).toString('hex')}.json`,
-    );
-    await writeFile(file, text, { mode: 0o600, flag: 'wx' });
+    const file = await writeCoreConfigFile(this.options.workDir, `probe-${this.counter}`, text);
     const core = spawnCore(this.options.v2rayPath, file, {
       ...process.env,
       ...this.options.coreEnv,

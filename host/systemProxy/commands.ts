@@ -1,6 +1,6 @@
 import { execFile, spawnSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+
+export { findProgram } from '../findProgram';
 
 export interface CommandResult {
   code: number | null;
@@ -40,19 +40,4 @@ export function runCommandSync(command: Command, env: Env): CommandResult {
     stdout: result.stdout ?? '',
     stderr: result.stderr || (result.error?.message ?? ''),
   };
-}
-
-/** The first executable named `name` on the PATH of `env`, or null. */
-export function findProgram(name: string, env: Env): string | null {
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue;
-    const candidate = join(dir, name);
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not here
-    }
-  }
-  return null;
 }

@@ -1,6 +1,6 @@
 import { mkdir, mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
-import { connect } from 'node:net';
+import { connect, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -259,6 +259,19 @@ export async function childrenOf(pid: number, command: string): Promise<number[]
       found.push(Number(entry));
   }
   return found;
+}
+
+/** Binds 127.0.0.1:port as soon as whoever holds it (a killed core) has let it go. */
+export async function holdPort(port: number): Promise<Server> {
+  for (;;) {
+    const server = createServer((s) => s.destroy());
+    const bound = await new Promise<boolean>((resolve) => {
+      server.once('error', () => resolve(false));
+      server.listen(port, '127.0.0.1', () => resolve(true));
+    });
+    if (bound) return server;
+    await new Promise((r) => setTimeout(r, 5));
+  }
 }
 
 export function isAlive(pid: number): boolean {

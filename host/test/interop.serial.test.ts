@@ -14,10 +14,10 @@ import {
   type CoreProcess,
 } from '../core/coreProcess';
 import { checkCoreConfig } from '../coreConfig';
+import { makeCertificate } from '../exit/certificate';
 import { placeholderGeoData, writeGeoFiles } from '../geodata';
 import { assertTunnelPortsFree, getViaHttpProxy, getViaSocks5, waitUntil } from './helpers';
 import {
-  makeCertificate,
   secret,
   startProgram,
   startShadowsocks,

@@ -1,10 +1,9 @@
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 
 import { freeLoopbackPort, portAccepts } from '../core/coreProcess';
 import { waitUntil } from './helpers';
@@ -14,38 +13,7 @@ import { waitUntil } from './helpers';
 // file, so that the app's configuration is tried against a server that did not come from
 // the same hands.
 
-const execFileAsync = promisify(execFile);
-
 export const secret = () => randomBytes(9).toString('base64url');
-
-/** A self-signed certificate for `name` alone, so that only that TLS name passes. */
-export async function makeCertificate(
-  dir: string,
-  name: string,
-): Promise<{ cert: string; key: string }> {
-  const cert = join(dir, `${name}.crt`);
-  const key = join(dir, `${name}.key`);
-  await execFileAsync('openssl', [
-    'req',
-    '-x509',
-    '-newkey',
-    'ec',
-    '-pkeyopt',
-    'ec_paramgen_curve:prime256v1',
-    '-nodes',
-    '-keyout',
-    key,
-    '-out',
-    cert,
-    '-days',
-    '2',
-    '-subj',
-    `/CN=${name}`,
-    '-addext',
-    `subjectAltName=DNS:${name}`,
-  ]);
-  return { cert, key };
-}
 
 const running = new Set<number>();
 const killGroup = (pid: number, signal: NodeJS.Signals) => {

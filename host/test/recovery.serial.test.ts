@@ -1,6 +1,6 @@
 import { createSocket, type Socket as UdpSocket } from 'node:dgram';
 import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
-import { createServer, type AddressInfo, type Server } from 'node:net';
+import type { AddressInfo } from 'node:net';
 
 import type { DesktopHostClient } from '../../src/platform/tunnelCore.web';
 import { renderConfig, setAndroidParse } from '../../src/tunnel/config';
@@ -13,6 +13,7 @@ import {
   appConfig,
   assertTunnelPortsFree,
   getViaSocks5,
+  holdPort,
   isAlive,
   ReportLog,
   sessionClient,
@@ -83,19 +84,6 @@ async function connectWithSystemProxy(): Promise<number> {
 
 const pointsAtTunnel = async () =>
   (await session.gsettings('get', 'org.gnome.system.proxy.socks', 'port')) === '1080';
-
-/** Binds 127.0.0.1:port as soon as the killed core has let it go. */
-async function holdPort(port: number): Promise<Server> {
-  for (;;) {
-    const server = createServer((s) => s.destroy());
-    const bound = await new Promise<boolean>((resolve) => {
-      server.once('error', () => resolve(false));
-      server.listen(port, '127.0.0.1', () => resolve(true));
-    });
-    if (bound) return server;
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
 
 describe('a tunnel whose core ends by itself', () => {
   test('is started again and carries a request within 5 s of a SIGKILL, the desktop still pointed at it', async () => {

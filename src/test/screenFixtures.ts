@@ -62,7 +62,9 @@ export async function setUpScreenWorld(
   return { platform: p, nav, users, lines, status, locale, parts };
 }
 
-export function makeUser(fields: { level_name?: string; expiry?: number } = {}): User {
+export function makeUser(
+  fields: { level_name?: string; expiry?: number; is_guest?: boolean } = {},
+): User {
   return User.fromJson({
     uid: 'u1',
     username: 'alice',

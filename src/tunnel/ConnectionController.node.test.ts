@@ -101,6 +101,18 @@ afterEach(() => {
 const core = () => p.tunnelCore;
 const state = () => c.connectionState;
 
+/** Holds the core's next stops until the returned function lets them through. */
+function holdCoreStop(): () => void {
+  const stop = core().stop.bind(core());
+  let finishStop!: () => void;
+  const stopAllowed = new Promise<void>((r) => (finishStop = r));
+  core().stop = async () => {
+    await stopAllowed;
+    await stop();
+  };
+  return finishStop;
+}
+
 /** Taps the button and lets the start run through its 1 s wait. */
 async function tapAndWait(ms = 1100) {
   c.onConnectTap();
@@ -317,13 +329,7 @@ describe('an area switch shows as a start from the pick until the new tunnel is 
   });
 
   test('a last report of the old tunnel before its stop is through does not end it', async () => {
-    const stop = core().stop.bind(core());
-    let finishStop!: () => void;
-    const stopAllowed = new Promise<void>((r) => (finishStop = r));
-    core().stop = async () => {
-      await stopAllowed;
-      await stop();
-    };
+    const finishStop = holdCoreStop();
     await switchArea();
     await jest.advanceTimersByTimeAsync(10);
     core().report('CONNECTED');
@@ -439,13 +445,7 @@ test('an area change restarts even when the core takes its time to stop', async 
   await tapAndWait();
   core().report('CONNECTED');
   // The core's stop is held until the new start has already been put off by the cool-down.
-  const stop = core().stop.bind(core());
-  let finishStop!: () => void;
-  const stopAllowed = new Promise<void>((r) => (finishStop = r));
-  core().stop = async () => {
-    await stopAllowed;
-    await stop();
-  };
+  const finishStop = holdCoreStop();
   lines.selectLine(line(7, encipherLikeBackend(vmessLink('SG 07'))));
   nav.nextResult = 'picked';
   await c._toChangeAreaPage();

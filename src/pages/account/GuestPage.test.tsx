@@ -1,8 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { User } from '../../records';
 import { GuestPage } from './GuestPage';
-import { setUpScreenWorld, type ScreenWorld } from '../../test/screenFixtures';
+import { makeUser, setUpScreenWorld, type ScreenWorld } from '../../test/screenFixtures';
 
 let world: ScreenWorld;
 
@@ -30,16 +29,7 @@ test.each([
   ['a registered account', false, ['replaceAll /']],
   ['a guest', true, []],
 ])('shown to %s: the way on is %j', (_name, isGuest, calls) => {
-  const user = User.fromJson({
-    uid: 'u1',
-    username: 'alice',
-    balance: '0',
-    invite_code: 'ABC123',
-    level_name: 'VIP',
-    expiry: 864000,
-    is_guest: isGuest,
-  });
-  world.users.store.setState({ user });
+  world.users.store.setState({ user: makeUser({ is_guest: isGuest }) });
   render(<GuestPage />);
   expect(world.nav.names).toEqual(calls);
 });

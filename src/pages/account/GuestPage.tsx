@@ -1,5 +1,4 @@
-import { useContext, useEffect, useState, type ComponentType } from 'react';
-import { NavigationContext } from '@react-navigation/native';
+import { useEffect, type ComponentType } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ComputerIcon, type IconProps, PhoneIcon, TabletIcon } from '../../components/icons';
@@ -8,6 +7,7 @@ import { findController } from '../../controllers/registry';
 import { useObservable } from '../../controllers/useController';
 import { UserController } from '../../controllers/UserController';
 import { navigator } from '../../router/navigation';
+import { useFocused } from '../../router/useFocused';
 import { colors } from '../../theme';
 
 // The same in every locale.
@@ -46,17 +46,7 @@ function useLeaveWhenRegistered(): void {
   const user = useObservable(findController(UserController).store, (s) => s.user);
   const registered = user !== null && !user.isGuest;
   // Only once it is the screen on top again: the registration pushed over it finishes first.
-  const navigation = useContext(NavigationContext);
-  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
-  useEffect(() => {
-    if (!navigation) return undefined;
-    const offFocus = navigation.addListener('focus', () => setFocused(true));
-    const offBlur = navigation.addListener('blur', () => setFocused(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
+  const focused = useFocused();
   useEffect(() => {
     if (registered && focused) navigator().replaceAll('/');
   }, [registered, focused]);

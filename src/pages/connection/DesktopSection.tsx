@@ -1,10 +1,10 @@
 import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { NavigationContext } from '@react-navigation/native';
 
 import { sidePanelPlace, sidePanelStore } from '../../components/sidePanel';
 import { useTexts } from '../../l10n/useTexts';
 import type { StartAtLoginSwitch, SystemProxySwitch } from '../../platform/types';
+import { useFocused } from '../../router/useFocused';
 import { colors } from '../../theme';
 import { TabPageActive } from '../shell/TabPageActive';
 import { StartAtLoginRow } from './StartAtLoginRow';
@@ -30,22 +30,6 @@ function DesktopContent({ port, startAtLogin }: DesktopPorts) {
       {startAtLogin && <StartAtLoginRow port={startAtLogin} />}
     </View>
   );
-}
-
-/** Whether this screen is the one on top (not under another pushed route). */
-function useFocused(): boolean {
-  const navigation = useContext(NavigationContext);
-  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
-  useEffect(() => {
-    if (!navigation) return undefined;
-    const offFocus = navigation.addListener('focus', () => setFocused(true));
-    const offBlur = navigation.addListener('blur', () => setFocused(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
-  return focused;
 }
 
 /**

@@ -1,14 +1,12 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Switch, Text, View } from 'react-native';
 
 import { useTexts } from '../../l10n/useTexts';
 import { getLogger } from '../../platform';
 import type { StartAtLoginStatus, StartAtLoginSwitch } from '../../platform/types';
-import { colors, lightShadow } from '../../theme';
+import { settingCard, settingSwitchColors } from './settingCard';
 
 const log = getLogger('StartAtLoginRow');
-// react-native-web draws the thumb of a switched-on Switch in its own colour unless told.
-const webThumb = { activeThumbColor: colors.white } as object;
 
 /** The desktop host's "Start at login" switch; shown only where the host can do it. */
 export function StartAtLoginRow({ port }: { port: StartAtLoginSwitch }) {
@@ -39,11 +37,11 @@ export function StartAtLoginRow({ port }: { port: StartAtLoginSwitch }) {
   };
 
   return (
-    <View style={styles.card} testID="start-at-login">
-      <View style={styles.row}>
-        <View style={styles.labels}>
-          <Text style={styles.title}>{texts.startAtLoginTitle}</Text>
-          <Text style={styles.muted}>{texts.startAtLoginHint}</Text>
+    <View style={settingCard.card} testID="start-at-login">
+      <View style={settingCard.row}>
+        <View style={settingCard.labels}>
+          <Text style={settingCard.title}>{texts.startAtLoginTitle}</Text>
+          <Text style={settingCard.muted}>{texts.startAtLoginHint}</Text>
         </View>
         <Switch
           testID="start-at-login-switch"
@@ -51,13 +49,11 @@ export function StartAtLoginRow({ port }: { port: StartAtLoginSwitch }) {
           value={status.on}
           disabled={busy}
           onValueChange={toggle}
-          trackColor={{ true: colors.primary, false: colors.divider }}
-          thumbColor={colors.white}
-          {...webThumb}
+          {...settingSwitchColors}
         />
       </View>
       {failure !== null && (
-        <Text style={styles.warning} testID="start-at-login-failure">
+        <Text style={settingCard.warning} testID="start-at-login-failure">
           {texts.startAtLoginFailed}
           {failure}
         </Text>
@@ -65,19 +61,3 @@ export function StartAtLoginRow({ port }: { port: StartAtLoginSwitch }) {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  card: {
-    marginTop: 12,
-    marginHorizontal: 20,
-    padding: 14,
-    borderRadius: 12,
-    backgroundColor: colors.white,
-    ...lightShadow,
-  },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  labels: { flex: 1 },
-  title: { fontSize: 15, fontWeight: '500', color: colors.text },
-  muted: { marginTop: 4, fontSize: 12, color: colors.grey600 },
-  warning: { marginTop: 6, fontSize: 12, lineHeight: 17, color: colors.expiryDay },
-});

@@ -8,12 +8,11 @@ import { CONNECTED, V2RayInfoController } from '../../controllers/V2RayInfoContr
 import { useTexts } from '../../l10n/useTexts';
 import { getLogger, platform } from '../../platform';
 import type { SystemProxySwitch } from '../../platform/types';
-import { colors, lightShadow } from '../../theme';
+import { colors } from '../../theme';
+import { settingCard, settingSwitchColors } from './settingCard';
 import { SystemProxyState, terminalProxyLines } from './SystemProxySection.logic';
 
 const log = getLogger('SystemProxySection');
-// react-native-web draws the thumb of a switched-on Switch in its own colour unless told.
-const webThumb = { activeThumbColor: colors.white } as object;
 
 /** The desktop's proxy switch and the terminal lines; shown only where a desktop host runs. */
 export function SystemProxySection({ port }: { port: SystemProxySwitch }) {
@@ -60,11 +59,11 @@ export function SystemProxySection({ port }: { port: SystemProxySwitch }) {
   };
 
   return (
-    <View style={styles.card} testID="system-proxy">
-      <View style={styles.row}>
-        <View style={styles.labels}>
-          <Text style={styles.title}>{texts.systemProxyTitle}</Text>
-          <Text style={styles.muted} testID="system-proxy-state">
+    <View style={settingCard.card} testID="system-proxy">
+      <View style={settingCard.row}>
+        <View style={settingCard.labels}>
+          <Text style={settingCard.title}>{texts.systemProxyTitle}</Text>
+          <Text style={settingCard.muted} testID="system-proxy-state">
             {on ? texts.systemProxyOn : texts.systemProxyOff}
           </Text>
         </View>
@@ -75,9 +74,7 @@ export function SystemProxySection({ port }: { port: SystemProxySwitch }) {
             value={on}
             disabled={!usable || view.busy}
             onValueChange={(value) => void state.toggle(value)}
-            trackColor={{ true: colors.primary, false: colors.divider }}
-            thumbColor={colors.white}
-            {...webThumb}
+            {...settingSwitchColors}
           />
           {/* A switch that cannot be used says why when it is tapped. */}
           {!usable && !view.busy && (
@@ -92,22 +89,22 @@ export function SystemProxySection({ port }: { port: SystemProxySwitch }) {
         </View>
       </View>
       {status !== null && !status.available && (
-        <Text style={styles.warning} testID="system-proxy-problem">
+        <Text style={settingCard.warning} testID="system-proxy-problem">
           {status.problem === 'refused' ? texts.systemProxyRefused : texts.systemProxyUnsupported}
         </Text>
       )}
       {status?.available && !on && !tunnelUp && (
-        <Text style={styles.muted} testID="system-proxy-hint">
+        <Text style={settingCard.muted} testID="system-proxy-hint">
           {texts.systemProxyNeedsTunnel}
         </Text>
       )}
       {status?.switchedOffByCoreExit && !on && (
-        <Text style={styles.warning} testID="system-proxy-notice">
+        <Text style={settingCard.warning} testID="system-proxy-notice">
           {texts.systemProxyCoreExit}
         </Text>
       )}
       {view.failure !== null && (
-        <Text style={styles.warning} testID="system-proxy-failure">
+        <Text style={settingCard.warning} testID="system-proxy-failure">
           {texts.systemProxyFailed}
         </Text>
       )}
@@ -131,7 +128,7 @@ export function SystemProxySection({ port }: { port: SystemProxySwitch }) {
           )}
         </>
       )}
-      <Text style={[styles.muted, styles.terminalLabel]}>{texts.systemProxyTerminal}</Text>
+      <Text style={[settingCard.muted, styles.terminalLabel]}>{texts.systemProxyTerminal}</Text>
       <View style={styles.terminalRow}>
         <Text selectable style={styles.terminal} testID="system-proxy-terminal">
           {terminalProxyLines}
@@ -150,19 +147,6 @@ export function SystemProxySection({ port }: { port: SystemProxySwitch }) {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    marginTop: 12,
-    marginHorizontal: 20,
-    padding: 14,
-    borderRadius: 12,
-    backgroundColor: colors.white,
-    ...lightShadow,
-  },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  labels: { flex: 1 },
-  title: { fontSize: 15, fontWeight: '500', color: colors.text },
-  muted: { marginTop: 4, fontSize: 12, color: colors.grey600 },
-  warning: { marginTop: 6, fontSize: 12, lineHeight: 17, color: colors.expiryDay },
   terminalLabel: { marginTop: 10 },
   detailsToggle: { alignSelf: 'flex-start', marginTop: 4, paddingVertical: 4 },
   details: {
