@@ -9,6 +9,7 @@ import type { V2RayInfo } from '../../records';
 import { assetSource } from '../../components/assetImages';
 import { connectButtonLook } from './connectButtonLook';
 import { colors } from '../../theme';
+import { useFirstScreenSettled } from '../../utils/useFirstScreenSettled';
 
 const SIZE = 300;
 const DISC = 205;
@@ -26,6 +27,9 @@ export function ConnectButton({ status, connectionState, onPress }: ConnectButto
   const label = texts[look.label];
   // Gradient ids are document-wide on the web; React's ids carry colons, which url() refuses.
   const gradientId = `connectDisc${useId().replace(/[^A-Za-z0-9]/g, '')}`;
+  // The first frame's disc is a plain one of the edge's colour, drawn without the SVG
+  // library; the gradient takes its place with the next frame.
+  const gradientShown = useFirstScreenSettled();
   return (
     <Pressable
       testID="connect-button"
@@ -41,15 +45,19 @@ export function ConnectButton({ status, connectionState, onPress }: ConnectButto
         contentFit="contain"
       />
       <View style={styles.disc} testID="connect-disc">
-        <View style={styles.discArt}>
-          <Svg width={DISC} height={DISC}>
-            <RadialGradient id={gradientId} cx="50%" cy="50%" r="50%">
-              <Stop offset="0.2" stopColor={look.discColor} stopOpacity={0.5} />
-              <Stop offset="1" stopColor={look.discColor} stopOpacity={1} />
-            </RadialGradient>
-            <Circle cx={DISC / 2} cy={DISC / 2} r={DISC / 2} fill={`url(#${gradientId})`} />
-          </Svg>
-        </View>
+        {gradientShown ? (
+          <View style={styles.discArt}>
+            <Svg width={DISC} height={DISC}>
+              <RadialGradient id={gradientId} cx="50%" cy="50%" r="50%">
+                <Stop offset="0.2" stopColor={look.discColor} stopOpacity={0.5} />
+                <Stop offset="1" stopColor={look.discColor} stopOpacity={1} />
+              </RadialGradient>
+              <Circle cx={DISC / 2} cy={DISC / 2} r={DISC / 2} fill={`url(#${gradientId})`} />
+            </Svg>
+          </View>
+        ) : (
+          <View style={[styles.discArt, styles.plainDisc, { backgroundColor: look.discColor }]} />
+        )}
         <Image
           testID="connect-icon"
           source={assetSource(look.icon)}
@@ -81,6 +89,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   discArt: { position: 'absolute', left: 0, top: 0 },
+  plainDisc: { width: DISC, height: DISC, borderRadius: DISC / 2 },
   icon: { width: 80, height: 80 },
   label: { marginTop: 6, color: colors.white, fontSize: 16, fontWeight: 'bold' },
 });

@@ -5,7 +5,7 @@ import { Animated, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } f
 import { colors } from '../../theme';
 import { BellIcon } from '../../components/icons';
 import { platform } from '../../platform';
-import { afterNextFrames } from '../../utils/afterNextFrames';
+import { useFirstScreenSettled } from '../../utils/useFirstScreenSettled';
 import { useMarqueeMotion } from './marqueeMotion';
 import { MARQUEE_GAP, MARQUEE_LEAD_IN, marqueeTimeline } from './marqueeTimeline';
 
@@ -35,6 +35,13 @@ function useReducedMotion(): boolean {
   return reduced;
 }
 
+const BELL_SIZE = 18;
+
+/** The bell's place is kept in the first frame; its drawing follows with the next. */
+function Bell({ shown }: { shown: boolean }) {
+  return shown ? <BellIcon size={BELL_SIZE} color={colors.bell} /> : <View style={styles.bell} />;
+}
+
 /**
  * A notice bar whose text scrolls endlessly from right to left; with reduced motion asked
  * for, it shows the start of the text, still, cut with an ellipsis.
@@ -46,8 +53,7 @@ export function PromotionMarquee({ text, onPress }: PromotionMarqueeProps) {
   const row = useRef<View>(null);
   // The copies, the edges and the motion join once the first frame is on display: a few
   // frames later than the text, which is all the first frame needs.
-  const [settled, setSettled] = useState(false);
-  useEffect(() => afterNextFrames(() => setSettled(true)), []);
+  const settled = useFirstScreenSettled();
   const moving = settled && !reduced && textWidth > 0 && boxWidth > 0;
   const motion = useMarqueeMotion(row, moving ? marqueeTimeline(textWidth) : null);
 
@@ -60,7 +66,7 @@ export function PromotionMarquee({ text, onPress }: PromotionMarqueeProps) {
         onPress={onPress}
         style={styles.bar}
       >
-        <BellIcon size={18} color={colors.bell} />
+        <Bell shown={settled} />
         <View testID="promotion-marquee-box" style={[styles.box, styles.stillBox]}>
           <Text
             testID="promotion-marquee-still"
@@ -86,7 +92,7 @@ export function PromotionMarquee({ text, onPress }: PromotionMarqueeProps) {
       onPress={onPress}
       style={styles.bar}
     >
-      <BellIcon size={18} color={colors.bell} />
+      <Bell shown={settled} />
       <View
         testID="promotion-marquee-box"
         style={styles.box}
@@ -151,6 +157,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
+  bell: { width: BELL_SIZE, height: BELL_SIZE },
   box: { flex: 1, height: '100%', marginLeft: 6, overflow: 'hidden' },
   row: {
     position: 'absolute',

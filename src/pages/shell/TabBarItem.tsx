@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../theme';
 import { type IconProps } from '../../components/icons';
+import { useFirstScreenSettled } from '../../utils/useFirstScreenSettled';
 
 export interface TabBarItemProps {
   icon: ComponentType<IconProps>;
@@ -14,6 +15,8 @@ export interface TabBarItemProps {
 
 export function TabBarItem({ icon: Icon, label, selected, onPress, testID }: TabBarItemProps) {
   const tint = selected ? colors.primary : colors.grey600;
+  // The icon's place is kept in the first frame; its drawing follows with the next.
+  const iconShown = useFirstScreenSettled();
   return (
     <Pressable
       testID={testID}
@@ -23,7 +26,7 @@ export function TabBarItem({ icon: Icon, label, selected, onPress, testID }: Tab
       android_ripple={{ color: colors.primaryRipple, borderless: true, radius: 30 }}
       style={({ pressed }) => [styles.item, pressed && styles.pressed]}
     >
-      <Icon size={22} color={tint} />
+      {iconShown ? <Icon size={ICON_SIZE} color={tint} /> : <View style={styles.icon} />}
       <View style={styles.gap} />
       <Text style={[styles.label, { color: tint, fontWeight: selected ? '600' : '400' }]}>
         {label}
@@ -32,7 +35,10 @@ export function TabBarItem({ icon: Icon, label, selected, onPress, testID }: Tab
   );
 }
 
+const ICON_SIZE = 22;
+
 const styles = StyleSheet.create({
+  icon: { width: ICON_SIZE, height: ICON_SIZE },
   item: {
     flex: 1,
     minHeight: 48,
