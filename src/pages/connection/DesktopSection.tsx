@@ -1,4 +1,4 @@
-import { useContext, useEffect, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { sidePanelPlace, sidePanelStore } from '../../components/sidePanel';
@@ -36,12 +36,12 @@ function DesktopContent({ port, startAtLogin }: DesktopPorts) {
  * The desktop section of the connection screen: below the screen's content in a narrow
  * window, beside the app's column in a wide one, where it is in view without scrolling.
  */
-export function DesktopSection({ port, startAtLogin, shown }: DesktopPorts & { shown: boolean }) {
+export function DesktopSection({ port, startAtLogin }: DesktopPorts) {
   const window = useWindowDimensions();
   const active = useContext(TabPageActive);
   const focused = useFocused();
   const wide = Platform.OS === 'web' && sidePanelPlace(window.width) !== null;
-  const beside = wide && active && focused && shown;
+  const beside = wide && active && focused;
   const [owner] = useState(() => ({}));
 
   useEffect(() => {
@@ -58,16 +58,7 @@ export function DesktopSection({ port, startAtLogin, shown }: DesktopPorts & { s
   }, [beside, port, startAtLogin, owner]);
 
   if (Platform.OS !== 'web' || wide) return null;
-  return shown ? <DesktopContent port={port} startAtLogin={startAtLogin} /> : <NoteOnly />;
-}
-
-function NoteOnly(): ReactNode {
-  const texts = useTexts();
-  return (
-    <Text testID="desktop-proxy-note" style={styles.desktopNote}>
-      {texts.desktopProxyNote}
-    </Text>
-  );
+  return <DesktopContent port={port} startAtLogin={startAtLogin} />;
 }
 
 const styles = StyleSheet.create({

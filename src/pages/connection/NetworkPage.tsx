@@ -212,7 +212,7 @@ export function NetworkPage({
               onPress={onVersionTap ?? (() => void version.getAppVersion({ userAsked: true }))}
             />
             {Platform.OS === 'web' && (
-              <DesktopSection port={systemProxy} startAtLogin={startAtLogin} shown />
+              <DesktopSection port={systemProxy} startAtLogin={startAtLogin} />
             )}
           </>
         )}
