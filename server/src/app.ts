@@ -8,7 +8,7 @@ import { cors } from 'hono/cors';
 import type { ServerContext } from './context';
 import { StringCipher, safeEqualText } from './crypto';
 import { type Db, openDatabase } from './db';
-import { ApiError, fail, ok } from './envelope';
+import { ApiError, JSON_HEADERS, fail, ok } from './envelope';
 import { mediaType } from './input';
 import { say } from './messages';
 import { LoginGuard, RateLimiter } from './rateLimit';
@@ -137,7 +137,7 @@ export function createApp(options: AppOptions = {}): { app: Hono; ctx: ServerCon
     return ok(c, { scenario: name });
   });
 
-  app.get('/health', (c) => c.json({ ok: true }, 200, { 'X-Content-Type-Options': 'nosniff' }));
+  app.get('/health', (c) => c.json({ ok: true }, 200, JSON_HEADERS));
 
   app.notFound((c) =>
     c.req.path.startsWith('/api/') ? fail(c, 'noEndpoint', 404) : c.text('Not Found', 404),

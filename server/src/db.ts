@@ -211,7 +211,8 @@ function forPostgres(sql: string): string {
 
 export const schemaVersion = migrations.length;
 
-async function versionOf(db: Db): Promise<number> {
+/** The schema version the database holds (0 for a new one). */
+export async function schemaVersionOf(db: Db): Promise<number> {
   if (db.engine === 'sqlite') {
     const row = (await db.prepare('PRAGMA user_version').get()) as { user_version: number };
     return row.user_version;
@@ -239,7 +240,7 @@ export async function migrate(db: Db, target = migrations.length): Promise<void>
   await db.transaction(async () => {
     // An arbitrary key of this backend's own: the lock ends with the transaction.
     if (db.engine === 'postgres') await db.exec('SELECT pg_advisory_xact_lock(727401)');
-    const current = await versionOf(db);
+    const current = await schemaVersionOf(db);
     if (current > migrations.length) {
       throw new Error(
         `database schema ${current} is newer than this server (${migrations.length})`,
@@ -253,11 +254,6 @@ export async function migrate(db: Db, target = migrations.length): Promise<void>
       await recordVersion(db, v + 1);
     }
   })();
-}
-
-/** Reads the schema version, for checks and tests. */
-export async function schemaVersionOf(db: Db): Promise<number> {
-  return versionOf(db);
 }
 
 export function isPostgresUrl(target: string): boolean {

@@ -4,13 +4,13 @@ import { type Say, acceptedLang, render } from './messages';
 
 export type Json = Record<string, unknown>;
 
+// An answer is data, never a page or a script, whatever a browser would guess from it.
+export const JSON_HEADERS = { 'X-Content-Type-Options': 'nosniff' };
+
 /**
  * Every API answer is HTTP 200 with this envelope: the client turns any other status into a
  * transport error and never shows the message. `code` carries what an HTTP status would.
  */
-// An answer is data, never a page or a script, whatever a browser would guess from it.
-const JSON_HEADERS = { 'X-Content-Type-Options': 'nosniff' };
-
 function answer(c: Context, envelope: Json) {
   const lang = acceptedLang(c.req.header('Accept-Language'));
   return c.json(envelope, 200, {

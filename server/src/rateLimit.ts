@@ -155,18 +155,16 @@ export class LoginGuard {
   private async strike(pairKey: LimitKey): Promise<void> {
     const pair = keyText(pairKey);
     const t = this.now();
-    await this.limiter.db
+    const { n } = (await this.limiter.db
       .prepare(
         `INSERT INTO login_strikes (pair, n, at) VALUES (?, 1, ?)
          ON CONFLICT (pair) DO UPDATE SET
            n = CASE WHEN excluded.at - login_strikes.at >= ? THEN 1 ELSE login_strikes.n + 1 END,
-           at = excluded.at`,
+           at = excluded.at
+         RETURNING n`,
       )
-      .run(pair, t, MAX_LOCK_MS);
+      .get(pair, t, MAX_LOCK_MS)) as { n: number };
     // The running window is this lock-out: its counter lives as long.
-    const { n } = (await this.limiter.db
-      .prepare('SELECT n FROM login_strikes WHERE pair = ?')
-      .get(pair)) as { n: number };
     await this.limiter.db
       .prepare('UPDATE counters SET window_ms = ? WHERE key = ?')
       .run(lockWindow(n), pair);
