@@ -14,8 +14,8 @@ import { startHost } from './startHost';
  *   LANCHI_GEO_DIR     directory whose geosite.dat / geoip.dat replace the built-in lists
  *   LANCHI_ALLOWED_ORIGINS  comma-separated extra page origins allowed to call the core API
  *   LANCHI_BROWSER     the browser of the app window (default: Chromium or Chrome on PATH)
- * `--no-open` leaves out the app window.
  *   LANCHI_PROBE_URL   the address the areas' real delay is measured against
+ * `--no-open` leaves out the app window.
  */
 async function main(): Promise<void> {
   const env = process.env;
@@ -30,7 +30,12 @@ async function main(): Promise<void> {
     LANCHI_HOST_PORT: String(port),
     LANCHI_WEB_ROOT: webRoot,
   };
-  for (const name of ['LANCHI_V2RAY', 'LANCHI_GEO_DIR', 'LANCHI_ALLOWED_ORIGINS']) {
+  for (const name of [
+    'LANCHI_V2RAY',
+    'LANCHI_GEO_DIR',
+    'LANCHI_ALLOWED_ORIGINS',
+    'LANCHI_PROBE_URL',
+  ]) {
     if (env[name]) settings[name] = env[name]!;
   }
   const host = await startHost({

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 
 import type { TunnelStatusReport } from '../src/platform/types';
 import { webViewPageAddresses } from '../src/settings';
-import { HostAccess, HttpError, openPrintedAddress } from './http/access';
+import { HostAccess, HttpError, openPrintedAddress, type HostSession } from './http/access';
 import { limitedLog } from './http/logLimiter';
 import { holdStream, takeProbes } from './http/sessionLimits';
 import {
@@ -129,6 +129,24 @@ async function readJsonBody(req: IncomingMessage): Promise<Record<string, unknow
   throw new HttpError(400, 'the request body is not a JSON object');
 }
 
+/** A probe request's items, each taken from the session's probe budget; a refused body is a 400. */
+async function readProbes<T>(
+  req: IncomingMessage,
+  session: HostSession,
+  parse: (body: unknown) => T[],
+): Promise<T[]> {
+  const body = await readJsonBody(req);
+  let items: T[];
+  try {
+    items = parse(body);
+  } catch (err) {
+    if (err instanceof ProbeRefused) throw new HttpError(400, err.message);
+    throw err;
+  }
+  takeProbes(session, items.length);
+  return items;
+}
+
 /**
  * The request target as a URL on this host, or null: only an origin-form path that parses
  * and stays on the host (`//other.example/` would not) is one.
@@ -220,6 +238,8 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
       supervisor.current().state === 'CONNECTED' ? { host: '127.0.0.1', port: 10809 } : null,
   });
 
+  // The demo's and the tests' exits are on loopback, under lists of their own.
+  const publicOnly = options.geoLists === undefined;
   const handleCore = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
     const route = `${req.method} ${url.pathname}`;
     if (route === 'POST /core/session' || route === 'OPTIONS /core/session') {
@@ -272,32 +292,13 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
         return;
       }
       case 'POST /core/latency': {
-        const body = await readJsonBody(req);
-        let targets;
-        try {
-          targets = parseProbeTargets(body);
-        } catch (err) {
-          if (err instanceof ProbeRefused) throw new HttpError(400, err.message);
-          throw err;
-        }
-        takeProbes(session, targets.length);
-        // The demo's and the tests' exits are on loopback, under lists of their own.
-        const publicOnly = options.geoLists === undefined;
+        const targets = await readProbes(req, session, parseProbeTargets);
         sendJson(res, 200, { results: await probeLatency(targets, { publicOnly }) }, cors);
         return;
       }
       case 'POST /core/delay': {
-        const body = await readJsonBody(req);
-        let configs;
-        try {
-          configs = parseDelayConfigs(body);
-        } catch (err) {
-          if (err instanceof ProbeRefused) throw new HttpError(400, err.message);
-          throw err;
-        }
         // Each area is a request the core sends for the page: the same budget as latency.
-        takeProbes(session, configs.length);
-        const publicOnly = options.geoLists === undefined;
+        const configs = await readProbes(req, session, parseDelayConfigs);
         sendJson(res, 200, { results: await delayProbe.measure(configs, { publicOnly }) }, cors);
         return;
       }

@@ -2,7 +2,7 @@ import { accessSync, constants } from 'node:fs';
 import { rm } from 'node:fs/promises';
 
 import type { TunnelStatusReport } from '../../src/platform/types';
-import { configSecrets, lastCoreLine, portNotListened } from './coreLines';
+import { lastCoreLine, portNotListened } from './coreLines';
 import { spawnCore, writeCoreConfigFile, type CoreExit, type CoreProcess } from './coreProcess';
 import { formatDuration } from './formatDuration';
 import { inboundSockets, waitForSockets, type SocketWait } from './inboundOwnership';
@@ -65,7 +65,6 @@ interface Launched {
   core: CoreProcess;
   configFile: string;
   apiSocket: string;
-  secrets: string[];
 }
 
 interface Running extends Launched {
@@ -218,7 +217,6 @@ export class TunnelSupervisor {
     });
     this.spawnedPids.push(core.pid);
 
-    const secrets = configSecrets(coreText);
     const result = await waitForSockets(
       core,
       inboundSockets(coreText),
@@ -229,13 +227,13 @@ export class TunnelSupervisor {
       await core.stop(this.options.stopGraceMs);
       await removeFiles(configFile, apiSocket);
       const exit = await core.exited;
-      this.logCoreLines(core, secrets, `core ended during start (${exitText(exit)})`);
-      throw new StartRefused(startFailure(result, lastCoreLine(core.lastLines(), secrets)));
+      this.logCoreLines(core, `core ended during start (${exitText(exit)})`);
+      throw new StartRefused(startFailure(result, lastCoreLine(core.lastLines())));
     }
     // The core has read its configuration; it need not stay on disk. The start answers
     // without waiting for the removal (a stop removes the file again).
     void rm(configFile, { force: true }).catch(() => undefined);
-    return { core, configFile, apiSocket, secrets };
+    return { core, configFile, apiSocket };
   }
 
   private begin(launched: Launched, session: TunnelSession): void {
@@ -272,9 +270,9 @@ export class TunnelSupervisor {
     running.stats.close();
     this.running = null;
     void removeFiles(running.configFile, running.apiSocket);
-    this.logCoreLines(running.core, running.secrets, `core exited by itself (${exitText(exit)})`);
+    this.logCoreLines(running.core, `core exited by itself (${exitText(exit)})`);
     const { upload, download } = this.report(running, 'CONNECTED');
-    const line = lastCoreLine(running.core.lastLines(), running.secrets);
+    const line = lastCoreLine(running.core.lastLines());
     const recovery: Recovery = {
       session: { ...running.session, base: { ...noTraffic, upload, download } },
       attempt: 0,
@@ -400,9 +398,9 @@ export class TunnelSupervisor {
     };
   }
 
-  private logCoreLines(core: CoreProcess, secrets: readonly string[], headline: string): void {
+  private logCoreLines(core: CoreProcess, headline: string): void {
     this.options.log(headline);
-    const line = lastCoreLine(core.lastLines(), secrets);
+    const line = lastCoreLine(core.lastLines());
     if (line) this.options.log(`  core: ${line}`);
   }
 }

@@ -2,8 +2,11 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { credentialsOf, redactCoreLine } from './coreLineFilter';
+import { appConfig } from '../test/helpers';
+import { credentialsOf, credentialsOfText, redactCoreLine } from './coreLineFilter';
 import { findOnPath, spawnCore } from './coreProcess';
+
+const id = '6b1f1f3c-2b4e-4f6e-9d55-0c1b9f1d2a10';
 
 const config = {
   outbounds: [
@@ -31,6 +34,31 @@ const config = {
 describe('core lines reach the log without credentials', () => {
   test('the credentials of a configuration are its ids, passwords and SOCKS users', () => {
     expect(credentialsOf(config).sort()).toEqual(['alice', 'tr0jan"pw', 'x1', '密码-s3cret']);
+  });
+
+  test.each([
+    ['trojan', `trojan://pa55word@127.0.0.1:443?security=tls#t`, ['pa55word']],
+    ['vless', `vless://${id}@127.0.0.1:443?encryption=none#v`, [id]],
+    [
+      'socks',
+      `socks://${Buffer.from('someone:letmein').toString('base64')}@127.0.0.1:1#s`,
+      ['someone', 'letmein'],
+    ],
+  ])('the %s credentials of the configuration the host writes', (_, link, secrets) => {
+    expect(credentialsOfText(appConfig(link)).sort()).toEqual(secrets.sort());
+  });
+
+  test.each([
+    [
+      'a password of the configuration',
+      'failed to dial with s3cr3t-pass',
+      ['s3cr3t-pass'],
+      'failed to dial with ***',
+    ],
+    ['a secret holding another is hidden whole', 'pw abcd-efgh', ['abcd', 'abcd-efgh'], 'pw ***'],
+    ['anything shaped like a user id', `invalid user ${id.toUpperCase()}`, [], 'invalid user ***'],
+  ])('%s', (_name, line, credentials, logged) => {
+    expect(redactCoreLine(line, credentials)).toBe(logged);
   });
 
   test.each([

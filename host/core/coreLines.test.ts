@@ -1,32 +1,19 @@
-import { appConfig } from '../test/helpers';
-import { configSecrets, lastCoreLine, portNotListened } from './coreLines';
+import { lastCoreLine, portNotListened } from './coreLines';
 import { firstAttempt } from './restartPolicy';
-
-const id = '6b1f1f3c-2b4e-4f6e-9d55-0c1b9f1d2a10';
 
 test.each([
   [
     'the banner is not a line worth showing',
     ['V2Ray 4.34.0 (user) 2023', 'A unified platform for anti-censorship.'],
-    [],
     null,
   ],
   [
     'the last line after the banner',
     ['V2Ray 4.34.0 (user)', 'first', 'Failed to start: x'],
-    [],
     'Failed to start: x',
   ],
-  [
-    'a password of the configuration',
-    ['failed to dial with s3cr3t-pass'],
-    ['s3cr3t-pass'],
-    'failed to dial with ***',
-  ],
-  ['a secret holding another is hidden whole', ['pw abcd-efgh'], ['abcd', 'abcd-efgh'], 'pw ***'],
-  ['anything shaped like a user id', [`invalid user ${id.toUpperCase()}`], [], 'invalid user ***'],
-])('%s', (_, lines, secrets, expected) => {
-  expect(lastCoreLine(lines, secrets)).toBe(expected);
+])('%s', (_, lines, expected) => {
+  expect(lastCoreLine(lines)).toBe(expected);
 });
 
 test.each([
@@ -36,18 +23,6 @@ test.each([
   ['failed to parse json config', null],
 ])('%s names port %s', (line, port) => {
   expect(portNotListened(line)).toBe(port);
-});
-
-test.each([
-  ['trojan', `trojan://pa55word@127.0.0.1:443?security=tls#t`, ['pa55word']],
-  ['vless', `vless://${id}@127.0.0.1:443?encryption=none#v`, [id]],
-  [
-    'socks',
-    `socks://${Buffer.from('someone:letmein').toString('base64')}@127.0.0.1:1#s`,
-    ['someone', 'letmein'],
-  ],
-])('the %s credentials of a configuration are its secrets', (_, link, secrets) => {
-  expect(configSecrets(appConfig(link)).sort()).toEqual(secrets.sort());
 });
 
 test.each([

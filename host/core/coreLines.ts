@@ -1,17 +1,10 @@
-import { credentialsOfText, redactCoreLine } from './coreLineFilter';
-
 /** What the core prints on every start, before it has anything to say. */
 const banner = [/^V2Ray \d+\.\d+/, /^A unified platform for anti-censorship\.?$/];
 
-/**
- * The core's last line worth showing, without a credential: the user ids and passwords of
- * the configuration it ran (and anything shaped like a user id) become "***". The lines were
- * filtered when they were kept; filtering again costs nothing and survives a caller that
- * kept its own.
- */
-export function lastCoreLine(lines: readonly string[], secrets: readonly string[]): string | null {
+/** The core's last line worth showing; `spawnCore` cut the credentials out as it kept them. */
+export function lastCoreLine(lines: readonly string[]): string | null {
   const line = [...lines].reverse().find((l) => !banner.some((b) => b.test(l.trim())));
-  return line === undefined ? null : redactCoreLine(line.trim(), secrets);
+  return line === undefined ? null : line.trim();
 }
 
 /** The port a line of the core says it could not listen on, or null. */
@@ -21,6 +14,3 @@ export function portNotListened(line: string): number | null {
     /127\.0\.0\.1:(\d+): bind: address already in use/.exec(line);
   return match ? Number(match[1]) : null;
 }
-
-/** The user ids and passwords of a configuration text, longest first. */
-export const configSecrets = credentialsOfText;

@@ -20,7 +20,10 @@ export function holdStream(session: HostSession): () => void {
   };
 }
 
-/** Takes `count` latency targets from the session's budget of the last minute, or throws 429. */
+/**
+ * Takes `count` probes (latency targets and delay areas alike) from the session's budget of
+ * the last minute, or throws 429.
+ */
 export function takeProbes(session: HostSession, count: number, now = Date.now()): void {
   const since = now - 60_000;
   const recent = session.probes;
