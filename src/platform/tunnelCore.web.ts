@@ -1,5 +1,5 @@
 import { settings } from '../settings';
-import { pageHostSession, type SessionSource } from './hostSession.web';
+import { pageHostSession, type FetchLike, type SessionSource } from './hostSession.web';
 import { getLogger } from './index';
 import type {
   LatencyResult,
@@ -18,8 +18,6 @@ import { realDelayFailures } from './types';
 const log = getLogger('tunnelCore.web');
 
 export const hostNotRunningMessage = 'desktop host is not running';
-
-type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
 export interface DesktopScope {
   scope: string;
