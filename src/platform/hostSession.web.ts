@@ -4,7 +4,7 @@ export const hostSessionStorageKey = 'lanchi.desktopHostSession';
 /** The fragment key of the host's printed address (`…/#launch=<secret>`). */
 export const launchFragmentKey = 'launch';
 
-type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
 type KeyStorage = Pick<Storage, 'getItem' | 'setItem'>;
 

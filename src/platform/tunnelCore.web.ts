@@ -1,5 +1,5 @@
 import { settings } from '../settings';
-import { pageHostSession, type SessionSource } from './hostSession.web';
+import { pageHostSession, type FetchLike, type SessionSource } from './hostSession.web';
 import { getLogger } from './index';
 import type {
   LatencyResult,
@@ -18,8 +18,6 @@ import { realDelayFailures } from './types';
 const log = getLogger('tunnelCore.web');
 
 export const hostNotRunningMessage = 'desktop host is not running';
-
-type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
 export interface DesktopScope {
   scope: string;
@@ -108,25 +106,34 @@ export class DesktopHostClient {
   }
 
   /** The host times the TCP connections; an answer of another shape counts as no answer. */
-  async latency(targets: LatencyTarget[]): Promise<LatencyResult[] | null> {
-    const { results } = await this.call('POST', '/core/latency', { targets });
-    if (!Array.isArray(results) || results.length !== targets.length) return null;
-    const valid = results.every(
-      (r: unknown) => r === 'timeout' || (typeof r === 'number' && Number.isFinite(r) && r >= 0),
-    );
-    return valid ? (results as LatencyResult[]) : null;
+  latency(targets: LatencyTarget[]): Promise<LatencyResult[] | null> {
+    return this.timings<LatencyResult>('/core/latency', { targets }, targets.length, ['timeout']);
   }
 
   /** The host's real delay per configuration; an answer of another shape counts as none. */
-  async realDelay(configs: string[]): Promise<RealDelayResult[] | null> {
-    const { results } = await this.call('POST', '/core/delay', { configs });
-    if (!Array.isArray(results) || results.length !== configs.length) return null;
+  realDelay(configs: string[]): Promise<RealDelayResult[] | null> {
+    return this.timings<RealDelayResult>(
+      '/core/delay',
+      { configs },
+      configs.length,
+      realDelayFailures,
+    );
+  }
+
+  /** One result per item asked: milliseconds, or one of the failures the host may name. */
+  private async timings<T>(
+    path: string,
+    body: object,
+    count: number,
+    failures: readonly unknown[],
+  ): Promise<T[] | null> {
+    const { results } = await this.call('POST', path, body);
+    if (!Array.isArray(results) || results.length !== count) return null;
     const valid = results.every(
       (r: unknown) =>
-        (realDelayFailures as readonly unknown[]).includes(r) ||
-        (typeof r === 'number' && Number.isFinite(r) && r >= 0),
+        failures.includes(r) || (typeof r === 'number' && Number.isFinite(r) && r >= 0),
     );
-    return valid ? (results as RealDelayResult[]) : null;
+    return valid ? (results as T[]) : null;
   }
 
   systemProxy(): Promise<SystemProxyStatus> {
@@ -138,25 +145,27 @@ export class DesktopHostClient {
   }
 
   async startAtLogin(on?: boolean): Promise<StartAtLoginStatus> {
-    let answer: Record<string, unknown>;
-    try {
-      answer = await this.call(
-        on === undefined ? 'GET' : 'POST',
-        '/core/start-at-login',
-        on === undefined ? undefined : { on },
-      );
-    } catch (err) {
-      const message = err instanceof Error ? err.message : String(err);
-      throw new Error(message.replace(/^desktop host refused: /, ''));
-    }
+    const answer = await this.switchCall(
+      on === undefined ? 'GET' : 'POST',
+      '/core/start-at-login',
+      on === undefined ? undefined : { on },
+    );
     return { available: answer.available === true, on: answer.on === true };
   }
 
   private async systemProxyCall(method: string, body?: object): Promise<SystemProxyStatus> {
+    return toSystemProxyStatus(await this.switchCall(method, '/core/system-proxy', body));
+  }
+
+  /** A call behind one of the desktop's switches: the host's own words are what it shows. */
+  private async switchCall(
+    method: string,
+    path: string,
+    body?: object,
+  ): Promise<Record<string, unknown>> {
     try {
-      return toSystemProxyStatus(await this.call(method, '/core/system-proxy', body));
+      return await this.call(method, path, body);
     } catch (err) {
-      // The host's own words are what the switch shows.
       const message = err instanceof Error ? err.message : String(err);
       throw new Error(message.replace(/^desktop host refused: /, ''));
     }
@@ -339,20 +348,18 @@ export class DesktopTunnelCore implements TunnelCore {
   }
 
   /** A page without the host (a plain web server) measures nothing. */
-  async measureLatency(targets: LatencyTarget[]): Promise<LatencyResult[] | null> {
-    if (targets.length === 0) return [];
-    try {
-      return await this.client.latency(targets);
-    } catch (err) {
-      if (err instanceof Error && err.message === hostNotRunningMessage) return null;
-      throw err;
-    }
+  measureLatency(targets: LatencyTarget[]): Promise<LatencyResult[] | null> {
+    return this.measure(targets, (t) => this.client.latency(t));
   }
 
-  async measureRealDelay(configs: string[]): Promise<RealDelayResult[] | null> {
-    if (configs.length === 0) return [];
+  measureRealDelay(configs: string[]): Promise<RealDelayResult[] | null> {
+    return this.measure(configs, (c) => this.client.realDelay(c));
+  }
+
+  private async measure<I, R>(items: I[], ask: (items: I[]) => Promise<R[] | null>) {
+    if (items.length === 0) return [];
     try {
-      return await this.client.realDelay(configs);
+      return await ask(items);
     } catch (err) {
       if (err instanceof Error && err.message === hostNotRunningMessage) return null;
       throw err;

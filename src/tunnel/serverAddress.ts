@@ -14,36 +14,33 @@ export function serverAddress(config: V2RayConfig): LatencyTarget | null {
   return { host: server.address, port };
 }
 
-/**
- * Where a line's server is, deciphered in the app; null for a line without a link (one the
- * user's level may not use) or with a link that does not parse.
- */
-export function lineServerAddress(
-  line: Line,
-  cryptor: { decryptString(base64: string): string },
-): LatencyTarget | null {
+type Cryptor = { decryptString(base64: string): string };
+
+/** A line's link deciphered and parsed; null without a link or when it does not parse. */
+function lineConfig<T>(line: Line, cryptor: Cryptor, read: (config: V2RayConfig) => T | null) {
   if (!line.link) return null;
   try {
-    return serverAddress(parseShareLink(cryptor.decryptString(line.link)).config);
+    return read(parseShareLink(cryptor.decryptString(line.link)).config);
   } catch {
     return null;
   }
 }
 
 /**
+ * Where a line's server is, deciphered in the app; null for a line without a link (one the
+ * user's level may not use) or with a link that does not parse.
+ */
+export function lineServerAddress(line: Line, cryptor: Cryptor): LatencyTarget | null {
+  return lineConfig(line, cryptor, serverAddress);
+}
+
+/**
  * The configuration a start with this line would hand the core, for measuring its real
  * delay; null where `lineServerAddress` is. It goes only to the tunnel core, like a start's.
  */
-export function lineProbeConfig(
-  line: Line,
-  cryptor: { decryptString(base64: string): string },
-): string | null {
-  if (!line.link) return null;
-  try {
-    const { config } = parseShareLink(cryptor.decryptString(line.link));
+export function lineProbeConfig(line: Line, cryptor: Cryptor): string | null {
+  return lineConfig(line, cryptor, (config) => {
     setAndroidParse(config);
     return renderConfig(config);
-  } catch {
-    return null;
-  }
+  });
 }

@@ -2,15 +2,11 @@ import { sha1 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
 import { encodeUtf8 } from '../../utils/utf8';
+import { dashedUuid } from '../../utils/uuid';
 import { unsupported } from './linkText';
 
 const canonical = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const bare = /^[0-9a-f]{32}$/i;
-
-function dashed(hex: string): string {
-  const h = hex.toLowerCase();
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
-}
 
 /**
  * The UUID a VMess or VLESS server takes for a link's user id. Servers of the newer cores
@@ -22,7 +18,7 @@ function dashed(hex: string): string {
  */
 export function userIdAsUuid(id: string): string {
   if (canonical.test(id)) return id.toLowerCase();
-  if (bare.test(id)) return dashed(id);
+  if (bare.test(id)) return dashedUuid(id);
   const bytes = encodeUtf8(id);
   if (bytes.length >= 32 && bytes.length <= 36) unsupported('the user id is not a valid UUID');
   if (bytes.length === 0 || bytes.length > 30) {
@@ -33,5 +29,5 @@ export function userIdAsUuid(id: string): string {
   const digest = sha1(input).slice(0, 16);
   digest[6] = (digest[6]! & 0x0f) | 0x50;
   digest[8] = (digest[8]! & 0x3f) | 0x80;
-  return dashed(bytesToHex(digest));
+  return dashedUuid(bytesToHex(digest));
 }
