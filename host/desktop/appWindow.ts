@@ -136,16 +136,15 @@ async function handOver(
   await pipe.send('Page.enable', {}, sessionId);
   // The secret is set for the next document only once the first one has loaded: a script
   // added while that load is still under way would run in it too, and the page would trade
-  // the secret twice.
+  // the secret twice. The target names the app's address as soon as its load starts, while
+  // the window still shows its blank first document, which is complete too: so the check
+  // asks the document itself.
+  const loaded = `location.href.startsWith(${JSON.stringify(appUrl)}) && document.readyState === 'complete'`;
   for (;;) {
     const { result } = (await pipe
-      .send(
-        'Runtime.evaluate',
-        { expression: 'document.readyState', returnByValue: true },
-        sessionId,
-      )
+      .send('Runtime.evaluate', { expression: loaded, returnByValue: true }, sessionId)
       .catch(() => ({}))) as { result?: { value?: unknown } };
-    if (result?.value === 'complete') break;
+    if (result?.value === true) break;
     if (Date.now() > deadline) throw new Error('the app window did not load in time');
     await new Promise((r) => setTimeout(r, 50));
   }
