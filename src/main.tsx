@@ -23,7 +23,6 @@ import { NotFoundPage } from './pages/shell/NotFoundPage';
 import { configurePlatform, getLogger } from './platform';
 import { createDefaultPlatform } from './platform/defaultPlatform';
 import { setNavigator } from './router/navigation';
-import { HomeLayer, HomeRoute, HomeSlotsContext, homeSlotsAt } from './router/HomeLayer';
 import { navigationRef, reactNavigation, settleClosedScreens } from './router/reactNavigation';
 import { NOT_FOUND } from './router/routeNames';
 import { routes } from './router/routes';
@@ -92,15 +91,20 @@ async function boot(): Promise<void> {
 
 // In the browser the home screen is drawn beside the stack (see HomeSlots), so that the
 // first frame can hold it alone. A phone's stack is native views that animate each change:
-// there the home screen stays one of its screens.
-const HOME_BESIDE_STACK = Platform.OS === 'web' && typeof window !== 'undefined';
+// there the home screen stays one of its screens, and its build folds the check and leaves
+// these modules out.
+const home =
+  Platform.OS === 'web' && typeof window !== 'undefined'
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('./router/HomeLayer') as typeof import('./router/HomeLayer'))
+    : null;
 
 function Screens() {
   const locale = useStore(findController(LocaleController).store, (s) => s.locale);
   const t = lookupAppLocalizations(locale);
   // Made anew when the error boundary starts the screens again, from the address shown then.
   const [homeSlots] = useState(() =>
-    HOME_BESIDE_STACK ? homeSlotsAt(window.location.pathname + window.location.search) : null,
+    home ? home.homeSlotsAt(window.location.pathname + window.location.search) : null,
   );
   const [stackShown, setStackShown] = useState(() => !homeSlots?.drawsFirst);
   useEffect(() => {
@@ -120,38 +124,43 @@ function Screens() {
     // screens: the root starts once for the life of the app.
     afterNextFrames(() => started.start());
   }, []);
-  return (
-    <HomeSlotsContext.Provider value={homeSlots}>
-      <View style={styles.screens}>
-        {stackShown && (
-          // Every screen reads its texts through the locale controller's store, so a change
-          // of language redraws them all in place; the navigation state (and the user's
-          // place) stays.
-          <NavigationContainer
-            ref={navigationRef}
-            theme={theme}
-            linking={linking}
-            documentTitle={{ formatter: () => t.appTitle }}
-            onStateChange={settleClosedScreens}
-            onReady={() => homeSlots?.navigatorReady()}
-          >
-            <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-              {routes().map(({ name, component }) => (
-                <Stack.Screen
-                  key={name}
-                  name={name}
-                  component={(homeSlots && name === '/' ? HomeRoute : component) as never}
-                />
-              ))}
-              <Stack.Screen name={NOT_FOUND}>
-                {({ route }) => <NotFoundPage name={(route.params as { name?: string })?.name} />}
-              </Stack.Screen>
-            </Stack.Navigator>
-          </NavigationContainer>
-        )}
-        {homeSlots && <HomeLayer slots={homeSlots} />}
-      </View>
-    </HomeSlotsContext.Provider>
+  const screens = (
+    <View style={styles.screens}>
+      {stackShown && (
+        // Every screen reads its texts through the locale controller's store, so a change
+        // of language redraws them all in place; the navigation state (and the user's
+        // place) stays.
+        <NavigationContainer
+          ref={navigationRef}
+          theme={theme}
+          linking={linking}
+          documentTitle={{ formatter: () => t.appTitle }}
+          onStateChange={settleClosedScreens}
+          onReady={() => homeSlots?.navigatorReady()}
+        >
+          <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+            {routes().map(({ name, component }) => (
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={
+                  (home && homeSlots && name === '/' ? home.HomeRoute : component) as never
+                }
+              />
+            ))}
+            <Stack.Screen name={NOT_FOUND}>
+              {({ route }) => <NotFoundPage name={(route.params as { name?: string })?.name} />}
+            </Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+      )}
+      {home && homeSlots && <home.HomeLayer slots={homeSlots} />}
+    </View>
+  );
+  return home && homeSlots ? (
+    <home.HomeSlotsContext.Provider value={homeSlots}>{screens}</home.HomeSlotsContext.Provider>
+  ) : (
+    screens
   );
 }
 

@@ -14,17 +14,18 @@ const Build = {
   RELEASE: '14',
 };
 
-jest.mock('react-native-device-info', () => ({
-  __esModule: true,
-  default: {
-    getDeviceId: () => Build.BOARD,
-    getBrand: () => Build.BRAND,
-    getModel: () => Build.MODEL,
-    getSystemVersion: () => Build.RELEASE,
-    getHardware: async () => Build.HARDWARE,
-    getDevice: async () => Build.DEVICE,
-    getBuildId: async () => Build.ID,
-    getDisplay: async () => Build.DISPLAY,
+jest.mock('react-native', () => ({
+  NativeModules: {
+    RNDeviceInfo: {
+      deviceId: Build.BOARD,
+      brand: Build.BRAND,
+      model: Build.MODEL,
+      systemVersion: Build.RELEASE,
+      getHardware: async () => Build.HARDWARE,
+      getDevice: async () => Build.DEVICE,
+      getBuildId: async () => Build.ID,
+      getDisplay: async () => Build.DISPLAY,
+    },
   },
 }));
 

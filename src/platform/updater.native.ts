@@ -4,7 +4,7 @@ import {
   documentDirectory,
   getContentUriAsync,
 } from 'expo-file-system/legacy';
-import { startActivityAsync } from 'expo-intent-launcher';
+import { requireNativeModule } from 'expo';
 
 import { watchDownload } from './downloadWatchdog';
 import { getLogger } from './index';
@@ -13,6 +13,20 @@ import type { Updater } from './types';
 const log = getLogger('updater');
 
 const NOT_IN_BUILD = 'install permission is not part of this build';
+
+interface IntentLauncher {
+  startActivity(
+    action: string,
+    params: { data: string; flags: number; type: string },
+  ): Promise<unknown>;
+}
+
+// expo-intent-launcher's own native module, reached as its JS entry reaches it: the entry
+// also carries a table of every Android activity action (16 KB of the phone bundle) for the
+// one action used here.
+let intentLauncher: IntentLauncher | null = null;
+const launcher = () =>
+  (intentLauncher ??= requireNativeModule<IntentLauncher>('ExpoIntentLauncher'));
 
 export const updater = {
   async supportDirectory() {
@@ -43,7 +57,7 @@ export const updater = {
   async install(path) {
     try {
       const data = await getContentUriAsync(path);
-      await startActivityAsync('android.intent.action.VIEW', {
+      await launcher().startActivity('android.intent.action.VIEW', {
         data,
         flags: 1,
         type: 'application/vnd.android.package-archive',

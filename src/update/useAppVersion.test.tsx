@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { OverlayHost } from '../components/OverlayHost';
 import { overlayStore } from '../components/overlays';
@@ -136,10 +137,12 @@ describe('where no package can be installed (the desktop build)', () => {
     resetRegistry();
     p = createFakePlatform();
     p.updater = { ...p.updater, installsApps: false };
+    jest.replaceProperty(Platform, 'OS', 'web');
     configurePlatform(p);
     registerController(new LocaleController());
     forgetAnnouncedForTests();
   });
+  afterEach(() => jest.restoreAllMocks());
 
   test('tells of a newer version once per version, never offers the download; a tap asks again', async () => {
     const updater = fakeUpdater({ isUpdate: true, description: '修复闪退', version: '1.3.0' });

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { getLogger, platform } from '../platform';
 import { afterNextFrames } from '../utils/afterNextFrames';
@@ -10,7 +11,6 @@ import {
   type UpdateCheck,
   type UpdateContext,
 } from './AppUpdater';
-import { showDesktopUpdateNotice } from './DesktopUpdateNotice';
 import { showUpdateDialog } from './UpdateDialog';
 
 const log = getLogger('useAppVersion');
@@ -69,10 +69,14 @@ export function useAppVersion(
         const closed = () => {
           dialogOpen.current = false;
         };
-        if (platform().updater.installsApps === false) {
+        // Only the web build installs no packages; behind the web check a phone build leaves
+        // the desktop notice out of its bundle.
+        if (Platform.OS === 'web' && platform().updater.installsApps === false) {
           if (!announce(answer, options?.userAsked === true)) return;
           dialogOpen.current = true;
-          showDesktopUpdateNotice(answer.version, answer.description, closed);
+          // eslint-disable-next-line @typescript-eslint/no-require-imports
+          const notice = require('./DesktopUpdateNotice') as typeof import('./DesktopUpdateNotice');
+          notice.showDesktopUpdateNotice(answer.version, answer.description, closed);
           return;
         }
         // Without release notes there is nothing to show.

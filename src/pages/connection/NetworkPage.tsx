@@ -9,7 +9,6 @@ import { MembershipCard } from './MembershipCard';
 import { TitleBar } from '../../components/TitleBar';
 import { PromotionMarquee } from './PromotionMarquee';
 import { TrafficPanel } from './TrafficPanel';
-import { DesktopSection } from './DesktopSection';
 import { RoutingModeSwitch } from './RoutingModeSwitch';
 import { TunnelFailureNotice } from './TunnelFailureNotice';
 import { LineController } from '../../controllers/LineController';
@@ -26,6 +25,21 @@ import { createConnectionController } from '../../tunnel/createConnectionControl
 import { useAppVersion } from '../../update/useAppVersion';
 
 const log = getLogger('NetworkPage');
+
+type DesktopSectionProps = Parameters<typeof import('./DesktopSection').DesktopSection>[0];
+
+/**
+ * Required only behind the web check: a phone build folds the check to false and leaves the
+ * desktop section and its modules out of the bundle.
+ */
+function DesktopSectionOnWeb(props: DesktopSectionProps) {
+  const Section =
+    Platform.OS === 'web'
+      ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+        (require('./DesktopSection') as typeof import('./DesktopSection')).DesktopSection
+      : null;
+  return Section && <Section {...props} />;
+}
 
 // Chinese in every language.
 const SHARE_ACTION = '去分享';
@@ -212,7 +226,7 @@ export function NetworkPage({
               onPress={onVersionTap ?? (() => void version.getAppVersion({ userAsked: true }))}
             />
             {Platform.OS === 'web' && (
-              <DesktopSection port={systemProxy} startAtLogin={startAtLogin} />
+              <DesktopSectionOnWeb port={systemProxy} startAtLogin={startAtLogin} />
             )}
           </>
         )}

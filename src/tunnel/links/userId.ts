@@ -1,6 +1,6 @@
-import { sha1 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
+import { sha1 } from '../../crypto/sha1';
 import { encodeUtf8 } from '../../utils/utf8';
 import { dashedUuid } from '../../utils/uuid';
 import { unsupported } from './linkText';
