@@ -9,8 +9,9 @@ import { connectButtonLook } from './connectButtonLook';
 
 const { disconnected, connecting, connected } = ConnectionState;
 
-function asset(testID: string): string {
-  const source = screen.getByTestId(testID).props.source as { testUri: string }[];
+// The pictures follow the first frame.
+async function asset(testID: string): Promise<string> {
+  const source = (await screen.findByTestId(testID)).props.source as { testUri: string }[];
   return source[0]!.testUri.replace(/^.*assets\//, 'assets/');
 }
 
@@ -90,8 +91,8 @@ describe('connect button, first match wins', () => {
     expect(connectButtonLook(status, state)).toMatchObject({ ...look, icon });
     render(<ConnectButton status={status} connectionState={state} onPress={() => {}} />);
     expect(screen.getByTestId('connect-label')).toHaveTextContent(label);
-    expect(asset('connect-icon')).toBe(icon);
-    expect(asset('connect-background')).toBe((look as { background: string }).background);
+    expect(await asset('connect-icon')).toBe(icon);
+    expect(await asset('connect-background')).toBe((look as { background: string }).background);
   });
 });
 

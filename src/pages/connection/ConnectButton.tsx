@@ -1,13 +1,12 @@
 import { Image } from 'expo-image';
-import { useId } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle, RadialGradient, Stop } from 'react-native-svg';
 
 import type { ConnectionState } from '../../controllers/V2RayInfoController';
 import { useTexts } from '../../l10n/useTexts';
 import type { V2RayInfo } from '../../records';
 import { assetSource } from '../../components/assetImages';
 import { connectButtonLook } from './connectButtonLook';
+import { ConnectDiscGradient } from './ConnectDiscGradient';
 import { colors } from '../../theme';
 import { useFirstScreenSettled } from '../../utils/useFirstScreenSettled';
 
@@ -25,10 +24,9 @@ export function ConnectButton({ status, connectionState, onPress }: ConnectButto
   const texts = useTexts();
   const look = connectButtonLook(status, connectionState);
   const label = texts[look.label];
-  // Gradient ids are document-wide on the web; React's ids carry colons, which url() refuses.
-  const gradientId = `connectDisc${useId().replace(/[^A-Za-z0-9]/g, '')}`;
-  // The first frame's disc is a plain one of the edge's colour, drawn without the SVG
-  // library; the gradient takes its place with the next frame.
+  // The first frame's disc is a plain one of the edge's colour, drawn without the SVG and
+  // image libraries; the gradient and the pictures (still on their way then) follow with the
+  // next frame.
   const gradientShown = useFirstScreenSettled();
   return (
     <Pressable
@@ -38,32 +36,32 @@ export function ConnectButton({ status, connectionState, onPress }: ConnectButto
       onPress={onPress}
       style={styles.button}
     >
-      <Image
-        testID="connect-background"
-        source={assetSource(look.background)}
-        style={StyleSheet.absoluteFill}
-        contentFit="contain"
-      />
+      {gradientShown && (
+        <Image
+          testID="connect-background"
+          source={assetSource(look.background)}
+          style={StyleSheet.absoluteFill}
+          contentFit="contain"
+        />
+      )}
       <View style={styles.disc} testID="connect-disc">
         {gradientShown ? (
           <View style={styles.discArt}>
-            <Svg width={DISC} height={DISC}>
-              <RadialGradient id={gradientId} cx="50%" cy="50%" r="50%">
-                <Stop offset="0.2" stopColor={look.discColor} stopOpacity={0.5} />
-                <Stop offset="1" stopColor={look.discColor} stopOpacity={1} />
-              </RadialGradient>
-              <Circle cx={DISC / 2} cy={DISC / 2} r={DISC / 2} fill={`url(#${gradientId})`} />
-            </Svg>
+            <ConnectDiscGradient color={look.discColor} size={DISC} />
           </View>
         ) : (
           <View style={[styles.discArt, styles.plainDisc, { backgroundColor: look.discColor }]} />
         )}
-        <Image
-          testID="connect-icon"
-          source={assetSource(look.icon)}
-          style={styles.icon}
-          contentFit="contain"
-        />
+        {gradientShown ? (
+          <Image
+            testID="connect-icon"
+            source={assetSource(look.icon)}
+            style={styles.icon}
+            contentFit="contain"
+          />
+        ) : (
+          <View style={styles.icon} />
+        )}
         <Text testID="connect-label" style={styles.label}>
           {label}
         </Text>

@@ -233,27 +233,32 @@ export function NetworkPage({
         <View style={{ height: 10 }} />
         <View style={{ height: 60 }} />
       </ScrollView>
-      <AlertDialog
-        testID="no-network-dialog"
-        visible={noNetworkOpen}
-        title={texts.dialogNotice}
-        message={texts.noNetworkMessage}
-        okLabel={texts.dialogOk}
-        onOk={() => setNoNetworkOpen(false)}
-        onDismiss={() => setNoNetworkOpen(false)}
-      />
-      <AlertDialog
-        testID="buy-vip-dialog"
-        visible={buyVipOpen}
-        title={texts.dialogNotice}
-        message={texts.buyVipMessage}
-        okLabel={texts.dialogOk}
-        onOk={() => {
-          setBuyVipOpen(false);
-          navigator().push('/vip');
-        }}
-        onEscape={() => setBuyVipOpen(false)}
-      />
+      {/* Mounted only when shown: the first frame loads no dialog code. */}
+      {noNetworkOpen && (
+        <AlertDialog
+          testID="no-network-dialog"
+          visible
+          title={texts.dialogNotice}
+          message={texts.noNetworkMessage}
+          okLabel={texts.dialogOk}
+          onOk={() => setNoNetworkOpen(false)}
+          onDismiss={() => setNoNetworkOpen(false)}
+        />
+      )}
+      {buyVipOpen && (
+        <AlertDialog
+          testID="buy-vip-dialog"
+          visible
+          title={texts.dialogNotice}
+          message={texts.buyVipMessage}
+          okLabel={texts.dialogOk}
+          onOk={() => {
+            setBuyVipOpen(false);
+            navigator().push('/vip');
+          }}
+          onEscape={() => setBuyVipOpen(false)}
+        />
+      )}
     </View>
   );
 }

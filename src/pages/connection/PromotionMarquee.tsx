@@ -1,12 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { colors } from '../../theme';
 import { BellIcon } from '../../components/icons';
 import { platform } from '../../platform';
 import { useFirstScreenSettled } from '../../utils/useFirstScreenSettled';
-import { useMarqueeMotion } from './marqueeMotion';
+import { MarqueeRow, useMarqueeMotion } from './marqueeMotion';
 import { MARQUEE_GAP, MARQUEE_LEAD_IN, marqueeTimeline } from './marqueeTimeline';
 
 const TRANSPARENT_BG = colors.marqueeBgClear;
@@ -98,7 +98,7 @@ export function PromotionMarquee({ text, onPress }: PromotionMarqueeProps) {
         style={styles.box}
         onLayout={(e: LayoutChangeEvent) => setBoxWidth(e.nativeEvent.layout.width)}
       >
-        <Animated.View
+        <MarqueeRow
           ref={row}
           testID="promotion-marquee-row"
           style={[styles.row, { left: MARQUEE_LEAD_IN }, motion.style]}
@@ -118,7 +118,7 @@ export function PromotionMarquee({ text, onPress }: PromotionMarqueeProps) {
               {text}
             </Text>
           ))}
-        </Animated.View>
+        </MarqueeRow>
         {
           // Until the box is measured the edges have no width: they join the drawing then.
           fade > 0 && (

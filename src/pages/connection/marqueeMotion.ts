@@ -3,6 +3,9 @@ import { Animated, Easing, type View } from 'react-native';
 
 import type { MarqueeTimeline } from './marqueeTimeline';
 
+/** The moving row: the motion's style goes on it. */
+export const MarqueeRow = Animated.View;
+
 /**
  * Phones run the loop in the native driver, so the JS thread sleeps through it; the style
  * goes on the moving row. `nativeDriver: false` lets a test read the position.

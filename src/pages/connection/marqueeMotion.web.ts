@@ -1,7 +1,13 @@
 import { useEffect, type RefObject } from 'react';
-import type { View } from 'react-native';
+import { View } from 'react-native';
 
 import { marqueeKeyframes, type MarqueeTimeline } from './marqueeTimeline';
+
+/**
+ * A plain view: the browser moves it itself, and the animation library (which on the web
+ * brings every animated component along) stays out of the first screen.
+ */
+export const MarqueeRow = View;
 
 /**
  * In the browser the row moves by a transform animation, which the compositor runs off the

@@ -5,12 +5,13 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useState,
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { NavigationContext } from '@react-navigation/native';
 
@@ -27,6 +28,7 @@ import { TabPageActive } from './TabPageActive';
 import { GlobeIcon, type IconProps, PersonIcon, SparklesIcon } from '../../components/icons';
 import { initialTabIndex, onAnimationStep, type TabSelection } from './MyTabNavigator.logic';
 import { afterNextFrames } from '../../utils/afterNextFrames';
+import { createPagerMotion, type PagerMotion } from './pagerMotion';
 
 const log = getLogger('MyTabNavigator');
 const PAGE_ANIMATION_MS = 300;
@@ -51,7 +53,11 @@ const DEFAULT_PAGES: Pages = [
   NetworkPage,
   onDemand(() => import('../me/MyPage').then((m) => m.MyPage)),
 ];
-const ICONS: readonly ComponentType<IconProps>[] = [SparklesIcon, GlobeIcon, PersonIcon];
+const ICONS: readonly ((props: IconProps) => ReactNode)[] = [
+  (props) => <SparklesIcon {...props} />,
+  (props) => <GlobeIcon {...props} />,
+  (props) => <PersonIcon {...props} />,
+];
 
 export interface MyTabNavigatorProps {
   /** React Navigation's route; its params may carry "initialIndex". */
@@ -70,7 +76,11 @@ export function MyTabNavigator({ route, pages = DEFAULT_PAGES }: MyTabNavigatorP
   const screen = useScreenSize();
   const [tabs] = useState(ensureTabControllerX);
   const [initialIndex] = useState(() => initialTabIndex(route?.params));
-  const [position] = useState(() => new Animated.Value(initialIndex));
+  // Where the row of pages stands, in pages. Its motion (and with it the animation library)
+  // is made at the first change, not for the first frame; it then drives this state.
+  const [offset, setOffset] = useState(initialIndex);
+  const offsetRef = useRef(initialIndex);
+  const motion = useRef<PagerMotion | null>(null);
   const selection = useRef<TabSelection>({ currentIndex: initialIndex, tapInProgress: false });
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
   const [width, setWidth] = useState(screen.width);
@@ -93,17 +103,17 @@ export function MyTabNavigator({ route, pages = DEFAULT_PAGES }: MyTabNavigatorP
       if (!(await isToLoginPage())) return;
       selection.current = { currentIndex: index, tapInProgress: true };
       setCurrentIndex(index);
-      Animated.timing(position, {
-        toValue: index,
-        duration: PAGE_ANIMATION_MS,
-        easing: Easing.out(Easing.cubic),
-        useNativeDriver: false,
-      }).start(({ finished }) => {
+      motion.current ??= createPagerMotion(offsetRef.current, (value) => {
+        offsetRef.current = value;
+        setOffset(value);
+        applyStep(value);
+      });
+      motion.current.moveTo(index, PAGE_ANIMATION_MS, (finished) => {
         // A change to the page already shown produces no animation step to end it.
         if (finished) applyStep(index);
       });
     },
-    [position, applyStep],
+    [applyStep],
   );
 
   // The tab shown is the home route's argument, so the web address names it and a reload
@@ -123,12 +133,13 @@ export function MyTabNavigator({ route, pages = DEFAULT_PAGES }: MyTabNavigatorP
 
   useEffect(() => {
     tabs.attach(changeActiveIndex);
-    const id = position.addListener(({ value }) => applyStep(value));
-    return () => {
-      position.removeListener(id);
-      position.stopAnimation();
-    };
-  }, [tabs, position, changeActiveIndex, applyStep]);
+  }, [tabs, changeActiveIndex]);
+  useEffect(
+    () => () => {
+      motion.current?.stop();
+    },
+    [],
+  );
 
   const onTap = (index: number) => {
     changeActiveIndex(index).catch((e: unknown) => log.error('tab change failed:', String(e)));
@@ -140,21 +151,26 @@ export function MyTabNavigator({ route, pages = DEFAULT_PAGES }: MyTabNavigatorP
   };
 
   const labels = [texts.tabAi, texts.tabNetwork, texts.tabMe];
-  const translateX = position.interpolate({
-    inputRange: [0, 2],
-    outputRange: [0, -2 * width],
-  });
+  // The same elements while only the offset moves, so a step of the animation redraws the
+  // row's position and none of the pages.
+  const frames = useMemo(
+    () =>
+      pages.map((Page, i) => (
+        <TabPageFrame key={i} index={i} shown={i === currentIndex} width={width}>
+          {visited.has(i) && <Page />}
+        </TabPageFrame>
+      )),
+    [pages, currentIndex, width, visited],
+  );
 
   return (
     <View style={styles.root}>
       <View style={styles.viewport} onLayout={onLayout}>
-        <Animated.View style={[styles.row, { width: width * 3, transform: [{ translateX }] }]}>
-          {pages.map((Page, i) => (
-            <TabPageFrame key={i} index={i} shown={i === currentIndex} width={width}>
-              {visited.has(i) && <Page />}
-            </TabPageFrame>
-          ))}
-        </Animated.View>
+        <View
+          style={[styles.row, { width: width * 3, transform: [{ translateX: -offset * width }] }]}
+        >
+          {frames}
+        </View>
       </View>
       <View style={[styles.bar, { paddingBottom: insets?.bottom ?? 0 }]}>
         <View style={styles.items}>

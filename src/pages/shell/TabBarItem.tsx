@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../theme';
@@ -6,14 +6,15 @@ import { type IconProps } from '../../components/icons';
 import { useFirstScreenSettled } from '../../utils/useFirstScreenSettled';
 
 export interface TabBarItemProps {
-  icon: ComponentType<IconProps>;
+  /** Called only when the icon is drawn, so the first frame loads no drawing code. */
+  icon: (props: IconProps) => ReactNode;
   label: string;
   selected: boolean;
   onPress: () => void;
   testID?: string;
 }
 
-export function TabBarItem({ icon: Icon, label, selected, onPress, testID }: TabBarItemProps) {
+export function TabBarItem({ icon, label, selected, onPress, testID }: TabBarItemProps) {
   const tint = selected ? colors.primary : colors.grey600;
   // The icon's place is kept in the first frame; its drawing follows with the next.
   const iconShown = useFirstScreenSettled();
@@ -26,7 +27,7 @@ export function TabBarItem({ icon: Icon, label, selected, onPress, testID }: Tab
       android_ripple={{ color: colors.primaryRipple, borderless: true, radius: 30 }}
       style={({ pressed }) => [styles.item, pressed && styles.pressed]}
     >
-      {iconShown ? <Icon size={ICON_SIZE} color={tint} /> : <View style={styles.icon} />}
+      {iconShown ? icon({ size: ICON_SIZE, color: tint }) : <View style={styles.icon} />}
       <View style={styles.gap} />
       <Text style={[styles.label, { color: tint, fontWeight: selected ? '600' : '400' }]}>
         {label}
