@@ -35,8 +35,10 @@ export function lineServerAddress(line: Line, cryptor: Cryptor): LatencyTarget |
 }
 
 /**
- * The configuration a start with this line would hand the core, for measuring its real
- * delay; null where `lineServerAddress` is. It goes only to the tunnel core, like a start's.
+ * The configuration a start with this line would hand the core, in the default routing, for
+ * measuring its real delay; null where `lineServerAddress` is. The measurement reads only
+ * the line's proxy outbound, so the routing mode the user picked changes nothing in it. It
+ * goes only to the tunnel core, like a start's.
  */
 export function lineProbeConfig(line: Line, cryptor: Cryptor): string | null {
   return lineConfig(line, cryptor, (config) => {
