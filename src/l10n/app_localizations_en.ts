@@ -8,6 +8,7 @@ import * as startAtLogin from './texts/startAtLogin';
 import * as systemProxy from './texts/systemProxy';
 import * as desktop from './texts/desktop';
 import * as web from './texts/web';
+import * as links from './texts/links';
 
 export const en: AppLocalizations = {
   ...account.en,
@@ -19,6 +20,7 @@ export const en: AppLocalizations = {
   ...systemProxy.en,
   ...desktop.en,
   ...startAtLogin.en,
+  ...links.en,
 
   appTitle: '岚驰 VPN',
   tabAi: 'AI',

@@ -7,6 +7,7 @@ import * as startAtLogin from './texts/startAtLogin';
 import * as systemProxy from './texts/systemProxy';
 import * as desktop from './texts/desktop';
 import * as web from './texts/web';
+import * as links from './texts/links';
 
 // Simplified Chinese: the base table; its shape is the type every other table satisfies.
 const base = {
@@ -51,6 +52,7 @@ export const zh = {
   ...systemProxy.zh,
   ...desktop.zh,
   ...startAtLogin.zh,
+  ...links.zh,
 };
 
 export type AppLocalizations = { readonly [K in keyof typeof zh]: string };

@@ -8,6 +8,7 @@ import * as startAtLogin from './texts/startAtLogin';
 import * as systemProxy from './texts/systemProxy';
 import * as desktop from './texts/desktop';
 import * as web from './texts/web';
+import * as links from './texts/links';
 
 // Hong Kong traditional Chinese: only what differs from simplified Chinese.
 export const zhHk: AppLocalizations = {
@@ -21,6 +22,7 @@ export const zhHk: AppLocalizations = {
   ...systemProxy.zhHk,
   ...desktop.zhHk,
   ...startAtLogin.zhHk,
+  ...links.zhHk,
 
   tabNetwork: '網絡',
   notFoundTitle: '頁面不存在',

@@ -5,6 +5,7 @@ import { ConnectionState, V2RayInfoController } from '../controllers/V2RayInfoCo
 import { setAppStore } from '../controllers/appStore';
 import { AESCryptor } from '../crypto/AESEncryption';
 import { ApiResponse } from '../http/ApiResponse';
+import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { configurePlatform } from '../platform';
 import { createFakePlatform, MemoryStoreFiles, type FakePlatform } from '../platform/fake';
 import { Line, User } from '../records';
@@ -17,7 +18,10 @@ import {
   PERMISSION_TOAST,
   _getRealConnection,
 } from './ConnectionController';
+import { refusalText } from './links/refusalText';
 import { currentRoutingMode, resetRoutingModeForTests, setRoutingMode } from './routingMode';
+
+const zhTexts = lookupAppLocalizations({ languageCode: 'zh' });
 
 let p: FakePlatform;
 let users: UserController;
@@ -88,6 +92,7 @@ beforeEach(async () => {
     toast: p.toast,
     navigator: nav,
     log: p.log.factory('ConnectionController'),
+    refusalText: (reason) => refusalText(reason, zhTexts),
   });
   c.screenStart();
   await jest.advanceTimersByTimeAsync(0);
@@ -197,7 +202,7 @@ describe('start refused', () => {
     lines.selectLine(line(3, encipherLikeBackend(obfs)));
     await tapAndWait();
     expect(p.toast.shown).toEqual([NODE_ERROR_TOAST]);
-    expect(p.toast.details).toEqual([expect.stringMatching(/simple-obfs/)]);
+    expect(p.toast.details).toEqual([zhTexts.linkSimpleObfs]);
     expect(core().calls).not.toContain('start');
     expect(state()).toBe(ConnectionState.disconnected);
     const logged = p.log.lines.map((l) => l.text).join('\n');

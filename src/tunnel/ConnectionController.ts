@@ -19,6 +19,7 @@ import type {
 } from '../platform';
 import type { Navigator } from '../router/navigation';
 import type { RoutingMode } from './config';
+import type { UnsupportedLink, UnsupportedReason } from './links/linkText';
 import { currentRoutingMode } from './routingMode';
 
 export const PERMISSION_TOAST = '请允许权限后连接';
@@ -54,6 +55,8 @@ export interface ConnectionDeps {
   timers?: Timers;
   /** The routing mode of the next start; the stored choice unless told. */
   routingMode?: () => RoutingMode;
+  /** Why a link was refused, in the user's language; the parser's English without it. */
+  refusalText?: (reason: UnsupportedReason) => string;
 }
 
 export interface ConnectionViewState {
@@ -73,11 +76,14 @@ function text(e: unknown): string {
 
 /**
  * What the user is told under the node toast: why a well-formed link cannot be used (the
- * parser's refusal names a plugin or a parameter, never a value of the link). Other errors
- * say nothing the user can act on.
+ * parser's refusal names a plugin or a parameter, never a value of the link), in the user's
+ * language when the controller was given the texts. Other errors say nothing the user can
+ * act on.
  */
-function userReason(e: unknown): string | undefined {
-  return e instanceof Error && e.name === 'UnsupportedLink' ? e.message : undefined;
+function userReason(e: unknown, describe?: (reason: UnsupportedReason) => string) {
+  if (!(e instanceof Error) || e.name !== 'UnsupportedLink') return undefined;
+  const { reason } = e as UnsupportedLink;
+  return describe && reason ? describe(reason) : e.message;
 }
 
 /** The first connection type that is not the VPN itself, or null when there is none. */
@@ -165,7 +171,7 @@ export class ConnectionController {
     } catch (e) {
       // The error text never carries the link or the configuration.
       deps.log.error(`启动VPN出错: ${text(e)}`);
-      deps.toast.show(NODE_ERROR_TOAST, userReason(e));
+      deps.toast.show(NODE_ERROR_TOAST, userReason(e, deps.refusalText));
       void this.anywayStop();
     }
     await this.recheckMembership();

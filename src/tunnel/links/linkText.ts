@@ -17,10 +17,28 @@ export function invalid(why: string): never {
  */
 export class UnsupportedLink extends Error {
   override name = 'UnsupportedLink';
+
+  constructor(
+    why: string,
+    /** The same, for a text in the user's language. */
+    readonly reason: UnsupportedReason,
+  ) {
+    super(why);
+  }
 }
 
-export function unsupported(why: string): never {
-  throw new UnsupportedLink(why);
+/** What a refused link asks for; names are the link's own plugin or parameter names. */
+export type UnsupportedReason =
+  | { kind: 'simpleObfs' }
+  | { kind: 'plugin'; name?: string }
+  | { kind: 'pluginMode'; mode?: string }
+  | { kind: 'pluginMux'; max: number }
+  | { kind: 'userIdNotUuid' }
+  | { kind: 'userIdText' }
+  | { kind: 'securityParameter'; name: string };
+
+export function unsupported(why: string, reason: UnsupportedReason): never {
+  throw new UnsupportedLink(why, reason);
 }
 
 /** Percent-decoding as UTF-8; "+" stays a plus unless `plusAsSpace`. */

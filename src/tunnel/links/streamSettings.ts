@@ -155,7 +155,12 @@ const tlsParametersNotHonoured = ['ech', 'pcs', 'vcn'];
 /** Refuses a link that carries a security parameter the core cannot honour. */
 export function refuseUnhonouredSecurity(has: (name: string) => boolean): void {
   for (const name of tlsParametersNotHonoured) {
-    if (has(name)) unsupported(`the "${name}" security parameter is not supported`);
+    if (has(name)) {
+      unsupported(`the "${name}" security parameter is not supported`, {
+        kind: 'securityParameter',
+        name,
+      });
+    }
   }
 }
 

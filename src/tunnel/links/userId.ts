@@ -20,9 +20,13 @@ export function userIdAsUuid(id: string): string {
   if (canonical.test(id)) return id.toLowerCase();
   if (bare.test(id)) return dashedUuid(id);
   const bytes = encodeUtf8(id);
-  if (bytes.length >= 32 && bytes.length <= 36) unsupported('the user id is not a valid UUID');
+  if (bytes.length >= 32 && bytes.length <= 36) {
+    unsupported('the user id is not a valid UUID', { kind: 'userIdNotUuid' });
+  }
   if (bytes.length === 0 || bytes.length > 30) {
-    unsupported('the user id is neither a UUID nor a text of at most 30 bytes');
+    unsupported('the user id is neither a UUID nor a text of at most 30 bytes', {
+      kind: 'userIdText',
+    });
   }
   const input = new Uint8Array(16 + bytes.length);
   input.set(bytes, 16);

@@ -1,0 +1,39 @@
+// Why a well-formed share link cannot be used, under the connection failure toast. {name},
+// {mode} and {max} stand for the plugin or parameter the link names. zh is the base; zhHk
+// holds only what differs; en has every key.
+
+export const zh = {
+  linkSimpleObfs: 'V2Ray 核心不支持 simple-obfs 插件（obfs-local）',
+  linkPlugin: '不支持 Shadowsocks 插件“{name}”',
+  linkPluginUnnamed: '不支持该 Shadowsocks 插件',
+  linkPluginMode: '不支持 v2ray-plugin 的“{mode}”模式',
+  linkPluginModeUnnamed: '不支持该 v2ray-plugin 模式',
+  linkPluginMux: '不支持 v2ray-plugin 大于 {max} 的 mux 选项',
+  linkUserIdNotUuid: '用户 ID 不是有效的 UUID',
+  linkUserIdText: '用户 ID 既不是 UUID，也不是 30 字节以内的文本',
+  linkSecurityParameter: '不支持安全参数“{name}”',
+};
+
+export const zhHk: Partial<Record<keyof typeof zh, string>> = {
+  linkSimpleObfs: 'V2Ray 核心唔支援 simple-obfs 插件（obfs-local）',
+  linkPlugin: '唔支援 Shadowsocks 插件「{name}」',
+  linkPluginUnnamed: '唔支援呢個 Shadowsocks 插件',
+  linkPluginMode: '唔支援 v2ray-plugin 嘅「{mode}」模式',
+  linkPluginModeUnnamed: '唔支援呢個 v2ray-plugin 模式',
+  linkPluginMux: '唔支援 v2ray-plugin 大過 {max} 嘅 mux 選項',
+  linkUserIdNotUuid: '用戶 ID 唔係有效嘅 UUID',
+  linkUserIdText: '用戶 ID 既唔係 UUID，亦唔係 30 位元組以內嘅文字',
+  linkSecurityParameter: '唔支援安全參數「{name}」',
+};
+
+export const en: Record<keyof typeof zh, string> = {
+  linkSimpleObfs: 'The V2Ray core does not support the simple-obfs plugin (obfs-local)',
+  linkPlugin: 'The Shadowsocks plugin "{name}" is not supported',
+  linkPluginUnnamed: 'This Shadowsocks plugin is not supported',
+  linkPluginMode: 'The v2ray-plugin mode "{mode}" is not supported',
+  linkPluginModeUnnamed: 'This v2ray-plugin mode is not supported',
+  linkPluginMux: 'A v2ray-plugin "mux" option above {max} is not supported',
+  linkUserIdNotUuid: 'The user id is not a valid UUID',
+  linkUserIdText: 'The user id is neither a UUID nor a text of at most 30 bytes',
+  linkSecurityParameter: 'The "{name}" security parameter is not supported',
+};
