@@ -1,7 +1,4 @@
-import { Modal, Platform, StyleSheet } from 'react-native';
-
-import { ModalScope } from './ModalScope';
-import { Dialog, DialogButton, DialogMessage, DialogTitle } from './Dialog';
+import { AlertDialogModal } from './AlertDialogModal';
 
 export interface AlertDialogProps {
   visible: boolean;
@@ -16,41 +13,11 @@ export interface AlertDialogProps {
   testID: string;
 }
 
-/** A notice with one button. */
-export function AlertDialog({
-  visible,
-  title,
-  message,
-  okLabel,
-  onOk,
-  onDismiss,
-  onEscape,
-  testID,
-}: AlertDialogProps) {
-  if (!visible) return null;
-  const escape = Platform.OS === 'web' ? (onEscape ?? onDismiss) : onDismiss;
-  return (
-    <Modal transparent visible animationType="fade" onRequestClose={escape ?? (() => {})}>
-      <ModalScope>
-        <Dialog testID={testID} onBackdropPress={onDismiss} cardStyle={styles.card}>
-          <DialogTitle>{title}</DialogTitle>
-          <DialogMessage>{message}</DialogMessage>
-          <DialogButton
-            testID={`${testID}-ok`}
-            kind="primary"
-            label={okLabel}
-            onPress={onOk}
-            style={styles.ok}
-            textStyle={styles.okText}
-          />
-        </Dialog>
-      </ModalScope>
-    </Modal>
-  );
+/**
+ * A notice with one button. The modal lives in a module of its own, evaluated when a notice
+ * is first shown: a screen's imports from the UI toolkit are evaluated with the screen, so
+ * the modal's would otherwise weigh on every first frame that holds a hidden notice.
+ */
+export function AlertDialog({ visible, ...props }: AlertDialogProps) {
+  return visible ? <AlertDialogModal {...props} /> : null;
 }
-
-const styles = StyleSheet.create({
-  card: { paddingTop: 22, paddingHorizontal: 22, paddingBottom: 14 },
-  ok: { marginTop: 20, height: 42, borderRadius: 21 },
-  okText: { fontSize: 16 },
-});

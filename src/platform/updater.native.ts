@@ -14,19 +14,17 @@ const log = getLogger('updater');
 
 const NOT_IN_BUILD = 'install permission is not part of this build';
 
+/**
+ * expo-intent-launcher's own native module, reached as its JS entry reaches it: the entry
+ * also carries a table of every Android activity action (16 KB of the phone bundle) for the
+ * one action used here.
+ */
 interface IntentLauncher {
   startActivity(
     action: string,
     params: { data: string; flags: number; type: string },
   ): Promise<unknown>;
 }
-
-// expo-intent-launcher's own native module, reached as its JS entry reaches it: the entry
-// also carries a table of every Android activity action (16 KB of the phone bundle) for the
-// one action used here.
-let intentLauncher: IntentLauncher | null = null;
-const launcher = () =>
-  (intentLauncher ??= requireNativeModule<IntentLauncher>('ExpoIntentLauncher'));
 
 export const updater = {
   async supportDirectory() {
@@ -57,11 +55,14 @@ export const updater = {
   async install(path) {
     try {
       const data = await getContentUriAsync(path);
-      await launcher().startActivity('android.intent.action.VIEW', {
-        data,
-        flags: 1,
-        type: 'application/vnd.android.package-archive',
-      });
+      await requireNativeModule<IntentLauncher>('ExpoIntentLauncher').startActivity(
+        'android.intent.action.VIEW',
+        {
+          data,
+          flags: 1,
+          type: 'application/vnd.android.package-archive',
+        },
+      );
       return { ok: true, message: 'done' };
     } catch (e) {
       return { ok: false, message: e instanceof Error ? e.message : String(e) };

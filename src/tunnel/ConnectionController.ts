@@ -82,8 +82,7 @@ function text(e: unknown): string {
  */
 function userReason(e: unknown, describe?: (reason: UnsupportedReason) => string) {
   if (!(e instanceof Error) || e.name !== 'UnsupportedLink') return undefined;
-  const { reason } = e as UnsupportedLink;
-  return describe && reason ? describe(reason) : e.message;
+  return describe ? describe((e as UnsupportedLink).reason) : e.message;
 }
 
 /** The first connection type that is not the VPN itself, or null when there is none. */

@@ -26,14 +26,15 @@ export const zhHk: Partial<Record<keyof typeof zh, string>> = {
   linkSecurityParameter: '唔支援安全參數「{name}」',
 };
 
+// The parser's own English, which the log keeps too.
 export const en: Record<keyof typeof zh, string> = {
-  linkSimpleObfs: 'The V2Ray core does not support the simple-obfs plugin (obfs-local)',
-  linkPlugin: 'The Shadowsocks plugin "{name}" is not supported',
-  linkPluginUnnamed: 'This Shadowsocks plugin is not supported',
-  linkPluginMode: 'The v2ray-plugin mode "{mode}" is not supported',
-  linkPluginModeUnnamed: 'This v2ray-plugin mode is not supported',
-  linkPluginMux: 'A v2ray-plugin "mux" option above {max} is not supported',
-  linkUserIdNotUuid: 'The user id is not a valid UUID',
-  linkUserIdText: 'The user id is neither a UUID nor a text of at most 30 bytes',
-  linkSecurityParameter: 'The "{name}" security parameter is not supported',
+  linkSimpleObfs: 'the simple-obfs plugin (obfs-local) is not supported by the V2Ray core',
+  linkPlugin: 'the shadowsocks plugin "{name}" is not supported',
+  linkPluginUnnamed: 'the shadowsocks plugin is not supported',
+  linkPluginMode: 'the v2ray-plugin mode "{mode}" is not supported',
+  linkPluginModeUnnamed: 'the v2ray-plugin mode is not supported',
+  linkPluginMux: 'the v2ray-plugin "mux" option above {max} is not supported',
+  linkUserIdNotUuid: 'the user id is not a valid UUID',
+  linkUserIdText: 'the user id is neither a UUID nor a text of at most 30 bytes',
+  linkSecurityParameter: 'the "{name}" security parameter is not supported',
 };

@@ -29,8 +29,8 @@ const log = getLogger('NetworkPage');
 type DesktopSectionProps = Parameters<typeof import('./DesktopSection').DesktopSection>[0];
 
 /**
- * Required only behind the web check: a phone build folds the check to false and leaves the
- * desktop section and its modules out of the bundle.
+ * The desktop section, in the web build only. Required behind the check itself: a phone
+ * build folds it to false and leaves the section and its modules out of the bundle.
  */
 function DesktopSectionOnWeb(props: DesktopSectionProps) {
   const Section =
@@ -225,40 +225,33 @@ export function NetworkPage({
               isUpdate={isUpdate ?? version.isUpdate}
               onPress={onVersionTap ?? (() => void version.getAppVersion({ userAsked: true }))}
             />
-            {Platform.OS === 'web' && (
-              <DesktopSectionOnWeb port={systemProxy} startAtLogin={startAtLogin} />
-            )}
+            <DesktopSectionOnWeb port={systemProxy} startAtLogin={startAtLogin} />
           </>
         )}
         <View style={{ height: 10 }} />
         <View style={{ height: 60 }} />
       </ScrollView>
-      {/* Mounted only when shown: the first frame loads no dialog code. */}
-      {noNetworkOpen && (
-        <AlertDialog
-          testID="no-network-dialog"
-          visible
-          title={texts.dialogNotice}
-          message={texts.noNetworkMessage}
-          okLabel={texts.dialogOk}
-          onOk={() => setNoNetworkOpen(false)}
-          onDismiss={() => setNoNetworkOpen(false)}
-        />
-      )}
-      {buyVipOpen && (
-        <AlertDialog
-          testID="buy-vip-dialog"
-          visible
-          title={texts.dialogNotice}
-          message={texts.buyVipMessage}
-          okLabel={texts.dialogOk}
-          onOk={() => {
-            setBuyVipOpen(false);
-            navigator().push('/vip');
-          }}
-          onEscape={() => setBuyVipOpen(false)}
-        />
-      )}
+      <AlertDialog
+        testID="no-network-dialog"
+        visible={noNetworkOpen}
+        title={texts.dialogNotice}
+        message={texts.noNetworkMessage}
+        okLabel={texts.dialogOk}
+        onOk={() => setNoNetworkOpen(false)}
+        onDismiss={() => setNoNetworkOpen(false)}
+      />
+      <AlertDialog
+        testID="buy-vip-dialog"
+        visible={buyVipOpen}
+        title={texts.dialogNotice}
+        message={texts.buyVipMessage}
+        okLabel={texts.dialogOk}
+        onOk={() => {
+          setBuyVipOpen(false);
+          navigator().push('/vip');
+        }}
+        onEscape={() => setBuyVipOpen(false)}
+      />
     </View>
   );
 }

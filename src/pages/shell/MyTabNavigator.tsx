@@ -79,7 +79,6 @@ export function MyTabNavigator({ route, pages = DEFAULT_PAGES }: MyTabNavigatorP
   // Where the row of pages stands, in pages. Its motion (and with it the animation library)
   // is made at the first change, not for the first frame; it then drives this state.
   const [offset, setOffset] = useState(initialIndex);
-  const offsetRef = useRef(initialIndex);
   const motion = useRef<PagerMotion | null>(null);
   const selection = useRef<TabSelection>({ currentIndex: initialIndex, tapInProgress: false });
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
@@ -103,8 +102,8 @@ export function MyTabNavigator({ route, pages = DEFAULT_PAGES }: MyTabNavigatorP
       if (!(await isToLoginPage())) return;
       selection.current = { currentIndex: index, tapInProgress: true };
       setCurrentIndex(index);
-      motion.current ??= createPagerMotion(offsetRef.current, (value) => {
-        offsetRef.current = value;
+      // Made once; until then the row stands where it started.
+      motion.current ??= createPagerMotion(initialIndex, (value) => {
         setOffset(value);
         applyStep(value);
       });
@@ -113,7 +112,7 @@ export function MyTabNavigator({ route, pages = DEFAULT_PAGES }: MyTabNavigatorP
         if (finished) applyStep(index);
       });
     },
-    [applyStep],
+    [initialIndex, applyStep],
   );
 
   // The tab shown is the home route's argument, so the web address names it and a reload

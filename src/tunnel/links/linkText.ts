@@ -1,5 +1,9 @@
+import { en as englishRefusals } from '../../l10n/texts/links';
 import { decodeBase64 } from '../../utils/base64';
 import { decodeUtf8 } from '../../utils/utf8';
+import { refusalText, type UnsupportedReason } from './refusalText';
+
+export type { UnsupportedReason } from './refusalText';
 
 /** Thrown inside the scheme parsers; `parseShareLink` turns every failure into one message. */
 export class InvalidLink extends Error {
@@ -18,27 +22,13 @@ export function invalid(why: string): never {
 export class UnsupportedLink extends Error {
   override name = 'UnsupportedLink';
 
-  constructor(
-    why: string,
-    /** The same, for a text in the user's language. */
-    readonly reason: UnsupportedReason,
-  ) {
-    super(why);
+  constructor(readonly reason: UnsupportedReason) {
+    super(refusalText(reason, englishRefusals));
   }
 }
 
-/** What a refused link asks for; names are the link's own plugin or parameter names. */
-export type UnsupportedReason =
-  | { kind: 'simpleObfs' }
-  | { kind: 'plugin'; name?: string }
-  | { kind: 'pluginMode'; mode?: string }
-  | { kind: 'pluginMux'; max: number }
-  | { kind: 'userIdNotUuid' }
-  | { kind: 'userIdText' }
-  | { kind: 'securityParameter'; name: string };
-
-export function unsupported(why: string, reason: UnsupportedReason): never {
-  throw new UnsupportedLink(why, reason);
+export function unsupported(reason: UnsupportedReason): never {
+  throw new UnsupportedLink(reason);
 }
 
 /** Percent-decoding as UTF-8; "+" stays a plus unless `plusAsSpace`. */

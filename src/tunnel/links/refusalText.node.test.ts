@@ -51,5 +51,5 @@ test('a plugin name the link writes oddly is not repeated', () => {
     refusal(ss('evil<b>plugin;x=1')),
     lookupAppLocalizations({ languageCode: 'en' }),
   );
-  expect(text).toBe('This Shadowsocks plugin is not supported');
+  expect(text).toBe('the shadowsocks plugin is not supported');
 });

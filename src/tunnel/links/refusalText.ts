@@ -1,5 +1,14 @@
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import type { UnsupportedReason } from './linkText';
+
+/** What a refused link asks for; names are the link's own plugin or parameter names. */
+export type UnsupportedReason =
+  | { kind: 'simpleObfs' }
+  | { kind: 'plugin'; name?: string }
+  | { kind: 'pluginMode'; mode?: string }
+  | { kind: 'pluginMux'; max: number }
+  | { kind: 'userIdNotUuid' }
+  | { kind: 'userIdText' }
+  | { kind: 'securityParameter'; name: string };
 
 type RefusalTexts = Pick<
   AppLocalizations,

@@ -140,18 +140,16 @@ function pluginTransport(query: LinkQuery): PluginTransport {
     case 'simple-obfs':
       // Its HTTP mode only looks like the core's tcp HTTP header: the server answers the
       // core's requests with nothing.
-      return unsupported('the simple-obfs plugin (obfs-local) is not supported by the V2Ray core', {
-        kind: 'simpleObfs',
-      });
+      return unsupported({ kind: 'simpleObfs' });
     case 'v2ray-plugin':
       return v2rayPlugin(opt, plugin.flags);
     default:
-      return /^[\w.-]{1,40}$/.test(plugin.name)
-        ? unsupported(`the shadowsocks plugin "${plugin.name}" is not supported`, {
-            kind: 'plugin',
-            name: plugin.name,
-          })
-        : unsupported('the shadowsocks plugin is not supported', { kind: 'plugin' });
+      // A name written oddly is not repeated to the user.
+      return unsupported(
+        /^[\w.-]{1,40}$/.test(plugin.name)
+          ? { kind: 'plugin', name: plugin.name }
+          : { kind: 'plugin' },
+      );
   }
 }
 
@@ -166,19 +164,13 @@ function v2rayPlugin(opt: (k: string) => string | undefined, flags: Set<string>)
     };
   }
   if (mode !== 'websocket') {
-    if (/^[\w-]{1,20}$/.test(mode)) {
-      unsupported(`the v2ray-plugin mode "${mode}" is not supported`, { kind: 'pluginMode', mode });
-    }
-    unsupported('the v2ray-plugin mode is not supported', { kind: 'pluginMode' });
+    unsupported(/^[\w-]{1,20}$/.test(mode) ? { kind: 'pluginMode', mode } : { kind: 'pluginMode' });
   }
   const muxText = opt('mux');
   if (muxText !== undefined && !/^\d{1,9}$/.test(muxText)) invalid('bad v2ray-plugin mux');
   const mux = muxText === undefined ? v2rayPluginMux : Number(muxText);
   if (mux > maxMux) {
-    unsupported(`the v2ray-plugin "mux" option above ${maxMux} is not supported`, {
-      kind: 'pluginMux',
-      max: maxMux,
-    });
+    unsupported({ kind: 'pluginMux', max: maxMux });
   }
   const tls = flags.has('tls') || opt('tls') === 'true';
   return {

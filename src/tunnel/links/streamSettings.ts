@@ -156,10 +156,7 @@ const tlsParametersNotHonoured = ['ech', 'pcs', 'vcn'];
 export function refuseUnhonouredSecurity(has: (name: string) => boolean): void {
   for (const name of tlsParametersNotHonoured) {
     if (has(name)) {
-      unsupported(`the "${name}" security parameter is not supported`, {
-        kind: 'securityParameter',
-        name,
-      });
+      unsupported({ kind: 'securityParameter', name });
     }
   }
 }

@@ -21,12 +21,10 @@ export function userIdAsUuid(id: string): string {
   if (bare.test(id)) return dashedUuid(id);
   const bytes = encodeUtf8(id);
   if (bytes.length >= 32 && bytes.length <= 36) {
-    unsupported('the user id is not a valid UUID', { kind: 'userIdNotUuid' });
+    unsupported({ kind: 'userIdNotUuid' });
   }
   if (bytes.length === 0 || bytes.length > 30) {
-    unsupported('the user id is neither a UUID nor a text of at most 30 bytes', {
-      kind: 'userIdText',
-    });
+    unsupported({ kind: 'userIdText' });
   }
   const input = new Uint8Array(16 + bytes.length);
   input.set(bytes, 16);
