@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import type { DemoStack } from '../scripts/demoStack';
 import { setUpJourney } from './journey';
+import { tabInPlace } from './settle';
 
 let stack: DemoStack;
 let page: Page;
@@ -154,7 +155,8 @@ async function visitTabs(found: Record<string, string[]>, who: string): Promise<
   await page.goBack();
   await page.getByTestId('change-area-page').waitFor({ state: 'detached' });
   await page.getByTestId('tab-item-2').click();
-  await page.getByTestId('my-page').waitFor();
+  // Every tab is mounted from the start: wait for the switch.
+  await tabInPlace(page, 2);
   await check(`${who}-me`, found);
   await page.getByTestId('my-menu-language').click();
   await page.getByTestId('language-sheet').waitFor();
@@ -163,6 +165,7 @@ async function visitTabs(found: Record<string, string[]>, who: string): Promise<
   await page.getByTestId('language-sheet').waitFor({ state: 'detached' });
   await page.getByTestId('tab-item-0').click();
   await page.getByTestId('ai-page').waitFor();
+  await tabInPlace(page, 0);
   await check(`${who}-ai`, found);
 }
 
@@ -180,6 +183,8 @@ test('no screen has a tap target without a name and a role', async () => {
   await page.getByTestId('login-username').fill('demovip');
   await page.getByTestId('login-password').fill('demo1234');
   await page.getByTestId('login-submit').click();
+  // The guest's trial already reads in days: the login is done once its screen has gone.
+  await page.getByTestId('login-page').waitFor({ state: 'detached', timeout: 30_000 });
   await page.getByTestId('network-page').waitFor({ timeout: 30_000 });
   await page.getByTestId('membership-remaining').filter({ hasText: /天/ }).waitFor({
     timeout: 30_000,

@@ -75,7 +75,9 @@ test('register with an invite code, reach home with the membership; log in as de
     // Left, the field would have been checked; the empty form's error still stands.
     expect(await page.getByTestId('login-username-error').innerText()).toContain('请输入用户名');
     await page.getByTestId('logo-with-text').click();
-    expect(await name.evaluate((el) => el === document.activeElement)).toBe(false);
+    await page.waitForFunction(
+      () => document.activeElement !== document.querySelector('[data-testid="login-username"]'),
+    );
     await page
       .getByTestId('login-username-error')
       .filter({ hasText: '用户名至少需要3个字符' })

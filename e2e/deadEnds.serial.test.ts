@@ -84,8 +84,9 @@ test("a refused start-up login says why; the device's own account is one tap awa
     backendSettings().rateNewAccountsPerHour = before;
     await stack.backend.ctx.limiter.reset();
     await byId('link-device-login').click();
+    // The home is drawn from the start, behind the login screen: wait for the notice to go.
+    await notice.waitFor({ state: 'detached', timeout: 30_000 });
     await homeShown();
-    expect(await notice.count()).toBe(0);
   } finally {
     backendSettings().rateNewAccountsPerHour = before;
     await stack.backend.ctx.limiter.reset();
@@ -123,8 +124,8 @@ test('Back after a registration goes home, without the stale failure toast; afte
   await page.goBack();
   await byId('network-page').waitFor({ timeout: 30_000 });
   await byId('register-result-page').waitFor({ state: 'detached' });
-  expect(await byId('guest-page').count()).toBe(0);
-  expect(await byId('register-page').count()).toBe(0);
+  await byId('guest-page').waitFor({ state: 'detached' });
+  await byId('register-page').waitFor({ state: 'detached' });
 
   // Log out: the login screen offers this device's own account.
   await byId('tab-item-2').click();
@@ -135,6 +136,7 @@ test('Back after a registration goes home, without the stale failure toast; afte
   await byId('link-device-login').filter({ hasText: '使用本机账号' }).waitFor();
   await shot('4-login-after-logout');
   await byId('link-device-login').click();
+  await byId('login-page').waitFor({ state: 'detached', timeout: 30_000 });
   await homeShown();
   await byId('membership-card').waitFor();
 }, 180_000);

@@ -41,8 +41,11 @@ test('a policy page that may be framed is shown; one that refuses gets the error
     expect(await page.locator('iframe').count()).toBe(0);
     await journey.shot('2-terms-refused');
 
-    // Retry asks the host anew: the page still refuses.
+    // Retry asks the host anew (the error view is already up, so wait for the question and
+    // its answer): the page still refuses.
+    const asked = page.waitForResponse((r) => new URL(r.url()).pathname === '/core/frame');
     await page.getByTestId('used-page-web-view-error-retry').click();
+    await asked;
     await error.getByText(REFUSED).waitFor({ timeout: 30_000 });
     expect(await page.locator('iframe').count()).toBe(0);
 

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import type { DemoStack } from '../scripts/demoStack';
 import { setUpJourney } from './journey';
+import { framesDrawn } from './settle';
 
 let stack: DemoStack;
 let page: Page;
@@ -47,14 +48,18 @@ test('after signing in or out, Back never returns to the replaced pages', async 
     await byId('login-username').fill('demovip');
     await byId('login-password').fill('demo1234');
     await byId('login-submit').click();
+    // The guest's trial reads in days too: the login is done once its screen has gone.
+    await byId('login-page').waitFor({ state: 'detached', timeout: 30_000 });
     await byId('network-page').waitFor({ timeout: 30_000 });
     await byId('membership-remaining').filter({ hasText: /天/ }).waitFor({ timeout: 30_000 });
 
     // Back (and again) stays on the signed-in home: the guest and login pages are gone.
     for (let i = 0; i < 2; i++) {
       await page.goBack();
-      await byId('network-page').waitFor();
+      // Home is drawn all along: let the page draw whatever Back led to before looking.
+      await framesDrawn(page);
       await page.waitForFunction(() => location.pathname === '/');
+      await framesDrawn(page);
     }
     expect(await byId('guest-page').count()).toBe(0);
     expect(await byId('login-page').count()).toBe(0);
@@ -72,8 +77,10 @@ test('after signing in or out, Back never returns to the replaced pages', async 
     await page.getByRole('button', { name: '确认' }).click();
     await byId('login-page').waitFor({ timeout: 30_000 });
     await page.goBack();
+    await framesDrawn(page);
+    await page.waitForFunction(() => location.pathname === '/login');
     await byId('login-page').waitFor();
-    expect(await byId('my-page').count()).toBe(0);
+    await byId('my-page').waitFor({ state: 'detached' });
     expect(path()).toBe('/login');
     await shot('2-back-after-logout');
   } catch (e) {
@@ -105,8 +112,11 @@ test('a reload keeps the tab and the screen; a screen opened for a result goes h
     await byId('change-area-page').waitFor({ timeout: 30_000 });
     expect(path()).toBe('/change_area');
     await page.reload();
+    // The home is drawn before the navigator: wait for the address to go home as well.
+    await page.waitForFunction(() => location.pathname === '/', null, { timeout: 30_000 });
     await byId('network-page').waitFor({ timeout: 30_000 });
-    expect(await byId('change-area-page').count()).toBe(0);
+    await framesDrawn(page);
+    await byId('change-area-page').waitFor({ state: 'detached' });
   } catch (e) {
     await shot('failure');
     throw e;

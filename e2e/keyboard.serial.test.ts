@@ -28,6 +28,14 @@ function focusIn(id: string): Promise<boolean> {
   );
 }
 
+/** Resolves once the focus has moved into (or onto) the element with this test id. */
+async function focusMovesIn(id: string): Promise<void> {
+  await page.waitForFunction(
+    (testId) => document.activeElement?.closest(`[data-testid="${testId}"]`) != null,
+    id,
+  );
+}
+
 /** Tab until the focus is on (or inside) `id`. */
 async function tabTo(id: string, max = 80): Promise<void> {
   for (let i = 0; i < max; i++) {
@@ -90,14 +98,13 @@ test('dialogs and sheets hold the focus and close on Escape; hidden tabs are ski
   // is back on its row.
   await tabTo('my-menu-language');
   await page.keyboard.press('Enter');
-  await byId('language-sheet').waitFor();
-  expect(await focusIn('language-sheet')).toBe(true);
+  await focusMovesIn('language-sheet');
   await focusStaysIn('language-sheet', 5);
   await focusStaysIn('language-sheet', 5, 'Shift+Tab');
   await shot('2-language-sheet-focused');
   await page.keyboard.press('Escape');
   await byId('language-sheet').waitFor({ state: 'detached' });
-  expect(await focusIn('my-menu-language')).toBe(true);
+  await focusMovesIn('my-menu-language');
 
   // The AI tab's network prompt (the first service does not load) closes on Escape too.
   await tabTo('tab-item-0');
@@ -122,13 +129,12 @@ test("the area picker's upgrade prompt by keyboard: Enter opens it, Escape close
   if (!rowId) throw new Error('no SVIP row');
   await tabTo(rowId);
   await page.keyboard.press('Enter');
-  await byId('upgrade-prompt').waitFor();
-  expect(await focusIn('upgrade-prompt')).toBe(true);
+  await focusMovesIn('upgrade-prompt');
   await focusStaysIn('upgrade-prompt', 3);
   await shot('3-upgrade-prompt-focused');
   await page.keyboard.press('Escape');
   await byId('upgrade-prompt').waitFor({ state: 'detached' });
-  expect(await focusIn(rowId)).toBe(true);
+  await focusMovesIn(rowId);
   // Nothing was chosen: the picker is still open on the same area.
   await byId('change-area-page').waitFor();
 }, 120_000);

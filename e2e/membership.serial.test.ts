@@ -87,6 +87,8 @@ async function logInAs(username: string) {
   await page.getByTestId('login-username').fill(username);
   await page.getByTestId('login-password').fill('demo1234');
   await page.getByTestId('login-submit').click();
+  // The login screen goes once the account is signed in; the home may be drawn behind it.
+  await page.getByTestId('login-page').waitFor({ state: 'detached', timeout: 30_000 });
   await page.getByTestId('network-page').waitFor({ timeout: 30_000 });
 }
 

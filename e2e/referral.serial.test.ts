@@ -61,7 +61,12 @@ test('share screen: invite code copied, earnings from a referral, rule sheet wit
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
 
     await byId('share-copy-invitation').click();
-    const invitation = await page.evaluate(() => navigator.clipboard.readText());
+    // The clipboard still holds the code until the write of the invitation has landed.
+    // Given as text: the test's own transpiler would rewrite an async function.
+    const written = await page.waitForFunction(
+      `navigator.clipboard.readText().then((t) => t !== ${JSON.stringify(code)} && t)`,
+    );
+    const invitation = (await written.jsonValue()) as string;
     expect(invitation.split('\n')).toEqual([
       '您的好友推荐您体验岚驰 VPN，注册填写邀请码，立享3天VIP会员。',
       expect.stringMatching(/^下载链接：[^/\s:]+$/),

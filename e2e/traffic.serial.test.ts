@@ -98,7 +98,7 @@ test('connected: the timer runs, the download speed shows a fetch through the pr
       .getByTestId('connect-label')
       .filter({ hasText: '点击连接' })
       .waitFor({ timeout: 15_000 });
-    expect(await page.getByTestId('connection-timer').count()).toBe(0);
+    await page.getByTestId('connection-timer').waitFor({ state: 'detached' });
   } catch (e) {
     await shot('failure');
     throw e;

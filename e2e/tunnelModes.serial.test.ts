@@ -104,8 +104,10 @@ test('totals and scale, an area switch, the routing mode, and the AI tab while c
     await page.reload();
     await byId('tab-item-1').click();
     await tabInPlace(page, 1);
-    await byId('routing-mode-global').waitFor({ timeout: 30_000 });
-    expect(await byId('routing-mode-global').getAttribute('aria-checked')).toBe('true');
+    // The switch is drawn before the stored mode is read: wait for the mode, not the switch.
+    await page
+      .locator('[data-testid="routing-mode-global"][aria-checked="true"]')
+      .waitFor({ timeout: 30_000 });
     await byId('connect-button').click();
     await label.filter({ hasText: '点击连接' }).waitFor({ timeout: 15_000 });
   } catch (e) {

@@ -54,8 +54,9 @@ test('online support from the Me tab shows the contact page; a tapped link goes 
     expect(page.url()).toBe(`${stack.appUrl}/online`);
 
     await page.getByTestId('title-back').click();
-    await page.getByTestId('my-menu-contact').waitFor();
-    expect(await page.locator('iframe[data-testid="online-web-view"]').count()).toBe(0);
+    // The Me tab stays mounted behind the support page: wait for the page to go.
+    await page.getByTestId('online-page').waitFor({ state: 'detached' });
+    await page.locator('iframe[data-testid="online-web-view"]').waitFor({ state: 'detached' });
   });
 }, 120_000);
 
@@ -87,12 +88,13 @@ test('the AI tab offers the network tab when an outside service cannot load', as
     await prompt.waitFor({ timeout: 30_000 });
     await page.getByTestId('network-dialog-connect').click();
     await dialog.waitFor({ state: 'detached' });
-    await page.getByTestId('connect-button').waitFor();
-    expect(await page.getByTestId('tab-page-1').getAttribute('aria-hidden')).not.toBe('true');
-    expect(await page.getByTestId('tab-page-0').getAttribute('aria-hidden')).toBe('true');
-    // The AI page let go of its web view behind the other tab.
-    expect(await page.locator('iframe[data-testid="ai-web-view"]').count()).toBe(0);
+    // Every tab is mounted from the start: wait for the switch itself, not for a control.
     await tabInPlace(page, 1);
+    await page
+      .locator('[data-testid="tab-page-0"][aria-hidden="true"]')
+      .waitFor({ state: 'attached' });
+    // The AI page let go of its web view behind the other tab.
+    await page.locator('iframe[data-testid="ai-web-view"]').waitFor({ state: 'detached' });
     await shot('3-network-tab');
   });
 }, 120_000);
