@@ -1,5 +1,7 @@
 import type { Readable, Writable } from 'node:stream';
 
+const DEFAULT_DEADLINE_MS = 15_000;
+
 interface Pending {
   resolve: (result: Record<string, unknown>) => void;
   reject: (err: Error) => void;
@@ -48,15 +50,29 @@ export class DevtoolsPipe {
     toBrowser.on('error', close);
   }
 
+  /**
+   * One command and its answer. A browser that hangs (a renderer stuck in a dialog, say) never
+   * answers: past `deadlineMs` the command fails, so no caller waits for good.
+   */
   send(
     method: string,
     params: Record<string, unknown> = {},
     sessionId?: string,
+    deadlineMs = DEFAULT_DEADLINE_MS,
   ): Promise<Record<string, unknown>> {
     if (this.closedError) return Promise.reject(this.closedError);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        reject(new Error(`DevTools command ${method} had no answer within ${deadlineMs} ms`));
+      }, deadlineMs);
+      timer.unref();
+      const settle = <T>(finish: (v: T) => void) => (v: T) => {
+        clearTimeout(timer);
+        finish(v);
+      };
+      this.pending.set(id, { resolve: settle(resolve), reject: settle(reject) });
       this.toBrowser.write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
     });
   }
