@@ -39,6 +39,42 @@ module.exports = defineConfig([
     },
   },
   {
+    // The modules drawn in the first frame. On the web a named import from the UI toolkit is
+    // evaluated with the module that names it, and the animation library brings every animated
+    // component along: such imports live in modules of their own, reached once drawn or used
+    // (README, "How the web build reaches its first screen"). The chunk rules are checked on
+    // the build itself (e2e/firstScreen.serial.test.ts).
+    files: [
+      'src/main.tsx',
+      'src/appRoot.ts',
+      'src/router/HomeLayer.tsx',
+      'src/router/HomeSlots.ts',
+      'src/pages/shell/MyTabNavigator.tsx',
+      'src/pages/shell/TabBarItem.tsx',
+      'src/pages/shell/TabPageActive.ts',
+      'src/pages/connection/NetworkPage.tsx',
+      'src/pages/connection/ConnectButton.tsx',
+      'src/pages/connection/PromotionMarquee.tsx',
+      'src/pages/connection/AreaBar.tsx',
+      'src/components/TitleBar.tsx',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Animated', 'Modal'],
+              message:
+                'The first screen keeps Animated and Modal in modules of their own (pagerMotion.ts, marqueeMotion.ts, AlertDialogModal.tsx).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Every colour is a named token in src/theme.ts; tests may name the colours they check.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/theme.ts', 'src/**/*.test.{ts,tsx}', 'src/test/**'],

@@ -20,6 +20,8 @@ export async function startE2EStack(
   try {
     const stack = await startDemoStack({
       buildDir: join(__dirname, '..', 'dist-e2e'),
+      // The first-screen check reads which modules each chunk holds.
+      sourceMaps: true,
       backendPort: E2E_BACKEND_PORT,
       scenarioSecret: E2E_SCENARIO_SECRET,
       desktopEnv,

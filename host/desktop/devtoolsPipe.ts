@@ -68,10 +68,12 @@ export class DevtoolsPipe {
         reject(new Error(`DevTools command ${method} had no answer within ${deadlineMs} ms`));
       }, deadlineMs);
       timer.unref();
-      const settle = <T>(finish: (v: T) => void) => (v: T) => {
-        clearTimeout(timer);
-        finish(v);
-      };
+      const settle =
+        <T>(finish: (v: T) => void) =>
+        (v: T) => {
+          clearTimeout(timer);
+          finish(v);
+        };
       this.pending.set(id, { resolve: settle(resolve), reject: settle(reject) });
       this.toBrowser.write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
     });
