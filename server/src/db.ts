@@ -280,6 +280,17 @@ export function openDatabase(
 
 const STATEMENT_CACHE = 500;
 
+/**
+ * SQLite's `?` parameters as PostgreSQL's `$1`, `$2`…, leaving alone a `?` inside a string
+ * literal, a quoted name or a comment, where it is text.
+ */
+export function positionalParameters(sql: string): string {
+  let n = 0;
+  return sql.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|--[^\n]*|\/\*[\s\S]*?\*\/|\?/g, (token) =>
+    token === '?' ? `$${++n}` : token,
+  );
+}
+
 class SqliteDb implements Db {
   readonly engine = 'sqlite' as const;
   ready: () => Promise<void> = () => Promise.resolve();
@@ -440,12 +451,10 @@ class PostgresDb implements Db {
     return (this.tx.getStore() ?? this.pool).query(text, params);
   }
 
-  /** `?` to `$1`, `$2`…: this backend's statements carry no `?` inside their texts. */
   private positional(sql: string): string {
     let text = this.texts.get(sql);
     if (text === undefined) {
-      let n = 0;
-      text = sql.replace(/\?/g, () => `$${++n}`);
+      text = positionalParameters(sql);
       if (this.texts.size >= STATEMENT_CACHE) this.texts.clear();
       this.texts.set(sql, text);
     }
