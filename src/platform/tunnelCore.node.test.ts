@@ -83,7 +83,7 @@ describe('status stream', () => {
     await new Promise((r) => server.close(r));
   });
 
-  test('reports split across chunks arrive whole, junk is skipped, a lost host reads as DISCONNECTED', async () => {
+  test('reports split across chunks or ending in CRLF arrive whole, junk is skipped, a lost host reads as DISCONNECTED', async () => {
     const connected = JSON.stringify({
       duration: '00:00:03',
       uploadSpeed: 1,
@@ -92,18 +92,22 @@ describe('status stream', () => {
       download: 4,
       state: 'CONNECTED',
     });
+    const earlier = connected.replace('00:00:03', '00:00:02');
     frames = [
       ': ping\n\n',
       'data: not json\n\n',
+      // Lines may end in CRLF in an event stream.
+      `data: ${earlier}\r\n\r\n`,
       `data: ${connected.slice(0, 10)}`,
       `${connected.slice(10)}\n\n`,
     ];
     const reports: TunnelStatusReport[] = [];
     const client = new DesktopHostClient(fetch, origin, { retryMs: 10000 });
     const cancel = client.subscribe((r) => reports.push(r));
-    await eventually(() => expect(reports.length).toBeGreaterThanOrEqual(2));
+    await eventually(() => expect(reports.length).toBeGreaterThanOrEqual(3));
     cancel();
     expect(reports).toEqual([
+      JSON.parse(earlier),
       JSON.parse(connected),
       expect.objectContaining({ state: 'DISCONNECTED' }),
     ]);

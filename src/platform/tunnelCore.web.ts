@@ -1,3 +1,4 @@
+import { createParser } from 'eventsource-parser';
 import { settings } from '../settings';
 import { pageHostSession, type FetchLike, type SessionSource } from './hostSession.web';
 import { getLogger } from './index';
@@ -243,23 +244,9 @@ export class DesktopHostClient {
             await this.request({ signal: controller.signal }),
           );
           if (!res.ok || !res.body) throw new Error(`status stream answered HTTP ${res.status}`);
-          const reader = res.body.getReader();
-          const decoder = new TextDecoder();
-          let buffer = '';
-          for (;;) {
-            const { value, done } = await reader.read();
-            if (done) break;
-            buffer += decoder.decode(value, { stream: true });
-            let end: number;
-            while ((end = buffer.indexOf('\n\n')) >= 0) {
-              const frame = buffer.slice(0, end);
-              buffer = buffer.slice(end + 2);
-              const data = frame
-                .split('\n')
-                .filter((l) => l.startsWith('data:'))
-                .map((l) => l.slice(5).trimStart())
-                .join('\n');
-              if (!data) continue;
+          // A maintained parser of server-sent events: CRLF lines, comments, split chunks.
+          const parser = createParser({
+            onEvent: ({ data }) => {
               let report: TunnelStatusReport | null = null;
               try {
                 report = toReport(JSON.parse(data));
@@ -267,7 +254,14 @@ export class DesktopHostClient {
                 report = null;
               }
               if (report && !cancelled) deliver(report);
-            }
+            },
+          });
+          const reader = res.body.getReader();
+          const decoder = new TextDecoder();
+          for (;;) {
+            const { value, done } = await reader.read();
+            if (done) break;
+            parser.feed(decoder.decode(value, { stream: true }));
           }
         } catch (err) {
           if (cancelled) return;
