@@ -139,6 +139,9 @@ export async function ensureWebBuild(
   return 'built';
 }
 
+/** One file of the export's closing listing ("assets/x.png (2.1KB)"): too many to show. */
+const fileLine = /\((\d+ variations \| )?[\d.]+[KMG]?B\)\s*$/;
+
 function runExport(
   root: string,
   outDir: string,
@@ -174,7 +177,7 @@ function runExport(
       output = (output + text).slice(-8000);
       const lines = (pending + text).split(/\r?\n|\r/);
       pending = lines.pop() ?? '';
-      for (const line of lines) if (line.trim()) progress(line.trimEnd());
+      for (const line of lines) if (line.trim() && !fileLine.test(line)) progress(line.trimEnd());
     };
     child.stdout.on('data', take);
     child.stderr.on('data', take);
