@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
+import { portAccepts } from '../core/coreProcess';
 import { openSession } from '../http/access';
 import { rawRequest, waitUntil } from './helpers';
 
@@ -41,7 +42,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const child of running) child.kill('SIGKILL');
+  for (const child of running) if (child.exitCode === null) signalGroup(child, 'SIGKILL');
   await rm(top, { recursive: true, force: true });
 });
 
@@ -53,7 +54,8 @@ interface Started {
 }
 
 async function start(program: string, args: string[], cwd: string): Promise<Started> {
-  const child = spawn(program, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  // A group of its own, as a terminal's job: npm's children go with it.
+  const child = spawn(program, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   running.push(child);
   let output = '';
   child.stdout!.on('data', (c: Buffer) => (output += c.toString()));
@@ -67,10 +69,20 @@ async function start(program: string, args: string[], cwd: string): Promise<Star
   return { child, port: Number(match[2]), launchUrl: match[1]!, output: () => output };
 }
 
+function signalGroup(child: ChildProcess, signal: NodeJS.Signals) {
+  try {
+    process.kill(-child.pid!, signal);
+  } catch {
+    // already gone
+  }
+}
+
+/** Ctrl-C at the terminal: every process of the job gets it, and the host ends. */
 async function stop(host: Started): Promise<void> {
   const ended = new Promise((r) => host.child.once('exit', r));
-  host.child.kill('SIGTERM');
+  signalGroup(host.child, 'SIGINT');
   await ended;
+  expect(await waitUntil(async () => !(await portAccepts(host.port)), 10000)).toBe(true);
 }
 
 async function expectTheApp(host: Started): Promise<void> {
