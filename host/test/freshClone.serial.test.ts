@@ -55,7 +55,12 @@ interface Started {
 
 async function start(program: string, args: string[], cwd: string): Promise<Started> {
   // A group of its own, as a terminal's job: npm's children go with it.
-  const child = spawn(program, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+  const child = spawn(program, args, {
+    cwd,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
   running.push(child);
   let output = '';
   child.stdout!.on('data', (c: Buffer) => (output += c.toString()));
