@@ -6,7 +6,7 @@ import { cp, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { DomainLists } from '../host/routing/domainLists';
-import { routingSiteLists, shippedListsDir } from '../host/routing/siteLists';
+import { listsHash, readLists, routingSiteLists, shippedListsDir } from '../host/routing/siteLists';
 
 async function main() {
   const [source, commit, date] = process.argv.slice(2);
@@ -31,7 +31,13 @@ async function main() {
     await cp(join(dataDir, name), join(shippedListsDir, 'data', name));
   }
   await cp(join(source, 'LICENSE'), join(shippedListsDir, 'LICENSE'));
-  const record = { repository: 'https://github.com/v2fly/domain-list-community', commit, date };
+  const shipped = await readLists(shippedListsDir);
+  const record = {
+    repository: 'https://github.com/v2fly/domain-list-community',
+    commit,
+    date,
+    listsHash: listsHash(shipped),
+  };
   await writeFile(join(shippedListsDir, 'source.json'), `${JSON.stringify(record, null, 2)}\n`);
   console.log(`${needed.length} of ${names.length} lists copied to ${shippedListsDir}`);
 }

@@ -1,6 +1,13 @@
 import type { GeoDomain } from '../geodata';
 import { DomainListError, DomainLists, tidyRules, type ListRule } from './domainLists';
-import { compileSiteLists, routingSiteLists, shippedListSource } from './siteLists';
+import {
+  compileSiteLists,
+  listsHash,
+  readLists,
+  routingSiteLists,
+  shippedListsDir,
+  shippedListSource,
+} from './siteLists';
 
 const lists = (files: Record<string, string>) => new DomainLists(new Map(Object.entries(files)));
 const show = (rules: ListRule[]) =>
@@ -135,8 +142,10 @@ describe('the shipped lists', () => {
     sites = await compileSiteLists();
   });
 
-  test('name their source and compile into every list the routing names', () => {
+  test('name their source and version and compile into every list the routing names', async () => {
     expect(shippedListSource().commit).toMatch(/^[0-9a-f]{40}$/);
+    // The compiled file is cached by this digest: a list changed by hand must change it too.
+    expect(shippedListSource().listsHash).toBe(listsHash(await readLists(shippedListsDir)));
     expect(Object.keys(sites).sort()).toEqual(Object.keys(routingSiteLists).sort());
     for (const domains of Object.values(sites)) expect(domains.length).toBeGreaterThan(50);
   });

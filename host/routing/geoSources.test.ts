@@ -11,7 +11,7 @@ import {
   privateRanges,
   rangeToCidrs,
 } from './geoSources';
-import { cachedRealGeoSite } from './siteLists';
+import { cachedRealGeoSite, listsHash, readLists } from './siteLists';
 
 const n = (address: string) =>
   parseCidr(address).ip.reduce((acc, b) => (acc << 8n) | BigInt(b), 0n);
@@ -103,12 +103,17 @@ describe('the real lists', () => {
     expect((await check(['geoip:cn'], ['geosite:zz'])).status).not.toBe(0);
   });
 
-  test('geosite.dat is compiled once per content of the shipped lists', async () => {
+  test('geosite.dat is compiled once per version of the shipped lists', async () => {
     const lists = await mkdtemp(join(tmpdir(), 'geo-lists-'));
     const cache = join(workDir, 'cache');
     try {
       await mkdir(join(lists, 'data'));
-      const put = (name: string, text: string) => writeFile(join(lists, 'data', name), text);
+      // As the shipping script leaves them: the files and the digest they are known by.
+      const put = async (name: string, text: string) => {
+        await writeFile(join(lists, 'data', name), text);
+        const hash = listsHash(await readLists(lists));
+        await writeFile(join(lists, 'source.json'), JSON.stringify({ listsHash: hash }));
+      };
       await put('cn', 'include:tld-cn\nbaidu.com');
       await put('tld-cn', 'cn');
       await put('geolocation-!cn', 'google.com');

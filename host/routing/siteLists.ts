@@ -28,13 +28,22 @@ export interface ListSource {
   repository: string;
   commit: string;
   date: string;
+  /** `listsHash` of the files as shipped: what the compiled file is cached by. */
+  listsHash: string;
 }
 
 export function shippedListSource(dir = shippedListsDir): ListSource {
   return JSON.parse(readFileSync(join(dir, 'source.json'), 'utf8')) as ListSource;
 }
 
-async function readLists(dir: string): Promise<Map<string, string>> {
+/** A digest of list files by name and content. */
+export function listsHash(files: Map<string, string>): string {
+  const hash = createHash('sha256');
+  for (const name of [...files.keys()].sort()) hash.update(`\0${name}\0`).update(files.get(name)!);
+  return hash.digest('hex');
+}
+
+export async function readLists(dir: string): Promise<Map<string, string>> {
   const dataDir = join(dir, 'data');
   const names = (await readdir(dataDir)).sort();
   const texts = await Promise.all(names.map((n) => readFile(join(dataDir, n), 'utf8')));
@@ -43,11 +52,7 @@ async function readLists(dir: string): Promise<Map<string, string>> {
 
 /** The routing's `geosite:` lists compiled from the list files in `dir`. */
 export async function compileSiteLists(dir = shippedListsDir): Promise<GeoSites> {
-  return compileSites(await readLists(dir));
-}
-
-function compileSites(files: Map<string, string>): GeoSites {
-  const lists = new DomainLists(files);
+  const lists = new DomainLists(await readLists(dir));
   return Object.fromEntries(
     Object.entries(routingSiteLists).map(([code, text]) => [
       code,
@@ -57,19 +62,19 @@ function compileSites(files: Map<string, string>): GeoSites {
 }
 
 /**
- * The real geosite.dat, compiled from the shipped lists once per content of those lists and
- * kept in the per-user cache (compiling takes a few hundred milliseconds; reading the
- * lists to recognise them, a few tens).
+ * The real geosite.dat, compiled from the shipped lists once per version of those lists (as
+ * `source.json` records it) and kept in the per-user cache: compiling takes a few hundred
+ * milliseconds.
  */
 export async function cachedRealGeoSite(
   cacheDir: string,
   dir = shippedListsDir,
 ): Promise<{ file: string; built: boolean }> {
-  const files = await readLists(dir);
-  const hash = createHash('sha256').update(compilerVersion);
-  hash.update(JSON.stringify(routingSiteLists));
-  for (const [name, text] of files) hash.update(`\0${name}\0`).update(text);
-  const file = join(cacheDir, `geosite-${hash.digest('hex').slice(0, 16)}.dat`);
+  const key = createHash('sha256')
+    .update(`${compilerVersion}\0${JSON.stringify(routingSiteLists)}\0`)
+    .update(shippedListSource(dir).listsHash)
+    .digest('hex');
+  const file = join(cacheDir, `geosite-${key.slice(0, 16)}.dat`);
   if (
     await stat(file).then(
       (s) => s.isFile(),
@@ -77,7 +82,7 @@ export async function cachedRealGeoSite(
     )
   )
     return { file, built: false };
-  const bytes = encodeGeoSite(compileSites(files));
+  const bytes = encodeGeoSite(await compileSiteLists(dir));
   await mkdir(cacheDir, { recursive: true, mode: 0o700 });
   // Written aside and renamed, so a reader (another host starting) never sees half a file.
   const part = `${file}.${process.pid}.part`;
