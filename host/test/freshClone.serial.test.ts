@@ -1,10 +1,10 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, readFile, rm, symlink, utimes } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, symlink, utimes } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import { portAccepts } from '../core/coreProcess';
+import { findOnPath, portAccepts } from '../core/coreProcess';
 import { openSession } from '../http/access';
 import { rawRequest, waitUntil } from './helpers';
 
@@ -53,11 +53,16 @@ interface Started {
   output: () => string;
 }
 
-async function start(program: string, args: string[], cwd: string): Promise<Started> {
+async function start(
+  program: string,
+  args: string[],
+  cwd: string,
+  extraEnv: NodeJS.ProcessEnv = {},
+): Promise<Started> {
   // A group of its own, as a terminal's job: npm's children go with it.
   const child = spawn(program, args, {
     cwd,
-    env,
+    env: { ...env, ...extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
@@ -134,13 +139,17 @@ test(
     const path = /^Path=(.*)$/m.exec(entry)![1]!;
     expect(path).toBe(clone);
     const [program, ...args] = execArguments(entry);
-    const atLogin = await start(program!, args, path);
+    // A login session's PATH need not lead to Node or npx; the core it must find.
+    const loginBin = join(top, 'login-bin');
+    await mkdir(loginBin);
+    await symlink(findOnPath('v2ray')!, join(loginBin, 'v2ray'));
+    const atLogin = await start(program!, args, path, { PATH: loginBin });
     expect(atLogin.output()).toContain('the sources changed since the web build');
     await expectTheApp(atLogin);
     await stop(atLogin);
 
     // Unchanged sources: no second build.
-    const again = await start(program!, args, path);
+    const again = await start(program!, args, path, { PATH: loginBin });
     expect(again.output()).toContain('web build is up to date');
     await expectTheApp(again);
     await stop(again);
