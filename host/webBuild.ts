@@ -151,11 +151,13 @@ function runExport(
 ): Promise<void> {
   return new Promise((resolvePromise, reject) => {
     const child = spawn(
-      'npx',
+      // This very Node and the project's own CLI: a host started at login may have no PATH
+      // that leads to npx.
+      process.execPath,
       // Metro caches transformed modules without regard to EXPO_PUBLIC_* values; a build
       // for other settings must not reuse them.
       [
-        'expo',
+        require.resolve('expo/bin/cli', { paths: [root] }),
         'export',
         '--platform',
         'web',
