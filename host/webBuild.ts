@@ -119,10 +119,19 @@ export async function ensureWebBuild(
       ? 'no web build yet: building it (a minute or two)…'
       : 'the sources changed since the web build: building it again (a minute or two)…',
   );
-  const fresh = join(dirname(outDir), `.${basename(outDir)}.build-${process.pid}`);
+  const parent = dirname(outDir);
+  const prefix = `.${basename(outDir)}.build-`;
+  // What an interrupted build left (its process is gone) goes first.
+  for (const name of await readdir(parent)) {
+    const pid = Number(/^(\d+)(\.old)?$/.exec(name.slice(prefix.length))?.[1]);
+    if (name.startsWith(prefix) && pid && !isRunning(pid)) {
+      await rm(join(parent, name), { recursive: true, force: true });
+    }
+  }
+  const fresh = join(parent, `${prefix}${process.pid}`);
   await rm(fresh, { recursive: true, force: true });
   try {
-    await runExport(root, fresh, env, sourceMaps, options.progress ?? (() => undefined));
+    await runExport(root, fresh, env, sourceMaps, options.progress ?? null);
     await writeFile(join(fresh, markerName), fingerprint);
     const old = `${fresh}.old`;
     const hadOne = await rename(outDir, old).then(
@@ -139,6 +148,15 @@ export async function ensureWebBuild(
   return 'built';
 }
 
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
 /** One file of the export's closing listing ("assets/x.png (2.1KB)"): too many to show. */
 const fileLine = /\((\d+ variations \| )?[\d.]+[KMG]?B\)\s*$/;
 
@@ -147,8 +165,10 @@ function runExport(
   outDir: string,
   settingsEnv: Record<string, string>,
   sourceMaps: boolean,
-  progress: (line: string) => void,
+  progress: ((line: string) => void) | null,
 ): Promise<void> {
+  const shown = progress !== null;
+  const show = progress ?? (() => undefined);
   return new Promise((resolvePromise, reject) => {
     const child = spawn(
       // This very Node and the project's own CLI: a host started at login may have no PATH
@@ -179,15 +199,17 @@ function runExport(
       output = (output + text).slice(-8000);
       const lines = (pending + text).split(/\r?\n|\r/);
       pending = lines.pop() ?? '';
-      for (const line of lines) if (line.trim() && !fileLine.test(line)) progress(line.trimEnd());
+      for (const line of lines) if (line.trim() && !fileLine.test(line)) show(line.trimEnd());
     };
     child.stdout.on('data', take);
     child.stderr.on('data', take);
     child.on('error', reject);
     child.on('exit', (code) => {
-      if (pending.trim()) progress(pending.trimEnd());
+      if (pending.trim()) show(pending.trimEnd());
       if (code === 0) resolvePromise();
-      else reject(new Error(`web build failed (${code}):\n${output.slice(-4000)}`));
+      else if (shown) {
+        reject(new Error(`the web build failed (exit ${code}); the export says why above`));
+      } else reject(new Error(`web build failed (${code}):\n${output.slice(-4000)}`));
     });
   });
 }
