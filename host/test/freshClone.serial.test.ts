@@ -156,3 +156,22 @@ test(
   },
   3 * buildTime,
 );
+
+test('a web root of the caller’s own without a build stops the host with one line to act on', async () => {
+  const empty = join(top, 'own-root');
+  await mkdir(empty);
+  const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts', '--no-open'], {
+    cwd: root,
+    env: { ...env, LANCHI_WEB_ROOT: empty },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  running.push(child);
+  let output = '';
+  child.stdout!.on('data', (c: Buffer) => (output += c.toString()));
+  child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
+  const code = await new Promise((r) => child.once('exit', r));
+  expect(code).toBe(1);
+  expect(output.trim().split('\n')).toEqual([
+    `[host] no web build in ${empty}: leave LANCHI_WEB_ROOT unset and the host builds one, or run: npx expo export --platform web --output-dir ${empty}`,
+  ]);
+});
