@@ -117,19 +117,10 @@ export function tidyRules(rules: ListRule[]): ListRule[] {
     }
     return false;
   };
+  const order = (r: ListRule) => `${r.type}:${r.value}`;
   return unique
     .filter((r) => !covered(r))
-    .sort((a, b) =>
-      a.type === b.type
-        ? a.value < b.value
-          ? -1
-          : a.value > b.value
-            ? 1
-            : 0
-        : a.type < b.type
-          ? -1
-          : 1,
-    );
+    .sort((a, b) => (order(a) < order(b) ? -1 : order(a) > order(b) ? 1 : 0));
 }
 
 /**
@@ -184,12 +175,12 @@ export class DomainLists {
         path.length ? `${path.at(-1)} includes ${name}, which is no list` : `no list ${name}`,
       );
     }
-    const tidy = this.expand(this.parsed.get(name), this.affiliations.get(name) ?? [], [
+    const all = this.expand(this.parsed.get(name), this.affiliations.get(name) ?? [], [
       ...path,
       name,
     ]);
-    this.resolved.set(name, tidy);
-    return tidy;
+    this.resolved.set(name, all);
+    return all;
   }
 
   private expand(list: ParsedList | undefined, extra: ListRule[], path: string[]): ListRule[] {
