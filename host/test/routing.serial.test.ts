@@ -51,6 +51,7 @@ const throughTunnel: [string, string][] = [
   ['www.google.com', 'geosite:geolocation-!cn'],
 ];
 const direct: [string, string][] = [
+  [`api.${settings.serviceDomain}`, 'the service domain'],
   ['www.baidu.com', 'geosite:cn'],
   ['news.qq.com', 'geosite:cn'],
 ];
