@@ -9,6 +9,8 @@ export type GeoDomainType = 'plain' | 'regex' | 'domain' | 'full';
 export interface GeoDomain {
   type: GeoDomainType;
   value: string;
+  /** Attributes a rule can pick by (`geosite:google@cn`). */
+  attrs?: string[];
 }
 export type GeoSites = Record<string, GeoDomain[]>;
 /** CIDR text like "10.0.0.0/8" or "::1/128". */
@@ -107,6 +109,9 @@ export function encodeGeoSite(sites: GeoSites): Uint8Array {
       // Proto3 leaves a zero enum out.
       if (domainTypeNumber[d.type] !== 0) domain.uint(1, domainTypeNumber[d.type]);
       domain.string(2, d.value);
+      // Attribute{1: key, 2: bool_value}: the lists' attributes are all flags.
+      for (const key of d.attrs ?? [])
+        domain.bytes(3, new ProtoWriter().string(1, key).uint(2, 1).finish());
       site.bytes(2, domain.finish());
     }
     list.bytes(1, site.finish());

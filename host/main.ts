@@ -1,15 +1,17 @@
-import { resolve } from 'node:path';
+import { stat } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 
 import { openAppWindowIfPossible, type AppWindow } from './desktop/appWindow';
 import { hostStartCommand, StartAtLogin, startAtLoginEntryPath } from './desktop/startAtLogin';
 import { notifySend } from './desktop/tunnelNotices';
 import { desktopScope } from './http/protocol';
 import { startHost } from './startHost';
+import { defaultWebRoot, ensureWebBuild, projectRoot } from './webBuild';
 
 /**
  * The desktop host as a program. Settings come from the environment:
  *   LANCHI_HOST_PORT   port on 127.0.0.1 (default 8787)
- *   LANCHI_WEB_ROOT    the web build directory (default dist-web)
+ *   LANCHI_WEB_ROOT    the web build directory (default dist-web, built when missing or stale)
  *   LANCHI_V2RAY       the v2ray binary (default: found on PATH)
  *   LANCHI_GEO_DIR     directory whose geosite.dat / geoip.dat replace the built-in lists
  *   LANCHI_ALLOWED_ORIGINS  comma-separated extra page origins allowed to call the core API
@@ -24,7 +26,8 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`LANCHI_HOST_PORT is not a port number: ${portText}`);
   }
-  const webRoot = resolve(env.LANCHI_WEB_ROOT || 'dist-web');
+  const webRoot = env.LANCHI_WEB_ROOT ? resolve(env.LANCHI_WEB_ROOT) : defaultWebRoot;
+  await readyWebBuild(webRoot);
   // Started at login, the host runs with the settings it runs with now.
   const settings: Record<string, string> = {
     LANCHI_HOST_PORT: String(port),
@@ -44,7 +47,7 @@ async function main(): Promise<void> {
     notices: notifySend(env, (line) => console.log(`[host] ${line}`)),
     startAtLogin: new StartAtLogin(
       startAtLoginEntryPath(env),
-      hostStartCommand(settings, resolve(__dirname, '..')),
+      hostStartCommand(settings, projectRoot),
     ),
     v2rayPath: env.LANCHI_V2RAY || undefined,
     geoDir: env.LANCHI_GEO_DIR || null,
@@ -86,6 +89,27 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
   process.on('SIGHUP', () => shutdown('SIGHUP'));
+}
+
+/**
+ * The web build of this checkout is made (or made again after the sources changed) before
+ * the host serves it, with the export's progress on the terminal; a build elsewhere is the
+ * caller's, and only its absence stops the start.
+ */
+async function readyWebBuild(webRoot: string): Promise<void> {
+  if (webRoot === defaultWebRoot) {
+    await ensureWebBuild(webRoot, {
+      log: (line) => console.log(`[host] ${line}`),
+      progress: (line) => console.log(`[build] ${line}`),
+    });
+    return;
+  }
+  const page = await stat(join(webRoot, 'index.html')).catch(() => null);
+  if (!page?.isFile()) {
+    throw new Error(
+      `no web build in ${webRoot}: leave LANCHI_WEB_ROOT unset and the host builds one, or run: npx expo export --platform web --output-dir ${webRoot}`,
+    );
+  }
 }
 
 main().catch((err: unknown) => {

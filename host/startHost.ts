@@ -391,6 +391,12 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
         res.end();
         return;
       }
+      if (status === 500 && !(req.url ?? '').startsWith('/core')) {
+        // A page gets words, never the reason, which may name a path of this machine.
+        res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
+        res.end('The desktop host could not read the web build; its terminal says why.\n');
+        return;
+      }
       sendJson(res, status, { error: message }, access.corsHeaders(req.headers.origin));
     });
   });

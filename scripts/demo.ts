@@ -22,7 +22,7 @@ async function main() {
 On a desktop the tunnel is the core's local proxies, not a whole-device VPN.
 The demo runs on its own routing lists, in which loopback is not private and every other
 list matches nothing: its exit and target are on 127.0.0.1, and real lists would send
-them direct. The desktop host on its own (npm run host) uses real address lists.
+them direct. The desktop host on its own (npm run host) uses the real lists.
 Once the app shows "点击关闭" (connected), this goes through the tunnel:
 
   curl -x socks5h://127.0.0.1:1080 ${stack.targetUrl}

@@ -1,22 +1,19 @@
 // Everything the app needs to run for real on this machine: a local HTTP target, an exit
 // core, the reference backend seeded with one area per protocol, the web build pointed at
 // that backend, and the desktop host that serves it and runs the tunnel core.
-import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { startExitServer, type ExitServer } from '../host/exit/exitServer';
 import { placeholderGeoData } from '../host/geodata';
 import type { NoticeSender } from '../host/desktop/tunnelNotices';
 import { startHost, type Host } from '../host/startHost';
+import { ensureWebBuild, projectRoot } from '../host/webBuild';
 import { startServer, type RunningServer } from '../server/src/app';
 import { settings, webViewPageAddresses, type Settings } from '../src/settings';
-
-const ROOT = resolve(__dirname, '..');
 
 export interface DemoOptions {
   hostPort?: number;
@@ -110,94 +107,6 @@ async function startTarget(): Promise<Server> {
   return server;
 }
 
-/** What the web build depends on: the sources, the assets, the page, the config and its settings. */
-async function buildFingerprint(env: Record<string, string>): Promise<string> {
-  const hash = createHash('sha256').update(JSON.stringify(Object.entries(env).sort()));
-  const walk = async (dir: string): Promise<void> => {
-    const entries = await readdir(dir, { withFileTypes: true });
-    entries.sort((a, b) => a.name.localeCompare(b.name));
-    for (const entry of entries) {
-      const full = join(dir, entry.name);
-      if (entry.isDirectory()) await walk(full);
-      else {
-        const st = await stat(full);
-        hash.update(`${full}:${st.size}:${st.mtimeMs}\n`);
-      }
-    }
-  };
-  for (const dir of ['src', 'assets', 'public']) await walk(join(ROOT, dir));
-  for (const file of [
-    'app.config.ts',
-    'metro.config.js',
-    'babel.config.js',
-    'package-lock.json',
-    'index.ts',
-  ]) {
-    hash.update(await readFile(join(ROOT, file)));
-  }
-  return hash.digest('hex');
-}
-
-/** Builds the web app with these settings, unless `outDir` already holds a build of the same inputs. */
-export async function buildWeb(
-  outDir: string,
-  env: Record<string, string>,
-  log: (l: string) => void,
-  sourceMaps = false,
-): Promise<void> {
-  const fingerprint = (await buildFingerprint(env)) + (sourceMaps ? ':maps' : '');
-  const marker = join(outDir, '.build-fingerprint');
-  if ((await readFile(marker, 'utf8').catch(() => '')) === fingerprint) {
-    log('web build is up to date');
-    return;
-  }
-  await runExport(outDir, env, sourceMaps);
-  await writeFile(marker, fingerprint);
-  log('web build ready');
-}
-
-function runExport(
-  outDir: string,
-  settingsEnv: Record<string, string>,
-  sourceMaps: boolean,
-): Promise<void> {
-  return new Promise((resolvePromise, reject) => {
-    const child = spawn(
-      'npx',
-      // Metro caches transformed modules without regard to EXPO_PUBLIC_* values; a build
-      // for another backend must not reuse them.
-      [
-        'expo',
-        'export',
-        '--platform',
-        'web',
-        '--clear',
-        ...(sourceMaps ? ['--source-maps'] : []),
-        '--output-dir',
-        outDir,
-      ],
-      {
-        cwd: ROOT,
-        env: {
-          ...process.env,
-          EXPO_OFFLINE: '1',
-          CI: '1',
-          ...settingsEnv,
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (d: Buffer) => (output += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      if (code === 0) resolvePromise();
-      else reject(new Error(`web build failed (${code}):\n${output.slice(-4000)}`));
-    });
-  });
-}
-
 export async function startDemoStack(options: DemoOptions = {}): Promise<DemoStack> {
   const log = options.log ?? (() => undefined);
   const closers: (() => Promise<unknown>)[] = [];
@@ -231,9 +140,9 @@ export async function startDemoStack(options: DemoOptions = {}): Promise<DemoSta
     closers.push(() => backend.close());
     log('backend running');
 
-    const buildDir = options.buildDir ?? join(ROOT, 'dist-demo');
+    const buildDir = options.buildDir ?? join(projectRoot, 'dist-demo');
     const built = stackSettings(backend.url, options.pages);
-    await buildWeb(buildDir, built.env, log, options.sourceMaps);
+    await ensureWebBuild(buildDir, { env: built.env, log, sourceMaps: options.sourceMaps });
 
     const host = await startHost({
       port: options.hostPort ?? 0,

@@ -167,3 +167,24 @@ describe('everything else', () => {
     expect((await get('/', {}, 'POST')).status).toBe(405);
   });
 });
+
+test('without a build the page says what to run, in a page, and names no path', async () => {
+  const empty = join(top, 'not-built');
+  const files = new StaticFiles(empty);
+  const bare = createServer((req, res) => void files.serve(req, res, req.url ?? '/', {}));
+  await new Promise<void>((r) => bare.listen(0, '127.0.0.1', r));
+  const saved = base;
+  base = `http://127.0.0.1:${(bare.address() as AddressInfo).port}`;
+  try {
+    for (const path of ['/', '/login']) {
+      const a = await get(path);
+      expect(a.status).toBe(503);
+      expect(a.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(a.body.toString()).toContain('npm run build:web');
+      expect(a.body.toString()).not.toContain(top);
+    }
+  } finally {
+    base = saved;
+    await new Promise((r) => bare.close(r));
+  }
+});

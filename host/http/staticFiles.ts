@@ -99,7 +99,7 @@ export class StaticFiles {
       // Client-side routes: every other unknown path gets the app's entry page.
       file = join(this.root, 'index.html');
       info = await stat(file).catch(() => null);
-      if (!info?.isFile()) return sendError(res, 404, headers, `no index.html in ${this.root}`);
+      if (!info?.isFile()) return sendNoBuild(res, headers, head);
     }
     const type = mimeTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
 
@@ -210,6 +210,31 @@ function sendError(
 ) {
   res.writeHead(status, { ...headers, 'Content-Type': 'application/json; charset=utf-8' });
   res.end(JSON.stringify({ error: text }));
+}
+
+/**
+ * The page where the web build should be: what to do, in the page's terms, and no path of
+ * this machine (the terminal that started the host has those).
+ */
+const noBuildPage = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>岚驰 VPN</title></head>
+<body style="font-family:sans-serif;max-width:36em;margin:3em auto;padding:0 1em;line-height:1.5">
+<h1>岚驰 VPN</h1>
+<p>应用的网页版尚未构建。请在项目文件夹中运行 <code>npm run build:web</code>，然后刷新此页。</p>
+<p lang="en">The app's web build is not there yet. Run <code>npm run build:web</code> in the project folder, then reload this page.</p>
+</body></html>
+`;
+
+function sendNoBuild(res: ServerResponse, headers: Record<string, string>, head: boolean) {
+  const body = Buffer.from(noBuildPage);
+  res.writeHead(503, {
+    ...headers,
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': String(body.length),
+    'Cache-Control': 'no-store',
+  });
+  res.end(head ? undefined : body);
 }
 
 /** `path` inside `root`, or null when it would leave it. */

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -11,6 +11,7 @@ import {
   privateRanges,
   rangeToCidrs,
 } from './geoSources';
+import { cachedRealGeoSite, listsHash, readLists } from './siteLists';
 
 const n = (address: string) =>
   parseCidr(address).ip.reduce((acc, b) => (acc << 8n) | BigInt(b), 0n);
@@ -75,28 +76,73 @@ describe('the real lists', () => {
     expect(info.lists).toEqual({
       'geoip:private': 'real',
       'geoip:cn': 'real',
-      'geosite:cn': 'placeholder',
-      'geosite:apple-cn': 'placeholder',
-      'geosite:google-cn': 'placeholder',
-      'geosite:geolocation-!cn': 'placeholder',
+      'geosite:cn': 'real',
+      'geosite:apple-cn': 'real',
+      'geosite:google-cn': 'real',
+      'geosite:geolocation-!cn': 'real',
     });
     const config = join(workDir, 'config.json');
-    const check = async (ips: string[]) => {
+    const check = async (ips: string[], domains: string[] = []) => {
+      const rules = [{ type: 'field', outboundTag: 'direct', ip: ips }];
+      if (domains.length)
+        rules.push({ type: 'field', outboundTag: 'direct', domain: domains } as never);
       await writeFile(
         config,
-        JSON.stringify({
-          outbounds: [{ protocol: 'freedom', tag: 'direct' }],
-          routing: { rules: [{ type: 'field', outboundTag: 'direct', ip: ips }] },
-        }),
+        JSON.stringify({ outbounds: [{ protocol: 'freedom', tag: 'direct' }], routing: { rules } }),
       );
       return spawnSync('v2ray', ['-test', '-config', config], {
         env: { ...process.env, V2RAY_LOCATION_ASSET: assetDir },
         encoding: 'utf8',
       });
     };
-    const real = await check(['geoip:cn', 'geoip:private']);
+    const sites = Object.keys(info.lists).filter((c) => c.startsWith('geosite:'));
+    // An attribute filter reads the attributes the lists keep.
+    const real = await check(['geoip:cn', 'geoip:private'], [...sites, 'geosite:apple-cn@cn']);
     expect(real.stdout).toContain('Configuration OK');
     expect((await check(['geoip:zz'])).status).not.toBe(0);
+    expect((await check(['geoip:cn'], ['geosite:zz'])).status).not.toBe(0);
+  });
+
+  test('geosite.dat is compiled once per version of the shipped lists', async () => {
+    const lists = await mkdtemp(join(tmpdir(), 'geo-lists-'));
+    const cache = join(workDir, 'cache');
+    try {
+      await mkdir(join(lists, 'data'));
+      // As the shipping script leaves them: the files and the digest they are known by.
+      const put = async (name: string, text: string) => {
+        await writeFile(join(lists, 'data', name), text);
+        const hash = listsHash(await readLists(lists));
+        await writeFile(join(lists, 'source.json'), JSON.stringify({ listsHash: hash }));
+      };
+      await put('cn', 'include:tld-cn\nbaidu.com');
+      await put('tld-cn', 'cn');
+      await put('geolocation-!cn', 'google.com');
+      await put('apple', 'apple.com\napple.cn @cn');
+      await put('google', 'google.com\ngoogle.cn @cn');
+      const first = await cachedRealGeoSite(cache, lists);
+      expect(first.built).toBe(true);
+      expect(await cachedRealGeoSite(cache, lists)).toEqual({ ...first, built: false });
+      await put('tld-cn', 'cn\nxn--fiqs8s');
+      const changed = await cachedRealGeoSite(cache, lists);
+      expect(changed.built).toBe(true);
+      expect(changed.file).not.toBe(first.file);
+      expect(await readFile(changed.file)).toEqual(
+        Buffer.from(
+          encodeGeoSite({
+            cn: [
+              { type: 'domain', value: 'baidu.com' },
+              { type: 'domain', value: 'cn' },
+              { type: 'domain', value: 'xn--fiqs8s' },
+            ],
+            'geolocation-!cn': [{ type: 'domain', value: 'google.com' }],
+            'apple-cn': [{ type: 'domain', value: 'apple.cn', attrs: ['cn'] }],
+            'google-cn': [{ type: 'domain', value: 'google.cn', attrs: ['cn'] }],
+          }),
+        ),
+      );
+    } finally {
+      await rm(lists, { recursive: true, force: true });
+    }
   });
 
   test('a directory may supply one file; the other stays built in', async () => {

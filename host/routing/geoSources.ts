@@ -3,13 +3,8 @@ import { copyFile, mkdir, readFile, rename, stat, writeFile } from 'node:fs/prom
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import {
-  encodeGeoIp,
-  encodeGeoSite,
-  parseCidr,
-  placeholderGeoData,
-  type GeoData,
-} from '../geodata';
+import { encodeGeoIp, encodeGeoSite, parseCidr, type GeoData } from '../geodata';
+import { cachedRealGeoSite, routingSiteLists, shippedListSource } from './siteLists';
 
 /**
  * Private and reserved address blocks (the IANA special-purpose registries): what
@@ -44,9 +39,9 @@ export const privateRanges = [
 export const countryPackage = '@ip-location-db/geo-whois-asn-country';
 
 const ipCodes = ['geoip:private', 'geoip:cn'];
-const siteCodes = Object.keys(placeholderGeoData.sites).map((c) => `geosite:${c}`);
+const siteCodes = Object.keys(routingSiteLists).map((c) => `geosite:${c}`);
 
-export type GeoListSource = 'real' | 'placeholder' | 'supplied' | 'own';
+export type GeoListSource = 'real' | 'supplied' | 'own';
 
 /** What the routing lists of this host are, for its banner and `/core/info`. */
 export interface GeoInfo {
@@ -166,7 +161,7 @@ const isFile = (path: string) =>
 
 /**
  * Puts the core's geo files in place and says what they are. A file in `geoDir` is taken
- * as it is; a missing one falls back to the built-in list (real geoip, placeholder geosite).
+ * as it is; a missing one falls back to the built-in, real list.
  */
 export async function prepareGeoFiles(
   choice: GeoChoice,
@@ -202,10 +197,12 @@ export async function prepareGeoFiles(
     for (const c of siteCodes) lists[c] = 'supplied';
     parts.push(`geosite from ${suppliedSite}`);
   } else {
-    await writeFile(siteFile, encodeGeoSite(placeholderGeoData.sites));
-    for (const c of siteCodes) lists[c] = 'placeholder';
+    const real = await cachedRealGeoSite(choice.cacheDir ?? defaultGeoCacheDir());
+    await copyFile(real.file, siteFile);
+    for (const c of siteCodes) lists[c] = 'real';
+    const source = shippedListSource();
     parts.push(
-      'the geosite lists are placeholders that match nothing (LANCHI_GEO_DIR can supply a geosite.dat)',
+      `${siteCodes.join(', ')} are real (the community domain list, ${source.commit.slice(0, 12)} of ${source.date})`,
     );
   }
   return { assetDir, info: { lists, summary: parts.join('; ') } };

@@ -110,7 +110,7 @@ test('with the real lists a private target goes direct, not through the exit', a
     expect(JSON.parse(info.body).geo.lists).toMatchObject({
       'geoip:private': 'real',
       'geoip:cn': 'real',
-      'geosite:cn': 'placeholder',
+      'geosite:cn': 'real',
     });
 
     const { remark, config } = parseShareLink(exit.links.vmess);
