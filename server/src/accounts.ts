@@ -309,6 +309,11 @@ export async function sessionFor(
   return user ? { user, tokenHash: hash, deviceId: row.device_id } : null;
 }
 
+/** Whether the session's token still stands; inside a transaction after its account's row is held. */
+export async function sessionLives(ctx: ServerContext, tokenHash: string): Promise<boolean> {
+  return !!(await ctx.db.prepare('SELECT 1 FROM tokens WHERE hash = ?').get(tokenHash));
+}
+
 /** Removes a device from an account and ends every session it held there. */
 export async function unbindDevice(
   ctx: ServerContext,

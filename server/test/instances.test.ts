@@ -7,6 +7,7 @@ import {
   startBackendProcess,
   testPostgres,
 } from './processes';
+import { passwordChangeRace } from './races';
 
 // Two backend processes on one PostgreSQL database, as behind a load balancer: whatever one
 // instance counted, bound or paid, the other sees.
@@ -185,6 +186,22 @@ if (!installed) {
     // 30 days once (the wall clock runs on while this test does).
     expect(after - before).toBeGreaterThan(30 * 86400 - 120);
     expect(after - before).toBeLessThanOrEqual(30 * 86400);
+  });
+
+  test('no token of logins racing a password change over both outlives the old password', async () => {
+    await sql.query('UPDATE levels SET device_quota = 1000');
+    const send = (on: number, method: string, path: string, body?: unknown, opts = {}) =>
+      call(both(on), method, path, body, opts);
+    for (let trial = 0; trial < 5; trial++) {
+      const r = await passwordChangeRace(send, trial);
+      expect(r.tokensAlive).toBe(0);
+      expect(r.devices).toEqual([`owner-${trial}`]);
+      expect(r.takeover.every((t) => t.code === 401)).toBe(true);
+      expect(r.ownerSignsIn).toBe(true);
+      console.log(
+        `two instances, password change race, trial ${trial}: ${r.intruderLogins} intruder logins answered success`,
+      );
+    }
   });
 
   test('25 parallel logins against a quota of 3 spread over both bind 3', async () => {

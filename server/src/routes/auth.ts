@@ -18,10 +18,12 @@ import {
   isFamiliarAddress,
   issueToken,
   limitNewAccounts,
+  lockUser,
   noteLoginAddress,
   profileJson,
   registeredUserByName,
   sessionFor,
+  sessionLives,
   trialSeconds,
   unbindDevice,
   userById,
@@ -82,13 +84,16 @@ export function authRoutes(app: Hono, ctx: ServerContext): void {
     const address = addressKey(clientAddress(ctx, c));
     const token = await db.transaction(async () => {
       // The registered account only for a session it issued to this very device: a device id
-      // is no secret (phones of one model and firmware share it).
+      // is no secret (phones of one model and firmware share it). Its row is held first, so a
+      // password change that ended the session meanwhile is seen here.
+      const ownSession =
+        session && session.user.is_guest === 0 && session.deviceId === device.device_id;
+      if (ownSession) await lockUser(ctx, session.user.id);
       let user: UserRow | undefined =
-        session &&
-        session.user.is_guest === 0 &&
-        session.deviceId === device.device_id &&
+        ownSession &&
+        (await sessionLives(ctx, session.tokenHash)) &&
         (await isBound(ctx, session.user.id, device.device_id))
-          ? session.user
+          ? ((await userById(ctx, session.user.id)) ?? undefined)
           : undefined;
       if (!user) {
         user = await guestOf(ctx, device.device_id);
@@ -145,8 +150,13 @@ export function authRoutes(app: Hono, ctx: ServerContext): void {
     if (!found || !valid) throw new ApiError('wrongCredentials', 400);
     await attempt.succeeded();
     const token = await db.transaction(async () => {
+      // The hash checked was read before this transaction: a password changed since then
+      // refuses the login, or its token would outlive the password it was issued for.
+      await lockUser(ctx, found.id);
       const user = await userById(ctx, found.id);
-      if (!user) throw new ApiError('wrongCredentials', 400);
+      if (!user || user.password_hash !== found.password_hash) {
+        throw new ApiError('wrongCredentials', 400);
+      }
       // Another account's binding of the same device id stays: that id is no secret.
       await bindDevice(ctx, user, device);
       await noteLoginAddress(ctx, user.id, address);
@@ -217,6 +227,10 @@ export function authRoutes(app: Hono, ctx: ServerContext): void {
     checkNewPassword(password, repeated);
     const hash = await hashPassword(password);
     await db.transaction(async () => {
+      // Holds the account's row: a login racing this change either committed its token before
+      // (and it is ended here) or reads the new hash after.
+      await lockUser(ctx, session.user.id);
+      if (!(await sessionLives(ctx, session.tokenHash))) throw new ApiError('sessionExpired', 401);
       await db
         .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
         .run(hash, session.user.id);
