@@ -20,6 +20,7 @@ export interface UserRow {
   invite_code: string;
   invited_by: number | null;
   avatar_file: string | null;
+  avatar_bytes: number;
   created_at: number;
 }
 

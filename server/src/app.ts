@@ -5,6 +5,7 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 
+import { sweepAvatars } from './avatars';
 import type { ServerContext } from './context';
 import { StringCipher, safeEqualText } from './crypto';
 import { type Db, openDatabase } from './db';
@@ -31,6 +32,7 @@ export interface AppOptions {
   log?: (line: string) => void;
 }
 
+const SWEEP_EVERY_MS = 10 * 60_000;
 const AVATAR_PATH = '/api/auth/user/avatar/upload';
 const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
@@ -198,10 +200,17 @@ export async function startServer(options: AppOptions = {}): Promise<RunningServ
         if (await isEmpty(ctx)) await applyScenario(ctx, seed as Scenario);
       })();
     }
+    // Left-overs of a crash mid-upload. A SQLite file belongs to this one process, so nothing
+    // is uploading yet; instances sharing a folder leave young files to their uploads.
+    await sweepAvatars(ctx, ctx.db.engine === 'sqlite' ? 0 : undefined);
   } catch (e) {
     await ctx.db.close().catch(() => undefined);
     throw e;
   }
+  const sweeper = setInterval(() => {
+    sweepAvatars(ctx).catch(() => undefined);
+  }, SWEEP_EVERY_MS);
+  sweeper.unref();
   const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
     const s = serve(
       { fetch: app.fetch, port: ctx.settings.port, hostname: ctx.settings.host },
@@ -217,6 +226,7 @@ export async function startServer(options: AppOptions = {}): Promise<RunningServ
     ctx,
     close: () =>
       new Promise<void>((resolve, reject) => {
+        clearInterval(sweeper);
         server.close((err) => {
           ctx.db.close().then(
             () => (err ? reject(err) : resolve()),

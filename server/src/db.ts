@@ -200,6 +200,11 @@ const migrations: Migration[] = [
   );
   CREATE UNIQUE INDEX users_by_name ON users(lower(username));
   `,
+  // The size of each account's avatar file, so the upload folder's total is known to every
+  // instance without listing it.
+  `
+  ALTER TABLE users ADD COLUMN avatar_bytes INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 function forPostgres(sql: string): string {

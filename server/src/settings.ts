@@ -32,6 +32,9 @@
 //   LANCHI_INVITE_DAILY_CAP     invitations credited to one inviter per 24 hours (default 5)
 //   LANCHI_ORDER_TTL_SECONDS    how long an unpaid order can be paid (default 1800)
 //   LANCHI_AVATAR_MAX_BYTES     largest avatar upload (default 2097152)
+//   LANCHI_UPLOAD_MAX_TOTAL_BYTES  all avatar files together (default 1073741824 = 1 GiB)
+//   LANCHI_RATE_AVATARS_PER_HOUR   avatar uploads per account and hour (default 10)
+//   LANCHI_RATE_AVATARS_PER_ADDRESS_PER_HOUR  avatar uploads per address and hour (default 30)
 //   LANCHI_TRUSTED_PROXIES      comma list of reverse-proxy addresses whose X-Forwarded-For is believed (default none)
 import { dirname, join, resolve } from 'node:path';
 
@@ -74,6 +77,9 @@ export interface ServerSettings {
   inviteDailyCap: number;
   orderTtlSeconds: number;
   avatarMaxBytes: number;
+  uploadMaxTotalBytes: number;
+  rateAvatarsPerHour: number;
+  rateAvatarsPerAddressPerHour: number;
   jsonMaxBytes: number;
   /** Canonical addresses (see addresses.ts) of the reverse proxies in front of this server. */
   trustedProxies: string[];
@@ -228,6 +234,9 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     inviteDailyCap: int(env, 'LANCHI_INVITE_DAILY_CAP', 5),
     orderTtlSeconds: int(env, 'LANCHI_ORDER_TTL_SECONDS', 1800, 1),
     avatarMaxBytes: int(env, 'LANCHI_AVATAR_MAX_BYTES', 2 * 1024 * 1024, 1),
+    uploadMaxTotalBytes: int(env, 'LANCHI_UPLOAD_MAX_TOTAL_BYTES', 1024 * 1024 * 1024, 1),
+    rateAvatarsPerHour: int(env, 'LANCHI_RATE_AVATARS_PER_HOUR', 10, 1),
+    rateAvatarsPerAddressPerHour: int(env, 'LANCHI_RATE_AVATARS_PER_ADDRESS_PER_HOUR', 30, 1),
     jsonMaxBytes: 16 * 1024,
     trustedProxies: proxies(env),
   };

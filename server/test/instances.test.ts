@@ -1,3 +1,7 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import pg from 'pg';
 
 import { type Envelope, PayBrowser, enc, newSchema, wire } from './harness';
@@ -7,7 +11,7 @@ import {
   startBackendProcess,
   testPostgres,
 } from './processes';
-import { passwordChangeRace } from './races';
+import { avatarUpload, passwordChangeRace, png } from './races';
 
 // Two backend processes on one PostgreSQL database, as behind a load balancer: whatever one
 // instance counted, bound or paid, the other sees.
@@ -26,6 +30,8 @@ if (!installed) {
   let a: BackendProcess;
   let b: BackendProcess;
   let sql: pg.Client;
+  // One folder for both, as a shared volume would be.
+  const uploads = mkdtempSync(join(tmpdir(), 'lanchi-uploads-'));
 
   beforeAll(async () => {
     cluster = await testPostgres();
@@ -35,6 +41,8 @@ if (!installed) {
       LANCHI_SCENARIO_SECRET: 'instances-secret',
       LANCHI_RATE_IP_PER_MINUTE: '100000',
       LANCHI_RATE_NEW_ACCOUNTS_PER_HOUR: '100000',
+      LANCHI_RATE_AVATARS_PER_ADDRESS_PER_HOUR: '100000',
+      LANCHI_UPLOAD_DIR: uploads,
     };
     // Started together: the one database is migrated and seeded once.
     [a, b] = await Promise.all([startBackendProcess(env), startBackendProcess(env)]);
@@ -47,6 +55,7 @@ if (!installed) {
     await Promise.all([a?.stop(), b?.stop()]);
     await schema?.drop();
     await cluster?.stop();
+    rmSync(uploads, { recursive: true, force: true });
   }, 120_000);
 
   beforeEach(async () => {
@@ -202,6 +211,43 @@ if (!installed) {
         `two instances, password change race, trial ${trial}: ${r.intruderLogins} intruder logins answered success`,
       );
     }
+  });
+
+  test('parallel 2 MiB uploads of one account over both leave one file, within its limit', async () => {
+    const before = readdirSync(uploads).length;
+    const named: string[] = [];
+    for (let round = 0; round < 3; round++) {
+      const device = {
+        device_id: `up-${round}`,
+        device_name: 'pixel',
+        device_system: 'Android 14',
+      };
+      const token = (await call(a, 'POST', '/api/auth/device/login', device)).result
+        .token as string;
+      const u = avatarUpload(png(2 * 1024 * 1024 - 1024));
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, async (_, i) =>
+          JSON.parse(
+            (
+              await wire(both(i).url, {
+                method: 'POST',
+                path: '/api/auth/user/avatar/upload',
+                headers: { ...u.headers, Authorization: `Bearer ${token}` },
+                body: u.body,
+              })
+            ).text,
+          ),
+        ),
+      );
+      // The account's 10 an hour, counted by both together.
+      expect(answers.filter((r) => r.type === 'success')).toHaveLength(10);
+      expect(answers.filter((r) => r.code === 429)).toHaveLength(30);
+      const p = await call(b, 'GET', '/api/auth/user/profile', undefined, { token });
+      named.push((p.result.avatar as string).split('/').pop()!);
+    }
+    const now = readdirSync(uploads);
+    expect(now).toHaveLength(before + 3);
+    expect(now).toEqual(expect.arrayContaining(named));
   });
 
   test('25 parallel logins against a quota of 3 spread over both bind 3', async () => {

@@ -107,3 +107,24 @@ export async function passwordChangeRace(
     ownerSignsIn: again.type === 'success',
   };
 }
+
+/** A multipart upload of `bytes` as the part "file", as the app sends an avatar. */
+export function avatarUpload(bytes: Buffer): { headers: Record<string, string>; body: Buffer } {
+  const boundary = `----lanchi${Math.random().toString(16).slice(2)}`;
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n` +
+        'Content-Type: image/png\r\n\r\n',
+    ),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` }, body };
+}
+
+/** A PNG of `size` bytes (its signature, then filler). */
+export function png(size: number): Buffer {
+  const b = Buffer.alloc(size, 7);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(b);
+  return b;
+}

@@ -252,6 +252,7 @@ export function authRoutes(app: Hono, ctx: ServerContext): void {
   route(app, 'POST', '/api/auth/user/avatar/upload', async ({ c }) => {
     // The token first: a request without one learns nothing about the upload rules.
     const { user } = await requireSession(ctx, c);
-    return { result: { avatar: await storeAvatar(ctx, c, user) }, message: 'uploaded' };
+    const address = addressKey(clientAddress(ctx, c));
+    return { result: { avatar: await storeAvatar(ctx, c, user, address) }, message: 'uploaded' };
   });
 }
