@@ -189,6 +189,27 @@ export function deviceKey(deviceId: string): string {
   return deviceId.trim().toLowerCase();
 }
 
+/**
+ * The trial of a new account, guest or registered, only when no account was ever made on that
+ * device id before: one trial per device id, whichever way its accounts came.
+ */
+export async function grantTrial(
+  ctx: ServerContext,
+  user: UserRow,
+  deviceId: string,
+): Promise<void> {
+  const first = await ctx.db
+    .prepare(
+      'INSERT INTO trial_devices (device_key, created_ms) VALUES (?, ?) ON CONFLICT (device_key) DO NOTHING',
+    )
+    .run(deviceKey(deviceId), ctx.now());
+  const trial = await trialSeconds(ctx);
+  const level = await baseLevel(ctx);
+  if (first.changes > 0 && trial > 0 && level) {
+    await extendMembership(ctx, user, level, trial, 'gift');
+  }
+}
+
 /** The device's guest; its trial only when that device id has never had one. */
 export async function createGuest(ctx: ServerContext, device: DeviceInput): Promise<UserRow> {
   const user = await insertUser(ctx, {
@@ -197,16 +218,7 @@ export async function createGuest(ctx: ServerContext, device: DeviceInput): Prom
     isGuest: true,
     guestDeviceId: device.device_id,
   });
-  const first = await ctx.db
-    .prepare(
-      'INSERT INTO trial_devices (device_key, created_ms) VALUES (?, ?) ON CONFLICT (device_key) DO NOTHING',
-    )
-    .run(deviceKey(device.device_id), ctx.now());
-  const trial = await trialSeconds(ctx);
-  const level = await baseLevel(ctx);
-  if (first.changes > 0 && trial > 0 && level) {
-    await extendMembership(ctx, user, level, trial, 'gift');
-  }
+  await grantTrial(ctx, user, device.device_id);
   return user;
 }
 

@@ -357,6 +357,32 @@ describe('trial and invitation time cannot be farmed', () => {
     expect(JSON.parse(other.text).type).toBe('success');
   });
 
+  test.each<[string, (id: string) => Promise<string>]>([
+    ['a device login', (id) => s.deviceLogin(id)],
+    [
+      'another registration',
+      async (id) =>
+        (await s.register({ username: `second${id.length}`, password: 'secret1', deviceId: id }))
+          .result.token as string,
+    ],
+  ])('after a registration on a device id, %s on it gets no trial', async (_, next) => {
+    s = await startTestServer();
+    const first = (await s.register({ username: 'first', password: 'secret1', deviceId: 'dev-t' }))
+      .result.token as string;
+    expect((await profile(first)).expiry).toBe(3 * 86400);
+    // Spellings of the id are the same id.
+    for (const id of ['dev-t', ' DEV-T ']) {
+      expect(await profile(await next(id))).toMatchObject({ expiry: 0, level_name: '' });
+    }
+  });
+
+  test('a registration on a device whose guest had the trial gets none', async () => {
+    s = await startTestServer();
+    expect((await profile(await s.deviceLogin('dev-g'))).expiry).toBe(3 * 86400);
+    const reg = await s.register({ username: 'later', password: 'secret1', deviceId: 'dev-g' });
+    expect((await profile(reg.result.token as string)).expiry).toBe(0);
+  });
+
   test('an inviter is credited once per device and at most the daily cap', async () => {
     s = await startTestServer({ inviteDailyCap: 3 });
     const inviter = (await s.login('demovip', 'demo1234', 'dev-i')).result.token as string;

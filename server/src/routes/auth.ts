@@ -5,13 +5,12 @@ import type { DeviceFields } from '../../../src/api/contract';
 import {
   type DeviceInput,
   type UserRow,
-  baseLevel,
   bindDevice,
   createGuest,
   creditInvitation,
   GUEST_NAME,
+  grantTrial,
   endOtherSessions,
-  extendMembership,
   guestOf,
   insertUser,
   isBound,
@@ -24,7 +23,6 @@ import {
   registeredUserByName,
   sessionFor,
   sessionLives,
-  trialSeconds,
   unbindDevice,
   userById,
 } from '../accounts';
@@ -202,9 +200,7 @@ export function authRoutes(app: Hono, ctx: ServerContext): void {
         isGuest: false,
         invitedBy: inviter?.id ?? null,
       });
-      const trial = await trialSeconds(ctx);
-      const level = await baseLevel(ctx);
-      if (trial > 0 && level) await extendMembership(ctx, user, level, trial, 'gift');
+      await grantTrial(ctx, user, device.device_id);
       if (inviter) await creditInvitation(ctx, user, inviter, device.device_id);
       await bindDevice(ctx, user, device);
       await noteLoginAddress(ctx, user.id, address);
