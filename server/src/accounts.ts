@@ -1,6 +1,7 @@
 import { type ServerContext, nowSeconds, timeText } from './context';
 import { newInviteCode, newToken, randomHex, sha256Hex } from './crypto';
 import { ApiError } from './envelope';
+import { convertSeconds } from './levels';
 import { say } from './messages';
 
 export const DEFAULT_DEVICE_QUOTA = 3;
@@ -126,18 +127,35 @@ export async function recordBenefit(
     .run(userId, fromUserId, source, minutes, timeText(ctx.now()));
 }
 
-/** Gives `minutes` to a user as a gift in their own level, recorded as earnings. */
+/** The level the days of a new invitation are of: the one the setting names, else the lowest. */
+export async function inviteGiftLevel(ctx: ServerContext): Promise<LevelRow | undefined> {
+  const named = (await ctx.db
+    .prepare('SELECT * FROM levels WHERE name = ?')
+    .get(ctx.settings.inviteGiftLevel)) as LevelRow | undefined;
+  return named ?? (await baseLevel(ctx));
+}
+
+/**
+ * Gives `minutes` of `level` to a user, recorded as earnings. A gift has its own level: it goes
+ * into the level the user holds at the ratio of their per-day prices, as plan conversion does,
+ * so holding a higher level does not make every gift worth more.
+ */
 export async function giftMinutes(
   ctx: ServerContext,
   user: UserRow,
   fromUserId: number | null,
   source: 'register' | 'code' | 'order',
   minutes: number,
+  level: LevelRow | undefined,
 ): Promise<void> {
   if (minutes <= 0) return;
-  const level = await baseLevel(ctx);
-  if (level) await extendMembership(ctx, user, level, minutes * 60, 'gift');
-  await recordBenefit(ctx, user.id, fromUserId, source, minutes);
+  let seconds = minutes * 60;
+  if (level) {
+    const held = (await membershipOf(ctx, user)).level;
+    if (held && held.id !== level.id) seconds = await convertSeconds(ctx, level, held, seconds);
+    await extendMembership(ctx, user, level, seconds, 'gift');
+  }
+  await recordBenefit(ctx, user.id, fromUserId, source, Math.floor(seconds / 60));
 }
 
 async function uniqueInviteCode(ctx: ServerContext): Promise<string> {
@@ -489,9 +507,12 @@ export async function creditInvitation(
       'INSERT INTO invite_credits (device_id, inviter_id, credited, created_ms) VALUES (?, ?, ?, ?)',
     )
     .run(key, fresh.id, credit ? 1 : 0, ctx.now());
+  // Past the cap neither side gains: throw-away invitees would carry the days instead.
+  if (!credit) return;
   const minutes = REFERRAL_DAYS * 24 * 60;
-  await giftMinutes(ctx, user, fresh.id, 'register', minutes);
-  if (credit) await giftMinutes(ctx, fresh, user.id, 'code', minutes);
+  const level = await inviteGiftLevel(ctx);
+  await giftMinutes(ctx, user, fresh.id, 'register', minutes, level);
+  await giftMinutes(ctx, fresh, user.id, 'code', minutes, level);
 }
 
 /** Every session of the account but this one ends, and every device but this one leaves it. */

@@ -403,6 +403,85 @@ describe('trial and invitation time cannot be farmed', () => {
   });
 });
 
+describe('invitations cannot be farmed', () => {
+  const DAY = 86400;
+  // The cheapest plan per day of each level, the year: what conversions go by.
+  const perDay = { VIP: 29990 / 365, SVIP: 49990 / 365 } as const;
+  const convert = (seconds: number, from: keyof typeof perDay, to: keyof typeof perDay) =>
+    from === to ? seconds : Math.floor((seconds * perDay[from]) / perDay[to]);
+
+  test('parallel throw-away invitees from one address: the cap holds for both sides', async () => {
+    s = await startTestServer({ inviteDailyCap: 5 });
+    const inviter = (await s.login('demovip', 'demo1234', 'dev-i')).result.token as string;
+    const { invite_code: code, expiry } = await profile(inviter);
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        s.register({
+          username: `throw${i}`,
+          password: 'secret1',
+          invite: code,
+          deviceId: `t-${i}`,
+        }),
+      ),
+    );
+    expect(answers.every((a) => a.type === 'success')).toBe(true);
+    const after = await profile(inviter);
+    expect(after.expiry - expiry).toBe(5 * 3 * DAY);
+    expect(after.invited_count).toBe(12);
+    const invitees = await Promise.all(answers.map((a) => profile(a.result.token as string)));
+    // Their own trial each; the invitation's days only for the five the cap credited.
+    expect(invitees.filter((p) => p.expiry === 6 * DAY)).toHaveLength(5);
+    expect(invitees.filter((p) => p.expiry === 3 * DAY)).toHaveLength(7);
+  });
+
+  test.each<[string, string, 'VIP' | 'SVIP', 'VIP' | 'SVIP', string]>([
+    ['an SVIP inviter whose invitee buys a VIP year', 'demo', 'SVIP', 'VIP', 'year'],
+    ['a VIP inviter whose invitee buys an SVIP week', 'demovip', 'VIP', 'SVIP', 'week'],
+  ])(
+    '%s gets its gifts in its own level at the price ratio',
+    async (_, inviterName, held, bought, period) => {
+      s = await startTestServer();
+      const inviter = (await s.login(inviterName, 'demo1234', 'dev-i')).result.token as string;
+      const start = await profile(inviter);
+      const friend = (
+        await s.register({
+          username: 'friend',
+          password: 'secret1',
+          invite: start.invite_code,
+          deviceId: 'dev-f',
+        })
+      ).result.token as string;
+      const joined = await profile(inviter);
+      // The invitation's three days are VIP time.
+      expect(joined.expiry - start.expiry).toBe(convert(3 * DAY, 'VIP', held));
+
+      const level = (await levels()).find((l) => l.name === bought)!;
+      const price = level.prices.find((p) => p.period === period)!;
+      const page = await openPay(
+        `token=${friend}&price_id=${price.id}&level_name=${bought}&lang=en`,
+      );
+      expect((await confirm(page.orderNo!, page.nonce!)).status).toBe(200);
+      const days = { week: 7, year: 365 }[period]!;
+      const after = await profile(inviter);
+      // A fifth of the bought time, of the bought level.
+      const share = Math.floor((days * 24 * 60 * 20) / 100) * 60;
+      expect(after.expiry - joined.expiry).toBe(convert(share, bought, held));
+      expect(after.level_name).toBe(held);
+    },
+  );
+
+  test('an account holding no membership gets an invitation’s days as VIP time', async () => {
+    s = await startTestServer();
+    await s.ctx.db
+      .prepare("UPDATE users SET level_id = NULL, level_expires_at = 0 WHERE username = 'demo'")
+      .run();
+    const inviter = (await s.login('demo', 'demo1234', 'dev-i')).result.token as string;
+    const code = (await profile(inviter)).invite_code;
+    await s.register({ username: 'friend', password: 'secret1', invite: code, deviceId: 'dev-f' });
+    expect(await profile(inviter)).toMatchObject({ level_name: 'VIP', expiry: 3 * DAY });
+  });
+});
+
 describe('addresses handed out come from the settings, never from the Host header', () => {
   test.each([
     ['unset', {}, ''],

@@ -250,6 +250,35 @@ if (!installed) {
     expect(now).toEqual(expect.arrayContaining(named));
   });
 
+  test('parallel throw-away invitees over both: the daily cap holds for both sides', async () => {
+    const inviter = (await login(a, 'demovip', 'demo1234', 'dev-i')).result.token as string;
+    const { invite_code: code } = (
+      await call(a, 'GET', '/api/auth/user/profile', undefined, { token: inviter })
+    ).result;
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        call(both(i), 'POST', '/api/auth/user/register', {
+          username: `throw${i}`,
+          password: enc('secret1'),
+          password_twice: enc('secret1'),
+          invite_code: code,
+          device_id: `t-${i}`,
+          device_name: 'pixel',
+          device_system: 'Android 14',
+        }),
+      ),
+    );
+    expect(answers.every((r) => r.type === 'success')).toBe(true);
+    const { rows } = await sql.query(
+      'SELECT source, COUNT(*)::int AS n FROM benefits GROUP BY source ORDER BY source',
+    );
+    // The default cap of 5, on the inviter's side and the invitees'.
+    expect(rows).toEqual([
+      { source: 'code', n: 5 },
+      { source: 'register', n: 5 },
+    ]);
+  });
+
   test('25 parallel logins against a quota of 3 spread over both bind 3', async () => {
     // One address each, so only the device quota decides.
     const answers = await Promise.all(
