@@ -202,9 +202,73 @@ export async function trialSeconds(ctx: ServerContext): Promise<number> {
 /** Guest names have this form; registration keeps it for them. */
 export const GUEST_NAME = /^guest_/i;
 
-/** A device id as the once-per-device rules compare it: without case and surrounding blanks. */
+/**
+ * The one form ids and codes are compared in: compatibility forms (fullwidth letters,
+ * ligatures) as their plain letters, format characters (zero-width, bidirectional controls)
+ * and combining marks dropped, case folded, blanks around trimmed. Look-alike spellings of one
+ * id count as that id.
+ */
+export function normalId(text: string): string {
+  return text
+    .normalize('NFKC')
+    .replace(/\p{Cf}/gu, '')
+    .toUpperCase()
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .normalize('NFC')
+    .trim();
+}
+
+/** A device id as the once-per-device rules (trial, invitation reward) compare it. */
 export function deviceKey(deviceId: string): string {
-  return deviceId.trim().toLowerCase();
+  return normalId(deviceId);
+}
+
+const KEY_FORM = 'nfkc-fold-1';
+
+/**
+ * Brings the device keys of earlier versions (case and blanks only) to the form above, once per
+ * database; two spellings that now meet keep one row.
+ */
+export async function rekeyDevices(ctx: ServerContext): Promise<void> {
+  const db = ctx.db;
+  await db.transaction(async () => {
+    await db
+      .prepare(
+        `INSERT INTO meta (key, value) VALUES ('device_key_form', '') ON CONFLICT (key) DO UPDATE SET value = meta.value`,
+      )
+      .run();
+    const form = (await db
+      .prepare("SELECT value FROM meta WHERE key = 'device_key_form'")
+      .get()) as {
+      value: string;
+    };
+    if (form.value === KEY_FORM) return;
+    for (const [table, column] of [
+      ['trial_devices', 'device_key'],
+      ['invite_credits', 'device_id'],
+    ] as const) {
+      const rows = (await db.prepare(`SELECT ${column} AS k FROM ${table}`).all()) as {
+        k: string;
+      }[];
+      for (const { k } of rows) {
+        const key = deviceKey(k);
+        if (key === k) continue;
+        if (await db.prepare(`SELECT 1 FROM ${table} WHERE ${column} = ?`).get(key)) {
+          await db.prepare(`DELETE FROM ${table} WHERE ${column} = ?`).run(k);
+        } else {
+          await db.prepare(`UPDATE ${table} SET ${column} = ? WHERE ${column} = ?`).run(key, k);
+        }
+      }
+    }
+    await db.prepare("UPDATE meta SET value = ? WHERE key = 'device_key_form'").run(KEY_FORM);
+  })();
+}
+
+/** An invite code as typed, in the form codes are stored (upper case). */
+export function inviteCodeKey(code: string): string {
+  return normalId(code).toUpperCase();
 }
 
 /**

@@ -5,6 +5,7 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 
+import { rekeyDevices } from './accounts';
 import { sweepAvatars } from './avatars';
 import type { ServerContext } from './context';
 import { StringCipher, safeEqualText } from './crypto';
@@ -200,6 +201,7 @@ export async function startServer(options: AppOptions = {}): Promise<RunningServ
         if (await isEmpty(ctx)) await applyScenario(ctx, seed as Scenario);
       })();
     }
+    await rekeyDevices(ctx);
     // Left-overs of a crash mid-upload. A SQLite file belongs to this one process, so nothing
     // is uploading yet; instances sharing a folder leave young files to their uploads.
     await sweepAvatars(ctx, ctx.db.engine === 'sqlite' ? 0 : undefined);

@@ -1,3 +1,6 @@
+import { join } from 'node:path';
+
+import { startServer } from '../src/app';
 import { type Envelope, PayBrowser, type TestServer, enc, startTestServer, wire } from './harness';
 
 // Each block tries what a stranger would try against an account that is not theirs.
@@ -479,6 +482,66 @@ describe('invitations cannot be farmed', () => {
     const code = (await profile(inviter)).invite_code;
     await s.register({ username: 'friend', password: 'secret1', invite: code, deviceId: 'dev-f' });
     expect(await profile(inviter)).toMatchObject({ level_name: 'VIP', expiry: 3 * DAY });
+  });
+});
+
+describe('look-alike spellings of a device id or an invite code are that id or code', () => {
+  const id = 'phone-fi-AB';
+  const lookAlikes: [string, string][] = [
+    ['a zero-width space', 'phone-fi\u200b-AB'],
+    ['fullwidth letters', 'ｐｈｏｎｅ-fi-ＡＢ'],
+    ['a ligature', 'phone-\ufb01-AB'],
+    ['a combining mark', 'phone-fi-A\u0301B'],
+    ['a bidirectional control', '\u202ephone-fi-AB\u202c'],
+    ['another case and blanks', ' PHONE-FI-ab\u00a0'],
+  ];
+
+  test.each(lookAlikes)('%s gets no second guest trial', async (_, spelling) => {
+    s = await startTestServer();
+    expect((await profile(await s.deviceLogin(id))).expiry).toBe(3 * 86400);
+    expect(await profile(await s.deviceLogin(spelling))).toMatchObject({ expiry: 0 });
+  });
+
+  test('they bring an inviter one reward, and a look-alike code is the code', async () => {
+    s = await startTestServer();
+    const inviter = (await s.login('demovip', 'demo1234', 'dev-i')).result.token as string;
+    const code = (await profile(inviter)).invite_code as string;
+    const fullwidth = [...code]
+      .map((c) => String.fromCodePoint(c.codePointAt(0)! + 0xfee0))
+      .join('');
+    const spellings = [id, ...lookAlikes.map(([, v]) => v)];
+    for (const [i, deviceId] of spellings.entries()) {
+      const invite = i % 2 ? `\u200b${code.toLowerCase()}` : fullwidth;
+      const r = await s.register({ username: `friend${i}`, password: 'secret1', invite, deviceId });
+      expect(r.type).toBe('success');
+      // Only the first spelling brings the invitee days: the trial and the invitation's.
+      expect((await profile(r.result.token as string)).expiry).toBe(i === 0 ? 6 * 86400 : 0);
+    }
+    const p = await profile(inviter);
+    expect(p.benefits).toBe(3 * 24 * 60);
+    expect(p.invited_count).toBe(spellings.length);
+  });
+
+  test('keys an earlier version stored are brought to the one form at start', async () => {
+    s = await startTestServer();
+    // As an earlier version kept a fullwidth id: only lower-cased and trimmed.
+    await s.ctx.db
+      .prepare('INSERT INTO trial_devices (device_key, created_ms) VALUES (?, ?)')
+      .run('ｐｈｏｎｅ-old', 0);
+    await s.ctx.db.prepare("DELETE FROM meta WHERE key = 'device_key_form'").run();
+    const again = await startServer({
+      settings: { port: 0, host: '127.0.0.1', ...s.store, uploadDir: join(s.dir, 'avatars') },
+    });
+    try {
+      expect(
+        await s.ctx.db
+          .prepare("SELECT device_key FROM trial_devices WHERE device_key LIKE '%old'")
+          .all(),
+      ).toEqual([{ device_key: 'phone-old' }]);
+      expect((await profile(await s.deviceLogin('PHONE-OLD'))).expiry).toBe(0);
+    } finally {
+      await again.close();
+    }
   });
 });
 

@@ -13,6 +13,7 @@ import {
   endOtherSessions,
   guestOf,
   insertUser,
+  inviteCodeKey,
   isBound,
   isFamiliarAddress,
   issueToken,
@@ -170,9 +171,7 @@ export function authRoutes(app: Hono, ctx: ServerContext): void {
     );
     const password = decipherPassword(ctx, body, 'password');
     const repeated = decipherPassword(ctx, body, 'password_twice');
-    const inviteCode = textField(body, 'invite_code', { max: 32, optional: true })
-      .trim()
-      .toUpperCase();
+    const inviteCode = inviteCodeKey(textField(body, 'invite_code', { max: 32, optional: true }));
     const device = deviceFrom(body);
     if (!USERNAME_RULE.test(username)) {
       throw new ApiError('usernameRule', 400);
