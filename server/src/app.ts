@@ -158,10 +158,20 @@ export function createApp(options: AppOptions = {}): { app: Hono; ctx: ServerCon
   return { app, ctx };
 }
 
-/** One log line per request, whatever the path holds: control characters are written escaped. */
+/**
+ * One log line per request, whatever the path holds: control characters, line separators and
+ * format characters (bidirectional controls, zero-width characters, which a viewer would act
+ * on to show the path reversed or hide part of it) are written escaped.
+ */
 function logText(text: string): string {
-  return text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029\\]/g, (ch) =>
-    ch === '\\' ? '\\\\' : `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  return text.replace(/[\p{Cc}\p{Cf}\u2028\u2029\\]/gu, (ch) =>
+    ch === '\\'
+      ? '\\\\'
+      : // By UTF-16 unit, so a character beyond the BMP is two escapes.
+        ch
+          .split('')
+          .map((u) => `\\u${u.charCodeAt(0).toString(16).padStart(4, '0')}`)
+          .join(''),
   );
 }
 
