@@ -201,16 +201,17 @@ if (!installed) {
     await sql.query('UPDATE levels SET device_quota = 1000');
     const send = (on: number, method: string, path: string, body?: unknown, opts = {}) =>
       call(both(on), method, path, body, opts);
+    let answered = 0;
     for (let trial = 0; trial < 5; trial++) {
       const r = await passwordChangeRace(send, trial);
       expect(r.tokensAlive).toBe(0);
       expect(r.devices).toEqual([`owner-${trial}`]);
       expect(r.takeover.every((t) => t.code === 401)).toBe(true);
       expect(r.ownerSignsIn).toBe(true);
-      console.log(
-        `two instances, password change race, trial ${trial}: ${r.intruderLogins} intruder logins answered success`,
-      );
+      answered += r.intruderLogins;
     }
+    // The race ran: logins the old password opened while the change did.
+    expect(answered).toBeGreaterThan(0);
   });
 
   test('parallel 2 MiB uploads of one account over both leave one file, within its limit', async () => {
@@ -277,6 +278,27 @@ if (!installed) {
       { source: 'code', n: 5 },
       { source: 'register', n: 5 },
     ]);
+  });
+
+  test('parallel registrations and a device login on one device id over both earn one trial', async () => {
+    const device = { device_id: 'one-phone', device_name: 'pixel', device_system: 'Android 14' };
+    const answers = await Promise.all([
+      call(a, 'POST', '/api/auth/device/login', device),
+      ...Array.from({ length: 9 }, (_, i) =>
+        call(both(i), 'POST', '/api/auth/user/register', {
+          username: `farm${i}`,
+          password: enc('secret1'),
+          password_twice: enc('secret1'),
+          invite_code: '',
+          ...device,
+        }),
+      ),
+    ]);
+    expect(answers.every((r) => r.type === 'success')).toBe(true);
+    const { rows } = await sql.query(
+      "SELECT COUNT(*)::int AS n FROM users WHERE level_expires_at > 0 AND username NOT LIKE 'demo%'",
+    );
+    expect(rows[0].n).toBe(1);
   });
 
   test('25 parallel logins against a quota of 3 spread over both bind 3', async () => {

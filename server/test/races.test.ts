@@ -2,7 +2,7 @@ import { readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { startServer } from '../src/app';
-import { type Envelope, type TestServer, startTestServer, wire } from './harness';
+import { type Envelope, type TestServer, enc, startTestServer, wire } from './harness';
 import { type Send, avatarUpload, passwordChangeRace, png } from './races';
 
 // Races an attacker starts on purpose, against one backend (its SQLite file, or with
@@ -33,16 +33,17 @@ test('no token of logins racing a password change outlives the old password', as
   s = await startTestServer();
   // Room for every intruder's device, so only the password decides.
   await s.ctx.db.prepare('UPDATE levels SET device_quota = 1000').run();
+  let answered = 0;
   for (let trial = 0; trial < 5; trial++) {
     const r = await passwordChangeRace(send, trial);
     expect(r.tokensAlive).toBe(0);
     expect(r.devices).toEqual([`owner-${trial}`]);
     expect(r.takeover.every((t) => t.code === 401)).toBe(true);
     expect(r.ownerSignsIn).toBe(true);
-    console.log(
-      `password change race, trial ${trial}: ${r.intruderLogins} intruder logins answered success`,
-    );
+    answered += r.intruderLogins;
   }
+  // The race ran: logins the old password opened while the change did.
+  expect(answered).toBeGreaterThan(0);
 });
 
 describe('avatar uploads cannot fill the disk', () => {
@@ -135,4 +136,34 @@ describe('avatar uploads cannot fill the disk', () => {
       await again.close();
     }
   });
+});
+
+// On PostgreSQL a device login could read its device as bound before the change committed and
+// then issue a token after it.
+test('device logins with a token racing a password change get no new session of the account', async () => {
+  s = await startTestServer();
+  const owner = (await s.login('demo', 'demo1234', 'dev-owner')).result.token as string;
+  const stolen = (await s.login('demo', 'demo1234', 'dev-thief')).result.token as string;
+  const body = { device_id: 'dev-thief', device_name: 'pixel', device_system: 'Android 14' };
+  const tries: Promise<Envelope>[] = [];
+  let changed = false;
+  const change = (async () => {
+    await new Promise((r) => setTimeout(r, 60));
+    const fresh = { new_password: enc('fresh-pass'), confrim_password: enc('fresh-pass') };
+    const r = await send(0, 'PUT', '/api/auth/user/change_password', fresh, { token: owner });
+    changed = true;
+    return r;
+  })();
+  for (let i = 0; !changed || i < 60; i++) {
+    tries.push(send(0, 'POST', '/api/auth/device/login', body, { token: stolen }));
+    await new Promise((r) => setTimeout(r, 2));
+  }
+  expect((await change).type).toBe('success');
+  for (const r of await Promise.all(tries)) {
+    const p = await send(0, 'GET', '/api/auth/user/profile', undefined, {
+      token: r.result.token as string,
+    });
+    // Either ended with the password or the device's guest; never the account.
+    expect(p.type === 'error' || p.result.is_guest).toBe(true);
+  }
 });
