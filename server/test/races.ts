@@ -79,10 +79,13 @@ export async function passwordChangeRace(
     .filter((r) => r.type === 'success')
     .map((r) => r.result.token as string);
   let tokensAlive = 0;
-  const takeover: Envelope[] = [];
   for (const [i, token] of tokens.entries()) {
     const p = await send(i % 2, 'GET', '/api/auth/user/profile', undefined, { token });
     if (p.type === 'success') tokensAlive++;
+  }
+  // A change asks for no current password: any token left would take the account.
+  const takeover: Envelope[] = [];
+  for (const [i, token] of tokens.entries()) {
     takeover.push(
       await send(
         i % 2,
