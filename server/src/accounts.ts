@@ -1,6 +1,7 @@
 import { type ServerContext, nowSeconds, timeText } from './context';
 import { newInviteCode, newToken, randomHex, sha256Hex } from './crypto';
 import { ApiError } from './envelope';
+import { convertSeconds } from './levels';
 import { say } from './messages';
 
 export const DEFAULT_DEVICE_QUOTA = 3;
@@ -20,6 +21,7 @@ export interface UserRow {
   invite_code: string;
   invited_by: number | null;
   avatar_file: string | null;
+  avatar_bytes: number;
   created_at: number;
 }
 
@@ -125,18 +127,35 @@ export async function recordBenefit(
     .run(userId, fromUserId, source, minutes, timeText(ctx.now()));
 }
 
-/** Gives `minutes` to a user as a gift in their own level, recorded as earnings. */
+/** The level the days of a new invitation are of: the one the setting names, else the lowest. */
+export async function inviteGiftLevel(ctx: ServerContext): Promise<LevelRow | undefined> {
+  const named = (await ctx.db
+    .prepare('SELECT * FROM levels WHERE name = ?')
+    .get(ctx.settings.inviteGiftLevel)) as LevelRow | undefined;
+  return named ?? (await baseLevel(ctx));
+}
+
+/**
+ * Gives `minutes` of `level` to a user, recorded as earnings. A gift has its own level: it goes
+ * into the level the user holds at the ratio of their per-day prices, as plan conversion does,
+ * so holding a higher level does not make every gift worth more.
+ */
 export async function giftMinutes(
   ctx: ServerContext,
   user: UserRow,
   fromUserId: number | null,
   source: 'register' | 'code' | 'order',
   minutes: number,
+  level: LevelRow | undefined,
 ): Promise<void> {
   if (minutes <= 0) return;
-  const level = await baseLevel(ctx);
-  if (level) await extendMembership(ctx, user, level, minutes * 60, 'gift');
-  await recordBenefit(ctx, user.id, fromUserId, source, minutes);
+  let seconds = minutes * 60;
+  if (level) {
+    const held = (await membershipOf(ctx, user)).level;
+    if (held && held.id !== level.id) seconds = await convertSeconds(ctx, level, held, seconds);
+    await extendMembership(ctx, user, level, seconds, 'gift');
+  }
+  await recordBenefit(ctx, user.id, fromUserId, source, Math.floor(seconds / 60));
 }
 
 async function uniqueInviteCode(ctx: ServerContext): Promise<string> {
@@ -183,9 +202,94 @@ export async function trialSeconds(ctx: ServerContext): Promise<number> {
 /** Guest names have this form; registration keeps it for them. */
 export const GUEST_NAME = /^guest_/i;
 
-/** A device id as the once-per-device rules compare it: without case and surrounding blanks. */
+/**
+ * The one form ids and codes are compared in: compatibility forms (fullwidth letters,
+ * ligatures) as their plain letters, format characters (zero-width, bidirectional controls)
+ * and combining marks dropped, case folded, blanks around trimmed. Look-alike spellings of one
+ * id count as that id.
+ */
+export function normalId(text: string): string {
+  return text
+    .normalize('NFKC')
+    .replace(/\p{Cf}/gu, '')
+    .toUpperCase()
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .normalize('NFC')
+    .trim();
+}
+
+/** A device id as the once-per-device rules (trial, invitation reward) compare it. */
 export function deviceKey(deviceId: string): string {
-  return deviceId.trim().toLowerCase();
+  return normalId(deviceId);
+}
+
+const KEY_FORM = 'nfkc-fold-1';
+
+/**
+ * Brings the device keys of earlier versions (case and blanks only) to the form above, once per
+ * database; two spellings that now meet keep one row.
+ */
+export async function rekeyDevices(ctx: ServerContext): Promise<void> {
+  const db = ctx.db;
+  await db.transaction(async () => {
+    await db
+      .prepare(
+        `INSERT INTO meta (key, value) VALUES ('device_key_form', '') ON CONFLICT (key) DO UPDATE SET value = meta.value`,
+      )
+      .run();
+    const form = (await db
+      .prepare("SELECT value FROM meta WHERE key = 'device_key_form'")
+      .get()) as {
+      value: string;
+    };
+    if (form.value === KEY_FORM) return;
+    for (const [table, column] of [
+      ['trial_devices', 'device_key'],
+      ['invite_credits', 'device_id'],
+    ] as const) {
+      const rows = (await db.prepare(`SELECT ${column} AS k FROM ${table}`).all()) as {
+        k: string;
+      }[];
+      for (const { k } of rows) {
+        const key = deviceKey(k);
+        if (key === k) continue;
+        if (await db.prepare(`SELECT 1 FROM ${table} WHERE ${column} = ?`).get(key)) {
+          await db.prepare(`DELETE FROM ${table} WHERE ${column} = ?`).run(k);
+        } else {
+          await db.prepare(`UPDATE ${table} SET ${column} = ? WHERE ${column} = ?`).run(key, k);
+        }
+      }
+    }
+    await db.prepare("UPDATE meta SET value = ? WHERE key = 'device_key_form'").run(KEY_FORM);
+  })();
+}
+
+/** An invite code as typed, in the form codes are stored (upper case). */
+export function inviteCodeKey(code: string): string {
+  return normalId(code).toUpperCase();
+}
+
+/**
+ * The trial of a new account, guest or registered, only when no account was ever made on that
+ * device id before: one trial per device id, whichever way its accounts came.
+ */
+export async function grantTrial(
+  ctx: ServerContext,
+  user: UserRow,
+  deviceId: string,
+): Promise<void> {
+  const first = await ctx.db
+    .prepare(
+      'INSERT INTO trial_devices (device_key, created_ms) VALUES (?, ?) ON CONFLICT (device_key) DO NOTHING',
+    )
+    .run(deviceKey(deviceId), ctx.now());
+  const trial = await trialSeconds(ctx);
+  const level = await baseLevel(ctx);
+  if (first.changes > 0 && trial > 0 && level) {
+    await extendMembership(ctx, user, level, trial, 'gift');
+  }
 }
 
 /** The device's guest; its trial only when that device id has never had one. */
@@ -196,16 +300,7 @@ export async function createGuest(ctx: ServerContext, device: DeviceInput): Prom
     isGuest: true,
     guestDeviceId: device.device_id,
   });
-  const first = await ctx.db
-    .prepare(
-      'INSERT INTO trial_devices (device_key, created_ms) VALUES (?, ?) ON CONFLICT (device_key) DO NOTHING',
-    )
-    .run(deviceKey(device.device_id), ctx.now());
-  const trial = await trialSeconds(ctx);
-  const level = await baseLevel(ctx);
-  if (first.changes > 0 && trial > 0 && level) {
-    await extendMembership(ctx, user, level, trial, 'gift');
-  }
+  await grantTrial(ctx, user, device.device_id);
   return user;
 }
 
@@ -307,6 +402,11 @@ export async function sessionFor(
   if (!row) return null;
   const user = await userById(ctx, row.user_id);
   return user ? { user, tokenHash: hash, deviceId: row.device_id } : null;
+}
+
+/** Whether the session's token still stands; inside a transaction after its account's row is held. */
+export async function sessionLives(ctx: ServerContext, tokenHash: string): Promise<boolean> {
+  return !!(await ctx.db.prepare('SELECT 1 FROM tokens WHERE hash = ?').get(tokenHash));
 }
 
 /** Removes a device from an account and ends every session it held there. */
@@ -471,9 +571,12 @@ export async function creditInvitation(
       'INSERT INTO invite_credits (device_id, inviter_id, credited, created_ms) VALUES (?, ?, ?, ?)',
     )
     .run(key, fresh.id, credit ? 1 : 0, ctx.now());
+  // Past the cap neither side gains: throw-away invitees would carry the days instead.
+  if (!credit) return;
   const minutes = REFERRAL_DAYS * 24 * 60;
-  await giftMinutes(ctx, user, fresh.id, 'register', minutes);
-  if (credit) await giftMinutes(ctx, fresh, user.id, 'code', minutes);
+  const level = await inviteGiftLevel(ctx);
+  await giftMinutes(ctx, user, fresh.id, 'register', minutes, level);
+  await giftMinutes(ctx, fresh, user.id, 'code', minutes, level);
 }
 
 /** Every session of the account but this one ends, and every device but this one leaves it. */

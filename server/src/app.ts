@@ -5,6 +5,8 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 
+import { rekeyDevices } from './accounts';
+import { sweepAvatars } from './avatars';
 import type { ServerContext } from './context';
 import { StringCipher, safeEqualText } from './crypto';
 import { type Db, openDatabase } from './db';
@@ -31,6 +33,7 @@ export interface AppOptions {
   log?: (line: string) => void;
 }
 
+const SWEEP_EVERY_MS = 10 * 60_000;
 const AVATAR_PATH = '/api/auth/user/avatar/upload';
 const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
@@ -155,10 +158,20 @@ export function createApp(options: AppOptions = {}): { app: Hono; ctx: ServerCon
   return { app, ctx };
 }
 
-/** One log line per request, whatever the path holds: control characters are written escaped. */
+/**
+ * One log line per request, whatever the path holds: control characters, line separators and
+ * format characters (bidirectional controls, zero-width characters, which a viewer would act
+ * on to show the path reversed or hide part of it) are written escaped.
+ */
 function logText(text: string): string {
-  return text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029\\]/g, (ch) =>
-    ch === '\\' ? '\\\\' : `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  return text.replace(/[\p{Cc}\p{Cf}\u2028\u2029\\]/gu, (ch) =>
+    ch === '\\'
+      ? '\\\\'
+      : // By UTF-16 unit, so a character beyond the BMP is two escapes.
+        ch
+          .split('')
+          .map((u) => `\\u${u.charCodeAt(0).toString(16).padStart(4, '0')}`)
+          .join(''),
   );
 }
 
@@ -198,10 +211,18 @@ export async function startServer(options: AppOptions = {}): Promise<RunningServ
         if (await isEmpty(ctx)) await applyScenario(ctx, seed as Scenario);
       })();
     }
+    await rekeyDevices(ctx);
+    // Left-overs of a crash mid-upload. A SQLite file belongs to this one process, so nothing
+    // is uploading yet; instances sharing a folder leave young files to their uploads.
+    await sweepAvatars(ctx, ctx.db.engine === 'sqlite' ? 0 : undefined);
   } catch (e) {
     await ctx.db.close().catch(() => undefined);
     throw e;
   }
+  const sweeper = setInterval(() => {
+    sweepAvatars(ctx).catch(() => undefined);
+  }, SWEEP_EVERY_MS);
+  sweeper.unref();
   const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
     const s = serve(
       { fetch: app.fetch, port: ctx.settings.port, hostname: ctx.settings.host },
@@ -217,6 +238,7 @@ export async function startServer(options: AppOptions = {}): Promise<RunningServ
     ctx,
     close: () =>
       new Promise<void>((resolve, reject) => {
+        clearInterval(sweeper);
         server.close((err) => {
           ctx.db.close().then(
             () => (err ? reject(err) : resolve()),

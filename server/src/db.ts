@@ -200,6 +200,12 @@ const migrations: Migration[] = [
   );
   CREATE UNIQUE INDEX users_by_name ON users(lower(username));
   `,
+  // The size of each account's avatar file, so the upload folder's total is known to every
+  // instance without listing it; the sweep of left-over files looks files up by name.
+  `
+  ALTER TABLE users ADD COLUMN avatar_bytes INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX users_by_avatar ON users(avatar_file);
+  `,
 ];
 
 function forPostgres(sql: string): string {

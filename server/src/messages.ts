@@ -146,6 +146,16 @@ const texts = {
   },
   emptyImage: { zh: '图片文件为空', 'zh-HK': '圖片文件為空', en: 'The image is empty' },
   imageTooLarge: { zh: '图片过大', 'zh-HK': '圖片過大', en: 'The image is too large' },
+  tooManyUploads: {
+    zh: '上传过于频繁，请稍后再试',
+    'zh-HK': '上傳過於頻繁，請稍後再試',
+    en: 'Too many uploads. Please try again later.',
+  },
+  uploadsFull: {
+    zh: '头像存储空间已满，请稍后再试',
+    'zh-HK': '頭像存儲空間已滿，請稍後再試',
+    en: 'There is no room for new avatars right now. Please try again later.',
+  },
   imageType: {
     zh: '只支持 JPEG、PNG、GIF 或 WebP 图片',
     'zh-HK': '只支持 JPEG、PNG、GIF 或 WebP 圖片',

@@ -1,5 +1,6 @@
 import type { OrderResult } from '../../src/api/contract';
 import {
+  type LevelRow,
   type UserRow,
   extendMembership,
   giftMinutes,
@@ -268,14 +269,20 @@ export async function fulfilOrder(ctx: ServerContext, order: OrderRow): Promise<
     } else {
       await extendMembership(ctx, user, level, fresh.days * 86400, 'purchase');
     }
-    await creditInviters(ctx, user, fresh.days * 24 * 60);
+    await creditInviters(ctx, user, level, fresh.days * 24 * 60);
   }
   await ctx.db
     .prepare("UPDATE orders SET status = 'paid', paid = ?, pay_nonce_hash = NULL WHERE id = ?")
     .run(timeText(ctx.now()), fresh.id);
 }
 
-async function creditInviters(ctx: ServerContext, buyer: UserRow, minutes: number): Promise<void> {
+/** The shares of a purchase are time of the level bought, whatever level their receivers hold. */
+async function creditInviters(
+  ctx: ServerContext,
+  buyer: UserRow,
+  bought: LevelRow,
+  minutes: number,
+): Promise<void> {
   const rates = [referralRates.first, referralRates.second, referralRates.third];
   let from = buyer;
   const seen = new Set<number>([buyer.id]);
@@ -285,7 +292,8 @@ async function creditInviters(ctx: ServerContext, buyer: UserRow, minutes: numbe
     const inviter = await userById(ctx, from.invited_by);
     if (!inviter) return;
     seen.add(inviter.id);
-    await giftMinutes(ctx, inviter, buyer.id, 'order', Math.floor((minutes * rate) / 100));
+    const share = Math.floor((minutes * rate) / 100);
+    await giftMinutes(ctx, inviter, buyer.id, 'order', share, bought);
     from = inviter;
   }
 }

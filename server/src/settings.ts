@@ -30,8 +30,12 @@
 //   LANCHI_RATE_ACCOUNT_FAILURES  login attempts per user name from all addresses per 15 minutes (default 100)
 //   LANCHI_RATE_NEW_ACCOUNTS_PER_HOUR  new device guests + registrations per address and hour (default 20)
 //   LANCHI_INVITE_DAILY_CAP     invitations credited to one inviter per 24 hours (default 5)
+//   LANCHI_INVITE_GIFT_LEVEL    level the days of an invitation are of (default VIP; the lowest when no such level)
 //   LANCHI_ORDER_TTL_SECONDS    how long an unpaid order can be paid (default 1800)
 //   LANCHI_AVATAR_MAX_BYTES     largest avatar upload (default 2097152)
+//   LANCHI_UPLOAD_MAX_TOTAL_BYTES  all avatar files together (default 1073741824 = 1 GiB)
+//   LANCHI_RATE_AVATARS_PER_HOUR   avatar uploads per account and hour (default 10)
+//   LANCHI_RATE_AVATARS_PER_ADDRESS_PER_HOUR  avatar uploads per address and hour (default 30)
 //   LANCHI_TRUSTED_PROXIES      comma list of reverse-proxy addresses whose X-Forwarded-For is believed (default none)
 import { dirname, join, resolve } from 'node:path';
 
@@ -72,8 +76,12 @@ export interface ServerSettings {
   rateAccountFailures: number;
   rateNewAccountsPerHour: number;
   inviteDailyCap: number;
+  inviteGiftLevel: string;
   orderTtlSeconds: number;
   avatarMaxBytes: number;
+  uploadMaxTotalBytes: number;
+  rateAvatarsPerHour: number;
+  rateAvatarsPerAddressPerHour: number;
   jsonMaxBytes: number;
   /** Canonical addresses (see addresses.ts) of the reverse proxies in front of this server. */
   trustedProxies: string[];
@@ -226,8 +234,12 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     rateAccountFailures: int(env, 'LANCHI_RATE_ACCOUNT_FAILURES', 100, 1),
     rateNewAccountsPerHour: int(env, 'LANCHI_RATE_NEW_ACCOUNTS_PER_HOUR', 20, 1),
     inviteDailyCap: int(env, 'LANCHI_INVITE_DAILY_CAP', 5),
+    inviteGiftLevel: text(env, 'LANCHI_INVITE_GIFT_LEVEL', 'VIP'),
     orderTtlSeconds: int(env, 'LANCHI_ORDER_TTL_SECONDS', 1800, 1),
     avatarMaxBytes: int(env, 'LANCHI_AVATAR_MAX_BYTES', 2 * 1024 * 1024, 1),
+    uploadMaxTotalBytes: int(env, 'LANCHI_UPLOAD_MAX_TOTAL_BYTES', 1024 * 1024 * 1024, 1),
+    rateAvatarsPerHour: int(env, 'LANCHI_RATE_AVATARS_PER_HOUR', 10, 1),
+    rateAvatarsPerAddressPerHour: int(env, 'LANCHI_RATE_AVATARS_PER_ADDRESS_PER_HOUR', 30, 1),
     jsonMaxBytes: 16 * 1024,
     trustedProxies: proxies(env),
   };

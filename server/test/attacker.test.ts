@@ -1,3 +1,6 @@
+import { join } from 'node:path';
+
+import { startServer } from '../src/app';
 import { type Envelope, PayBrowser, type TestServer, enc, startTestServer, wire } from './harness';
 
 // Each block tries what a stranger would try against an account that is not theirs.
@@ -357,6 +360,32 @@ describe('trial and invitation time cannot be farmed', () => {
     expect(JSON.parse(other.text).type).toBe('success');
   });
 
+  test.each<[string, (id: string) => Promise<string>]>([
+    ['a device login', (id) => s.deviceLogin(id)],
+    [
+      'another registration',
+      async (id) =>
+        (await s.register({ username: `second${id.length}`, password: 'secret1', deviceId: id }))
+          .result.token as string,
+    ],
+  ])('after a registration on a device id, %s on it gets no trial', async (_, next) => {
+    s = await startTestServer();
+    const first = (await s.register({ username: 'first', password: 'secret1', deviceId: 'dev-t' }))
+      .result.token as string;
+    expect((await profile(first)).expiry).toBe(3 * 86400);
+    // Spellings of the id are the same id.
+    for (const id of ['dev-t', ' DEV-T ']) {
+      expect(await profile(await next(id))).toMatchObject({ expiry: 0, level_name: '' });
+    }
+  });
+
+  test('a registration on a device whose guest had the trial gets none', async () => {
+    s = await startTestServer();
+    expect((await profile(await s.deviceLogin('dev-g'))).expiry).toBe(3 * 86400);
+    const reg = await s.register({ username: 'later', password: 'secret1', deviceId: 'dev-g' });
+    expect((await profile(reg.result.token as string)).expiry).toBe(0);
+  });
+
   test('an inviter is credited once per device and at most the daily cap', async () => {
     s = await startTestServer({ inviteDailyCap: 3 });
     const inviter = (await s.login('demovip', 'demo1234', 'dev-i')).result.token as string;
@@ -374,6 +403,145 @@ describe('trial and invitation time cannot be farmed', () => {
     s.clock.t += 86_400_000;
     await join(20, 'phone-20');
     expect((await profile(inviter)).benefits).toBe(4 * 3 * 24 * 60);
+  });
+});
+
+describe('invitations cannot be farmed', () => {
+  const DAY = 86400;
+  // The cheapest plan per day of each level, the year: what conversions go by.
+  const perDay = { VIP: 29990 / 365, SVIP: 49990 / 365 } as const;
+  const convert = (seconds: number, from: keyof typeof perDay, to: keyof typeof perDay) =>
+    from === to ? seconds : Math.floor((seconds * perDay[from]) / perDay[to]);
+
+  test('parallel throw-away invitees from one address: the cap holds for both sides', async () => {
+    s = await startTestServer({ inviteDailyCap: 5 });
+    const inviter = (await s.login('demovip', 'demo1234', 'dev-i')).result.token as string;
+    const { invite_code: code, expiry } = await profile(inviter);
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        s.register({
+          username: `throw${i}`,
+          password: 'secret1',
+          invite: code,
+          deviceId: `t-${i}`,
+        }),
+      ),
+    );
+    expect(answers.every((a) => a.type === 'success')).toBe(true);
+    const after = await profile(inviter);
+    expect(after.expiry - expiry).toBe(5 * 3 * DAY);
+    expect(after.invited_count).toBe(12);
+    const invitees = await Promise.all(answers.map((a) => profile(a.result.token as string)));
+    // Their own trial each; the invitation's days only for the five the cap credited.
+    expect(invitees.filter((p) => p.expiry === 6 * DAY)).toHaveLength(5);
+    expect(invitees.filter((p) => p.expiry === 3 * DAY)).toHaveLength(7);
+  });
+
+  test.each<[string, string, 'VIP' | 'SVIP', 'VIP' | 'SVIP', string]>([
+    ['an SVIP inviter whose invitee buys a VIP year', 'demo', 'SVIP', 'VIP', 'year'],
+    ['a VIP inviter whose invitee buys an SVIP week', 'demovip', 'VIP', 'SVIP', 'week'],
+  ])(
+    '%s gets its gifts in its own level at the price ratio',
+    async (_, inviterName, held, bought, period) => {
+      s = await startTestServer();
+      const inviter = (await s.login(inviterName, 'demo1234', 'dev-i')).result.token as string;
+      const start = await profile(inviter);
+      const friend = (
+        await s.register({
+          username: 'friend',
+          password: 'secret1',
+          invite: start.invite_code,
+          deviceId: 'dev-f',
+        })
+      ).result.token as string;
+      const joined = await profile(inviter);
+      // The invitation's three days are VIP time.
+      expect(joined.expiry - start.expiry).toBe(convert(3 * DAY, 'VIP', held));
+
+      const level = (await levels()).find((l) => l.name === bought)!;
+      const price = level.prices.find((p) => p.period === period)!;
+      const page = await openPay(
+        `token=${friend}&price_id=${price.id}&level_name=${bought}&lang=en`,
+      );
+      expect((await confirm(page.orderNo!, page.nonce!)).status).toBe(200);
+      const days = { week: 7, year: 365 }[period]!;
+      const after = await profile(inviter);
+      // A fifth of the bought time, of the bought level.
+      const share = Math.floor((days * 24 * 60 * 20) / 100) * 60;
+      expect(after.expiry - joined.expiry).toBe(convert(share, bought, held));
+      expect(after.level_name).toBe(held);
+    },
+  );
+
+  test('an account holding no membership gets an invitation’s days as VIP time', async () => {
+    s = await startTestServer();
+    await s.ctx.db
+      .prepare("UPDATE users SET level_id = NULL, level_expires_at = 0 WHERE username = 'demo'")
+      .run();
+    const inviter = (await s.login('demo', 'demo1234', 'dev-i')).result.token as string;
+    const code = (await profile(inviter)).invite_code;
+    await s.register({ username: 'friend', password: 'secret1', invite: code, deviceId: 'dev-f' });
+    expect(await profile(inviter)).toMatchObject({ level_name: 'VIP', expiry: 3 * DAY });
+  });
+});
+
+describe('look-alike spellings of a device id or an invite code are that id or code', () => {
+  const id = 'phone-fi-AB';
+  const lookAlikes: [string, string][] = [
+    ['a zero-width space', 'phone-fi\u200b-AB'],
+    ['fullwidth letters', 'ｐｈｏｎｅ-fi-ＡＢ'],
+    ['a ligature', 'phone-\ufb01-AB'],
+    ['a combining mark', 'phone-fi-A\u0301B'],
+    ['a bidirectional control', '\u202ephone-fi-AB\u202c'],
+    ['another case and blanks', ' PHONE-FI-ab\u00a0'],
+  ];
+
+  test.each(lookAlikes)('%s gets no second guest trial', async (_, spelling) => {
+    s = await startTestServer();
+    expect((await profile(await s.deviceLogin(id))).expiry).toBe(3 * 86400);
+    expect(await profile(await s.deviceLogin(spelling))).toMatchObject({ expiry: 0 });
+  });
+
+  test('they bring an inviter one reward, and a look-alike code is the code', async () => {
+    s = await startTestServer();
+    const inviter = (await s.login('demovip', 'demo1234', 'dev-i')).result.token as string;
+    const code = (await profile(inviter)).invite_code as string;
+    const fullwidth = [...code]
+      .map((c) => String.fromCodePoint(c.codePointAt(0)! + 0xfee0))
+      .join('');
+    const spellings = [id, ...lookAlikes.map(([, v]) => v)];
+    for (const [i, deviceId] of spellings.entries()) {
+      const invite = i % 2 ? `\u200b${code.toLowerCase()}` : fullwidth;
+      const r = await s.register({ username: `friend${i}`, password: 'secret1', invite, deviceId });
+      expect(r.type).toBe('success');
+      // Only the first spelling brings the invitee days: the trial and the invitation's.
+      expect((await profile(r.result.token as string)).expiry).toBe(i === 0 ? 6 * 86400 : 0);
+    }
+    const p = await profile(inviter);
+    expect(p.benefits).toBe(3 * 24 * 60);
+    expect(p.invited_count).toBe(spellings.length);
+  });
+
+  test('keys an earlier version stored are brought to the one form at start', async () => {
+    s = await startTestServer();
+    // As an earlier version kept a fullwidth id: only lower-cased and trimmed.
+    await s.ctx.db
+      .prepare('INSERT INTO trial_devices (device_key, created_ms) VALUES (?, ?)')
+      .run('ｐｈｏｎｅ-old', 0);
+    await s.ctx.db.prepare("DELETE FROM meta WHERE key = 'device_key_form'").run();
+    const again = await startServer({
+      settings: { port: 0, host: '127.0.0.1', ...s.store, uploadDir: join(s.dir, 'avatars') },
+    });
+    try {
+      expect(
+        await s.ctx.db
+          .prepare("SELECT device_key FROM trial_devices WHERE device_key LIKE '%old'")
+          .all(),
+      ).toEqual([{ device_key: 'phone-old' }]);
+      expect((await profile(await s.deviceLogin('PHONE-OLD'))).expiry).toBe(0);
+    } finally {
+      await again.close();
+    }
   });
 });
 

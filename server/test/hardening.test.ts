@@ -30,6 +30,40 @@ test('a path with encoded control characters is one escaped log line', async () 
   );
 });
 
+test('bidirectional controls and zero-width characters in a path are written escaped', async () => {
+  // A right-to-left override would show "/api/admin/gpj.exe" reversed; the others hide text.
+  const hidden = [
+    '\u202a',
+    '\u202b',
+    '\u202c',
+    '\u202d',
+    '\u202e',
+    '\u2066',
+    '\u2067',
+    '\u2068',
+    '\u2069',
+    '\u200b',
+    '\u200c',
+    '\u200d',
+    '\u200e',
+    '\u2060',
+    '\ufeff',
+    '\u{e0041}',
+  ];
+  await wire(s.url, { method: 'GET', path: `/x${hidden.map(encodeURIComponent).join('')}y` });
+  expect(lines).toHaveLength(1);
+  expect(lines[0]).not.toMatch(/[\p{Cf}]/u);
+  const escaped = hidden
+    .map((ch) =>
+      ch
+        .split('')
+        .map((u) => `\\u${u.charCodeAt(0).toString(16).padStart(4, '0')}`)
+        .join(''),
+    )
+    .join('');
+  expect(lines[0]).toBe(`GET /x${escaped}y 404 ${/\d+ms$/.exec(lines[0]!)![0]}`);
+});
+
 test('API answers, refusals included, are marked nosniff', async () => {
   for (const path of ['/api/auth/user/levels', '/api/auth/user/profile', '/api/nope', '/health']) {
     const res = await s.raw(path);

@@ -37,7 +37,7 @@ export interface WireRequest {
   method: string;
   path: string;
   headers?: Record<string, string>;
-  body?: string;
+  body?: string | Buffer;
   /** Source address of the connection (any 127.x.y.z reaches the server on loopback). */
   from?: string;
 }

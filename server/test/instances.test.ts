@@ -1,3 +1,7 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import pg from 'pg';
 
 import { type Envelope, PayBrowser, enc, newSchema, wire } from './harness';
@@ -7,6 +11,7 @@ import {
   startBackendProcess,
   testPostgres,
 } from './processes';
+import { avatarUpload, passwordChangeRace, png } from './races';
 
 // Two backend processes on one PostgreSQL database, as behind a load balancer: whatever one
 // instance counted, bound or paid, the other sees.
@@ -25,6 +30,8 @@ if (!installed) {
   let a: BackendProcess;
   let b: BackendProcess;
   let sql: pg.Client;
+  // One folder for both, as a shared volume would be.
+  const uploads = mkdtempSync(join(tmpdir(), 'lanchi-uploads-'));
 
   beforeAll(async () => {
     cluster = await testPostgres();
@@ -34,6 +41,8 @@ if (!installed) {
       LANCHI_SCENARIO_SECRET: 'instances-secret',
       LANCHI_RATE_IP_PER_MINUTE: '100000',
       LANCHI_RATE_NEW_ACCOUNTS_PER_HOUR: '100000',
+      LANCHI_RATE_AVATARS_PER_ADDRESS_PER_HOUR: '100000',
+      LANCHI_UPLOAD_DIR: uploads,
     };
     // Started together: the one database is migrated and seeded once.
     [a, b] = await Promise.all([startBackendProcess(env), startBackendProcess(env)]);
@@ -46,6 +55,7 @@ if (!installed) {
     await Promise.all([a?.stop(), b?.stop()]);
     await schema?.drop();
     await cluster?.stop();
+    rmSync(uploads, { recursive: true, force: true });
   }, 120_000);
 
   beforeEach(async () => {
@@ -185,6 +195,110 @@ if (!installed) {
     // 30 days once (the wall clock runs on while this test does).
     expect(after - before).toBeGreaterThan(30 * 86400 - 120);
     expect(after - before).toBeLessThanOrEqual(30 * 86400);
+  });
+
+  test('no token of logins racing a password change over both outlives the old password', async () => {
+    await sql.query('UPDATE levels SET device_quota = 1000');
+    const send = (on: number, method: string, path: string, body?: unknown, opts = {}) =>
+      call(both(on), method, path, body, opts);
+    let answered = 0;
+    for (let trial = 0; trial < 5; trial++) {
+      const r = await passwordChangeRace(send, trial);
+      expect(r.tokensAlive).toBe(0);
+      expect(r.devices).toEqual([`owner-${trial}`]);
+      expect(r.takeover.every((t) => t.code === 401)).toBe(true);
+      expect(r.ownerSignsIn).toBe(true);
+      answered += r.intruderLogins;
+    }
+    // The race ran: logins the old password opened while the change did.
+    expect(answered).toBeGreaterThan(0);
+  });
+
+  test('parallel 2 MiB uploads of one account over both leave one file, within its limit', async () => {
+    const before = readdirSync(uploads).length;
+    const named: string[] = [];
+    for (let round = 0; round < 3; round++) {
+      const device = {
+        device_id: `up-${round}`,
+        device_name: 'pixel',
+        device_system: 'Android 14',
+      };
+      const token = (await call(a, 'POST', '/api/auth/device/login', device)).result
+        .token as string;
+      const u = avatarUpload(png(2 * 1024 * 1024 - 1024));
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, async (_, i) =>
+          JSON.parse(
+            (
+              await wire(both(i).url, {
+                method: 'POST',
+                path: '/api/auth/user/avatar/upload',
+                headers: { ...u.headers, Authorization: `Bearer ${token}` },
+                body: u.body,
+              })
+            ).text,
+          ),
+        ),
+      );
+      // The account's 10 an hour, counted by both together.
+      expect(answers.filter((r) => r.type === 'success')).toHaveLength(10);
+      expect(answers.filter((r) => r.code === 429)).toHaveLength(30);
+      const p = await call(b, 'GET', '/api/auth/user/profile', undefined, { token });
+      named.push((p.result.avatar as string).split('/').pop()!);
+    }
+    const now = readdirSync(uploads);
+    expect(now).toHaveLength(before + 3);
+    expect(now).toEqual(expect.arrayContaining(named));
+  });
+
+  test('parallel throw-away invitees over both: the daily cap holds for both sides', async () => {
+    const inviter = (await login(a, 'demovip', 'demo1234', 'dev-i')).result.token as string;
+    const { invite_code: code } = (
+      await call(a, 'GET', '/api/auth/user/profile', undefined, { token: inviter })
+    ).result;
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        call(both(i), 'POST', '/api/auth/user/register', {
+          username: `throw${i}`,
+          password: enc('secret1'),
+          password_twice: enc('secret1'),
+          invite_code: code,
+          device_id: `t-${i}`,
+          device_name: 'pixel',
+          device_system: 'Android 14',
+        }),
+      ),
+    );
+    expect(answers.every((r) => r.type === 'success')).toBe(true);
+    const { rows } = await sql.query(
+      'SELECT source, COUNT(*)::int AS n FROM benefits GROUP BY source ORDER BY source',
+    );
+    // The default cap of 5, on the inviter's side and the invitees'.
+    expect(rows).toEqual([
+      { source: 'code', n: 5 },
+      { source: 'register', n: 5 },
+    ]);
+  });
+
+  test('parallel registrations and a device login on one device id over both earn one trial', async () => {
+    const device = { device_id: 'one-phone', device_name: 'pixel', device_system: 'Android 14' };
+    const answers = await Promise.all([
+      call(a, 'POST', '/api/auth/device/login', device),
+      ...Array.from({ length: 9 }, (_, i) =>
+        call(both(i), 'POST', '/api/auth/user/register', {
+          username: `farm${i}`,
+          password: enc('secret1'),
+          password_twice: enc('secret1'),
+          invite_code: '',
+          ...device,
+        }),
+      ),
+    ]);
+    expect(answers.every((r) => r.type === 'success')).toBe(true);
+    const { rows } = await sql.query(
+      "SELECT COUNT(*)::int AS n FROM users WHERE level_expires_at > 0 AND username NOT LIKE 'demo%'",
+    );
+    expect(rows[0].n).toBe(1);
   });
 
   test('25 parallel logins against a quota of 3 spread over both bind 3', async () => {

@@ -5,24 +5,25 @@ import type { DeviceFields } from '../../../src/api/contract';
 import {
   type DeviceInput,
   type UserRow,
-  baseLevel,
   bindDevice,
   createGuest,
   creditInvitation,
   GUEST_NAME,
+  grantTrial,
   endOtherSessions,
-  extendMembership,
   guestOf,
   insertUser,
+  inviteCodeKey,
   isBound,
   isFamiliarAddress,
   issueToken,
   limitNewAccounts,
+  lockUser,
   noteLoginAddress,
   profileJson,
   registeredUserByName,
   sessionFor,
-  trialSeconds,
+  sessionLives,
   unbindDevice,
   userById,
 } from '../accounts';
@@ -82,13 +83,16 @@ export function authRoutes(app: Hono, ctx: ServerContext): void {
     const address = addressKey(clientAddress(ctx, c));
     const token = await db.transaction(async () => {
       // The registered account only for a session it issued to this very device: a device id
-      // is no secret (phones of one model and firmware share it).
+      // is no secret (phones of one model and firmware share it). Its row is held first, so a
+      // password change that ended the session meanwhile is seen here.
+      const ownSession =
+        session && session.user.is_guest === 0 && session.deviceId === device.device_id;
+      if (ownSession) await lockUser(ctx, session.user.id);
       let user: UserRow | undefined =
-        session &&
-        session.user.is_guest === 0 &&
-        session.deviceId === device.device_id &&
+        ownSession &&
+        (await sessionLives(ctx, session.tokenHash)) &&
         (await isBound(ctx, session.user.id, device.device_id))
-          ? session.user
+          ? ((await userById(ctx, session.user.id)) ?? undefined)
           : undefined;
       if (!user) {
         user = await guestOf(ctx, device.device_id);
@@ -145,8 +149,13 @@ export function authRoutes(app: Hono, ctx: ServerContext): void {
     if (!found || !valid) throw new ApiError('wrongCredentials', 400);
     await attempt.succeeded();
     const token = await db.transaction(async () => {
+      // The hash checked was read before this transaction: a password changed since then
+      // refuses the login, or its token would outlive the password it was issued for.
+      await lockUser(ctx, found.id);
       const user = await userById(ctx, found.id);
-      if (!user) throw new ApiError('wrongCredentials', 400);
+      if (!user || user.password_hash !== found.password_hash) {
+        throw new ApiError('wrongCredentials', 400);
+      }
       // Another account's binding of the same device id stays: that id is no secret.
       await bindDevice(ctx, user, device);
       await noteLoginAddress(ctx, user.id, address);
@@ -162,9 +171,7 @@ export function authRoutes(app: Hono, ctx: ServerContext): void {
     );
     const password = decipherPassword(ctx, body, 'password');
     const repeated = decipherPassword(ctx, body, 'password_twice');
-    const inviteCode = textField(body, 'invite_code', { max: 32, optional: true })
-      .trim()
-      .toUpperCase();
+    const inviteCode = inviteCodeKey(textField(body, 'invite_code', { max: 32, optional: true }));
     const device = deviceFrom(body);
     if (!USERNAME_RULE.test(username)) {
       throw new ApiError('usernameRule', 400);
@@ -192,9 +199,7 @@ export function authRoutes(app: Hono, ctx: ServerContext): void {
         isGuest: false,
         invitedBy: inviter?.id ?? null,
       });
-      const trial = await trialSeconds(ctx);
-      const level = await baseLevel(ctx);
-      if (trial > 0 && level) await extendMembership(ctx, user, level, trial, 'gift');
+      await grantTrial(ctx, user, device.device_id);
       if (inviter) await creditInvitation(ctx, user, inviter, device.device_id);
       await bindDevice(ctx, user, device);
       await noteLoginAddress(ctx, user.id, address);
@@ -217,6 +222,10 @@ export function authRoutes(app: Hono, ctx: ServerContext): void {
     checkNewPassword(password, repeated);
     const hash = await hashPassword(password);
     await db.transaction(async () => {
+      // Holds the account's row: a login racing this change either committed its token before
+      // (and it is ended here) or reads the new hash after.
+      await lockUser(ctx, session.user.id);
+      if (!(await sessionLives(ctx, session.tokenHash))) throw new ApiError('sessionExpired', 401);
       await db
         .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
         .run(hash, session.user.id);
@@ -238,6 +247,7 @@ export function authRoutes(app: Hono, ctx: ServerContext): void {
   route(app, 'POST', '/api/auth/user/avatar/upload', async ({ c }) => {
     // The token first: a request without one learns nothing about the upload rules.
     const { user } = await requireSession(ctx, c);
-    return { result: { avatar: await storeAvatar(ctx, c, user) }, message: 'uploaded' };
+    const address = addressKey(clientAddress(ctx, c));
+    return { result: { avatar: await storeAvatar(ctx, c, user, address) }, message: 'uploaded' };
   });
 }
