@@ -146,9 +146,8 @@ test('a failure the core reports is kept for the screen until the next start', a
   core().report('DISCONNECTED', { failure: 'the core could not be started again' });
   expect(c.store.getState().tunnelFailure).toBe('the core could not be started again');
   expect(status.status?.state).toBe('DISCONNECTED');
-  // The next tap stops (the screen is still connected), the one after it starts afresh.
-  await tapAndWait();
-  expect(c.store.getState().tunnelFailure).toBe('the core could not be started again');
+  expect(state()).toBe(ConnectionState.disconnected);
+  // The button reads "connect", and the tap connects.
   await tapAndWait();
   expect(core().calls.filter((call) => call === 'start')).toHaveLength(2);
   expect(c.store.getState().tunnelFailure).toBeNull();
@@ -262,15 +261,15 @@ test('"CONNECTED" twice: one transition', async () => {
   expect(seen).toEqual([ConnectionState.connected]);
 });
 
-test('a "DISCONNECTED" report leaves the screen connected; the next tap stops', async () => {
+test('a tunnel that went down by itself leaves a connect button, and a tap connects', async () => {
   await tapAndWait();
   core().report('CONNECTED');
   core().report('DISCONNECTED');
-  expect(state()).toBe(ConnectionState.connected);
-  c.onConnectTap();
-  await jest.advanceTimersByTimeAsync(10);
-  expect(core().calls).toContain('stop');
   expect(state()).toBe(ConnectionState.disconnected);
+  core().calls.length = 0;
+  await tapAndWait();
+  expect(core().calls).toEqual(['requestPermission', 'start']);
+  expect(state()).toBe(ConnectionState.connecting);
 });
 
 test('stop then start within a second: the start waits for the cool-down', async () => {

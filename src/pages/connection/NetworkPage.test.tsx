@@ -91,8 +91,8 @@ test('a host restarting its core shows "重新连接中...", and a failed recove
   );
   expect(screen.getByTestId('tunnel-failure-reason')).toHaveTextContent(reason);
   expect(screen.getByTestId('connect-label')).toHaveTextContent('点击连接');
-  // A DISCONNECTED report leaves the screen connected, as for any drop of the tunnel.
-  expect(controllers[0]!.connectionState).toBe('connected');
+  // The tunnel is down: the button is a connect button again.
+  expect(controllers[0]!.connectionState).toBe('disconnected');
   act(() => core.report('CONNECTED', { failure: undefined }));
   expect(screen.queryByTestId('tunnel-failure')).toBeNull();
 });
