@@ -13,7 +13,7 @@ import type {
   TunnelCore,
   TunnelStatusReport,
 } from './types';
-import { realDelayFailures } from './types';
+import { realDelayFailures, tunnelFailureCauses } from './types';
 
 const log = getLogger('tunnelCore.web');
 
@@ -49,7 +49,11 @@ function toReport(value: unknown): TunnelStatusReport | null {
     state: v.state,
   };
   if (typeof v.attempt === 'number' && Number.isInteger(v.attempt)) report.attempt = v.attempt;
-  if (typeof v.failure === 'string' && v.failure !== '') report.failure = v.failure;
+  if (typeof v.failure === 'string' && v.failure !== '') {
+    report.failure = v.failure;
+    const cause = tunnelFailureCauses.find((c) => c === v.failureCause);
+    if (cause) report.failureCause = cause;
+  }
   return report;
 }
 

@@ -174,14 +174,20 @@ type Action =
 
 const actionArb: fc.Arbitrary<Action> = fc.oneof(
   { weight: 4, arbitrary: fc.constant<Action>({ kind: 'tap' }) },
-  { weight: 3, arbitrary: fc.integer({ min: 1, max: 3 }).map((area) => ({ kind: 'pick', area })) },
+  {
+    weight: 3,
+    arbitrary: fc.integer({ min: 1, max: 3 }).map((area): Action => ({ kind: 'pick', area })),
+  },
   { weight: 2, arbitrary: fc.constant<Action>({ kind: 'routing' }) },
-  { weight: 2, arbitrary: fc.boolean().map((recovers) => ({ kind: 'coreExits', recovers })) },
+  {
+    weight: 2,
+    arbitrary: fc.boolean().map((recovers): Action => ({ kind: 'coreExits', recovers })),
+  },
   {
     weight: 1,
     arbitrary: fc
       .constantFrom<ConnectionType[]>(['vpn'], [], ['none'])
-      .map((types) => ({ kind: 'offline', types })),
+      .map((types): Action => ({ kind: 'offline', types })),
   },
   { weight: 1, arbitrary: fc.constant<Action>({ kind: 'online' }) },
   { weight: 1, arbitrary: fc.constant<Action>({ kind: 'backendSilent' }) },
@@ -192,7 +198,7 @@ const actionArb: fc.Arbitrary<Action> = fc.oneof(
     weight: 6,
     arbitrary: fc
       .constantFrom(0, 5, 30, 300, 999, 1000, 1001, 1500, 2500, 8000)
-      .map((ms) => ({ kind: 'wait', ms })),
+      .map((ms): Action => ({ kind: 'wait', ms })),
   },
 );
 

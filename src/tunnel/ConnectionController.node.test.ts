@@ -138,18 +138,28 @@ test('a start hands the rendered configuration and the remark to the core', asyn
   expect(core().icon).toEqual({ resourceType: 'mipmap', resourceName: 'ic_launcher' });
 });
 
-test('a failure the core reports is kept for the screen until the next start', async () => {
+test('a failure the core reports is kept for the screen until a tunnel is up or starting', async () => {
+  const failed = { failure: 'exit code 1: boom', failureCause: 'crashed' as const };
   await tapAndWait();
   core().report('CONNECTED');
   core().report('RECONNECTING', { attempt: 1 });
   expect(c.store.getState().tunnelFailure).toBeNull();
-  core().report('DISCONNECTED', { failure: 'the core could not be started again' });
-  expect(c.store.getState().tunnelFailure).toBe('the core could not be started again');
+  core().report('DISCONNECTED', failed);
+  expect(c.store.getState().tunnelFailure).toEqual({
+    cause: 'crashed',
+    details: 'exit code 1: boom',
+  });
   expect(status.status?.state).toBe('DISCONNECTED');
   expect(state()).toBe(ConnectionState.disconnected);
-  // The button reads "connect", and the tap connects.
+  // A plain DISCONNECTED (the host forgetting it on a stop) does not end it; a start does.
+  core().report('DISCONNECTED', { failure: undefined, failureCause: undefined });
+  expect(c.store.getState().tunnelFailure).not.toBeNull();
   await tapAndWait();
   expect(core().calls.filter((call) => call === 'start')).toHaveLength(2);
+  expect(c.store.getState().tunnelFailure).toBeNull();
+  // The host's own recovery coming back ends it too.
+  core().report('DISCONNECTED', failed);
+  core().report('RECONNECTING', { attempt: 1, failure: undefined, failureCause: undefined });
   expect(c.store.getState().tunnelFailure).toBeNull();
 });
 

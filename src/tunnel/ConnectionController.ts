@@ -16,6 +16,7 @@ import type {
   Logger,
   Toast,
   TunnelCore,
+  TunnelFailureCause,
   TunnelStatusReport,
 } from '../platform';
 import type { Navigator } from '../router/navigation';
@@ -68,7 +69,14 @@ export interface ConnectionViewState {
    */
   restarting: boolean;
   /** Why the tunnel went down by itself, as the core reported it; cleared by the next start. */
-  tunnelFailure: string | null;
+  tunnelFailure: TunnelFailure | null;
+}
+
+export interface TunnelFailure {
+  /** What happened, for the user's words; null when the core did not say. */
+  cause: TunnelFailureCause | null;
+  /** The core's own account, for whoever looks into it. */
+  details: string;
 }
 
 function text(e: unknown): string {
@@ -316,10 +324,14 @@ export class ConnectionController {
       // The tunnel went down by itself: the button is a connect button, so a tap connects.
       this.setConnectionState(ConnectionState.disconnected);
     }
-    const failure = report.failure ?? null;
-    if (failure !== null || report.state === CONNECTED) {
-      if (this.store.getState().tunnelFailure !== failure)
+    if (report.failure !== undefined) {
+      const failure = { cause: report.failureCause ?? null, details: report.failure };
+      const shown = this.store.getState().tunnelFailure;
+      if (shown?.cause !== failure.cause || shown.details !== failure.details)
         this.store.setState({ tunnelFailure: failure });
+    } else if (report.state !== DISCONNECTED && this.store.getState().tunnelFailure !== null) {
+      // A tunnel up or on its way back: the failure is over.
+      this.store.setState({ tunnelFailure: null });
     }
   };
 
