@@ -63,12 +63,19 @@ class SimulatedHost implements TunnelCore {
     return new Promise((r) => setTimeout(r, ms));
   }
 
+  private readonly stream: { at: number; report: TunnelStatusReport }[] = [];
+
   private emit(report: TunnelStatusReport): void {
     this.current = report;
-    // In order, each after the one before.
+    // In order, each after the one before, however the timers fire.
     const at = Math.max(Date.now() + this.lat.eventMs, this.lastDelivery);
     this.lastDelivery = at;
-    setTimeout(() => this.onStatus?.(report), at - Date.now());
+    this.stream.push({ at, report });
+    setTimeout(() => {
+      while (this.stream.length > 0 && this.stream[0]!.at <= Date.now()) {
+        this.onStatus?.(this.stream.shift()!.report);
+      }
+    }, at - Date.now());
   }
 
   private enqueue<T>(op: () => Promise<T>): Promise<T> {
@@ -93,9 +100,22 @@ class SimulatedHost implements TunnelCore {
       this.emit(idleReport);
       return;
     }
-    if (!this.running) return;
+    if (!this.running) {
+      // As the host does: a failure the app was told of is over at its next stop or start.
+      if (this.current.failure !== undefined) this.emit(idleReport);
+      return;
+    }
     this.running = null;
     await this.wait(this.lat.stopMs);
+    this.emit(idleReport);
+  }
+
+  /** The tunnel is torn down outside the app (the phone's "DISCONNECT" in its notification). */
+  dropped(): void {
+    if (!this.running && !this.recovering) return;
+    if (this.recovering) this.recovering.cancelled = true;
+    this.recovering = null;
+    this.running = null;
     this.emit(idleReport);
   }
 
@@ -164,6 +184,8 @@ type Action =
   | { kind: 'pick'; area: number }
   | { kind: 'routing' }
   | { kind: 'coreExits'; recovers: boolean }
+  | { kind: 'dropped' }
+  | { kind: 'resume' }
   | { kind: 'offline'; types: ConnectionType[] }
   | { kind: 'online' }
   | { kind: 'backendSilent' }
@@ -183,6 +205,8 @@ const actionArb: fc.Arbitrary<Action> = fc.oneof(
     weight: 2,
     arbitrary: fc.boolean().map((recovers): Action => ({ kind: 'coreExits', recovers })),
   },
+  { weight: 1, arbitrary: fc.constant<Action>({ kind: 'dropped' }) },
+  { weight: 1, arbitrary: fc.constant<Action>({ kind: 'resume' }) },
   {
     weight: 1,
     arbitrary: fc
@@ -311,6 +335,12 @@ async function apply(w: World, a: Action): Promise<void> {
     case 'coreExits':
       w.host.coreExits(a.recovers);
       break;
+    case 'dropped':
+      w.host.dropped();
+      break;
+    case 'resume':
+      w.c.resume();
+      break;
     case 'offline':
       w.p.connectivity.emit(a.types);
       // However the loss was reported, a start now finds no network.
@@ -413,17 +443,56 @@ afterEach(() => {
 test('every sequence settles where the button, the stored status and the core agree', async () => {
   await fc.assert(
     fc.asyncProperty(latenciesArb, fc.array(actionArb, { maxLength: 12 }), runSequence),
-    { seed: Number(process.env.MODEL_SEED ?? 37), numRuns: Number(process.env.MODEL_RUNS ?? 3000) },
+    { seed: Number(process.env.MODEL_SEED ?? 37), numRuns: Number(process.env.MODEL_RUNS ?? 5000) },
   );
 });
 
 // Sequences the walk above found; kept by name so a regression reads plainly.
-test.each<[string, Action[]]>([
-  ['an area picked while a start is under way', [{ kind: 'tap' }, { kind: 'pick', area: 2 }]],
+const quick: Latencies = { startMs: 40, stopMs: 10, eventMs: 5, answerMs: 5 };
+test.each<[string, Latencies, Action[]]>([
+  [
+    'an area picked while a start is under way',
+    quick,
+    [{ kind: 'tap' }, { kind: 'pick', area: 2 }],
+  ],
   [
     'the routing mode switched while a start is under way',
+    quick,
     [{ kind: 'tap' }, { kind: 'wait', ms: 300 }, { kind: 'routing' }],
   ],
-])('%s', async (_name, actions) => {
-  await runSequence({ startMs: 40, stopMs: 10, eventMs: 5, answerMs: 5 }, actions);
+  [
+    'an area picked while the membership re-check of a deferred start stops the core',
+    { startMs: 0, stopMs: 0, eventMs: 0, answerMs: 5 },
+    [
+      { kind: 'tap' },
+      { kind: 'membershipEnds' },
+      { kind: 'routing' },
+      { kind: 'wait', ms: 1500 },
+      { kind: 'tap' },
+      { kind: 'renewed' },
+      { kind: 'pick', area: 1 },
+    ],
+  ],
+  [
+    'an area picked while a slow stop is under way',
+    { startMs: 0, stopMs: 1200, eventMs: 0, answerMs: 0 },
+    [
+      { kind: 'tap' },
+      { kind: 'pick', area: 1 },
+      { kind: 'wait', ms: 2500 },
+      { kind: 'pick', area: 2 },
+    ],
+  ],
+  [
+    'a tunnel torn down outside the app while it recovers',
+    quick,
+    [
+      { kind: 'tap' },
+      { kind: 'wait', ms: 1500 },
+      { kind: 'coreExits', recovers: false },
+      { kind: 'dropped' },
+    ],
+  ],
+])('%s', async (_name, latencies, actions) => {
+  await runSequence(latencies, actions);
 });

@@ -195,8 +195,9 @@ export class ConnectionController {
   private async startBlock(): Promise<void> {
     const { deps } = this;
     if (this.stopCooldown) {
-      // One deferred start is enough: a second would start again after a stop cancelled the first.
-      if (this.retryTimer !== null) return;
+      // One deferred start at a time, the latest: a stop that began before this start
+      // cancels only the retry it found, so an older one left pending would outlive it.
+      if (this.retryTimer !== null) this.timers.clearTimeout(this.retryTimer);
       this.retryTimer = this.timers.setTimeout(() => {
         this.retryTimer = null;
         this.startV2ray().catch((e: unknown) => deps.log.error('retried start failed:', text(e)));
