@@ -35,7 +35,13 @@ test('a killed core comes back on its own; one that cannot, says why on the scre
     const notice = page.getByTestId('tunnel-failure');
     await notice.waitFor({ timeout: 30_000 });
     expect(await notice.textContent()).toContain('隧道已断开，多次重新连接均未成功');
-    expect(await page.getByTestId('tunnel-failure-reason').textContent()).toMatch(
+    // What happened in the user's words; the host's own account under the toggle.
+    expect(await page.getByTestId('tunnel-failure-reason').textContent()).toBe(
+      '代理端口已被本机其他程序占用，关闭该程序后点击连接',
+    );
+    expect(await notice.textContent()).not.toContain('1080');
+    await page.getByTestId('tunnel-failure-details-toggle').click();
+    expect(await page.getByTestId('tunnel-failure-details').textContent()).toMatch(
       /could not be started again: port 1080 .* in use .*\(core: .*address already in use\)/,
     );
     await label.filter({ hasText: '点击连接' }).waitFor();
@@ -43,4 +49,10 @@ test('a killed core comes back on its own; one that cannot, says why on the scre
   } finally {
     await new Promise((r) => squatter.close(r));
   }
+  // The port is free again: one tap connects, and the card is gone with the failure.
+  await page.getByTestId('connect-button').click();
+  await label.filter({ hasText: '点击关闭' }).waitFor({ timeout: 30_000 });
+  await page.getByTestId('tunnel-failure').waitFor({ state: 'detached' });
+  const again = await getViaSocks5(1080, target.hostname, Number(target.port), '/');
+  expect(again.body).toContain(stack.targetText);
 }, 120_000);

@@ -1,8 +1,8 @@
 import { accessSync, constants } from 'node:fs';
 import { rm } from 'node:fs/promises';
 
-import type { TunnelStatusReport } from '../../src/platform/types';
-import { lastCoreLine, portNotListened } from './coreLines';
+import type { TunnelFailureCause, TunnelStatusReport } from '../../src/platform/types';
+import { exitCause, exitText, lastCoreLine, portNotListened } from './coreLines';
 import { spawnCore, writeCoreConfigFile, type CoreExit, type CoreProcess } from './coreProcess';
 import { formatDuration } from './formatDuration';
 import { inboundSockets, waitForSockets, type SocketWait } from './inboundOwnership';
@@ -45,7 +45,14 @@ async function removeFiles(configFile: string, apiSocket: string): Promise<void>
 }
 
 /** A start refused because of what was asked; the HTTP answer is 400, not 500. */
-export class StartRefused extends Error {}
+export class StartRefused extends Error {
+  constructor(
+    message: string,
+    readonly failureCause: TunnelFailureCause = 'refused',
+  ) {
+    super(message);
+  }
+}
 
 export const RECONNECTING = 'RECONNECTING';
 const DISCONNECTED = 'DISCONNECTED';
@@ -87,6 +94,7 @@ interface Recovery {
   timer: ReturnType<typeof setTimeout> | null;
   /** Why the core is not running: its exit, then the last restart's failure. */
   reason: string;
+  cause: TunnelFailureCause;
 }
 
 const idle: TunnelStatusReport = {
@@ -98,24 +106,25 @@ const idle: TunnelStatusReport = {
   state: DISCONNECTED,
 };
 
-function exitText(exit: CoreExit): string {
-  if (exit.signal) return `killed by ${exit.signal}`;
-  return exit.code === null ? 'could not be run' : `exit code ${exit.code}`;
-}
-
-function startFailure(result: SocketWait, line: string | null): string {
+function startFailure(result: SocketWait, line: string | null): StartRefused {
   const said = line ? ` (core: ${line})` : '';
   switch (result.outcome) {
     case 'exited': {
       const port = line ? portNotListened(line) : null;
       return port !== null
-        ? `port ${port} on 127.0.0.1 is already in use by another program; the core cannot listen there${said}`
-        : `the core refused the configuration and exited${said}`;
+        ? new StartRefused(
+            `port ${port} on 127.0.0.1 is already in use by another program; the core cannot listen there${said}`,
+            'portInUse',
+          )
+        : new StartRefused(`the core refused the configuration and exited${said}`);
     }
     case 'timeout':
-      return `the core did not open its ${result.missing.network.toUpperCase()} port ${result.missing.port} in time${said}`;
+      return new StartRefused(
+        `the core did not open its ${result.missing.network.toUpperCase()} port ${result.missing.port} in time${said}`,
+        'noPort',
+      );
     default:
-      return 'the start was cancelled';
+      return new StartRefused('the start was cancelled');
   }
 }
 
@@ -202,7 +211,7 @@ export class TunnelSupervisor {
     try {
       accessSync(this.options.v2rayPath, constants.X_OK);
     } catch {
-      throw new StartRefused(`the core is not installed at ${this.options.v2rayPath}`);
+      throw new StartRefused(`the core is not installed at ${this.options.v2rayPath}`, 'notRun');
     }
 
     const configFile = await writeCoreConfigFile(
@@ -228,7 +237,7 @@ export class TunnelSupervisor {
       await removeFiles(configFile, apiSocket);
       const exit = await core.exited;
       this.logCoreLines(core, `core ended during start (${exitText(exit)})`);
-      throw new StartRefused(startFailure(result, lastCoreLine(core.lastLines())));
+      throw startFailure(result, lastCoreLine(core.lastLines()));
     }
     // The core has read its configuration; it need not stay on disk. The start answers
     // without waiting for the removal (a stop removes the file again).
@@ -279,6 +288,7 @@ export class TunnelSupervisor {
       cancelled: false,
       timer: null,
       reason: line ? `${exitText(exit)}: ${line}` : exitText(exit),
+      cause: exitCause(exit),
     };
     this.recovery = recovery;
     const attempt = firstAttempt(this.now() - running.launchedAt, running.session.used);
@@ -311,6 +321,7 @@ export class TunnelSupervisor {
     } catch (err) {
       if (recovery.cancelled) return;
       recovery.reason = err instanceof Error ? err.message : String(err);
+      recovery.cause = err instanceof StartRefused ? err.failureCause : 'crashed';
       this.options.log(`core restart ${attempt} of ${restartDelaysMs.length} failed`);
       if (attempt >= restartDelaysMs.length) await this.giveUp(recovery);
       else this.scheduleAttempt(recovery, attempt + 1);
@@ -329,7 +340,7 @@ export class TunnelSupervisor {
     const failure = `the tunnel's core ended and could not be started again: ${recovery.reason}`;
     this.options.log(failure);
     const { duration, upload, download } = this.status;
-    this.emit({ ...idle, duration, upload, download, failure });
+    this.emit({ ...idle, duration, upload, download, failure, failureCause: recovery.cause });
   }
 
   private async _stop(): Promise<void> {
@@ -343,7 +354,11 @@ export class TunnelSupervisor {
       return;
     }
     const running = this.running;
-    if (!running) return;
+    if (!running) {
+      // A failure the app was told of is over once the app stops or starts again.
+      if (this.status.failure !== undefined) this.emit(idle);
+      return;
+    }
     running.stopping = true;
     clearInterval(running.ticker);
     running.stats.close();

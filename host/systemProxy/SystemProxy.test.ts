@@ -122,6 +122,11 @@ describe('switching the desktop proxy', () => {
     await proxy.tunnelDown(cause);
     expect(await session.proxySettings()).toBe(before);
     expect(await proxy.status()).toMatchObject({ on: false, switchedOffByCoreExit: notice });
+    // A new tunnel ends what the notice told, also once that one is down again.
+    connected = true;
+    expect(await proxy.status()).toMatchObject({ on: false, switchedOffByCoreExit: false });
+    connected = false;
+    expect(await proxy.status()).toMatchObject({ on: false, switchedOffByCoreExit: false });
 
     connected = true;
     await proxy.enable();

@@ -234,6 +234,8 @@ export class SystemProxy {
   }
 
   private describe(availability: Availability): SystemProxyStatus {
+    // The notice is about the tunnel that ended; a tunnel up again ends it.
+    if (this.options.isConnected()) this.switchedOffByCoreExit = false;
     const proxy = 'proxy' in availability ? availability.proxy : null;
     return {
       available: proxy !== null,

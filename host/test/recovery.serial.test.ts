@@ -122,11 +122,17 @@ describe('a tunnel whose core ends by itself', () => {
       expect(report.failure).toMatch(/could not be started again/);
       expect(report.failure).toMatch(/port 1080 .* in use/);
       expect(report.failure).toMatch(/core: .*bind: address already in use/);
+      expect(report.failureCause).toBe('portInUse');
       expect(await waitUntil(async () => (await session.proxySettings()) === before, 5000)).toBe(
         true,
       );
       expect(await client.systemProxy()).toMatchObject({ on: false, switchedOffByCoreExit: true });
       expect(host.supervisor.spawnedPids.filter(isAlive)).toEqual([]);
+      // The app's stop after it: the failure is over, also for a page that asks again later.
+      const cleared = reports.next('DISCONNECTED');
+      await client.stop();
+      expect((await cleared).failure).toBeUndefined();
+      expect(host.supervisor.current().failure).toBeUndefined();
     } finally {
       await new Promise((r) => squatter.close(r));
     }

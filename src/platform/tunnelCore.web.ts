@@ -14,7 +14,7 @@ import type {
   TunnelCore,
   TunnelStatusReport,
 } from './types';
-import { realDelayFailures } from './types';
+import { realDelayFailures, tunnelFailureCauses } from './types';
 
 const log = getLogger('tunnelCore.web');
 
@@ -50,7 +50,11 @@ function toReport(value: unknown): TunnelStatusReport | null {
     state: v.state,
   };
   if (typeof v.attempt === 'number' && Number.isInteger(v.attempt)) report.attempt = v.attempt;
-  if (typeof v.failure === 'string' && v.failure !== '') report.failure = v.failure;
+  if (typeof v.failure === 'string' && v.failure !== '') {
+    report.failure = v.failure;
+    const cause = tunnelFailureCauses.find((c) => c === v.failureCause);
+    if (cause) report.failureCause = cause;
+  }
   return report;
 }
 

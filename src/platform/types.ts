@@ -106,7 +106,25 @@ export interface TunnelStatusReport {
   attempt?: number;
   /** With "DISCONNECTED" after the tunnel failed by itself: why, in the host's words. */
   failure?: string;
+  /** With `failure`: what happened, for the app to say in the user's language. */
+  failureCause?: TunnelFailureCause;
 }
+
+/**
+ * Why a tunnel could not be brought back: `ended` (another program stopped the core),
+ * `crashed` (it exited with an error), `portInUse` (another program holds a proxy port),
+ * `refused` (the core would not run the configuration), `noPort` (it did not open its
+ * ports in time), `notRun` (the core could not be run at all).
+ */
+export const tunnelFailureCauses = [
+  'ended',
+  'crashed',
+  'portInUse',
+  'refused',
+  'noPort',
+  'notRun',
+] as const;
+export type TunnelFailureCause = (typeof tunnelFailureCauses)[number];
 
 export interface NotificationIcon {
   resourceType: string;

@@ -138,19 +138,28 @@ test('a start hands the rendered configuration and the remark to the core', asyn
   expect(core().icon).toEqual({ resourceType: 'mipmap', resourceName: 'ic_launcher' });
 });
 
-test('a failure the core reports is kept for the screen until the next start', async () => {
+test('a failure the core reports is kept for the screen until a tunnel is up or starting', async () => {
+  const failed = { failure: 'exit code 1: boom', failureCause: 'crashed' as const };
   await tapAndWait();
   core().report('CONNECTED');
   core().report('RECONNECTING', { attempt: 1 });
   expect(c.store.getState().tunnelFailure).toBeNull();
-  core().report('DISCONNECTED', { failure: 'the core could not be started again' });
-  expect(c.store.getState().tunnelFailure).toBe('the core could not be started again');
+  core().report('DISCONNECTED', failed);
+  expect(c.store.getState().tunnelFailure).toEqual({
+    cause: 'crashed',
+    details: 'exit code 1: boom',
+  });
   expect(status.status?.state).toBe('DISCONNECTED');
-  // The next tap stops (the screen is still connected), the one after it starts afresh.
-  await tapAndWait();
-  expect(c.store.getState().tunnelFailure).toBe('the core could not be started again');
+  expect(state()).toBe(ConnectionState.disconnected);
+  // A plain DISCONNECTED (the host forgetting it on a stop) does not end it; a start does.
+  core().report('DISCONNECTED', { failure: undefined, failureCause: undefined });
+  expect(c.store.getState().tunnelFailure).not.toBeNull();
   await tapAndWait();
   expect(core().calls.filter((call) => call === 'start')).toHaveLength(2);
+  expect(c.store.getState().tunnelFailure).toBeNull();
+  // The host's own recovery coming back ends it too.
+  core().report('DISCONNECTED', failed);
+  core().report('RECONNECTING', { attempt: 1, failure: undefined, failureCause: undefined });
   expect(c.store.getState().tunnelFailure).toBeNull();
 });
 
@@ -262,15 +271,15 @@ test('"CONNECTED" twice: one transition', async () => {
   expect(seen).toEqual([ConnectionState.connected]);
 });
 
-test('a "DISCONNECTED" report leaves the screen connected; the next tap stops', async () => {
+test('a tunnel that went down by itself leaves a connect button, and a tap connects', async () => {
   await tapAndWait();
   core().report('CONNECTED');
   core().report('DISCONNECTED');
-  expect(state()).toBe(ConnectionState.connected);
-  c.onConnectTap();
-  await jest.advanceTimersByTimeAsync(10);
-  expect(core().calls).toContain('stop');
   expect(state()).toBe(ConnectionState.disconnected);
+  core().calls.length = 0;
+  await tapAndWait();
+  expect(core().calls).toEqual(['requestPermission', 'start']);
+  expect(state()).toBe(ConnectionState.connecting);
 });
 
 test('stop then start within a second: the start waits for the cool-down', async () => {

@@ -5,6 +5,7 @@ import type { UserController } from '../controllers/UserController';
 import {
   CONNECTED,
   ConnectionState,
+  DISCONNECTED,
   isIdle,
   type V2RayInfoController,
 } from '../controllers/V2RayInfoController';
@@ -15,6 +16,7 @@ import type {
   Logger,
   Toast,
   TunnelCore,
+  TunnelFailureCause,
   TunnelStatusReport,
 } from '../platform';
 import type { Navigator } from '../router/navigation';
@@ -67,7 +69,14 @@ export interface ConnectionViewState {
    */
   restarting: boolean;
   /** Why the tunnel went down by itself, as the core reported it; cleared by the next start. */
-  tunnelFailure: string | null;
+  tunnelFailure: TunnelFailure | null;
+}
+
+export interface TunnelFailure {
+  /** What happened, for the user's words; null when the core did not say. */
+  cause: TunnelFailureCause | null;
+  /** The core's own account, for whoever looks into it. */
+  details: string;
 }
 
 function text(e: unknown): string {
@@ -128,9 +137,16 @@ export class ConnectionController {
 
   /** The restart's own start has begun: only after that is a CONNECTED report the new tunnel's. */
   private restartStarted = false;
+  /** Another area or mode was chosen while a start was under way: restart once it is up. */
+  private restartAfterStart = false;
+  /** Counts restarts, so a stop that began before one cannot end it. */
+  private restartRound = 0;
+  /** Counts starts, so a slow stop does not reset the screen of a start that came after it. */
+  private startCount = 0;
 
   private endRestart(): void {
     this.restartStarted = false;
+    this.restartAfterStart = false;
     if (this.store.getState().restarting) this.store.setState({ restarting: false });
   }
 
@@ -179,6 +195,9 @@ export class ConnectionController {
   private async startBlock(): Promise<void> {
     const { deps } = this;
     if (this.stopCooldown) {
+      // One deferred start at a time, the latest: a stop that began before this start
+      // cancels only the retry it found, so an older one left pending would outlive it.
+      if (this.retryTimer !== null) this.timers.clearTimeout(this.retryTimer);
       this.retryTimer = this.timers.setTimeout(() => {
         this.retryTimer = null;
         this.startV2ray().catch((e: unknown) => deps.log.error('retried start failed:', text(e)));
@@ -187,6 +206,7 @@ export class ConnectionController {
     }
     if (this.connectionState === ConnectionState.connecting) return;
     this.setConnectionState(ConnectionState.connecting);
+    this.startCount += 1;
     if (this.store.getState().restarting) this.restartStarted = true;
     if (this.store.getState().tunnelFailure !== null) this.store.setState({ tunnelFailure: null });
 
@@ -226,12 +246,19 @@ export class ConnectionController {
   }
 
   async anywayStop(): Promise<void> {
+    return this.stopCore(true);
+  }
+
+  /**
+   * `endsRestart`: every stop but a restart's own ends the restart it finds (a refused
+   * start, the membership re-check, the user's tap after the switch).
+   */
+  private async stopCore(endsRestart: boolean): Promise<void> {
     // Only a retry that was pending when the stop began is cancelled: one scheduled while
     // the core was stopping belongs to a start that came after this stop (an area change).
     const pendingRetry = this.retryTimer;
-    // A start that ends here (refused, failed, no membership) ends an area switch with it;
-    // the switch's own stop comes while nothing is starting.
-    const startEnds = this.connectionState === ConnectionState.connecting;
+    const round = this.restartRound;
+    const starts = this.startCount;
     try {
       await this.deps.core.stop();
     } catch (e) {
@@ -241,8 +268,11 @@ export class ConnectionController {
       this.timers.clearTimeout(pendingRetry);
       this.retryTimer = null;
     }
+    // A start that began while the core was stopping comes after the stop at the core: the
+    // screen and the status are that start's now.
+    if (this.startCount !== starts) return;
     this.setConnectionState(ConnectionState.disconnected);
-    if (startEnds) this.endRestart();
+    if (endsRestart && round === this.restartRound) this.endRestart();
     void this.deps.status.updateStatus({
       state: 'DISCONNECTED',
       duration: '00:00:00',
@@ -251,11 +281,13 @@ export class ConnectionController {
     });
   }
 
-  async _stopConnecting(): Promise<void> {
+  async _stopConnecting(endsRestart = true): Promise<void> {
     if (this.connectionState === ConnectionState.connecting || this.stopCooldown) return;
     this.stopCooldown = true;
     try {
-      this.anywayStop().catch((e: unknown) => this.deps.log.error(`停止VPN出错: ${text(e)}`));
+      this.stopCore(endsRestart).catch((e: unknown) =>
+        this.deps.log.error(`停止VPN出错: ${text(e)}`),
+      );
     } catch (e) {
       this.deps.log.error(`停止VPN出错: ${text(e)}`);
     }
@@ -277,13 +309,30 @@ export class ConnectionController {
     });
     if (report.state === CONNECTED) {
       this.setConnectionState(ConnectionState.connected);
-      // The old tunnel still reports until its stop is through.
-      if (this.restartStarted) this.endRestart();
+      if (this.restartAfterStart) {
+        // The tunnel that came up is the one chosen before: now the one chosen since.
+        this.restartAfterStart = false;
+        this.beginRestart();
+      } else if (this.restartStarted) {
+        // The old tunnel still reports until its stop is through.
+        this.endRestart();
+      }
+    } else if (
+      report.state === DISCONNECTED &&
+      this.connectionState === ConnectionState.connected &&
+      !this.store.getState().restarting
+    ) {
+      // The tunnel went down by itself: the button is a connect button, so a tap connects.
+      this.setConnectionState(ConnectionState.disconnected);
     }
-    const failure = report.failure ?? null;
-    if (failure !== null || report.state === CONNECTED) {
-      if (this.store.getState().tunnelFailure !== failure)
+    if (report.failure !== undefined) {
+      const failure = { cause: report.failureCause ?? null, details: report.failure };
+      const shown = this.store.getState().tunnelFailure;
+      if (shown?.cause !== failure.cause || shown.details !== failure.details)
         this.store.setState({ tunnelFailure: failure });
+    } else if (report.state !== DISCONNECTED && this.store.getState().tunnelFailure !== null) {
+      // A tunnel up or on its way back: the failure is over.
+      this.store.setState({ tunnelFailure: null });
     }
   };
 
@@ -300,17 +349,34 @@ export class ConnectionController {
 
   /** The routing mode changed: a running tunnel takes it at once, a stopped one at its start. */
   applyRoutingMode(): void {
-    if (this.connectionState === ConnectionState.connecting || this.store.getState().restarting)
-      return;
-    if (isIdle(this.deps.status.status) && this.connectionState === ConnectionState.disconnected)
+    const starting =
+      this.connectionState === ConnectionState.connecting || this.store.getState().restarting;
+    if (
+      !starting &&
+      isIdle(this.deps.status.status) &&
+      this.connectionState === ConnectionState.disconnected
+    )
       return;
     this.restart();
   }
 
   private restart(): void {
-    this.restartStarted = false;
+    const switching = this.store.getState().restarting;
     this.store.setState({ restarting: true });
-    void this._stopConnecting();
+    if (this.connectionState === ConnectionState.connecting) {
+      // The start under way has read the old choice: the switch follows once it is up.
+      this.restartAfterStart = true;
+      return;
+    }
+    // A switch still in its stop or cool-down reads the choice when its start begins.
+    if (switching) return;
+    this.beginRestart();
+  }
+
+  private beginRestart(): void {
+    this.restartRound += 1;
+    this.restartStarted = false;
+    void this._stopConnecting(false);
     void this._startConnecting();
   }
 

@@ -1,8 +1,13 @@
 import type { LatencyTarget } from '../platform/types';
 import type { Line } from '../records';
 import { renderConfig, setAndroidParse } from './config';
-import { parseShareLink } from './shareLink';
+import type { UnsupportedReason } from './links/linkText';
+import { parseShareLink, UnsupportedLink } from './shareLink';
 import type { V2RayConfig } from './v2rayConfig';
+
+/** Why the app would refuse to start a line: its link does not read, or asks for what it lacks. */
+export type LineRefusal =
+  { kind: 'unreadable' } | { kind: 'unsupported'; reason: UnsupportedReason };
 
 /** The proxy server a parsed share link points at: its host and port, nothing else. */
 export function serverAddress(config: V2RayConfig): LatencyTarget | null {
@@ -45,4 +50,20 @@ export function lineProbeConfig(line: Line, cryptor: Cryptor): string | null {
     setAndroidParse(config);
     return renderConfig(config);
   });
+}
+
+/**
+ * Why a start with this line would stop before the core, as a start reads it; null when it
+ * would not, and for a line without a link (one the user's level may not use).
+ */
+export function lineRefusal(line: Line, cryptor: Cryptor): LineRefusal | null {
+  if (!line.link) return null;
+  try {
+    parseShareLink(cryptor.decryptString(line.link));
+    return null;
+  } catch (e) {
+    return e instanceof UnsupportedLink
+      ? { kind: 'unsupported', reason: e.reason }
+      : { kind: 'unreadable' };
+  }
 }

@@ -2,5 +2,5 @@
 // the core's configuration. One piece, loaded at the first use, so the first screen does not
 // wait for it.
 export { renderConfig, setAndroidParse } from './config';
-export { lineProbeConfig, lineServerAddress } from './serverAddress';
+export { lineProbeConfig, lineRefusal, lineServerAddress } from './serverAddress';
 export { parseShareLink } from './shareLink';

@@ -25,6 +25,15 @@ export const zh = {
   realDelayUnsupported: '配置不受支持',
   reconnectingLabel: '重新连接中...',
   tunnelFailedTitle: '隧道已断开，多次重新连接均未成功',
+  tunnelFailedEnded: '隧道核心被本机其他程序关闭了，点击连接可重新连接',
+  tunnelFailedCrashed: '隧道核心意外退出，点击连接可重试',
+  tunnelFailedPortInUse: '代理端口已被本机其他程序占用，关闭该程序后点击连接',
+  tunnelFailedRefused: '隧道核心无法使用此地区的配置，请切换其它地区',
+  tunnelFailedNoPort: '隧道核心未能及时启动，点击连接可重试',
+  tunnelFailedNotRun: '无法运行隧道核心，请检查本机的 v2ray 安装',
+  tunnelFailedUnknown: '点击连接可重试，或切换其它地区',
+  tunnelFailedDetails: '详情',
+  tunnelFailedHideDetails: '收起详情',
 };
 
 export const zhHk: Partial<Record<keyof typeof zh, string>> = {
@@ -47,6 +56,15 @@ export const zhHk: Partial<Record<keyof typeof zh, string>> = {
   realDelayUnsupported: '配置不受支援',
   reconnectingLabel: '重新連接中...',
   tunnelFailedTitle: '隧道已中斷，多次重新連接均未成功',
+  tunnelFailedEnded: '隧道核心被本機其他程式關閉了，點擊連接可重新連接',
+  tunnelFailedCrashed: '隧道核心意外退出，點擊連接可重試',
+  tunnelFailedPortInUse: '代理端口已被本機其他程式佔用，關閉該程式後點擊連接',
+  tunnelFailedRefused: '隧道核心無法使用此地區的配置，請切換其他地區',
+  tunnelFailedNoPort: '隧道核心未能及時啟動，點擊連接可重試',
+  tunnelFailedNotRun: '無法運行隧道核心，請檢查本機的 v2ray 安裝',
+  tunnelFailedUnknown: '點擊連接可重試，或切換其他地區',
+  tunnelFailedDetails: '詳情',
+  tunnelFailedHideDetails: '收起詳情',
 };
 
 export const en: Record<keyof typeof zh, string> = {
@@ -73,4 +91,16 @@ export const en: Record<keyof typeof zh, string> = {
   realDelayUnsupported: 'configuration not supported',
   reconnectingLabel: 'Reconnecting...',
   tunnelFailedTitle: 'The tunnel went down and could not be reconnected',
+  tunnelFailedEnded:
+    'Another program on this computer closed the tunnel core. Tap Connect to connect again.',
+  tunnelFailedCrashed: 'The tunnel core quit unexpectedly. Tap Connect to try again.',
+  tunnelFailedPortInUse:
+    'Another program on this computer is using the proxy port. Close it, then tap Connect.',
+  tunnelFailedRefused: "The tunnel core cannot use this area's settings. Please pick another area.",
+  tunnelFailedNoPort: 'The tunnel core did not start in time. Tap Connect to try again.',
+  tunnelFailedNotRun:
+    'The tunnel core could not be run. Check the v2ray installation on this computer.',
+  tunnelFailedUnknown: 'Tap Connect to try again, or pick another area.',
+  tunnelFailedDetails: 'Details',
+  tunnelFailedHideDetails: 'Hide details',
 };

@@ -74,27 +74,57 @@ test('the core reporting CONNECTED turns the button to its active look', async (
   expect(controllers[0]!.connectionState).toBe('connected');
 });
 
-test('a host restarting its core shows "重新连接中...", and a failed recovery its reason under the button', async () => {
+test('a host restarting its core shows "重新连接中...", and a failed recovery says why in the user\'s words', async () => {
   await renderPage();
   const core = world.platform.tunnelCore;
   act(() => core.report('CONNECTED'));
   act(() => core.report('RECONNECTING', { attempt: 2 }));
   expect(screen.getByTestId('connect-label')).toHaveTextContent('重新连接中...');
   expect(screen.queryByTestId('tunnel-failure')).toBeNull();
-  const reason = "the tunnel's core ended and could not be started again: port 1080 is taken";
-  act(() => core.report('DISCONNECTED', { failure: reason }));
+  const details =
+    "the tunnel's core ended and could not be started again: port 1080 on 127.0.0.1 is already in use";
+  act(() => core.report('DISCONNECTED', { failure: details, failureCause: 'portInUse' }));
   expect(screen.getByTestId('tunnel-failure')).toHaveTextContent(
     '隧道已断开，多次重新连接均未成功',
-    {
-      exact: false,
-    },
+    { exact: false },
+  );
+  expect(screen.getByTestId('tunnel-failure-reason')).toHaveTextContent(
+    '代理端口已被本机其他程序占用，关闭该程序后点击连接',
+  );
+  // The host's English stays behind the toggle.
+  expect(screen.queryByText(details)).toBeNull();
+  fireEvent.press(screen.getByTestId('tunnel-failure-details-toggle'));
+  expect(screen.getByTestId('tunnel-failure-details')).toHaveTextContent(details);
+  expect(screen.getByTestId('tunnel-failure-details-toggle')).toHaveTextContent('收起详情');
+  expect(screen.getByTestId('connect-label')).toHaveTextContent('点击连接');
+  // The tunnel is down: the button is a connect button again.
+  expect(controllers[0]!.connectionState).toBe('disconnected');
+  act(() => core.report('CONNECTED', { failure: undefined, failureCause: undefined }));
+  expect(screen.queryByTestId('tunnel-failure')).toBeNull();
+});
+
+test.each([
+  [
+    { languageCode: 'zh', countryCode: 'HK' },
+    '隧道核心被本機其他程式關閉了，點擊連接可重新連接',
+    '詳情',
+  ],
+  [
+    { languageCode: 'en' },
+    'Another program on this computer closed the tunnel core. Tap Connect to connect again.',
+    'Details',
+  ],
+])('the failure card in %j', async (locale, reason, toggle) => {
+  world.locale.changeLocale(locale);
+  await renderPage();
+  act(() =>
+    world.platform.tunnelCore.report('DISCONNECTED', {
+      failure: 'stopped by another program',
+      failureCause: 'ended',
+    }),
   );
   expect(screen.getByTestId('tunnel-failure-reason')).toHaveTextContent(reason);
-  expect(screen.getByTestId('connect-label')).toHaveTextContent('点击连接');
-  // A DISCONNECTED report leaves the screen connected, as for any drop of the tunnel.
-  expect(controllers[0]!.connectionState).toBe('connected');
-  act(() => core.report('CONNECTED', { failure: undefined }));
-  expect(screen.queryByTestId('tunnel-failure')).toBeNull();
+  expect(screen.getByTestId('tunnel-failure-details-toggle')).toHaveTextContent(toggle);
 });
 
 test('a remount (StrictMode) runs on a fresh controller that still hears the core', async () => {

@@ -1,25 +1,57 @@
-import { StyleSheet, Text, View } from 'react-native';
-
-import { useObservable } from '../../controllers/useController';
-import { useTexts } from '../../l10n/useTexts';
-import type { ConnectionViewState } from '../../tunnel/ConnectionController';
-import { colors } from '../../theme';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StoreApi } from 'zustand/vanilla';
 
+import { useObservable } from '../../controllers/useController';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { useTexts } from '../../l10n/useTexts';
+import type { TunnelFailureCause } from '../../platform';
+import type { ConnectionViewState } from '../../tunnel/ConnectionController';
+import { colors } from '../../theme';
+
+const causeTexts: Record<TunnelFailureCause, keyof AppLocalizations> = {
+  ended: 'tunnelFailedEnded',
+  crashed: 'tunnelFailedCrashed',
+  portInUse: 'tunnelFailedPortInUse',
+  refused: 'tunnelFailedRefused',
+  noPort: 'tunnelFailedNoPort',
+  notRun: 'tunnelFailedNotRun',
+};
+
 /**
- * Why the tunnel went down by itself after its restarts failed, in the core's own words
- * under a line in the user's language; gone with the next start.
+ * Why the tunnel went down by itself after its restarts failed, in the user's words; the
+ * core's own account under a toggle. Gone once a tunnel is up or starting again.
  */
 export function TunnelFailureNotice({ store }: { store: StoreApi<ConnectionViewState> }) {
   const texts = useTexts();
   const failure = useObservable(store, (s) => s.tunnelFailure);
+  const [detailsShown, setDetailsShown] = useState(false);
   if (failure === null) return null;
+  const what = texts[failure.cause ? causeTexts[failure.cause] : 'tunnelFailedUnknown'] as string;
   return (
-    <View testID="tunnel-failure" accessibilityRole="alert" style={styles.box}>
-      <Text style={styles.title}>{texts.tunnelFailedTitle}</Text>
-      <Text testID="tunnel-failure-reason" style={styles.reason}>
-        {failure}
-      </Text>
+    <View testID="tunnel-failure" style={styles.box}>
+      <View accessibilityRole="alert">
+        <Text style={styles.title}>{texts.tunnelFailedTitle}</Text>
+        <Text testID="tunnel-failure-reason" style={styles.reason}>
+          {what}
+        </Text>
+      </View>
+      <Pressable
+        testID="tunnel-failure-details-toggle"
+        accessibilityRole="button"
+        accessibilityState={{ expanded: detailsShown }}
+        onPress={() => setDetailsShown((v) => !v)}
+        style={styles.toggle}
+      >
+        <Text style={styles.toggleText}>
+          {detailsShown ? texts.tunnelFailedHideDetails : texts.tunnelFailedDetails}
+        </Text>
+      </Pressable>
+      {detailsShown && (
+        <Text selectable testID="tunnel-failure-details" style={styles.details}>
+          {failure.details}
+        </Text>
+      )}
     </View>
   );
 }
@@ -36,5 +68,16 @@ const styles = StyleSheet.create({
     borderLeftColor: colors.latencyPoor,
   },
   title: { fontSize: 13, fontWeight: '500', color: colors.text },
-  reason: { marginTop: 4, fontSize: 11, lineHeight: 16, color: colors.grey600 },
+  reason: { marginTop: 4, fontSize: 12, lineHeight: 17, color: colors.text },
+  toggle: { alignSelf: 'flex-start', marginTop: 4, paddingVertical: 4 },
+  toggleText: { fontSize: 13, color: colors.primary },
+  details: {
+    marginTop: 2,
+    padding: 8,
+    borderRadius: 6,
+    backgroundColor: colors.background,
+    fontFamily: 'monospace',
+    fontSize: 11,
+    color: colors.grey600,
+  },
 });

@@ -67,6 +67,7 @@ test('only host and port of lines with a link are sent, each server once; result
   expect(state.store.getState()).toEqual({
     results: { 1: 80, 3: 420, 4: 80, 5: 'timeout' },
     realDelay: {},
+    refused: {},
     measuring: false,
     measurable: true,
   });

@@ -9,6 +9,7 @@ import type {
   TunnelCore,
 } from '../../platform/types';
 import type { Line, User } from '../../records';
+import type { LineRefusal } from '../../tunnel/serverAddress';
 import { areaRowLook } from './ChangeAreaPage.logic';
 
 export type LatencyTone = 'good' | 'fair' | 'poor';
@@ -26,9 +27,14 @@ export function realDelayTone(ms: number): LatencyTone {
   return ms < 1000 ? 'fair' : 'poor';
 }
 
-/** What a row shows: its real delay once measured, its TCP time before. */
+/**
+ * What a row shows: why the app would refuse the area, else its real delay once measured,
+ * its TCP time before.
+ */
 export type AreaFigure =
-  { kind: 'tcp'; result: LatencyResult } | { kind: 'real'; result: RealDelayResult };
+  | { kind: 'tcp'; result: LatencyResult }
+  | { kind: 'real'; result: RealDelayResult }
+  | { kind: 'refused'; refusal: LineRefusal };
 
 /** The most pairs (or configurations) one request may carry. */
 export const latencyBatch = 32;
@@ -38,6 +44,8 @@ export interface AreaLatencyView {
   results: Readonly<Record<number, LatencyResult>>;
   /** Real delay by line id, filled in after the TCP times. */
   realDelay: Readonly<Record<number, RealDelayResult>>;
+  /** Lines a start would refuse, by id: known before anything is measured. */
+  refused: Readonly<Record<number, LineRefusal>>;
   measuring: boolean;
   /** False once the core said it cannot measure; the picker then shows no latency at all. */
   measurable: boolean | null;
@@ -47,6 +55,7 @@ export class AreaLatencyState {
   readonly store = createStore<AreaLatencyView>(() => ({
     results: {},
     realDelay: {},
+    refused: {},
     measuring: false,
     measurable: null,
   }));
@@ -62,6 +71,8 @@ export class AreaLatencyState {
     private readonly onError: (err: unknown) => void = () => undefined,
     /** The configuration a start would run for the line; without it no real delay. */
     private readonly configOf?: (line: Line) => string | null | Promise<string | null>,
+    /** Why a start would refuse the line, or null; the app's own check, no core needed. */
+    private readonly refusalOf?: (line: Line) => LineRefusal | null | Promise<LineRefusal | null>,
   ) {}
 
   /** Measures every line that has a server; a call while one runs joins it. */
@@ -75,6 +86,7 @@ export class AreaLatencyState {
   private async run(lines: readonly Line[]): Promise<void> {
     this.store.setState({ measuring: true });
     try {
+      await this.markRefused(lines);
       // Areas on one server are timed once.
       const byKey = new Map<string, { target: LatencyTarget; ids: number[] }>();
       for (const line of lines) {
@@ -107,6 +119,20 @@ export class AreaLatencyState {
     }
   }
 
+  private async markRefused(lines: readonly Line[]): Promise<void> {
+    const { refusalOf } = this;
+    if (!refusalOf) return;
+    const refused: Record<number, LineRefusal> = {};
+    for (const line of lines) {
+      const refusal = await refusalOf(line);
+      if (refusal) refused[line.id] = refusal;
+    }
+    // Most lists hold no such line: no rebuild for an empty answer.
+    const before = this.store.getState().refused;
+    if (Object.keys(before).length === 0 && Object.keys(refused).length === 0) return;
+    this.store.setState({ refused });
+  }
+
   private async measureRealDelay(lines: readonly Line[]): Promise<void> {
     const { configOf } = this;
     const measure = this.core.measureRealDelay?.bind(this.core);
@@ -133,7 +159,9 @@ export class AreaLatencyState {
 
   /** The figure a row shows, or null for a row not measured. */
   figure(lineId: number): AreaFigure | null {
-    const { results, realDelay } = this.store.getState();
+    const { results, realDelay, refused } = this.store.getState();
+    const refusal = refused[lineId];
+    if (refusal !== undefined) return { kind: 'refused', refusal };
     const real = realDelay[lineId];
     if (real !== undefined) return { kind: 'real', result: real };
     const tcp = results[lineId];

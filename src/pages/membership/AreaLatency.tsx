@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { LatencyResult, RealDelayResult } from '../../platform/types';
 import type { Line } from '../../records';
+import { refusalText } from '../../tunnel/links/refusalText';
 import { colors, lightShadow } from '../../theme';
 import { latencyTone, realDelayTone, type AreaFigure, type LatencyTone } from './AreaLatency.logic';
 
@@ -33,6 +34,13 @@ export function figureLabels(
   figure: AreaFigure,
   texts: AppLocalizations,
 ): { shown: string; spoken: string; tone: LatencyTone } {
+  if (figure.kind === 'refused') {
+    const { refusal } = figure;
+    const why =
+      refusal.kind === 'unsupported' ? refusalText(refusal.reason, texts) : texts.linkUnreadable;
+    const shown = texts.realDelayUnavailable;
+    return { shown, spoken: `${shown}: ${why}`, tone: 'poor' };
+  }
   if (figure.kind === 'tcp') {
     const shown = latencyLabel(figure.result, texts);
     return { shown, spoken: shown, tone: latencyTone(figure.result) };

@@ -7,6 +7,7 @@ import type { RealDelayResult } from '../../platform/types';
 import { Line, User } from '../../records';
 import { colors } from '../../theme';
 import { lineProbeConfig, lineServerAddress } from '../../tunnel/serverAddress';
+import { encipherLikeBackend, vmessLink } from '../../test/cipher';
 import { figureLabels } from './AreaLatency';
 import { ChangeAreaPage } from './ChangeAreaPage';
 import { startBackendWorld, type BackendWorld } from '../../test/backendWorld';
@@ -244,6 +245,49 @@ describe('latency of the areas', () => {
       expect(config).not.toMatch(/:\/\//);
     }
   });
+
+  test.each([
+    [
+      { languageCode: 'zh' },
+      '不可用',
+      '不可用: 不支持安全参数“ech”',
+      '不可用: 该地区的链接无法读取',
+    ],
+    [
+      { languageCode: 'zh', countryCode: 'HK' },
+      '無法使用',
+      '無法使用: 唔支援安全參數「ech」',
+      '無法使用: 呢個地區嘅連結無法讀取',
+    ],
+    [
+      { languageCode: 'en' },
+      'Unavailable',
+      'Unavailable: the "ech" security parameter is not supported',
+      "Unavailable: the area's link cannot be read",
+    ],
+  ])(
+    'an area the app would refuse reads as unavailable in %j, with why, measured or not',
+    async (locale, shown, echSpoken, unreadableSpoken) => {
+      world.locale.changeLocale(locale);
+      world.platform.tunnelCore.latencies = null;
+      signedInAs('VIP');
+      world.lines.loadLines([
+        lineOf({ id: 1, link: encipherLikeBackend(vmessLink('HK 01')) }),
+        lineOf({
+          id: 2,
+          link: encipherLikeBackend('trojan://s3cret@h.example.com:443?ech=AEX#t'),
+        }),
+        lineOf({ id: 3, link: encipherLikeBackend('https://example.com/') }),
+      ]);
+      renderPicker();
+      await waitFor(() => expect(latencyOf(2)).toHaveTextContent(shown));
+      expect(latencyOf(2)).toHaveProp('accessibilityLabel', echSpoken);
+      expect(latencyOf(2)).toHaveStyle({ color: colors.latencyPoor });
+      expect(latencyOf(3)).toHaveProp('accessibilityLabel', unreadableSpoken);
+      // A link the app reads is not marked; this build measures nothing for it.
+      expect(screen.queryByTestId('area-latency-1')).toBeNull();
+    },
+  );
 
   test('a build that cannot measure shows no latency and no "fastest" entry', async () => {
     await world.signIn('demovip');

@@ -42,6 +42,13 @@ function useAreaLatency(lines: readonly Line[]) {
         ]);
         return lineProbeConfig(line, cryptor);
       },
+      async (line) => {
+        const [{ lineRefusal }, cryptor] = await Promise.all([
+          import('../../tunnel/startSteps'),
+          loadCryptor(),
+        ]);
+        return lineRefusal(line, cryptor);
+      },
     );
   });
   const [pulled, setPulled] = useState(false);
