@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { openAppWindowIfPossible, type AppWindow } from './desktop/appWindow';
 import { hostStartCommand, StartAtLogin, startAtLoginEntryPath } from './desktop/startAtLogin';
 import { notifySend } from './desktop/tunnelNotices';
-import { desktopScope } from './http/protocol';
+import { desktopScope } from './core/desktopScope';
 import { startHost } from './startHost';
 import { defaultWebRoot, ensureWebBuild, projectRoot } from './webBuild';
 

@@ -1,39 +1,30 @@
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import type { TunnelStatusReport } from '../src/platform/types';
 import { webViewPageAddresses } from '../src/settings';
-import { HostAccess, HttpError, openPrintedAddress, type HostSession } from './http/access';
-import { limitedLog } from './http/logLimiter';
-import { holdStream, takeProbes } from './http/sessionLimits';
-import {
-  defaultClientLimits,
-  guardConnections,
-  serverTimeouts,
-  type ClientLimits,
-} from './http/clientLimits';
-import { checkCoreConfig } from './coreConfig';
-import { findOnPath } from './core/coreProcess';
-import { FrameCheck } from './probes/frameCheck';
-import type { GeoData } from './geodata';
-import { prepareGeoFiles, type GeoInfo } from './routing/geoSources';
-import { parseProbeTargets, probeLatency, ProbeRefused } from './probes/latencyProbe';
-import {
-  defaultProbeUrl,
-  parseDelayConfigs,
-  probeTarget,
-  RealDelayProbe,
-} from './probes/realDelay';
-import { desktopScope } from './http/protocol';
-import { systemProxyAnswer, tunnelProxyPorts } from './systemProxy/route';
-import { SystemProxy } from './systemProxy/SystemProxy';
+import { HostAccess } from './http/access';
+import { defaultClientLimits, type ClientLimits } from './http/clientLimits';
+import { createHostServer } from './http/hostServer';
+import type { HostRoutes } from './http/router';
+import { sessionRoute } from './http/sessionRoute';
 import { StaticFiles } from './http/staticFiles';
-import { StartRefused, TunnelSupervisor } from './core/TunnelSupervisor';
-import { StartAtLogin, startAtLoginAnswer } from './desktop/startAtLogin';
+import { checkCoreConfig } from './coreConfig';
+import { coreRoutes } from './core/coreRoutes';
+import { findOnPath } from './core/coreProcess';
+import { desktopScope } from './core/desktopScope';
+import { StatusStreams } from './core/statusStream';
+import { StartAtLogin, startAtLoginRoutes } from './desktop/startAtLogin';
 import { TunnelNotices, type NoticeSender } from './desktop/tunnelNotices';
+import type { GeoData } from './geodata';
+import { FrameCheck } from './probes/frameCheck';
+import { probeRoutes } from './probes/probeRoutes';
+import { defaultProbeUrl, probeTarget, RealDelayProbe } from './probes/realDelay';
+import { prepareGeoFiles, type GeoInfo } from './routing/geoSources';
+import { systemProxyRoutes, tunnelProxyPorts } from './systemProxy/route';
+import { SystemProxy } from './systemProxy/SystemProxy';
+import { TunnelSupervisor } from './core/TunnelSupervisor';
 
 export interface HostOptions {
   /** 0 picks a free port. */
@@ -89,78 +80,6 @@ export interface Host {
   close(): Promise<void>;
 }
 
-const maxBody = 1 << 20;
-
-function sendJson(
-  res: ServerResponse,
-  status: number,
-  body: unknown,
-  extra: Record<string, string> = {},
-) {
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Cache-Control': 'no-store',
-    ...extra,
-  });
-  res.end(JSON.stringify(body));
-}
-
-async function readJsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
-  if (!(req.headers['content-type'] ?? '').toLowerCase().startsWith('application/json')) {
-    throw new HttpError(415, 'the request body must be application/json');
-  }
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > maxBody) throw new HttpError(413, 'the request body is too large');
-    chunks.push(chunk);
-  }
-  const text = Buffer.concat(chunks).toString('utf8');
-  if (text.trim() === '') return {};
-  try {
-    const body: unknown = JSON.parse(text);
-    if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
-      return body as Record<string, unknown>;
-    }
-  } catch {
-    // answered below
-  }
-  throw new HttpError(400, 'the request body is not a JSON object');
-}
-
-/** A probe request's items, each taken from the session's probe budget; a refused body is a 400. */
-async function readProbes<T>(
-  req: IncomingMessage,
-  session: HostSession,
-  parse: (body: unknown) => T[],
-): Promise<T[]> {
-  const body = await readJsonBody(req);
-  let items: T[];
-  try {
-    items = parse(body);
-  } catch (err) {
-    if (err instanceof ProbeRefused) throw new HttpError(400, err.message);
-    throw err;
-  }
-  takeProbes(session, items.length);
-  return items;
-}
-
-/**
- * The request target as a URL on this host, or null: only an origin-form path that parses
- * and stays on the host (`//other.example/` would not) is one.
- */
-function requestUrl(target: string | undefined): URL | null {
-  if (!target?.startsWith('/')) return null;
-  try {
-    const url = new URL(target, 'http://host.invalid');
-    return url.host === 'host.invalid' ? url : null;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * The desktop host: serves the web build and the tunnel core API on 127.0.0.1 only; the
  * API answers the page that has traded the printed address's launch secret for a session
@@ -189,11 +108,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   });
   log(`routing lists: ${geo.summary}`);
 
-  const streams = new Set<ServerResponse>();
-  const broadcast = (report: TunnelStatusReport) => {
-    const frame = `data: ${JSON.stringify(report)}\n\n`;
-    for (const res of streams) res.write(frame);
-  };
+  const streams = new StatusStreams();
   const notices = options.notices ? new TunnelNotices(options.notices) : null;
   const systemProxy = new SystemProxy({
     ports: tunnelProxyPorts,
@@ -209,7 +124,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     coreEnv: options.coreEnv,
     prepareConfig: (text, owned) => checkCoreConfig(text, owned),
     onReport: (report) => {
-      broadcast(report);
+      streams.broadcast(report);
       notices?.report(report);
     },
     onTunnelDown: (cause) => {
@@ -240,168 +155,15 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
 
   // The demo's and the tests' exits are on loopback, under lists of their own.
   const publicOnly = options.geoLists === undefined;
-  const handleCore = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
-    const route = `${req.method} ${url.pathname}`;
-    if (route === 'POST /core/session' || route === 'OPTIONS /core/session') {
-      const cors = access.guardOrigin(req, res);
-      if (!cors) return;
-      const { launch } = await readJsonBody(req);
-      sendJson(res, 200, { key: access.openSession(launch) }, cors);
-      return;
-    }
-    const grant = access.guardApi(req, res);
-    if (!grant) return;
-    const { cors, session } = grant;
-    switch (route) {
-      case 'POST /core/start': {
-        const body = await readJsonBody(req);
-        const { config, remark } = body;
-        if (typeof config !== 'string' || (remark !== undefined && typeof remark !== 'string')) {
-          throw new HttpError(400, 'start needs {config: string, remark: string}');
-        }
-        try {
-          await supervisor.start(config, remark ?? '');
-        } catch (err) {
-          if (err instanceof StartRefused) throw new HttpError(400, err.message);
-          throw err;
-        }
-        sendJson(res, 200, { ok: true, status: supervisor.current() }, cors);
-        return;
-      }
-      case 'POST /core/stop':
-        await readJsonBody(req);
-        await supervisor.stop();
-        sendJson(res, 200, { ok: true, status: supervisor.current() }, cors);
-        return;
-      case 'POST /core/report':
-        await readJsonBody(req);
-        broadcast(supervisor.current());
-        sendJson(res, 200, { ok: true, status: supervisor.current() }, cors);
-        return;
-      case 'GET /core/frame': {
-        const query = url.searchParams;
-        const address = query.get('url');
-        if (!address) throw new HttpError(400, 'frame needs ?url=<page address>');
-        if (!frames.allowedAddress(address)) {
-          throw new HttpError(403, "only the app's own web-view pages are probed");
-        }
-        // The page that would hold the frame: its Origin passed guardApi, its Host is ours.
-        const parent = req.headers.origin ?? `http://${req.headers.host}`;
-        const result = await frames.check(address, parent, query.get('fresh') === '1');
-        sendJson(res, 200, result, cors);
-        return;
-      }
-      case 'POST /core/latency': {
-        const targets = await readProbes(req, session, parseProbeTargets);
-        sendJson(res, 200, { results: await probeLatency(targets, { publicOnly }) }, cors);
-        return;
-      }
-      case 'POST /core/delay': {
-        // Each area is a request the core sends for the page: the same budget as latency.
-        const configs = await readProbes(req, session, parseDelayConfigs);
-        sendJson(res, 200, { results: await delayProbe.measure(configs, { publicOnly }) }, cors);
-        return;
-      }
-      case 'GET /core/system-proxy':
-      case 'POST /core/system-proxy': {
-        const body = req.method === 'POST' ? await readJsonBody(req) : {};
-        const [status, answer] = await systemProxyAnswer(systemProxy, req.method, body);
-        sendJson(res, status, answer, cors);
-        return;
-      }
-      case 'GET /core/start-at-login':
-      case 'POST /core/start-at-login': {
-        const body = req.method === 'POST' ? await readJsonBody(req) : {};
-        const [status, answer] = await startAtLoginAnswer(startAtLogin, req.method, body);
-        sendJson(res, status, answer, cors);
-        return;
-      }
-      case 'GET /core/info':
-        sendJson(res, 200, { ...desktopScope, geo }, cors);
-        return;
-      case 'GET /core/events': {
-        const release = holdStream(session);
-        res.writeHead(200, {
-          'Content-Type': 'text/event-stream; charset=utf-8',
-          'Cache-Control': 'no-store',
-          Connection: 'keep-alive',
-          'X-Accel-Buffering': 'no',
-          ...cors,
-        });
-        res.write(`data: ${JSON.stringify(supervisor.current())}\n\n`);
-        streams.add(res);
-        const ping = setInterval(() => res.write(': ping\n\n'), 15000);
-        res.on('close', () => {
-          clearInterval(ping);
-          streams.delete(res);
-          release();
-        });
-        return;
-      }
-      default:
-        throw new HttpError(404, `no such core operation: ${route}`);
-    }
+  const routes: HostRoutes = {
+    ...sessionRoute(access),
+    ...coreRoutes({ supervisor, streams, scope: desktopScope, geo }),
+    ...probeRoutes({ delayProbe, frames, publicOnly }),
+    ...systemProxyRoutes(systemProxy),
+    ...startAtLoginRoutes(startAtLogin),
   };
-
-  const serveStatic = async (req: IncomingMessage, res: ServerResponse, path: string) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD')
-      throw new HttpError(405, 'method not allowed');
-    const headers = {
-      'X-Content-Type-Options': 'nosniff',
-      'Content-Security-Policy': "frame-ancestors 'none'",
-      'Referrer-Policy': 'no-referrer',
-    };
-    if (!staticFiles) {
-      res.writeHead(200, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end(
-        'The desktop host is running without a web build. Build it with `npm run build:web`.\n',
-      );
-      return;
-    }
-    await staticFiles.serve(req, res, path, headers);
-  };
-
-  const badRequests = limitedLog(log);
   const limits: ClientLimits = { ...defaultClientLimits, ...options.clientLimits };
-  const server = createServer(serverTimeouts(limits), (req, res) => {
-    if (access.sessionOf(req)) trust(req.socket);
-    const answer = async () => {
-      const url = requestUrl(req.url);
-      if (!url) {
-        badRequests('bad target', 'refused a request target that is not a valid path (400)');
-        throw new HttpError(400, 'the request target is not a valid path');
-      }
-      if (!access.hostIsOwn(req)) {
-        throw new HttpError(
-          403,
-          `unknown Host header: the desktop host answers only at ${access.origin}/; ${openPrintedAddress}`,
-        );
-      }
-      if (url.pathname === '/core' || url.pathname.startsWith('/core/')) {
-        await handleCore(req, res, url);
-      } else {
-        await serveStatic(req, res, url.pathname);
-      }
-    };
-    answer().catch((err: unknown) => {
-      const status = err instanceof HttpError ? err.status : 500;
-      const message = err instanceof Error ? err.message : String(err);
-      if (status === 500) badRequests('failed', `request failed: ${message}`);
-      if (res.headersSent) {
-        res.end();
-        return;
-      }
-      if (status === 500 && !(req.url ?? '').startsWith('/core')) {
-        // A page gets words, never the reason, which may name a path of this machine.
-        res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
-        res.end('The desktop host could not read the web build; its terminal says why.\n');
-        return;
-      }
-      sendJson(res, status, { error: message }, access.corsHeaders(req.headers.origin));
-    });
-  });
-
-  const trust = guardConnections(server, limits);
+  const server = createHostServer({ access, routes, staticFiles, limits, log });
 
   await new Promise<void>((resolvePromise, reject) => {
     server.once('error', reject);
@@ -426,7 +188,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
         await supervisor.close();
         await delayProbe.close();
         await systemProxy.close();
-        for (const res of streams) res.end();
+        streams.close();
         await new Promise<void>((r) => {
           server.close(() => r());
           server.closeAllConnections();

@@ -2,6 +2,8 @@ import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { HttpError } from '../http/access';
+import { Refusal, type HostRoutes } from '../http/router';
 import { entryString, execArgument, writeFileAtomic } from '../systemProxy/restoreFile';
 
 /** The switch's state as the app shows it. */
@@ -97,16 +99,18 @@ export class StartAtLogin {
 }
 
 /** `GET /core/start-at-login` answers the switch; `POST {on}` sets it (409 where it cannot). */
-export async function startAtLoginAnswer(
+export function startAtLoginRoutes(
   startAtLogin: StartAtLogin,
-  method: string | undefined,
-  body: Record<string, unknown>,
-): Promise<[status: number, answer: unknown]> {
-  if (method === 'GET') return [200, await startAtLogin.status()];
-  if (typeof body.on !== 'boolean') return [400, { error: 'start-at-login needs {on: boolean}' }];
-  const status = await startAtLogin.status();
-  if (body.on && !status.available) {
-    return [409, { error: 'this desktop host cannot be started at login', status }];
-  }
-  return [200, await startAtLogin.set(body.on)];
+): Pick<HostRoutes, 'startAtLogin' | 'setStartAtLogin'> {
+  return {
+    startAtLogin: () => startAtLogin.status(),
+    setStartAtLogin: async ({ body: { on } }) => {
+      if (typeof on !== 'boolean') throw new HttpError(400, 'start-at-login needs {on: boolean}');
+      const status = await startAtLogin.status();
+      if (on && !status.available) {
+        return new Refusal(409, { error: 'this desktop host cannot be started at login', status });
+      }
+      return startAtLogin.set(on);
+    },
+  };
 }

@@ -1,6 +1,8 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { launchFragmentKey } from '../../src/platform/hostProtocol';
+
 /** An answer with this status and `{error: message}`; thrown by handlers, sent by the host. */
 export class HttpError extends Error {
   constructor(
@@ -11,8 +13,7 @@ export class HttpError extends Error {
   }
 }
 
-/** The fragment key of the printed address that carries the launch secret. */
-export const launchFragmentKey = 'launch';
+export { launchFragmentKey };
 
 export const openPrintedAddress =
   'open the address the desktop host printed when it started (it ends in #launch=…) in this browser';

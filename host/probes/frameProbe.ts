@@ -8,11 +8,10 @@ import { request as httpsRequest } from 'node:https';
 import { isIP } from 'node:net';
 import { connect as tlsConnect } from 'node:tls';
 
+import type { FrameAnswer } from '../../src/platform/hostProtocol';
+
 /** Whether a page can be shown in a frame of the host's own page. */
-export type FrameProbeResult =
-  | { reachable: true; frameable: true }
-  | { reachable: true; frameable: false; reason: 'x-frame-options' | 'frame-ancestors' }
-  | { reachable: false; frameable: false; reason: 'unreachable' | 'http-error'; status?: number };
+export type FrameProbeResult = FrameAnswer;
 
 export interface FrameProbeOptions {
   /** The origin the page would be framed by (the host's own, e.g. http://127.0.0.1:8787). */

@@ -3,6 +3,7 @@ import { copyFile, mkdir, readFile, rename, stat, writeFile } from 'node:fs/prom
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 
+import type { GeoInfo, GeoListSource } from '../../src/platform/hostProtocol';
 import { encodeGeoIp, encodeGeoSite, parseCidr, type GeoData } from '../geodata';
 import { cachedRealGeoSite, routingSiteLists, shippedListSource } from './siteLists';
 
@@ -41,13 +42,8 @@ export const countryPackage = '@ip-location-db/geo-whois-asn-country';
 const ipCodes = ['geoip:private', 'geoip:cn'];
 const siteCodes = Object.keys(routingSiteLists).map((c) => `geosite:${c}`);
 
-export type GeoListSource = 'real' | 'supplied' | 'own';
-
 /** What the routing lists of this host are, for its banner and `/core/info`. */
-export interface GeoInfo {
-  lists: Record<string, GeoListSource>;
-  summary: string;
-}
+export type { GeoInfo, GeoListSource };
 
 function toBigInt(bytes: Uint8Array): bigint {
   let n = 0n;

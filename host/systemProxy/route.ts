@@ -1,3 +1,6 @@
+import type { HostRoutes } from '../http/router';
+import { HttpError } from '../http/access';
+import { Refusal } from '../http/router';
 import { SystemProxyRefused, type SystemProxy } from './SystemProxy';
 
 /** The core's fixed local proxies, as the app's configuration opens them. */
@@ -8,17 +11,19 @@ export const tunnelProxyPorts = { socks: 1080, http: 10809 };
  * (not connected, not supported, not this user's session) is 409 with the reason and the
  * state, so the app can show both.
  */
-export async function systemProxyAnswer(
+export function systemProxyRoutes(
   systemProxy: SystemProxy,
-  method: string | undefined,
-  body: Record<string, unknown>,
-): Promise<[status: number, answer: unknown]> {
-  if (method === 'GET') return [200, await systemProxy.status()];
-  if (typeof body.on !== 'boolean') return [400, { error: 'system-proxy needs {on: boolean}' }];
-  try {
-    return [200, await (body.on ? systemProxy.enable() : systemProxy.disable())];
-  } catch (err) {
-    if (!(err instanceof SystemProxyRefused)) throw err;
-    return [409, { error: err.message, status: await systemProxy.status() }];
-  }
+): Pick<HostRoutes, 'systemProxy' | 'setSystemProxy'> {
+  return {
+    systemProxy: () => systemProxy.status(),
+    setSystemProxy: async ({ body: { on } }) => {
+      if (typeof on !== 'boolean') throw new HttpError(400, 'system-proxy needs {on: boolean}');
+      try {
+        return await (on ? systemProxy.enable() : systemProxy.disable());
+      } catch (err) {
+        if (!(err instanceof SystemProxyRefused)) throw err;
+        return new Refusal(409, { error: err.message, status: await systemProxy.status() });
+      }
+    },
+  };
 }

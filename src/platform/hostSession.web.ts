@@ -1,8 +1,15 @@
+import {
+  hostEndpoints,
+  launchFragmentKey,
+  type HostAnswerOf,
+  type HostBodyOf,
+  type Unverified,
+} from './hostProtocol';
+
 /** Where the page keeps its desktop host session key: its own origin's storage. */
 export const hostSessionStorageKey = 'lanchi.desktopHostSession';
 
-/** The fragment key of the host's printed address (`…/#launch=<secret>`). */
-export const launchFragmentKey = 'launch';
+export { launchFragmentKey };
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -83,17 +90,19 @@ export class PageHostSession implements SessionSource {
     // Called unbound: a browser's fetch refuses any other `this` than the window.
     const fetchFn = this.fetchFn;
     try {
-      res = await fetchFn(`${this.origin}/core/session`, {
-        method: 'POST',
+      const { method, path } = hostEndpoints.openSession;
+      const body: HostBodyOf<'openSession'> = { launch: secret };
+      res = await fetchFn(this.origin + path, {
+        method,
         credentials: 'omit',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ launch: secret }),
+        body: JSON.stringify(body),
       });
     } catch {
       // The host is not up yet: the secret is tried again with the next call.
       return;
     }
-    const answer = (await res.json().catch(() => ({}))) as { key?: unknown };
+    const answer = (await res.json().catch(() => ({}))) as Unverified<HostAnswerOf<'openSession'>>;
     if (res.ok && typeof answer.key === 'string') this.write(answer.key);
     // Any answer settles it: a secret the host refuses (an old launch's) is no better later.
     this.secret = null;

@@ -1,8 +1,9 @@
+import type { HostAnswerOf, Unverified } from './hostProtocol';
 import { pageHostClient, type DesktopHostClient } from './tunnelCore.web';
 import type { PageFraming, PageFramingAnswer } from './types';
 
 /** The host's probe as the web view needs it. */
-export function framingAnswer(probe: Record<string, unknown>): PageFramingAnswer {
+export function framingAnswer(probe: Unverified<HostAnswerOf<'frame'>>): PageFramingAnswer {
   if (probe.reachable === false) return 'unreachable';
   if (probe.reachable === true && probe.frameable === true) return 'frameable';
   if (probe.reachable === true && probe.frameable === false) return 'refused';

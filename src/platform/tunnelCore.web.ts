@@ -1,5 +1,15 @@
 import { createParser } from 'eventsource-parser';
 import { settings } from '../settings';
+import {
+  hostEndpoints,
+  hostTarget,
+  type DesktopScope,
+  type HostAnswerOf,
+  type HostEndpointName,
+  type HostEventOf,
+  type HostInput,
+  type Unverified,
+} from './hostProtocol';
 import { pageHostSession, type FetchLike, type SessionSource } from './hostSession.web';
 import { getLogger } from './index';
 import type {
@@ -20,12 +30,7 @@ const log = getLogger('tunnelCore.web');
 
 export const hostNotRunningMessage = 'desktop host is not running';
 
-export interface DesktopScope {
-  scope: string;
-  socksProxy: string;
-  httpProxy: string;
-  message: string;
-}
+export type { DesktopScope };
 
 const disconnected: TunnelStatusReport = {
   duration: '00:00:00',
@@ -36,7 +41,7 @@ const disconnected: TunnelStatusReport = {
   state: 'DISCONNECTED',
 };
 
-function toReport(value: unknown): TunnelStatusReport | null {
+function toReport(value: unknown): HostEventOf<'events'> | null {
   if (typeof value !== 'object' || value === null) return null;
   const v = value as Record<string, unknown>;
   const num = (x: unknown) => (typeof x === 'number' && Number.isFinite(x) ? x : 0);
@@ -89,87 +94,64 @@ export class DesktopHostClient {
   }
 
   start(config: string, remark: string): Promise<unknown> {
-    return this.call('POST', '/core/start', { config, remark });
+    return this.call('start', { config, remark });
   }
 
   stop(): Promise<unknown> {
-    return this.call('POST', '/core/stop', {});
+    return this.call('stop', {});
   }
 
   report(): Promise<unknown> {
-    return this.call('POST', '/core/report', {});
+    return this.call('report', {});
   }
 
   /** The host's probe of one of the app's web-view pages (reachable, may be framed). */
-  frame(url: string, fresh = false): Promise<Record<string, unknown>> {
-    const query = `url=${encodeURIComponent(url)}${fresh ? '&fresh=1' : ''}`;
-    return this.call('GET', `/core/frame?${query}`);
+  frame(url: string, fresh = false): Promise<Unverified<HostAnswerOf<'frame'>>> {
+    return this.call('frame', fresh ? { url, fresh: '1' } : { url });
   }
 
   async info(): Promise<DesktopScope> {
-    return (await this.call('GET', '/core/info')) as unknown as DesktopScope;
+    const { scope, socksProxy, httpProxy, message } = await this.call('info');
+    const text = (v: unknown) => (typeof v === 'string' ? v : '');
+    return {
+      scope: text(scope),
+      socksProxy: text(socksProxy),
+      httpProxy: text(httpProxy),
+      message: text(message),
+    };
   }
 
   /** The host times the TCP connections; an answer of another shape counts as no answer. */
-  latency(targets: LatencyTarget[]): Promise<LatencyResult[] | null> {
-    return this.timings<LatencyResult>('/core/latency', { targets }, targets.length, ['timeout']);
+  async latency(targets: LatencyTarget[]): Promise<LatencyResult[] | null> {
+    const { results } = await this.call('latency', { targets });
+    return timings<LatencyResult>(results, targets.length, ['timeout']);
   }
 
   /** The host's real delay per configuration; an answer of another shape counts as none. */
-  realDelay(configs: string[]): Promise<RealDelayResult[] | null> {
-    return this.timings<RealDelayResult>(
-      '/core/delay',
-      { configs },
-      configs.length,
-      realDelayFailures,
-    );
-  }
-
-  /** One result per item asked: milliseconds, or one of the failures the host may name. */
-  private async timings<T>(
-    path: string,
-    body: object,
-    count: number,
-    failures: readonly unknown[],
-  ): Promise<T[] | null> {
-    const { results } = await this.call('POST', path, body);
-    if (!Array.isArray(results) || results.length !== count) return null;
-    const valid = results.every(
-      (r: unknown) =>
-        failures.includes(r) || (typeof r === 'number' && Number.isFinite(r) && r >= 0),
-    );
-    return valid ? (results as T[]) : null;
+  async realDelay(configs: string[]): Promise<RealDelayResult[] | null> {
+    const { results } = await this.call('delay', { configs });
+    return timings<RealDelayResult>(results, configs.length, realDelayFailures);
   }
 
   systemProxy(): Promise<SystemProxyStatus> {
-    return this.systemProxyCall('GET');
+    return this.switchCall(() => this.call('systemProxy')).then(toSystemProxyStatus);
   }
 
   setSystemProxy(on: boolean): Promise<SystemProxyStatus> {
-    return this.systemProxyCall('POST', { on });
+    return this.switchCall(() => this.call('setSystemProxy', { on })).then(toSystemProxyStatus);
   }
 
   async startAtLogin(on?: boolean): Promise<StartAtLoginStatus> {
-    const answer = await this.switchCall(
-      on === undefined ? 'GET' : 'POST',
-      '/core/start-at-login',
-      on === undefined ? undefined : { on },
+    const answer = await this.switchCall(() =>
+      on === undefined ? this.call('startAtLogin') : this.call('setStartAtLogin', { on }),
     );
     return { available: answer.available === true, on: answer.on === true };
   }
 
-  private async systemProxyCall(method: string, body?: object): Promise<SystemProxyStatus> {
-    return toSystemProxyStatus(await this.switchCall(method, '/core/system-proxy', body));
-  }
-
   /** A call behind one of the desktop's switches: the host's own words are what it shows. */
-  private async switchCall(
-    method: string,
-    path: string,
-    body?: object,
-  ): Promise<Record<string, unknown>> {
+  private async switchCall<T>(call: () => Promise<T>): Promise<T> {
     try {
-      return await this.call(method, path, body);
+      return await call();
     } catch (err) {
       const message = err instanceof Error ? err.message : String(err);
       throw new Error(message.replace(/^desktop host refused: /, ''));
@@ -191,11 +173,21 @@ export class DesktopHostClient {
     };
   }
 
-  private async call(
-    method: string,
-    path: string,
-    body?: object,
-  ): Promise<Record<string, unknown>> {
+  /**
+   * One endpoint of the host's protocol: its body (POST) or query (GET) in, its answer's
+   * fields out, each still to be checked. A refusal throws with the host's reason.
+   */
+  async call<K extends HostEndpointName>(
+    name: K,
+    ...input: HostInput<K>
+  ): Promise<Unverified<HostAnswerOf<K>>> {
+    const { method } = hostEndpoints[name];
+    const [given] = input as [object?];
+    const body = method === 'POST' ? given : undefined;
+    const path =
+      method === 'GET'
+        ? hostTarget(name, given as Record<string, string> | undefined)
+        : hostEndpoints[name].path;
     if (!this.origin) throw new Error(hostNotRunningMessage);
     let res: Response;
     try {
@@ -222,7 +214,7 @@ export class DesktopHostClient {
       const reason = typeof fields.error === 'string' ? fields.error : `HTTP ${res.status}`;
       throw new Error(`desktop host refused: ${reason}`);
     }
-    return fields;
+    return fields as Unverified<HostAnswerOf<K>>;
   }
 
   /**
@@ -244,7 +236,7 @@ export class DesktopHostClient {
           if (!this.origin) throw new Error(hostNotRunningMessage);
           controller = new AbortController();
           const res = await this.fetchFn(
-            `${this.origin}/core/events`,
+            this.origin + hostEndpoints.events.path,
             await this.request({ signal: controller.signal }),
           );
           if (!res.ok || !res.body) throw new Error(`status stream answered HTTP ${res.status}`);
@@ -291,7 +283,16 @@ export class DesktopHostClient {
   }
 }
 
-function toSystemProxyStatus(v: Record<string, unknown>): SystemProxyStatus {
+/** One result per item asked: milliseconds, or one of the failures the host may name. */
+function timings<T>(results: unknown, count: number, failures: readonly unknown[]): T[] | null {
+  if (!Array.isArray(results) || results.length !== count) return null;
+  const valid = results.every(
+    (r: unknown) => failures.includes(r) || (typeof r === 'number' && Number.isFinite(r) && r >= 0),
+  );
+  return valid ? (results as T[]) : null;
+}
+
+function toSystemProxyStatus(v: Unverified<HostAnswerOf<'systemProxy'>>): SystemProxyStatus {
   const problem = v.problem === 'unsupported' || v.problem === 'refused' ? v.problem : null;
   return {
     available: v.available === true,

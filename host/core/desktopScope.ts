@@ -1,3 +1,5 @@
+import type { DesktopScope } from '../../src/platform/hostProtocol';
+
 /** What the tunnel is on a desktop, for the console banner and the app's status line. */
 export const desktopScope = {
   scope: 'local-proxy',
@@ -5,4 +7,4 @@ export const desktopScope = {
   httpProxy: '127.0.0.1:10809',
   message:
     "Desktop mode: the tunnel is the core's local proxies (SOCKS5 127.0.0.1:1080, HTTP 127.0.0.1:10809), not a whole-device VPN. Only programs set to use these proxies go through it.",
-} as const;
+} as const satisfies DesktopScope;

@@ -1,0 +1,158 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import {
+  hostEndpoints,
+  type HostAnswerOf,
+  type HostBodyOf,
+  type HostEndpointName,
+  type HostQueryOf,
+  type HostRefusalOf,
+  type HostStreamName,
+  type Unverified,
+} from '../../src/platform/hostProtocol';
+import { HttpError, type HostAccess, type HostSession } from './access';
+
+const maxBody = 1 << 20;
+
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  extra: Record<string, string> = {},
+) {
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+    ...extra,
+  });
+  res.end(JSON.stringify(body));
+}
+
+export async function readJsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
+  if (!(req.headers['content-type'] ?? '').toLowerCase().startsWith('application/json')) {
+    throw new HttpError(415, 'the request body must be application/json');
+  }
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > maxBody) throw new HttpError(413, 'the request body is too large');
+    chunks.push(chunk);
+  }
+  const text = Buffer.concat(chunks).toString('utf8');
+  if (text.trim() === '') return {};
+  try {
+    const body: unknown = JSON.parse(text);
+    if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
+      return body as Record<string, unknown>;
+    }
+  } catch {
+    // answered below
+  }
+  throw new HttpError(400, 'the request body is not a JSON object');
+}
+
+/**
+ * The request target as a URL on this host, or null: only an origin-form path that parses
+ * and stays on the host (`//other.example/` would not) is one.
+ */
+export function requestUrl(target: string | undefined): URL | null {
+  if (!target?.startsWith('/')) return null;
+  try {
+    const url = new URL(target, 'http://host.invalid');
+    return url.host === 'host.invalid' ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A refusal that carries more than `{error}`: sent with its status as it is. */
+export class Refusal<B extends { error: string }> {
+  constructor(
+    readonly status: number,
+    readonly body: B,
+  ) {}
+}
+
+/** Returned by a stream endpoint's handler once it has answered the head itself. */
+export const streaming: unique symbol = Symbol('streaming');
+
+/** One call of endpoint K, as its handler sees it. */
+export interface HostCall<K extends HostEndpointName> {
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+  /** The CORS headers every answer must carry. */
+  cors: Record<string, string>;
+  /** The caller's session; none for the launch trade. */
+  session: (typeof hostEndpoints)[K]['proof'] extends 'launch' ? null : HostSession;
+  /** The JSON body under the keys the protocol names; the values are still to be checked. */
+  body: Unverified<HostBodyOf<K>>;
+  query(key: keyof HostQueryOf<K> & string): string | null;
+}
+
+export type HostReply<K extends HostEndpointName> = K extends HostStreamName
+  ? typeof streaming
+  : HostAnswerOf<K> | Refusal<HostRefusalOf<K>>;
+
+export type HostHandler<K extends HostEndpointName> = (
+  call: HostCall<K>,
+) => HostReply<K> | Promise<HostReply<K>>;
+
+/** A handler for every endpoint of the protocol, and for nothing else. */
+export type HostRoutes = { [K in HostEndpointName]: HostHandler<K> };
+
+const byRoute = new Map<string, HostEndpointName>(
+  (Object.keys(hostEndpoints) as HostEndpointName[]).map((name) => {
+    const { method, path } = hostEndpoints[name];
+    return [`${method} ${path}`, name];
+  }),
+);
+
+function launchEndpoint(method: string | undefined, path: string): HostEndpointName | null {
+  for (const name of Object.keys(hostEndpoints) as HostEndpointName[]) {
+    const endpoint = hostEndpoints[name];
+    if (endpoint.proof === 'launch' && endpoint.path === path) {
+      if (method === endpoint.method || method === 'OPTIONS') return name;
+    }
+  }
+  return null;
+}
+
+/**
+ * Serves the core API: the launch trade after the Host and Origin checks alone, every other
+ * call after `guardApi` (which also answers any preflight), then the endpoint's handler.
+ */
+export function coreRouter(access: HostAccess, routes: HostRoutes) {
+  return async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
+    const route = `${req.method} ${url.pathname}`;
+    let name = launchEndpoint(req.method, url.pathname);
+    let cors: Record<string, string> | null;
+    let session: HostSession | null = null;
+    if (name) {
+      cors = access.guardOrigin(req, res);
+      if (!cors) return;
+    } else {
+      const grant = access.guardApi(req, res);
+      if (!grant) return;
+      ({ cors, session } = grant);
+      name = byRoute.get(route) ?? null;
+      if (!name) throw new HttpError(404, `no such core operation: ${route}`);
+    }
+    const body = hostEndpoints[name].method === 'POST' ? await readJsonBody(req) : {};
+    const call = {
+      req,
+      res,
+      url,
+      cors,
+      session,
+      body,
+      query: (key: string) => url.searchParams.get(key),
+    };
+    const handler = routes[name] as (call: unknown) => Promise<unknown> | unknown;
+    const reply = await handler(call);
+    if (reply === streaming) return;
+    if (reply instanceof Refusal) sendJson(res, reply.status, reply.body, cors);
+    else sendJson(res, 200, reply, cors);
+  };
+}

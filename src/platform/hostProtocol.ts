@@ -1,0 +1,176 @@
+// What the web build and the desktop host agree on for every endpoint of the host's core API:
+// its method and path, what goes in (JSON body or query) and what comes back. The web adapters
+// (tunnelCore.web.ts, hostSession.web.ts) call through these names; the host's router
+// (host/http/router.ts) takes one handler per name and must answer these shapes, so the type
+// check fails when the two sides part. Every refusal is an `{error}` answer with a 4xx status.
+import type { Unverified } from '../api/contract';
+import type {
+  LatencyResult,
+  LatencyTarget,
+  RealDelayResult,
+  StartAtLoginStatus,
+  TunnelStatusReport,
+} from './types';
+
+export type { Unverified };
+
+export type HostMethod = 'GET' | 'POST';
+
+/** The fragment key of the host's printed address (`…/#launch=<secret>`). */
+export const launchFragmentKey = 'launch';
+
+/**
+ * Method and path of every endpoint, by the name the client calls it with. `launch`: the
+ * caller proves the launch secret in the body; every other call carries the session key.
+ */
+export const hostEndpoints = {
+  openSession: { method: 'POST', path: '/core/session', proof: 'launch' },
+  start: { method: 'POST', path: '/core/start', proof: 'session' },
+  stop: { method: 'POST', path: '/core/stop', proof: 'session' },
+  report: { method: 'POST', path: '/core/report', proof: 'session' },
+  events: { method: 'GET', path: '/core/events', proof: 'session' },
+  info: { method: 'GET', path: '/core/info', proof: 'session' },
+  latency: { method: 'POST', path: '/core/latency', proof: 'session' },
+  delay: { method: 'POST', path: '/core/delay', proof: 'session' },
+  frame: { method: 'GET', path: '/core/frame', proof: 'session' },
+  systemProxy: { method: 'GET', path: '/core/system-proxy', proof: 'session' },
+  setSystemProxy: { method: 'POST', path: '/core/system-proxy', proof: 'session' },
+  startAtLogin: { method: 'GET', path: '/core/start-at-login', proof: 'session' },
+  setStartAtLogin: { method: 'POST', path: '/core/start-at-login', proof: 'session' },
+} as const satisfies Record<
+  string,
+  { method: HostMethod; path: `/core/${string}`; proof: 'launch' | 'session' }
+>;
+
+export type HostEndpointName = keyof typeof hostEndpoints;
+
+/** A body that carries nothing. */
+export type NoFields = Record<string, never>;
+
+/** One status report on the status stream: the TunnelCore port's report, as it is. */
+export type HostStatusReport = TunnelStatusReport;
+
+/** A start, stop or report request: accepted, with the status at the time of the answer. */
+export type StatusAnswer = { ok: true; status: HostStatusReport };
+
+/** What the tunnel is on a desktop, for the console banner and the app's status line. */
+export interface DesktopScope {
+  scope: string;
+  socksProxy: string;
+  httpProxy: string;
+  message: string;
+}
+
+/** Where each routing list comes from: the real database, a directory given, the caller's. */
+export type GeoListSource = 'real' | 'supplied' | 'own';
+
+export interface GeoInfo {
+  lists: Record<string, GeoListSource>;
+  summary: string;
+}
+
+/** Whether one of the app's web-view pages can be shown in a frame of the app's page. */
+export type FrameAnswer =
+  | { reachable: true; frameable: true }
+  | { reachable: true; frameable: false; reason: 'x-frame-options' | 'frame-ancestors' }
+  | { reachable: false; frameable: false; reason: 'unreachable' | 'http-error'; status?: number };
+
+/** The desktop's proxy switch as the host reports it. */
+export interface SystemProxyAnswer {
+  /** Whether the switch can be used on this machine. */
+  available: boolean;
+  /** `unsupported`: a desktop the host cannot set; `refused`: not this user's session. */
+  problem: 'unsupported' | 'refused' | null;
+  reason: string | null;
+  desktop: 'gnome' | 'kde' | null;
+  on: boolean;
+  /** The core's exit switched it off; cleared by the next switch-on. */
+  switchedOffByCoreExit: boolean;
+}
+
+/** What goes in (`body` for POST, `query` for GET) and what comes back (`answer`, `event`). */
+type Shapes = {
+  openSession: { body: { launch: string }; answer: { key: string } };
+  start: { body: { config: string; remark: string }; answer: StatusAnswer };
+  stop: { body: NoFields; answer: StatusAnswer };
+  /** The current status also goes out on the status stream again. */
+  report: { body: NoFields; answer: StatusAnswer };
+  /** `text/event-stream`: the current report at once, then one per report. */
+  events: { query: NoFields; event: HostStatusReport };
+  info: { query: NoFields; answer: DesktopScope & { geo: GeoInfo } };
+  /** At most 32 targets a call (and 256 a minute per session with the delays). */
+  latency: { body: { targets: LatencyTarget[] }; answer: { results: LatencyResult[] } };
+  /** The rendered configurations, at most 32, counted in the same budget. */
+  delay: { body: { configs: string[] }; answer: { results: RealDelayResult[] } };
+  /** `fresh` ("1"): probe again instead of answering a kept result. */
+  frame: { query: { url: string; fresh?: '1' }; answer: FrameAnswer };
+  systemProxy: { query: NoFields; answer: SystemProxyAnswer };
+  /** Refused (409) with the reason and the state when it cannot switch. */
+  setSystemProxy: {
+    body: { on: boolean };
+    answer: SystemProxyAnswer;
+    refusal: { error: string; status: SystemProxyAnswer };
+  };
+  startAtLogin: { query: NoFields; answer: StartAtLoginStatus };
+  setStartAtLogin: {
+    body: { on: boolean };
+    answer: StartAtLoginStatus;
+    refusal: { error: string; status: StartAtLoginStatus };
+  };
+};
+
+export type HostContract = {
+  [K in HostEndpointName]: (typeof hostEndpoints)[K] & Shapes[K];
+};
+
+export type HostBodyOf<K extends HostEndpointName> = Shapes[K] extends { body: infer B }
+  ? B
+  : never;
+export type HostQueryOf<K extends HostEndpointName> = Shapes[K] extends { query: infer Q }
+  ? Q
+  : never;
+export type HostAnswerOf<K extends HostEndpointName> = Shapes[K] extends { answer: infer A }
+  ? A
+  : never;
+export type HostEventOf<K extends HostEndpointName> = Shapes[K] extends { event: infer E }
+  ? E
+  : never;
+/** Besides `{error}`: what a refusal of this endpoint carries, for the caller to show. */
+export type HostRefusalOf<K extends HostEndpointName> = Shapes[K] extends {
+  refusal: infer R extends { error: string };
+}
+  ? R
+  : { error: string };
+
+/** Endpoints that answer a stream of events instead of one JSON answer. */
+export type HostStreamName = {
+  [K in HostEndpointName]: Shapes[K] extends { event: unknown } ? K : never;
+}[HostEndpointName];
+
+/** What a call sends: its JSON body, or its query (none for a query without fields). */
+export type HostInput<K extends HostEndpointName> = Shapes[K] extends { body: infer B }
+  ? [body: B]
+  : Shapes[K] extends { query: infer Q }
+    ? Q extends NoFields
+      ? []
+      : [query: Q]
+    : [];
+
+/** The request target of a GET endpoint with its query. */
+export function hostTarget<K extends HostEndpointName>(
+  name: K,
+  query?: Record<string, string | undefined>,
+): string {
+  const { path } = hostEndpoints[name];
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(query ?? {})) {
+    if (value !== undefined) params.set(key, value);
+  }
+  const text = params.toString();
+  return text ? `${path}?${text}` : path;
+}
+
+/** One event of a stream endpoint in the `text/event-stream` framing. */
+export function hostEventFrame<K extends HostStreamName>(_name: K, event: HostEventOf<K>): string {
+  return `data: ${JSON.stringify(event)}\n\n`;
+}
