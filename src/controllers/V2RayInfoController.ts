@@ -1,7 +1,7 @@
 import { createStore } from 'zustand/vanilla';
 
 import { getLogger } from '../platform';
-import { V2RayInfo } from '../records';
+import { V2RayInfo, type V2RayInfoFields } from '../records';
 import type { Box, RecordStore } from '../store';
 import { appStore } from './appStore';
 import { logFailure } from './logErrors';
@@ -40,8 +40,9 @@ export class V2RayInfoController {
     return this.store.getState().status;
   }
 
-  async updateStatus(json: Record<string, unknown>): Promise<void> {
-    const info = V2RayInfo.fromJson(json);
+  /** A report of the core, as the TunnelCore port hands it on; missing fields take defaults. */
+  async updateStatus(report: Partial<V2RayInfoFields>): Promise<void> {
+    const info = V2RayInfo.of(report);
     this.store.setState({ status: info });
     this.saveV2RayInfoToLocal(info);
   }
@@ -52,7 +53,7 @@ export class V2RayInfoController {
   }
 
   resetV2RayInfo(): void {
-    this.store.setState({ status: V2RayInfo.fromJson({}) });
+    this.store.setState({ status: V2RayInfo.of({}) });
   }
 }
 

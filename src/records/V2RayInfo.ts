@@ -28,6 +28,22 @@ export class V2RayInfo implements V2RayInfoFields {
     Object.freeze(this);
   }
 
+  /**
+   * A status as the core reports it (the TunnelCore port's report): missing fields take the
+   * defaults, and each field is checked as `fromJson` checks its key.
+   */
+  static of(report: Partial<V2RayInfoFields>): V2RayInfo {
+    const f = new JsonFields(report, 'V2RayInfo');
+    return new V2RayInfo({
+      duration: f.text('duration', '00:00:00'),
+      uploadSpeed: f.int('uploadSpeed', 0),
+      downloadSpeed: f.int('downloadSpeed', 0),
+      upload: f.int('upload', 0),
+      download: f.int('download', 0),
+      state: f.text('state', 'DISCONNECTED'),
+    });
+  }
+
   static fromJson(json: unknown): V2RayInfo {
     const f = new JsonFields(json, 'V2RayInfo');
     return new V2RayInfo({

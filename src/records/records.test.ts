@@ -296,6 +296,14 @@ describe('V2RayInfo', () => {
   test('reads and writes every key', () => {
     expect(V2RayInfo.fromJson(status).toJson()).toEqual(status);
   });
+
+  test("a core's report is the record as it is, checked as its JSON form is", () => {
+    const report = { ...V2RayInfo.fromJson(status), attempt: 1 };
+    expect(V2RayInfo.of(report).toJson()).toEqual(status);
+    expect(V2RayInfo.of({}).toJson()).toEqual(V2RayInfo.fromJson({}).toJson());
+    const e = conversionError(() => V2RayInfo.of({ ...report, downloadSpeed: 1.5 }));
+    expect([e.record, e.key]).toEqual(['V2RayInfo', 'downloadSpeed']);
+  });
 });
 
 test('records are frozen values', () => {

@@ -2,13 +2,13 @@ import { LineController } from '../controllers/LineController';
 import { registerController, resetRegistry } from '../controllers/registry';
 import { UserController } from '../controllers/UserController';
 import { ConnectionState, V2RayInfoController } from '../controllers/V2RayInfoController';
-import { setAppStore } from '../controllers/appStore';
+import { appStore, setAppStore } from '../controllers/appStore';
 import { AESCryptor } from '../crypto/AESEncryption';
 import { ApiResponse } from '../http/ApiResponse';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { configurePlatform } from '../platform';
 import { createFakePlatform, MemoryStoreFiles, type FakePlatform } from '../platform/fake';
-import { Line, User } from '../records';
+import { Line, User, type V2RayInfo } from '../records';
 import { openAppBoxes, RecordStore } from '../store';
 import { encipherLikeBackend, vmessLink } from '../test/cipher';
 import { RecordingNavigator } from '../test/RecordingNavigator';
@@ -136,6 +136,18 @@ test('a start hands the rendered configuration and the remark to the core', asyn
   expect(state()).toBe(ConnectionState.connected);
   expect(status.status?.state).toBe('CONNECTED');
   expect(core().icon).toEqual({ resourceType: 'mipmap', resourceName: 'ic_launcher' });
+});
+
+test("each report's six values become the status and the box's one record", async () => {
+  await tapAndWait();
+  const counters = { uploadSpeed: 12, downloadSpeed: 3400, upload: 56, download: 78000 };
+  core().report('RECONNECTING', { duration: '00:02:03', attempt: 2, ...counters });
+  const expected = { state: 'RECONNECTING', duration: '00:02:03', ...counters };
+  expect({ ...status.status }).toEqual(expected);
+  const box = appStore().box<V2RayInfo>('V2RayInfoBox');
+  await box.flush();
+  expect(box.count()).toBe(1);
+  expect({ ...box.getAt(0) }).toEqual(expected);
 });
 
 test('a failure the core reports is kept for the screen until a tunnel is up or starting', async () => {

@@ -276,8 +276,8 @@ export class ConnectionController {
     void this.deps.status.updateStatus({
       state: 'DISCONNECTED',
       duration: '00:00:00',
-      upload_speed: 0,
-      download_speed: 0,
+      uploadSpeed: 0,
+      downloadSpeed: 0,
     });
   }
 
@@ -299,14 +299,7 @@ export class ConnectionController {
   /** The tunnel core's status callback. */
   onStatus = (report: TunnelStatusReport): void => {
     if (this.disposed) return;
-    void this.deps.status.updateStatus({
-      duration: report.duration,
-      upload_speed: report.uploadSpeed,
-      download_speed: report.downloadSpeed,
-      upload: report.upload,
-      download: report.download,
-      state: report.state,
-    });
+    void this.deps.status.updateStatus(report);
     if (report.state === CONNECTED) {
       this.setConnectionState(ConnectionState.connected);
       if (this.restartAfterStart) {

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import type { V2RayInfoFields } from '../../records';
 import { setUpScreenWorld, type ScreenWorld } from '../../test/screenFixtures';
 import { TrafficPanel } from './TrafficPanel';
 
@@ -10,7 +11,7 @@ beforeEach(async () => {
   world = await setUpScreenWorld();
 });
 
-const report = (fields: Record<string, unknown>) =>
+const report = (fields: Partial<V2RayInfoFields>) =>
   act(() => void world.status.updateStatus(fields));
 
 test('shows the time, both speeds and the chart only while the core says CONNECTED', async () => {
@@ -20,8 +21,8 @@ test('shows the time, both speeds and the chart only while the core says CONNECT
   await report({
     state: 'CONNECTED',
     duration: '00:01:05',
-    upload_speed: 100,
-    download_speed: 1536,
+    uploadSpeed: 100,
+    downloadSpeed: 1536,
     upload: 2048,
     download: 5 * 1024 * 1024,
   });
@@ -48,7 +49,7 @@ test.each([
   await report({
     state: 'CONNECTED',
     duration: '00:00:01',
-    download_speed: 2 * 1024 * 1024,
+    downloadSpeed: 2 * 1024 * 1024,
     download: 1024 ** 3,
   });
   expect(screen.getByText(label)).toBeTruthy();
