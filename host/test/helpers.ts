@@ -28,11 +28,23 @@ export async function launchScript(): Promise<string> {
 
 /** The app's session code (src/platform/hostSession.web.ts) as a page script. */
 export async function sessionScript(): Promise<string> {
-  const source = await readFile(join(root, 'src/platform/hostSession.web.ts'), 'utf8');
-  const { outputText } = ts.transpileModule(source, {
-    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 },
-  });
-  return `window.hostSession = (function () { var exports = {}; ${outputText}; return exports; })();`;
+  const pageModule = async (path: string) => {
+    const source = await readFile(join(root, path), 'utf8');
+    return ts.transpileModule(source, {
+      compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 },
+    }).outputText;
+  };
+  // The session code and the one module it takes values from, the host protocol's table.
+  const protocol = await pageModule('src/platform/hostProtocol.ts');
+  const session = await pageModule('src/platform/hostSession.web.ts');
+  return `window.hostSession = (function () {
+    var protocol = (function () { var exports = {}; ${protocol}; return exports; })();
+    var require = function (name) {
+      if (name === './hostProtocol') return protocol;
+      throw new Error('not in the page: ' + name);
+    };
+    var exports = {}; ${session}; return exports;
+  })();`;
 }
 
 /** Fails the suite at once, with the culprit named, when another program holds a port. */
