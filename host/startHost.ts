@@ -30,6 +30,8 @@ import {
 import { desktopScope } from './http/protocol';
 import { systemProxyAnswer, tunnelProxyPorts } from './systemProxy/route';
 import { SystemProxy } from './systemProxy/SystemProxy';
+import { TunnelPortHold } from './systemProxy/portHold';
+import { AppLanguageSetting, isAppLanguage, sessionLanguage } from './desktop/appLanguage';
 import { StaticFiles } from './http/staticFiles';
 import { StartRefused, TunnelSupervisor } from './core/TunnelSupervisor';
 import { StartAtLogin, startAtLoginAnswer } from './desktop/startAtLogin';
@@ -66,6 +68,8 @@ export interface HostOptions {
   clientLimits?: Partial<ClientLimits>;
   /** Desktop notices of the tunnel connecting, dropping, its core exiting; none by default. */
   notices?: NoticeSender | null;
+  /** The system-proxy wish until the app says otherwise; on by default. */
+  systemProxyWanted?: boolean;
   /** The "Start at login" switch; without one the app is told it is not available. */
   startAtLogin?: StartAtLogin;
   /** What the areas' real delay is measured against; a generate_204 address by default. */
@@ -194,14 +198,18 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     const frame = `data: ${JSON.stringify(report)}\n\n`;
     for (const res of streams) res.write(frame);
   };
+  const language = new AppLanguageSetting(sessionLanguage(options.desktopEnv ?? process.env));
   const notices = options.notices ? new TunnelNotices(options.notices) : null;
   const systemProxy = new SystemProxy({
     ports: tunnelProxyPorts,
     isConnected: () => supervisor.current().state === 'CONNECTED',
     env: options.desktopEnv,
     log,
+    hold: new TunnelPortHold(tunnelProxyPorts, () => language.current()),
+    wanted: options.systemProxyWanted,
   });
   await systemProxy.recoverLeftover();
+  let lastState = 'DISCONNECTED';
   const supervisor: TunnelSupervisor = new TunnelSupervisor({
     v2rayPath,
     assetDir,
@@ -209,8 +217,17 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     coreEnv: options.coreEnv,
     prepareConfig: (text, owned) => checkCoreConfig(text, owned),
     onReport: (report) => {
+      // Each connect, a recovery's too, points the desktop at the tunnel when the user wants.
+      if (report.state === 'CONNECTED' && lastState !== 'CONNECTED') {
+        void systemProxy.tunnelConnected();
+      }
+      lastState = report.state;
       broadcast(report);
       notices?.report(report);
+    },
+    ports: {
+      coreGone: () => systemProxy.coreGone(),
+      coreComing: () => systemProxy.coreComing(),
     },
     onTunnelDown: (cause) => {
       notices?.tunnelDown(cause);
@@ -265,12 +282,16 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
           if (err instanceof StartRefused) throw new HttpError(400, err.message);
           throw err;
         }
+        // "Connected" answers once the desktop points at the tunnel, as the user asked.
+        await systemProxy.tunnelConnected();
         sendJson(res, 200, { ok: true, status: supervisor.current() }, cors);
         return;
       }
       case 'POST /core/stop':
         await readJsonBody(req);
         await supervisor.stop();
+        // A tunnel that dropped may still hold the desktop (blocking): a stop lets it go.
+        await systemProxy.tunnelDown('stop');
         sendJson(res, 200, { ok: true, status: supervisor.current() }, cors);
         return;
       case 'POST /core/report':
@@ -314,6 +335,15 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
         const body = req.method === 'POST' ? await readJsonBody(req) : {};
         const [status, answer] = await startAtLoginAnswer(startAtLogin, req.method, body);
         sendJson(res, status, answer, cors);
+        return;
+      }
+      case 'POST /core/language': {
+        const body = await readJsonBody(req);
+        if (!isAppLanguage(body.language)) {
+          throw new HttpError(400, 'language needs {language: "zh" | "zh_HK" | "en"}');
+        }
+        language.set(body.language);
+        sendJson(res, 200, { ok: true }, cors);
         return;
       }
       case 'GET /core/info':

@@ -29,6 +29,11 @@ export interface SupervisorOptions {
    * ended by itself and every restart failed).
    */
   onTunnelDown?: (cause: 'stop' | 'exit') => Promise<void>;
+  /**
+   * Told when no core holds the tunnel's ports for now (one ended, or a start of one failed)
+   * and just before a core is to bind them, so the host can hold them in between.
+   */
+  ports?: { coreGone(): Promise<void>; coreComing(): Promise<void> };
   log: (line: string) => void;
   connectTimeoutMs?: number;
   stopGraceMs?: number;
@@ -210,6 +215,7 @@ export class TunnelSupervisor {
       `core-${this.fileCounter}`,
       coreText,
     );
+    await this.options.ports?.coreComing();
     const core = spawnCore(this.options.v2rayPath, configFile, {
       ...process.env,
       ...this.options.coreEnv,
@@ -227,6 +233,7 @@ export class TunnelSupervisor {
       await core.stop(this.options.stopGraceMs);
       await removeFiles(configFile, apiSocket);
       const exit = await core.exited;
+      await this.options.ports?.coreGone();
       this.logCoreLines(core, `core ended during start (${exitText(exit)})`);
       throw new StartRefused(startFailure(result, lastCoreLine(core.lastLines())));
     }
@@ -269,6 +276,7 @@ export class TunnelSupervisor {
     clearInterval(running.ticker);
     running.stats.close();
     this.running = null;
+    void this.options.ports?.coreGone();
     void removeFiles(running.configFile, running.apiSocket);
     this.logCoreLines(running.core, `core exited by itself (${exitText(exit)})`);
     const { upload, download } = this.report(running, 'CONNECTED');

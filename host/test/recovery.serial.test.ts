@@ -1,6 +1,6 @@
 import { createSocket, type Socket as UdpSocket } from 'node:dgram';
 import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 
 import type { DesktopHostClient } from '../../src/platform/tunnelCore.web';
 import { renderConfig, setAndroidParse } from '../../src/tunnel/config';
@@ -12,6 +12,7 @@ import { customProxy, DesktopSession } from './desktopSession';
 import {
   appConfig,
   assertTunnelPortsFree,
+  getViaHttpProxy,
   getViaSocks5,
   holdPort,
   isAlive,
@@ -115,12 +116,13 @@ describe('a tunnel whose core ends by itself', () => {
       30000,
     );
     process.kill(pid, 'SIGKILL');
-    const squatter = await holdPort(1080);
+    // 1080 and 10809 are the host's while the desktop points at them: another port it is.
+    const squatter = await holdPort(7890);
     try {
       const report = await failed;
       expect(attempts).toEqual([1, 2, 3]);
       expect(report.failure).toMatch(/could not be started again/);
-      expect(report.failure).toMatch(/port 1080 .* in use/);
+      expect(report.failure).toMatch(/port 7890 .* in use/);
       expect(report.failure).toMatch(/core: .*bind: address already in use/);
       expect(await waitUntil(async () => (await session.proxySettings()) === before, 5000)).toBe(
         true,
@@ -131,6 +133,99 @@ describe('a tunnel whose core ends by itself', () => {
       await new Promise((r) => squatter.close(r));
     }
   });
+});
+
+/** Whether another program could bind 127.0.0.1:port now. */
+function bindable(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = createNetServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+}
+
+/** The SOCKS5 reply code to a CONNECT through 127.0.0.1:1080. */
+function socksReply(targetPort: number): Promise<number> {
+  return getViaSocks5(1080, '127.0.0.1', targetPort, '/').then(
+    () => 0,
+    (err: Error) => Number(/code (\d+)/.exec(err.message)?.[1] ?? -1),
+  );
+}
+
+describe('while the core is down the desktop still points at the tunnel’s ports', () => {
+  test('they stay the host’s: no other program can bind them, and what is sent there is refused', async () => {
+    const pid = await connectWithSystemProxy();
+    await client.setLanguage('en');
+    const reconnecting = reports.next('RECONNECTING', 2000);
+    const connectedAgain = reports.next('CONNECTED', 8000);
+    process.kill(pid, 'SIGKILL');
+    await reconnecting;
+    expect(await waitUntil(async () => !(await bindable(10809)), 2000)).toBe(true);
+    expect(await bindable(1080)).toBe(false);
+    const refused = await getViaHttpProxy(10809, '127.0.0.1', targetPort, '/leak');
+    expect(refused.status).toBe(503);
+    expect(refused.body).not.toContain('target saw');
+    expect(await socksReply(targetPort)).toBe(2);
+    await connectedAgain;
+    const answer = await getViaSocks5(1080, '127.0.0.1', targetPort, '/again');
+    expect(answer.body).toBe('target saw /again');
+  });
+});
+
+describe('"Block traffic if the tunnel drops"', () => {
+  async function dropForGood(): Promise<() => Promise<void>> {
+    const pid = await connectWithSystemProxy();
+    const failed = reports.nextMatching((r) => r.state === 'DISCONNECTED', 'a failure', 30000);
+    process.kill(pid, 'SIGKILL');
+    const squatter = await holdPort(7890);
+    await failed;
+    return () => new Promise((r) => squatter.close(() => r()));
+  }
+
+  test('off (the default): a tunnel that cannot come back puts the desktop back', async () => {
+    expect(await client.systemProxy()).toMatchObject({ blockOnDrop: false });
+    const release = await dropForGood();
+    try {
+      expect(await session.proxySettings()).toBe(before);
+      expect(await bindable(10809)).toBe(true);
+    } finally {
+      await release();
+    }
+  });
+
+  test.each([
+    ['a stop', () => client.stop()],
+    ['turning the blocking off', () => client.setBlockOnDrop(false)],
+    ['a reconnect', () => client.start(exitConfig(), 'exit')],
+  ])(
+    'on: the desktop stays pointed at the host, which refuses everything in the app’s language, until %s',
+    async (what, end) => {
+      expect(await client.setBlockOnDrop(true)).toMatchObject({ blockOnDrop: true });
+      await client.setLanguage('zh_HK');
+      const release = await dropForGood();
+      try {
+        expect(await pointsAtTunnel()).toBe(true);
+        expect(await client.systemProxy()).toMatchObject({ blocking: true, on: false });
+        const refused = await getViaHttpProxy(10809, '127.0.0.1', targetPort, '/leak');
+        expect(refused.status).toBe(503);
+        expect(refused.body).toContain('斷線保護');
+        expect(await socksReply(targetPort)).toBe(2);
+        if (what === 'a reconnect') await release();
+        await end();
+        if (what === 'a reconnect') {
+          expect(await client.systemProxy()).toMatchObject({ blocking: false, on: true });
+          const answer = await getViaSocks5(1080, '127.0.0.1', targetPort, '/back');
+          expect(answer.body).toBe('target saw /back');
+        } else {
+          expect(await session.proxySettings()).toBe(before);
+          expect(await client.systemProxy()).toMatchObject({ blocking: false, on: false });
+          expect(await bindable(10809)).toBe(true);
+        }
+      } finally {
+        await release().catch(() => undefined);
+      }
+    },
+  );
 });
 
 describe('a start is CONNECTED only once the core holds every inbound', () => {
