@@ -1,54 +1,68 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { LineController } from '../../controllers/LineController';
 import { findController } from '../../controllers/registry';
 import { useObservable } from '../../controllers/useController';
 import { CONNECTED, V2RayInfoController } from '../../controllers/V2RayInfoController';
+import type { AppLocale } from '../../l10n/app_localizations';
+import { LocaleController } from '../../l10n/LocaleController';
 import { useTexts } from '../../l10n/useTexts';
 import { getLogger, platform } from '../../platform';
 import type { SystemProxySwitch } from '../../platform/types';
 import { colors } from '../../theme';
 import { settingCard, settingSwitchColors } from './settingCard';
-import { SystemProxyState, terminalProxyLines } from './SystemProxySection.logic';
+import { coverageOf, SystemProxyState, terminalProxyLines } from './SystemProxySection.logic';
 
 const log = getLogger('SystemProxySection');
 
 /** The desktop's proxy switch and the terminal lines; shown only where a desktop host runs. */
 export function SystemProxySection({ port }: { port: SystemProxySwitch }) {
   const texts = useTexts();
+  const language = useObservable(findController(LocaleController).store, (s) =>
+    tableName(s.locale),
+  );
   const [state] = useState(() => new SystemProxyState(port));
   const view = useObservable(state.store, (s) => s);
   const tunnelState = useObservable(
     findController(V2RayInfoController).store,
     (s) => s.status?.state ?? null,
   );
-  const lineId = useObservable(
-    findController(LineController).store,
-    (s) => s.selectedLine?.id ?? null,
-  );
   const tunnelUp = tunnelState === CONNECTED;
 
   useEffect(() => () => state.dispose(), [state]);
-  useEffect(() => state.selectedLineChanged(lineId), [state, lineId]);
   useEffect(() => state.tunnelStateChanged(tunnelState), [state, tunnelState]);
+  // The host's notices and its refusal page speak the app's language, not the session's.
+  useEffect(() => {
+    port.setLanguage(language).catch((e: unknown) => log.debug('language not told:', String(e)));
+  }, [port, language]);
 
-  const status = view.status;
-  const on = status?.on ?? false;
-  const usable = status?.available === true && (on || tunnelUp);
+  const { status, wishes } = view;
+  const usable = status?.available === true;
+  const coverage = coverageOf(status, wishes, tunnelUp);
   const [detailsShown, setDetailsShown] = useState(false);
   // The host's own words are for whoever looks into it: behind the details toggle.
-  const details = [status && !status.available ? status.reason : '', view.failure ?? '']
+  const details = [
+    status && !status.available ? status.reason : '',
+    coverage === 'notCovered' ? (status?.failure ?? '') : '',
+    view.failure ?? '',
+  ]
     .filter((t) => t !== '' && t !== undefined)
     .join('\n');
   const whyDisabled =
     status === null
       ? texts.systemProxyFailed
-      : !status.available
-        ? status.problem === 'refused'
-          ? texts.systemProxyRefused
-          : texts.systemProxyUnavailable
-        : texts.systemProxyNeedsTunnel;
+      : status.problem === 'refused'
+        ? texts.systemProxyRefused
+        : texts.systemProxyUnavailable;
+  const stateText: Record<typeof coverage, string> = {
+    covered: texts.systemProxyOn,
+    blocking: texts.systemProxyBlocking,
+    atConnect: texts.systemProxyAtConnect,
+    notCovered: texts.systemProxyNotCovered,
+    off: texts.systemProxyOff,
+    unavailable: texts.systemProxyNotAvailable,
+    unknown: texts.systemProxyNotAvailable,
+  };
   const copy = () => {
     platform()
       .clipboard.setText(terminalProxyLines)
@@ -63,15 +77,25 @@ export function SystemProxySection({ port }: { port: SystemProxySwitch }) {
       <View style={settingCard.row}>
         <View style={settingCard.labels}>
           <Text style={settingCard.title}>{texts.systemProxyTitle}</Text>
-          <Text style={settingCard.muted} testID="system-proxy-state">
-            {on ? texts.systemProxyOn : texts.systemProxyOff}
+          <Text
+            style={
+              coverage === 'covered' || coverage === 'atConnect'
+                ? styles.covered
+                : coverage === 'off'
+                  ? settingCard.muted
+                  : settingCard.warning
+            }
+            testID="system-proxy-state"
+            accessibilityLiveRegion="polite"
+          >
+            {stateText[coverage]}
           </Text>
         </View>
         <View>
           <Switch
             testID="system-proxy-switch"
             accessibilityLabel={texts.systemProxyTitle}
-            value={on}
+            value={usable && wishes.systemProxy}
             disabled={!usable || view.busy}
             onValueChange={(value) => void state.toggle(value)}
             {...settingSwitchColors}
@@ -93,12 +117,7 @@ export function SystemProxySection({ port }: { port: SystemProxySwitch }) {
           {status.problem === 'refused' ? texts.systemProxyRefused : texts.systemProxyUnsupported}
         </Text>
       )}
-      {status?.available && !on && !tunnelUp && (
-        <Text style={settingCard.muted} testID="system-proxy-hint">
-          {texts.systemProxyNeedsTunnel}
-        </Text>
-      )}
-      {status?.switchedOffByCoreExit && !on && (
+      {status?.switchedOffByCoreExit && !status.on && !status.blocking && (
         <Text style={settingCard.warning} testID="system-proxy-notice">
           {texts.systemProxyCoreExit}
         </Text>
@@ -128,11 +147,30 @@ export function SystemProxySection({ port }: { port: SystemProxySwitch }) {
           )}
         </>
       )}
+      {usable && (
+        <View style={[settingCard.row, styles.blockRow]}>
+          <View style={settingCard.labels}>
+            <Text style={settingCard.title}>{texts.blockOnDropTitle}</Text>
+            <Text style={settingCard.muted}>{texts.blockOnDropHint}</Text>
+          </View>
+          <Switch
+            testID="block-on-drop-switch"
+            accessibilityLabel={texts.blockOnDropTitle}
+            value={wishes.blockOnDrop}
+            disabled={view.busy || !wishes.systemProxy}
+            onValueChange={(value) => void state.toggleBlockOnDrop(value)}
+            {...settingSwitchColors}
+          />
+        </View>
+      )}
       <Text style={[settingCard.muted, styles.terminalLabel]}>{texts.systemProxyTerminal}</Text>
       <View style={styles.terminalRow}>
-        <Text selectable style={styles.terminal} testID="system-proxy-terminal">
-          {terminalProxyLines}
-        </Text>
+        {/* Lines scroll sideways in a narrow window rather than break inside an address. */}
+        <ScrollView horizontal style={styles.terminal} testID="system-proxy-terminal">
+          <Text selectable style={styles.terminalText}>
+            {terminalProxyLines}
+          </Text>
+        </ScrollView>
         <Pressable
           testID="system-proxy-copy"
           accessibilityRole="button"
@@ -144,6 +182,12 @@ export function SystemProxySection({ port }: { port: SystemProxySwitch }) {
       </View>
     </View>
   );
+}
+
+/** The text table's name, as the host is told it. */
+function tableName(locale: AppLocale): 'zh' | 'zh_HK' | 'en' {
+  if (locale.languageCode === 'en') return 'en';
+  return locale.countryCode === 'HK' ? 'zh_HK' : 'zh';
 }
 
 const styles = StyleSheet.create({
@@ -174,10 +218,10 @@ const styles = StyleSheet.create({
     padding: 8,
     borderRadius: 6,
     backgroundColor: colors.background,
-    fontFamily: 'monospace',
-    fontSize: 11,
-    color: colors.text,
   },
+  terminalText: { fontFamily: 'monospace', fontSize: 11, lineHeight: 16, color: colors.text },
+  covered: { marginTop: 2, fontSize: 12, color: colors.primary },
+  blockRow: { marginTop: 10 },
   copy: { marginLeft: 8, paddingHorizontal: 10, paddingVertical: 6 },
   copyText: { fontSize: 13, color: colors.primary },
 });
