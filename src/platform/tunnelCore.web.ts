@@ -158,7 +158,11 @@ export class DesktopHostClient {
       '/core/start-at-login',
       on === undefined ? undefined : { on },
     );
-    return { available: answer.available === true, on: answer.on === true };
+    return {
+      available: answer.available === true,
+      on: answer.on === true,
+      foreign: answer.foreign === true,
+    };
   }
 
   private async systemProxyCall(method: string, body?: object): Promise<SystemProxyStatus> {

@@ -198,6 +198,8 @@ export interface StartAtLoginStatus {
   /** Whether this desktop host can be started at login (not the demo's). */
   available: boolean;
   on: boolean;
+  /** An entry of the same name that the host did not write is there; it is left alone. */
+  foreign: boolean;
 }
 
 /** Starts the desktop host when the user logs in; only a desktop host provides it. */
