@@ -70,6 +70,8 @@ export interface HostOptions {
   notices?: NoticeSender | null;
   /** The system-proxy wish until the app says otherwise; on by default. */
   systemProxyWanted?: boolean;
+  /** How long changes of the tunnel are gathered into one notice (3 s). */
+  noticeDelayMs?: number;
   /** The "Start at login" switch; without one the app is told it is not available. */
   startAtLogin?: StartAtLogin;
   /** What the areas' real delay is measured against; a generate_204 address by default. */
@@ -199,7 +201,9 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     for (const res of streams) res.write(frame);
   };
   const language = new AppLanguageSetting(sessionLanguage(options.desktopEnv ?? process.env));
-  const notices = options.notices ? new TunnelNotices(options.notices) : null;
+  const notices = options.notices
+    ? new TunnelNotices(options.notices, () => language.current(), options.noticeDelayMs)
+    : null;
   const systemProxy = new SystemProxy({
     ports: tunnelProxyPorts,
     isConnected: () => supervisor.current().state === 'CONNECTED',
@@ -229,9 +233,9 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
       coreGone: () => systemProxy.coreGone(),
       coreComing: () => systemProxy.coreComing(),
     },
-    onTunnelDown: (cause) => {
-      notices?.tunnelDown(cause);
-      return systemProxy.tunnelDown(cause);
+    onTunnelDown: async (cause) => {
+      await systemProxy.tunnelDown(cause);
+      notices?.tunnelDown(cause, systemProxy.isBlocking());
     },
     log,
     connectTimeoutMs: options.connectTimeoutMs,
@@ -448,6 +452,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     close() {
       closing ??= (async () => {
         await supervisor.close();
+        notices?.close();
         await delayProbe.close();
         await systemProxy.close();
         for (const res of streams) res.end();

@@ -214,6 +214,11 @@ export class SystemProxy {
     return this.setWishes({ on: false });
   }
 
+  /** The desktop's traffic is refused: the tunnel dropped with blockOnDrop on. */
+  isBlocking(): boolean {
+    return this.blocking;
+  }
+
   /** The tunnel is up (a start, or a recovery): the desktop follows the wish. Never throws. */
   tunnelConnected(): Promise<void> {
     return this.enqueue(async () => {
