@@ -11,7 +11,7 @@ import type { SystemProxyStatus, SystemProxySwitch } from '../../platform/types'
 
 /**
  * For programs that read the usual variables instead of the desktop's settings: one
- * assignment a line, each drawn unbroken, so no line is ever cut inside an address.
+ * assignment a line, each address drawn unbroken.
  */
 export const terminalProxyLineList = [
   'export http_proxy=http://127.0.0.1:10809',

@@ -159,7 +159,9 @@ test('a refused switch says so, keeps the host reason under the details and stay
 test('the terminal lines are shown, one assignment a line, and copied', async () => {
   await renderSection('已开启');
   expect(terminalProxyLineList.every((l) => /^export \w+=\S+$/.test(l))).toBe(true);
-  expect(screen.getByTestId('system-proxy-terminal')).toHaveTextContent(terminalProxyLines);
+  expect(
+    screen.getAllByTestId('system-proxy-assignment').map((t) => `export ${t.props.children}`),
+  ).toEqual(terminalProxyLineList);
   fireEvent.press(screen.getByTestId('system-proxy-copy'));
   await waitFor(() => expect(world.platform.copied).toEqual([terminalProxyLines]));
   expect(world.platform.toast.shown).toContain('已复制');

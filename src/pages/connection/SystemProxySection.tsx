@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, View, type TextStyle } from 'react-native';
 
 import { findController } from '../../controllers/registry';
 import { useObservable } from '../../controllers/useController';
@@ -11,7 +11,12 @@ import { getLogger, platform } from '../../platform';
 import type { SystemProxySwitch } from '../../platform/types';
 import { colors } from '../../theme';
 import { settingCard, settingSwitchColors } from './settingCard';
-import { coverageOf, SystemProxyState, terminalProxyLines } from './SystemProxySection.logic';
+import {
+  coverageOf,
+  SystemProxyState,
+  terminalProxyLineList,
+  terminalProxyLines,
+} from './SystemProxySection.logic';
 
 const log = getLogger('SystemProxySection');
 
@@ -165,12 +170,20 @@ export function SystemProxySection({ port }: { port: SystemProxySwitch }) {
       )}
       <Text style={[settingCard.muted, styles.terminalLabel]}>{texts.systemProxyTerminal}</Text>
       <View style={styles.terminalRow}>
-        {/* Lines scroll sideways in a narrow window rather than break inside an address. */}
-        <ScrollView horizontal style={styles.terminal} testID="system-proxy-terminal">
-          <Text selectable style={styles.terminalText}>
-            {terminalProxyLines}
-          </Text>
-        </ScrollView>
+        {/* A line may break after "export", never inside the address that follows. */}
+        <View style={styles.terminal} testID="system-proxy-terminal">
+          {terminalProxyLineList.map((line) => {
+            const [word, assignment] = splitCommand(line);
+            return (
+              <Text key={line} selectable style={styles.terminalText}>
+                {`${word} `}
+                <Text style={unbroken} testID="system-proxy-assignment">
+                  {assignment}
+                </Text>
+              </Text>
+            );
+          })}
+        </View>
         <Pressable
           testID="system-proxy-copy"
           accessibilityRole="button"
@@ -182,6 +195,14 @@ export function SystemProxySection({ port }: { port: SystemProxySwitch }) {
       </View>
     </View>
   );
+}
+
+/** The web's no-wrap, which the style types of React Native do not name. */
+const unbroken = { whiteSpace: 'nowrap' } as unknown as TextStyle;
+
+function splitCommand(line: string): [string, string] {
+  const space = line.indexOf(' ');
+  return [line.slice(0, space), line.slice(space + 1)];
 }
 
 /** The text table's name, as the host is told it. */
@@ -219,7 +240,13 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     backgroundColor: colors.background,
   },
-  terminalText: { fontFamily: 'monospace', fontSize: 11, lineHeight: 16, color: colors.text },
+  terminalText: {
+    fontFamily: 'monospace',
+    fontSize: 11,
+    lineHeight: 16,
+    color: colors.text,
+    marginVertical: 1,
+  },
   covered: { marginTop: 2, fontSize: 12, color: colors.primary },
   blockRow: { marginTop: 10 },
   copy: { marginLeft: 8, paddingHorizontal: 10, paddingVertical: 6 },
