@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { customProxy, DesktopSession } from '../host/test/desktopSession';
-import { assertTunnelPortsFree, waitUntil } from '../host/test/helpers';
+import { assertTunnelPortsFree, sessionClient, waitUntil } from '../host/test/helpers';
 import type { DemoStack } from '../scripts/demoStack';
 import { setUpJourney } from './journey';
 
@@ -90,6 +90,20 @@ test('on by default: a connect covers the desktop, also after an area change, a 
     await journey.shot('3-off-remembered');
     await page.getByTestId('connect-button').click();
     await label.filter({ hasText: '点击连接' }).waitFor({ timeout: 15_000 });
+
+    // "断线保护" (off by default) is remembered too, and the host hears it.
+    await proxySwitch.click();
+    await stateText.filter({ hasText: '连接后' }).waitFor();
+    const block = page.getByTestId('block-on-drop-switch').locator('input');
+    expect(await block.isChecked()).toBe(false);
+    await page.getByTestId('block-on-drop-switch').click();
+    const { client } = await sessionClient(stack.host);
+    expect(await waitUntil(async () => (await client.systemProxy()).blockOnDrop, 10_000)).toBe(
+      true,
+    );
+    await page.reload();
+    await stateText.filter({ hasText: '连接后' }).waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('block-on-drop-switch').locator('input').isChecked()).toBe(true);
   } catch (e) {
     await journey.shot('failure');
     throw e;
