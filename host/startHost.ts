@@ -30,7 +30,7 @@ import {
 import { desktopScope } from './http/protocol';
 import { systemProxyAnswer, tunnelProxyPorts } from './systemProxy/route';
 import { SystemProxy } from './systemProxy/SystemProxy';
-import { TunnelPortHold } from './systemProxy/portHold';
+import { moveProxyInbounds, TunnelPortHold } from './systemProxy/portHold';
 import { AppLanguageSetting, isAppLanguage, sessionLanguage } from './desktop/appLanguage';
 import { StaticFiles } from './http/staticFiles';
 import { StartRefused, TunnelSupervisor } from './core/TunnelSupervisor';
@@ -201,6 +201,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     for (const res of streams) res.write(frame);
   };
   const language = new AppLanguageSetting(sessionLanguage(options.desktopEnv ?? process.env));
+  const tunnelPorts = new TunnelPortHold(tunnelProxyPorts, () => language.current());
   const notices = options.notices
     ? new TunnelNotices(options.notices, () => language.current(), options.noticeDelayMs)
     : null;
@@ -209,7 +210,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     isConnected: () => supervisor.current().state === 'CONNECTED',
     env: options.desktopEnv,
     log,
-    hold: new TunnelPortHold(tunnelProxyPorts, () => language.current()),
+    hold: tunnelPorts,
     wanted: options.systemProxyWanted,
   });
   await systemProxy.recoverLeftover();
@@ -230,8 +231,12 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
       notices?.report(report);
     },
     ports: {
-      coreGone: () => systemProxy.coreGone(),
-      coreComing: () => systemProxy.coreComing(),
+      claim: async (text) => {
+        await tunnelPorts.keep('tunnel', true);
+        return moveProxyInbounds(text, tunnelProxyPorts);
+      },
+      forward: (inner) => tunnelPorts.forward(inner),
+      done: () => tunnelPorts.keep('tunnel', false),
     },
     onTunnelDown: async (cause) => {
       await systemProxy.tunnelDown(cause);
@@ -455,6 +460,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
         notices?.close();
         await delayProbe.close();
         await systemProxy.close();
+        await tunnelPorts.release();
         for (const res of streams) res.end();
         await new Promise<void>((r) => {
           server.close(() => r());

@@ -29,15 +29,30 @@ export interface SupervisorOptions {
    * ended by itself and every restart failed).
    */
   onTunnelDown?: (cause: 'stop' | 'exit') => Promise<void>;
-  /**
-   * Told when no core holds the tunnel's ports for now (one ended, or a start of one failed)
-   * and just before a core is to bind them, so the host can hold them in between.
-   */
-  ports?: { coreGone(): Promise<void>; coreComing(): Promise<void> };
+  /** The tunnel's proxy ports, served by the host so they stay its own between two cores. */
+  ports?: HeldPorts;
   log: (line: string) => void;
   connectTimeoutMs?: number;
   stopGraceMs?: number;
   now?: () => number;
+}
+
+/** Proxy ports as the app's configuration opens them. */
+export interface ProxyPortPair {
+  socks: number;
+  http: number;
+}
+
+export interface HeldPorts {
+  /**
+   * For a core about to start: the tunnel's ports are the host's (throws the reason when
+   * another program has one), and the text the core runs listens on ports of its own.
+   */
+  claim(coreText: string): Promise<{ text: string; inner: ProxyPortPair }>;
+  /** Where the tunnel's connections go: the running core's own ports, or nowhere (refused). */
+  forward(inner: ProxyPortPair | null): void;
+  /** The tunnel is over: stopped, or given up. */
+  done(): Promise<void>;
 }
 
 /** A configuration file and the counters' socket with the lock file the core keeps beside it. */
@@ -185,7 +200,13 @@ export class TunnelSupervisor {
     if (this.closed) throw new StartRefused('the desktop host is shutting down');
     // Whatever becomes of this start, the app no longer counts on the previous tunnel.
     await this._stop();
-    const launched = await this.launch(configText, () => this.closed);
+    let launched: Launched;
+    try {
+      launched = await this.launch(configText, () => this.closed);
+    } catch (err) {
+      await this.options.ports?.done();
+      throw err;
+    }
     this.begin(launched, { configText, remark, startedAt: this.now(), base: noTraffic, used: 0 });
     this.options.log(`tunnel started${remark ? ` (${remark.length}-character remark)` : ''}`);
   }
@@ -204,6 +225,14 @@ export class TunnelSupervisor {
     } catch (err) {
       throw new StartRefused(err instanceof Error ? err.message : String(err));
     }
+    let inner: ProxyPortPair | null = null;
+    if (this.options.ports) {
+      try {
+        ({ text: coreText, inner } = await this.options.ports.claim(coreText));
+      } catch (err) {
+        throw new StartRefused(err instanceof Error ? err.message : String(err));
+      }
+    }
     try {
       accessSync(this.options.v2rayPath, constants.X_OK);
     } catch {
@@ -215,7 +244,6 @@ export class TunnelSupervisor {
       `core-${this.fileCounter}`,
       coreText,
     );
-    await this.options.ports?.coreComing();
     const core = spawnCore(this.options.v2rayPath, configFile, {
       ...process.env,
       ...this.options.coreEnv,
@@ -233,10 +261,10 @@ export class TunnelSupervisor {
       await core.stop(this.options.stopGraceMs);
       await removeFiles(configFile, apiSocket);
       const exit = await core.exited;
-      await this.options.ports?.coreGone();
       this.logCoreLines(core, `core ended during start (${exitText(exit)})`);
       throw new StartRefused(startFailure(result, lastCoreLine(core.lastLines())));
     }
+    this.options.ports?.forward(inner);
     // The core has read its configuration; it need not stay on disk. The start answers
     // without waiting for the removal (a stop removes the file again).
     void rm(configFile, { force: true }).catch(() => undefined);
@@ -276,7 +304,7 @@ export class TunnelSupervisor {
     clearInterval(running.ticker);
     running.stats.close();
     this.running = null;
-    void this.options.ports?.coreGone();
+    this.options.ports?.forward(null);
     void removeFiles(running.configFile, running.apiSocket);
     this.logCoreLines(running.core, `core exited by itself (${exitText(exit)})`);
     const { upload, download } = this.report(running, 'CONNECTED');
@@ -334,6 +362,7 @@ export class TunnelSupervisor {
     this.recovery = null;
     // The desktop stopped pointing at the tunnel only now: during the attempts it stays.
     await this.options.onTunnelDown?.('exit');
+    await this.options.ports?.done();
     const failure = `the tunnel's core ended and could not be started again: ${recovery.reason}`;
     this.options.log(failure);
     const { duration, upload, download } = this.status;
@@ -347,6 +376,7 @@ export class TunnelSupervisor {
       if (recovery.timer) clearTimeout(recovery.timer);
       this.recovery = null;
       await this.options.onTunnelDown?.('stop');
+      await this.options.ports?.done();
       this.emit(idle);
       return;
     }
@@ -359,6 +389,8 @@ export class TunnelSupervisor {
     // Desktop settings go back while the proxies still answer, never pointing at a dead one.
     await this.options.onTunnelDown?.('stop');
     await running.core.stop(this.options.stopGraceMs);
+    this.options.ports?.forward(null);
+    await this.options.ports?.done();
     await removeFiles(running.configFile, running.apiSocket);
     this.emit(idle);
   }

@@ -237,32 +237,6 @@ export class SystemProxy {
   }
 
   /**
-   * The core is gone for now (it ended, or a start of one failed): while the desktop points
-   * at its ports, the host holds them. One another program took first is not pointed at.
-   */
-  async coreGone(): Promise<void> {
-    const hold = this.options.hold;
-    if (!hold || !this.applied) return;
-    try {
-      await hold.hold();
-    } catch (err) {
-      this.log(`a tunnel port was taken by another program: ${(err as Error).message}`);
-      await this.enqueue(async () => {
-        this.blocking = false;
-        await this._restore().catch((undo: Error) =>
-          this.log(`system proxy could not be switched off: ${undo.message}`),
-        );
-        this.switchedOffByCoreExit = true;
-      });
-    }
-  }
-
-  /** A core is about to bind the ports. */
-  async coreComing(): Promise<void> {
-    await this.options.hold?.release();
-  }
-
-  /**
    * The tunnel is going down (`stop`, before the core ends) or has gone (`exit`, the core
    * ended by itself). Never throws: the caller goes on stopping.
    */
@@ -285,15 +259,12 @@ export class SystemProxy {
   }
 
   private async startBlocking(): Promise<void> {
-    try {
-      await this.options.hold?.hold();
-      this.blocking = this.options.hold !== undefined;
-      if (this.blocking)
-        this.log(
-          'the tunnel dropped: the desktop stays pointed at the host, which refuses its traffic',
-        );
-    } catch (err) {
-      this.log(`the traffic cannot be blocked: ${(err as Error).message}`);
+    // The desktop's own hold keeps the ports once the tunnel lets them go.
+    this.blocking = this.options.hold?.held === true;
+    if (this.blocking) {
+      this.log(
+        'the tunnel dropped: the desktop stays pointed at the host, which refuses its traffic',
+      );
     }
   }
 
@@ -424,6 +395,11 @@ export class SystemProxy {
         ? err
         : new SystemProxyRefused((err as Error).message);
     }
+    await this.options.hold
+      ?.keep('desktop', true)
+      .catch((err: Error) =>
+        this.log(`the tunnel's ports are not held for the desktop: ${err.message}`),
+      );
     this.switchedOffByCoreExit = false;
     this.log(`system proxy switched on (${proxy.kind})`);
     return this.describe(availability);
@@ -435,8 +411,8 @@ export class SystemProxy {
     await writeSettings(applied.proxy, restoreOrder(applied.saved), this.env);
     this.applied = null;
     this.blocking = false;
-    // Nothing points at the ports any more: whoever binds them next gets nothing of ours.
-    await this.options.hold?.release();
+    // The desktop no longer points at the ports: only a tunnel keeps them now.
+    await this.options.hold?.keep('desktop', false);
     process.off('exit', this.exitHook);
     await rm(applied.paths.autostartEntry, { force: true });
     await rm(applied.paths.restoreFile, { force: true });

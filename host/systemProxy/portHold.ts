@@ -1,5 +1,12 @@
+import { createSocket } from 'node:dgram';
 import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
-import { createServer as createTcpServer, type Server, type Socket } from 'node:net';
+import {
+  createConnection,
+  createServer as createTcpServer,
+  type AddressInfo,
+  type Server,
+  type Socket,
+} from 'node:net';
 
 import type { AppLanguage } from '../desktop/appLanguage';
 import type { ProxyPorts } from './desktops';
@@ -52,21 +59,18 @@ function refuseHttp(language: () => AppLanguage): HttpServer {
 }
 
 /** SOCKS5 (and 4): every request gets "not allowed", the answer for a refused connection. */
-function refuseSocks(): Server {
-  return createTcpServer((socket) => {
-    socket.on('error', () => undefined);
-    socket.setTimeout(5000, () => socket.destroy());
-    let greeted = false;
-    socket.on('data', (chunk: Buffer) => {
-      if (chunk[0] === 4) {
-        socket.end(Buffer.from([0, 0x5b, 0, 0, 0, 0, 0, 0]));
-      } else if (!greeted) {
-        greeted = true;
-        socket.write(Buffer.from([5, 0]));
-      } else {
-        socket.end(Buffer.from([5, 2, 0, 1, 0, 0, 0, 0, 0, 0]));
-      }
-    });
+function refuseSocks(socket: Socket): void {
+  socket.setTimeout(5000, () => socket.destroy());
+  let greeted = false;
+  socket.on('data', (chunk: Buffer) => {
+    if (chunk[0] === 4) {
+      socket.end(Buffer.from([0, 0x5b, 0, 0, 0, 0, 0, 0]));
+    } else if (!greeted) {
+      greeted = true;
+      socket.write(Buffer.from([5, 0]));
+    } else {
+      socket.end(Buffer.from([5, 2, 0, 1, 0, 0, 0, 0, 0, 0]));
+    }
   });
 }
 
@@ -80,32 +84,100 @@ function listen(server: Server, port: number): Promise<void> {
   });
 }
 
+/** A loopback port free for TCP (and UDP, for SOCKS's relay) at the time of asking. */
+async function freePort(udpToo: boolean): Promise<number> {
+  for (let attempt = 0; ; attempt++) {
+    const server = createTcpServer();
+    await listen(server, 0);
+    const { port } = server.address() as AddressInfo;
+    const udpFree =
+      !udpToo ||
+      (await new Promise<boolean>((resolve) => {
+        const socket = createSocket('udp4');
+        socket.once('error', () => resolve(false));
+        socket.bind(port, '127.0.0.1', () => socket.close(() => resolve(true)));
+      }));
+    await closeServer(server);
+    if (udpFree || attempt >= 20) return port;
+  }
+}
+
+type Json = Record<string, unknown>;
+
 /**
- * The tunnel's proxy ports held by the host while no core runs and the desktop still points
- * at them: another program cannot take them and what the desktop sends there is refused.
+ * The text the core runs with its SOCKS and HTTP inbounds moved from the tunnel's ports to
+ * loopback ports of its own, and those ports; the host serves the tunnel's ports and passes
+ * each connection on.
+ */
+export async function moveProxyInbounds(
+  coreText: string,
+  ports: ProxyPorts,
+): Promise<{ text: string; inner: ProxyPorts }> {
+  const config = JSON.parse(coreText) as Json;
+  const inbounds = Array.isArray(config.inbounds) ? (config.inbounds as Json[]) : [];
+  const inner = { socks: await freePort(true), http: await freePort(false) };
+  for (const inbound of inbounds) {
+    if (inbound.protocol === 'socks' && inbound.port === ports.socks) inbound.port = inner.socks;
+    else if (inbound.protocol === 'http' && inbound.port === ports.http) inbound.port = inner.http;
+  }
+  return { text: JSON.stringify(config, null, 2), inner };
+}
+
+/** Why the tunnel's ports are kept: a tunnel is up or coming back, the desktop points there. */
+export type HoldReason = 'tunnel' | 'desktop';
+
+/**
+ * The tunnel's proxy ports, served by the host whenever a tunnel is up or coming back, or
+ * the desktop points at them: a connection goes on to the core's own ports while a core
+ * runs and is refused (a short page for browsers, in the app's language) while none does.
+ * So no other program can take them between two cores.
  */
 export class TunnelPortHold {
   private servers: Server[] = [];
   private sockets = new Set<Socket>();
   private queue: Promise<unknown> = Promise.resolve();
+  private readonly reasons = new Set<HoldReason>();
+  private target: ProxyPorts | null = null;
+  private readonly refuser: HttpServer;
 
   constructor(
-    private readonly ports: ProxyPorts,
-    private readonly language: () => AppLanguage,
-  ) {}
+    readonly ports: ProxyPorts,
+    language: () => AppLanguage,
+  ) {
+    this.refuser = refuseHttp(language);
+  }
 
   get held(): boolean {
     return this.servers.length > 0;
   }
 
-  /** Binds both ports; throws (holding none) when another program has one. */
-  hold(): Promise<void> {
-    return this.enqueue(() => this._hold());
+  /**
+   * Keeps the ports for `reason` (binding them if needed; throws, holding none, when another
+   * program has one), or lets that reason go (and the ports with the last one).
+   */
+  keep(reason: HoldReason, on: boolean): Promise<void> {
+    return this.enqueue(async () => {
+      if (on) {
+        await this._hold();
+        this.reasons.add(reason);
+      } else {
+        this.reasons.delete(reason);
+        if (this.reasons.size === 0) await this._release();
+      }
+    });
   }
 
-  /** Lets the ports go, for the core that takes them next. */
+  /** Where connections go now: the core's own ports, or nowhere (refused). */
+  forward(target: ProxyPorts | null): void {
+    this.target = target;
+  }
+
+  /** Lets the ports go whatever the reasons, for the host's end. */
   release(): Promise<void> {
-    return this.enqueue(() => this._release());
+    return this.enqueue(async () => {
+      this.reasons.clear();
+      await this._release();
+    });
   }
 
   private enqueue(op: () => Promise<void>): Promise<void> {
@@ -114,21 +186,41 @@ export class TunnelPortHold {
     return result;
   }
 
+  private serve(kind: keyof ProxyPorts, socket: Socket): void {
+    this.sockets.add(socket);
+    socket.once('close', () => this.sockets.delete(socket));
+    socket.on('error', () => undefined);
+    const target = this.target;
+    if (!target) {
+      if (kind === 'http') this.refuser.emit('connection', socket);
+      else refuseSocks(socket);
+      return;
+    }
+    socket.setNoDelay(true);
+    const core = createConnection({ host: '127.0.0.1', port: target[kind] });
+    core.setNoDelay(true);
+    core.on('error', () => socket.destroy());
+    socket.on('close', () => core.destroy());
+    core.on('close', () => socket.destroy());
+    socket.pipe(core);
+    core.pipe(socket);
+  }
+
   private async _hold(): Promise<void> {
     if (this.held) return;
-    const servers: Server[] = [refuseSocks(), refuseHttp(this.language)];
-    for (const server of servers) {
-      server.on('connection', (socket: Socket) => {
-        this.sockets.add(socket);
-        socket.once('close', () => this.sockets.delete(socket));
-      });
-    }
+    const servers = (['socks', 'http'] as const).map((kind) =>
+      createTcpServer({ noDelay: true }, (socket) => this.serve(kind, socket)),
+    );
     try {
-      await listen(servers[0]!, this.ports.socks);
-      await listen(servers[1]!, this.ports.http);
+      for (const [i, kind] of (['socks', 'http'] as const).entries()) {
+        await listen(servers[i]!, this.ports[kind]);
+      }
     } catch (err) {
       await Promise.all(servers.map((s) => closeServer(s)));
-      throw err;
+      const port = (err as { port?: number }).port;
+      throw new PortTaken(
+        `port ${port ?? this.ports.socks} on 127.0.0.1 is already in use by another program; the tunnel cannot listen there`,
+      );
     }
     this.servers = servers;
   }
@@ -136,11 +228,15 @@ export class TunnelPortHold {
   private async _release(): Promise<void> {
     const servers = this.servers;
     this.servers = [];
+    this.target = null;
     for (const socket of this.sockets) socket.destroy();
     this.sockets.clear();
     await Promise.all(servers.map((s) => closeServer(s)));
   }
 }
+
+/** One of the tunnel's ports is held by another program. */
+export class PortTaken extends Error {}
 
 function closeServer(server: Server): Promise<void> {
   return new Promise((resolve) => {

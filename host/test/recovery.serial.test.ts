@@ -241,19 +241,20 @@ describe('a start is CONNECTED only once the core holds every inbound', () => {
     },
   };
 
+  // The host serves 1080 and 10809 itself; the core's own ports are checked as before.
   test.each([
-    ['tcp', 10809],
-    ['tcp', 7890],
-    ['udp', 7890],
-    ['udp', 1080],
+    ['tcp', 1080, 'the tunnel cannot listen there$'],
+    ['tcp', 10809, 'the tunnel cannot listen there$'],
+    ['tcp', 7890, '\\(core: .*7890'],
+    ['udp', 7890, '\\(core: .*7890'],
   ] as const)(
     '%s port %d held by another program fails the start, naming it',
-    async (kind, port) => {
+    async (kind, port, said) => {
       const release = await holders[kind]!(port);
       try {
         const start = client.start(appConfig(), 'x');
         await expect(start).rejects.toThrow(
-          new RegExp(`port ${port} on 127\\.0\\.0\\.1 is already in use .*\\(core: .*${port}`),
+          new RegExp(`port ${port} on 127\\.0\\.0\\.1 is already in use .*${said}`),
         );
         expect(host.supervisor.current().state).toBe('DISCONNECTED');
         expect(host.supervisor.spawnedPids.filter(isAlive)).toEqual([]);
