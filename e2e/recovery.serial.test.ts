@@ -30,13 +30,14 @@ test('a killed core comes back on its own; one that cannot, says why on the scre
   expect(answer.body).toContain(stack.targetText);
 
   process.kill(core(), 'SIGKILL');
-  const squatter = await holdPort(1080);
+  // 1080 and 10809 stay the host's between two cores: the core's own 7890 is taken instead.
+  const squatter = await holdPort(7890);
   try {
     const notice = page.getByTestId('tunnel-failure');
     await notice.waitFor({ timeout: 30_000 });
     expect(await notice.textContent()).toContain('隧道已断开，多次重新连接均未成功');
     expect(await page.getByTestId('tunnel-failure-reason').textContent()).toMatch(
-      /could not be started again: port 1080 .* in use .*\(core: .*address already in use\)/,
+      /could not be started again: port 7890 .* in use .*\(core: .*address already in use\)/,
     );
     await label.filter({ hasText: '点击连接' }).waitFor();
     await shot('2-failed');
