@@ -198,8 +198,9 @@ export class TunnelSupervisor {
 
   private async _start(configText: string, remark: string): Promise<void> {
     if (this.closed) throw new StartRefused('the desktop host is shutting down');
-    // Whatever becomes of this start, the app no longer counts on the previous tunnel.
-    await this._stop();
+    // Whatever becomes of this start, the app no longer counts on the previous tunnel; its
+    // ports stay the host's for the next core.
+    await this._stop({ keepPorts: true });
     let launched: Launched;
     try {
       launched = await this.launch(configText, () => this.closed);
@@ -369,14 +370,14 @@ export class TunnelSupervisor {
     this.emit({ ...idle, duration, upload, download, failure });
   }
 
-  private async _stop(): Promise<void> {
+  private async _stop({ keepPorts = false } = {}): Promise<void> {
     const recovery = this.recovery;
     if (recovery) {
       recovery.cancelled = true;
       if (recovery.timer) clearTimeout(recovery.timer);
       this.recovery = null;
       await this.options.onTunnelDown?.('stop');
-      await this.options.ports?.done();
+      if (!keepPorts) await this.options.ports?.done();
       this.emit(idle);
       return;
     }
@@ -390,7 +391,7 @@ export class TunnelSupervisor {
     await this.options.onTunnelDown?.('stop');
     await running.core.stop(this.options.stopGraceMs);
     this.options.ports?.forward(null);
-    await this.options.ports?.done();
+    if (!keepPorts) await this.options.ports?.done();
     await removeFiles(running.configFile, running.apiSocket);
     this.emit(idle);
   }

@@ -58,7 +58,7 @@ export interface SystemProxyOptions {
   log?: (line: string) => void;
   /** What the autostart entry runs; defaults to this checkout's restore script. */
   restoreCommand?: (paths: RestorePaths) => RestoreCommand;
-  /** The tunnel's ports, held while no core runs and the desktop points at them. */
+  /** The tunnel's ports, which the host keeps for as long as the desktop points at them. */
   hold?: TunnelPortHold;
   /** The wish before the app has said: on, where the desktop can be set. */
   wanted?: boolean;

@@ -156,6 +156,8 @@ describe('while the core is down the desktop still points at the tunnel’s port
   test('they stay the host’s: no other program can bind them, and what is sent there is refused', async () => {
     const pid = await connectWithSystemProxy();
     await client.setLanguage('en');
+    // Another program trying every 2 ms, from the kill until the tunnel is back.
+    const squatter = trying(10809);
     const reconnecting = reports.next('RECONNECTING', 2000);
     const connectedAgain = reports.next('CONNECTED', 8000);
     process.kill(pid, 'SIGKILL');
@@ -167,10 +169,40 @@ describe('while the core is down the desktop still points at the tunnel’s port
     expect(refused.body).not.toContain('target saw');
     expect(await socksReply(targetPort)).toBe(2);
     await connectedAgain;
+    expect(await squatter.stop()).toBe(0);
     const answer = await getViaSocks5(1080, '127.0.0.1', targetPort, '/again');
     expect(answer.body).toBe('target saw /again');
   });
+
+  test('a start over a running tunnel (another area) keeps them the host’s throughout', async () => {
+    await connectWithSystemProxy();
+    const squatter = trying(1080);
+    await client.start(exitConfig(), 'another');
+    await client.start(exitConfig(), 'and another');
+    expect(await squatter.stop()).toBe(0);
+    const answer = await getViaSocks5(1080, '127.0.0.1', targetPort, '/after');
+    expect(answer.body).toBe('target saw /after');
+  });
 });
+
+/** Another program binding `port` every 2 ms (and letting it go at once); counts its wins. */
+function trying(port: number): { stop(): Promise<number> } {
+  let running = true;
+  let wins = 0;
+  const loop = (async () => {
+    while (running) {
+      if (await bindable(port)) wins += 1;
+      await new Promise((r) => setTimeout(r, 2));
+    }
+  })();
+  return {
+    stop: async () => {
+      running = false;
+      await loop;
+      return wins;
+    },
+  };
+}
 
 describe('"Block traffic if the tunnel drops"', () => {
   async function dropForGood(): Promise<() => Promise<void>> {
