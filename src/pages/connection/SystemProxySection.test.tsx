@@ -130,15 +130,6 @@ test('a core that ended by itself: the card says the desktop is no longer covere
   );
 });
 
-test('the host’s language follows the app’s', async () => {
-  await renderSection('已开启');
-  await waitFor(() => expect(port.languages).toEqual(['zh']));
-  act(() => world.locale.changeLocale({ languageCode: 'en', countryCode: 'US' }));
-  await waitFor(() => expect(port.languages).toEqual(['zh', 'en']));
-  act(() => world.locale.changeLocale({ languageCode: 'zh', countryCode: 'HK' }));
-  await waitFor(() => expect(port.languages).toEqual(['zh', 'en', 'zh_HK']));
-});
-
 test('a refused switch says so, keeps the host reason under the details and stays off', async () => {
   port.current = { ...port.current, wanted: false };
   records.box('settings').put(SYSTEM_PROXY_KEY, false);

@@ -4,8 +4,6 @@ import { Pressable, StyleSheet, Switch, Text, View, type TextStyle } from 'react
 import { findController } from '../../controllers/registry';
 import { useObservable } from '../../controllers/useController';
 import { CONNECTED, V2RayInfoController } from '../../controllers/V2RayInfoController';
-import type { AppLocale } from '../../l10n/app_localizations';
-import { LocaleController } from '../../l10n/LocaleController';
 import { useTexts } from '../../l10n/useTexts';
 import { getLogger, platform } from '../../platform';
 import type { SystemProxySwitch } from '../../platform/types';
@@ -23,9 +21,6 @@ const log = getLogger('SystemProxySection');
 /** The desktop's proxy switch and the terminal lines; shown only where a desktop host runs. */
 export function SystemProxySection({ port }: { port: SystemProxySwitch }) {
   const texts = useTexts();
-  const language = useObservable(findController(LocaleController).store, (s) =>
-    tableName(s.locale),
-  );
   const [state] = useState(() => new SystemProxyState(port));
   const view = useObservable(state.store, (s) => s);
   const tunnelState = useObservable(
@@ -36,10 +31,6 @@ export function SystemProxySection({ port }: { port: SystemProxySwitch }) {
 
   useEffect(() => () => state.dispose(), [state]);
   useEffect(() => state.tunnelStateChanged(tunnelState), [state, tunnelState]);
-  // The host's notices and its refusal page speak the app's language, not the session's.
-  useEffect(() => {
-    port.setLanguage(language).catch((e: unknown) => log.debug('language not told:', String(e)));
-  }, [port, language]);
 
   const { status, wishes } = view;
   const usable = status?.available === true;
@@ -203,12 +194,6 @@ const unbroken = { whiteSpace: 'nowrap' } as unknown as TextStyle;
 function splitCommand(line: string): [string, string] {
   const space = line.indexOf(' ');
   return [line.slice(0, space), line.slice(space + 1)];
-}
-
-/** The text table's name, as the host is told it. */
-function tableName(locale: AppLocale): 'zh' | 'zh_HK' | 'en' {
-  if (locale.languageCode === 'en') return 'en';
-  return locale.countryCode === 'HK' ? 'zh_HK' : 'zh';
 }
 
 const styles = StyleSheet.create({
