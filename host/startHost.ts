@@ -240,7 +240,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     },
     onTunnelDown: async (cause) => {
       await systemProxy.tunnelDown(cause);
-      notices?.tunnelDown(cause, systemProxy.isBlocking());
+      notices?.tunnelDown(cause === 'exit' ? 'exit' : 'stop', systemProxy.isBlocking());
     },
     log,
     connectTimeoutMs: options.connectTimeoutMs,
@@ -288,6 +288,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
         try {
           await supervisor.start(config, remark ?? '');
         } catch (err) {
+          await systemProxy.startFailed();
           if (err instanceof StartRefused) throw new HttpError(400, err.message);
           throw err;
         }

@@ -25,10 +25,10 @@ export interface SupervisorOptions {
   prepareConfig: (configText: string, owned: { statsApiSocket: string }) => string;
   onReport: (report: TunnelStatusReport) => void;
   /**
-   * The tunnel is going down (`stop`, before the core ends) or has gone (`exit`: the core
-   * ended by itself and every restart failed).
+   * The tunnel is going down (`stop`, before the core ends; `replace`, for the tunnel a start
+   * brings up next) or has gone (`exit`: the core ended by itself and every restart failed).
    */
-  onTunnelDown?: (cause: 'stop' | 'exit') => Promise<void>;
+  onTunnelDown?: (cause: TunnelDownCause) => Promise<void>;
   /** The tunnel's proxy ports, served by the host so they stay its own between two cores. */
   ports?: HeldPorts;
   log: (line: string) => void;
@@ -36,6 +36,9 @@ export interface SupervisorOptions {
   stopGraceMs?: number;
   now?: () => number;
 }
+
+/** `replace`: a start stops the tunnel for the one it brings up at once. */
+export type TunnelDownCause = 'stop' | 'exit' | 'replace';
 
 /** Proxy ports as the app's configuration opens them. */
 export interface ProxyPortPair {
@@ -200,7 +203,7 @@ export class TunnelSupervisor {
     if (this.closed) throw new StartRefused('the desktop host is shutting down');
     // Whatever becomes of this start, the app no longer counts on the previous tunnel; its
     // ports stay the host's for the next core.
-    await this._stop({ keepPorts: true });
+    await this._stop({ replacing: true });
     let launched: Launched;
     try {
       launched = await this.launch(configText, () => this.closed);
@@ -370,14 +373,15 @@ export class TunnelSupervisor {
     this.emit({ ...idle, duration, upload, download, failure });
   }
 
-  private async _stop({ keepPorts = false } = {}): Promise<void> {
+  private async _stop({ replacing = false } = {}): Promise<void> {
+    const cause = replacing ? 'replace' : 'stop';
     const recovery = this.recovery;
     if (recovery) {
       recovery.cancelled = true;
       if (recovery.timer) clearTimeout(recovery.timer);
       this.recovery = null;
-      await this.options.onTunnelDown?.('stop');
-      if (!keepPorts) await this.options.ports?.done();
+      await this.options.onTunnelDown?.(cause);
+      if (!replacing) await this.options.ports?.done();
       this.emit(idle);
       return;
     }
@@ -388,10 +392,10 @@ export class TunnelSupervisor {
     running.stats.close();
     this.running = null;
     // Desktop settings go back while the proxies still answer, never pointing at a dead one.
-    await this.options.onTunnelDown?.('stop');
+    await this.options.onTunnelDown?.(cause);
     await running.core.stop(this.options.stopGraceMs);
     this.options.ports?.forward(null);
-    if (!keepPorts) await this.options.ports?.done();
+    if (!replacing) await this.options.ports?.done();
     await removeFiles(running.configFile, running.apiSocket);
     this.emit(idle);
   }

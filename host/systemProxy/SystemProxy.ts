@@ -214,6 +214,27 @@ export class SystemProxy {
     return this.setWishes({ on: false });
   }
 
+  /**
+   * A start failed. A desktop it found pointed at the tunnel (a start over a running one)
+   * is put back, or, with blockOnDrop, left on the host's refusing ports. Never throws.
+   */
+  startFailed(): Promise<void> {
+    return this.enqueue(async () => {
+      if (!this.applied || this.blocking || this.options.isConnected()) return;
+      if (this.blockOnDrop) {
+        await this.startBlocking();
+        if (this.blocking) return;
+      }
+      try {
+        await this._restore();
+        this.switchedOffByCoreExit = true;
+        this.log('system proxy switched off: the start failed');
+      } catch (err) {
+        this.log(`system proxy could not be switched off: ${(err as Error).message}`);
+      }
+    });
+  }
+
   /** The desktop's traffic is refused: the tunnel dropped with blockOnDrop on. */
   isBlocking(): boolean {
     return this.blocking;
@@ -237,12 +258,13 @@ export class SystemProxy {
   }
 
   /**
-   * The tunnel is going down (`stop`, before the core ends) or has gone (`exit`, the core
-   * ended by itself). Never throws: the caller goes on stopping.
+   * The tunnel is going down (`stop`, before the core ends; `replace`, for the one a start
+   * brings up at once, which keeps the desktop pointed at the host's ports) or has gone
+   * (`exit`, the core ended by itself). Never throws: the caller goes on stopping.
    */
-  tunnelDown(cause: 'stop' | 'exit'): Promise<void> {
+  tunnelDown(cause: 'stop' | 'exit' | 'replace'): Promise<void> {
     return this.enqueue(async () => {
-      if (!this.applied) return;
+      if (!this.applied || cause === 'replace') return;
       if (cause === 'exit' && this.blockOnDrop) {
         await this.startBlocking();
         if (this.blocking) return;

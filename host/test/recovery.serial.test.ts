@@ -174,14 +174,34 @@ describe('while the core is down the desktop still points at the tunnel’s port
     expect(answer.body).toBe('target saw /again');
   });
 
-  test('a start over a running tunnel (another area) keeps them the host’s throughout', async () => {
+  test('a start over a running tunnel (another area) keeps them the host’s and the desktop on them throughout', async () => {
     await connectWithSystemProxy();
+    const logged = hostLog.length;
     const squatter = trying(1080);
     await client.start(exitConfig(), 'another');
     await client.start(exitConfig(), 'and another');
     expect(await squatter.stop()).toBe(0);
+    expect(hostLog.slice(logged).filter((l) => l.includes('system proxy switched'))).toEqual([]);
+    expect(await pointsAtTunnel()).toBe(true);
     const answer = await getViaSocks5(1080, '127.0.0.1', targetPort, '/after');
     expect(answer.body).toBe('target saw /after');
+  });
+
+  test.each([
+    [false, 'puts the desktop back and lets the ports go'],
+    [true, 'leaves the desktop on the host’s refusing ports (blocking)'],
+  ])('a start over a running tunnel that fails, blocking %s, %s', async (blockOnDrop) => {
+    await client.setBlockOnDrop(blockOnDrop);
+    await connectWithSystemProxy();
+    await expect(client.start('{"inbounds": [', 'broken')).rejects.toThrow(/not valid JSON/);
+    if (blockOnDrop) {
+      expect(await pointsAtTunnel()).toBe(true);
+      expect(await client.systemProxy()).toMatchObject({ blocking: true });
+      expect((await getViaHttpProxy(10809, '127.0.0.1', targetPort, '/x')).status).toBe(503);
+      await client.stop();
+    }
+    expect(await session.proxySettings()).toBe(before);
+    expect(await bindable(10809)).toBe(true);
   });
 });
 
