@@ -6,6 +6,7 @@ import type { DesktopHostClient } from '../../src/platform/tunnelCore.web';
 import { renderConfig, setAndroidParse } from '../../src/tunnel/config';
 import { parseShareLink } from '../../src/tunnel/shareLink';
 import { startExitServer, type ExitServer } from '../exit/exitServer';
+import type { Notice } from '../desktop/tunnelNotices';
 import { placeholderGeoData } from '../geodata';
 import { startHost, type Host } from '../startHost';
 import { customProxy, DesktopSession } from './desktopSession';
@@ -31,6 +32,7 @@ let client: DesktopHostClient;
 let cancelStream: () => void;
 let reports: ReportLog;
 const hostLog: string[] = [];
+const notices: Notice[] = [];
 
 beforeAll(async () => {
   await assertTunnelPortsFree();
@@ -57,7 +59,10 @@ beforeEach(async () => {
     desktopEnv: session.env,
     log: (l) => hostLog.push(l),
     stopGraceMs: 1000,
+    notices: (n) => notices.push(n),
+    noticeDelayMs: 50,
   });
+  notices.length = 0;
   ({ client } = await sessionClient(host));
   reports = new ReportLog();
   cancelStream = client.subscribe(reports.push);
@@ -240,6 +245,7 @@ describe('"Block traffic if the tunnel drops"', () => {
     try {
       expect(await session.proxySettings()).toBe(before);
       expect(await bindable(10809)).toBe(true);
+      expect(await waitUntil(() => notices.at(-1) === 'gaveUp', 2000)).toBe(true);
     } finally {
       await release();
     }
@@ -262,6 +268,7 @@ describe('"Block traffic if the tunnel drops"', () => {
         expect(refused.status).toBe(503);
         expect(refused.body).toContain('斷線保護');
         expect(await socksReply(targetPort)).toBe(2);
+        expect(await waitUntil(() => notices.at(-1) === 'blocked', 2000)).toBe(true);
         if (what === 'a reconnect') await release();
         await end();
         if (what === 'a reconnect') {
