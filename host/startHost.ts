@@ -30,6 +30,8 @@ import {
 import { desktopScope } from './http/protocol';
 import { systemProxyAnswer, tunnelProxyPorts } from './systemProxy/route';
 import { SystemProxy } from './systemProxy/SystemProxy';
+import { moveProxyInbounds, TunnelPortHold } from './systemProxy/portHold';
+import { AppLanguageSetting, isAppLanguage, sessionLanguage } from './desktop/appLanguage';
 import { StaticFiles } from './http/staticFiles';
 import { StartRefused, TunnelSupervisor } from './core/TunnelSupervisor';
 import { StartAtLogin, startAtLoginAnswer } from './desktop/startAtLogin';
@@ -66,6 +68,10 @@ export interface HostOptions {
   clientLimits?: Partial<ClientLimits>;
   /** Desktop notices of the tunnel connecting, dropping, its core exiting; none by default. */
   notices?: NoticeSender | null;
+  /** The system-proxy wish until the app says otherwise; on by default. */
+  systemProxyWanted?: boolean;
+  /** How long changes of the tunnel are gathered into one notice (3 s). */
+  noticeDelayMs?: number;
   /** The "Start at login" switch; without one the app is told it is not available. */
   startAtLogin?: StartAtLogin;
   /** What the areas' real delay is measured against; a generate_204 address by default. */
@@ -194,14 +200,21 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     const frame = `data: ${JSON.stringify(report)}\n\n`;
     for (const res of streams) res.write(frame);
   };
-  const notices = options.notices ? new TunnelNotices(options.notices) : null;
+  const language = new AppLanguageSetting(sessionLanguage(options.desktopEnv ?? process.env));
+  const tunnelPorts = new TunnelPortHold(tunnelProxyPorts, () => language.current());
+  const notices = options.notices
+    ? new TunnelNotices(options.notices, () => language.current(), options.noticeDelayMs)
+    : null;
   const systemProxy = new SystemProxy({
     ports: tunnelProxyPorts,
     isConnected: () => supervisor.current().state === 'CONNECTED',
     env: options.desktopEnv,
     log,
+    hold: tunnelPorts,
+    wanted: options.systemProxyWanted,
   });
   await systemProxy.recoverLeftover();
+  let lastState = 'DISCONNECTED';
   const supervisor: TunnelSupervisor = new TunnelSupervisor({
     v2rayPath,
     assetDir,
@@ -209,12 +222,25 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     coreEnv: options.coreEnv,
     prepareConfig: (text, owned) => checkCoreConfig(text, owned),
     onReport: (report) => {
+      // Each connect, a recovery's too, points the desktop at the tunnel when the user wants.
+      if (report.state === 'CONNECTED' && lastState !== 'CONNECTED') {
+        void systemProxy.tunnelConnected();
+      }
+      lastState = report.state;
       broadcast(report);
       notices?.report(report);
     },
-    onTunnelDown: (cause) => {
-      notices?.tunnelDown(cause);
-      return systemProxy.tunnelDown(cause);
+    ports: {
+      claim: async (text) => {
+        await tunnelPorts.keep('tunnel', true);
+        return moveProxyInbounds(text, tunnelProxyPorts);
+      },
+      forward: (inner) => tunnelPorts.forward(inner),
+      done: () => tunnelPorts.keep('tunnel', false),
+    },
+    onTunnelDown: async (cause) => {
+      await systemProxy.tunnelDown(cause);
+      notices?.tunnelDown(cause === 'exit' ? 'exit' : 'stop', systemProxy.isBlocking());
     },
     log,
     connectTimeoutMs: options.connectTimeoutMs,
@@ -262,15 +288,20 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
         try {
           await supervisor.start(config, remark ?? '');
         } catch (err) {
+          await systemProxy.startFailed();
           if (err instanceof StartRefused) throw new HttpError(400, err.message);
           throw err;
         }
+        // "Connected" answers once the desktop points at the tunnel, as the user asked.
+        await systemProxy.tunnelConnected();
         sendJson(res, 200, { ok: true, status: supervisor.current() }, cors);
         return;
       }
       case 'POST /core/stop':
         await readJsonBody(req);
         await supervisor.stop();
+        // A tunnel that dropped may still hold the desktop (blocking): a stop lets it go.
+        await systemProxy.tunnelDown('stop');
         sendJson(res, 200, { ok: true, status: supervisor.current() }, cors);
         return;
       case 'POST /core/report':
@@ -314,6 +345,15 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
         const body = req.method === 'POST' ? await readJsonBody(req) : {};
         const [status, answer] = await startAtLoginAnswer(startAtLogin, req.method, body);
         sendJson(res, status, answer, cors);
+        return;
+      }
+      case 'POST /core/language': {
+        const body = await readJsonBody(req);
+        if (!isAppLanguage(body.language)) {
+          throw new HttpError(400, 'language needs {language: "zh" | "zh_HK" | "en"}');
+        }
+        language.set(body.language);
+        sendJson(res, 200, { ok: true }, cors);
         return;
       }
       case 'GET /core/info':
@@ -424,8 +464,10 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     close() {
       closing ??= (async () => {
         await supervisor.close();
+        notices?.close();
         await delayProbe.close();
         await systemProxy.close();
+        await tunnelPorts.release();
         for (const res of streams) res.end();
         await new Promise<void>((r) => {
           server.close(() => r());

@@ -149,13 +149,25 @@ export class DesktopHostClient {
     return this.systemProxyCall('POST', { on });
   }
 
+  setBlockOnDrop(blockOnDrop: boolean): Promise<SystemProxyStatus> {
+    return this.systemProxyCall('POST', { blockOnDrop });
+  }
+
+  async setLanguage(language: 'zh' | 'zh_HK' | 'en'): Promise<void> {
+    await this.call('POST', '/core/language', { language });
+  }
+
   async startAtLogin(on?: boolean): Promise<StartAtLoginStatus> {
     const answer = await this.switchCall(
       on === undefined ? 'GET' : 'POST',
       '/core/start-at-login',
       on === undefined ? undefined : { on },
     );
-    return { available: answer.available === true, on: answer.on === true };
+    return {
+      available: answer.available === true,
+      on: answer.on === true,
+      foreign: answer.foreign === true,
+    };
   }
 
   private async systemProxyCall(method: string, body?: object): Promise<SystemProxyStatus> {
@@ -299,6 +311,11 @@ function toSystemProxyStatus(v: Record<string, unknown>): SystemProxyStatus {
     reason: typeof v.reason === 'string' ? v.reason : null,
     on: v.on === true,
     switchedOffByCoreExit: v.switchedOffByCoreExit === true,
+    // A host of an older checkout knows no wish: it switched only on a tap.
+    wanted: v.wanted === true,
+    blockOnDrop: v.blockOnDrop === true,
+    blocking: v.blocking === true,
+    failure: typeof v.failure === 'string' ? v.failure : null,
   };
 }
 
@@ -369,6 +386,8 @@ export class DesktopTunnelCore implements TunnelCore {
     return {
       state: () => this.client.systemProxy(),
       set: (on) => this.client.setSystemProxy(on),
+      setBlockOnDrop: (on) => this.client.setBlockOnDrop(on),
+      setLanguage: (language) => this.client.setLanguage(language),
     };
   }
 

@@ -1,0 +1,30 @@
+/** The app's text tables, as the page names them. */
+export type AppLanguage = 'zh' | 'zh_HK' | 'en';
+
+export function isAppLanguage(value: unknown): value is AppLanguage {
+  return value === 'zh' || value === 'zh_HK' || value === 'en';
+}
+
+/** A guess from the session's locale, until the app says which language it shows. */
+export function sessionLanguage(
+  env: NodeJS.ProcessEnv | Record<string, string | undefined>,
+): AppLanguage {
+  const locale = env.LC_ALL || env.LC_MESSAGES || env.LANG || '';
+  if (/^zh_(HK|TW|MO)/i.test(locale)) return 'zh_HK';
+  return /^zh/i.test(locale) ? 'zh' : 'en';
+}
+
+/** The language the host speaks in (notices, the refusal page): the app's current one. */
+export class AppLanguageSetting {
+  private told: AppLanguage | null = null;
+
+  constructor(private readonly fallback: AppLanguage) {}
+
+  current(): AppLanguage {
+    return this.told ?? this.fallback;
+  }
+
+  set(language: AppLanguage): void {
+    this.told = language;
+  }
+}
