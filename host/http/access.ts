@@ -20,6 +20,9 @@ export const openPrintedAddress =
 /** Sessions one launch keeps; each opening of the printed address makes one. */
 export const maxSessions = 16;
 
+/** How long the code the launch page hands to the app's page stays good (once). */
+export const handOffMs = 60_000;
+
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 
 /** Equal texts, compared in time that does not depend on where they differ or their length. */
@@ -59,8 +62,12 @@ export class HostAccess {
   private readonly launchDigest = digest(this.launchSecret);
   /** By the digest of the key: a lookup never compares the secret itself. */
   private readonly sessions = new Map<string, HostSession>();
+  /** One-time codes from the launch page, by digest, with when they lapse. */
+  private readonly handOffs = new Map<string, number>();
   private ownHost = '';
   private ownOrigin = '';
+  private doorHost = '';
+  private doorOrigin = '';
 
   constructor(private readonly extraOrigins: readonly string[] = []) {}
 
@@ -68,6 +75,17 @@ export class HostAccess {
   bind(port: number): void {
     this.ownHost = `127.0.0.1:${port}`;
     this.ownOrigin = `http://${this.ownHost}`;
+  }
+
+  /** Called once the launch page's own port is known. */
+  bindDoor(port: number): void {
+    this.doorHost = `127.0.0.1:${port}`;
+    this.doorOrigin = `http://${this.doorHost}`;
+  }
+
+  /** The origin of the launch page: a port of this launch only. */
+  get launchOrigin(): string {
+    return this.doorOrigin;
   }
 
   get openSessions(): number {
@@ -80,6 +98,62 @@ export class HostAccess {
 
   launchUrl(baseUrl: string): string {
     return `${baseUrl}/#${launchFragmentKey}=${this.launchSecret}`;
+  }
+
+  /** The address to print: the launch page, on its own port, with the secret. */
+  printedUrl(): string {
+    return this.launchUrl(this.doorOrigin);
+  }
+
+  /** The request is addressed to the launch page's port. */
+  hostIsDoor(req: IncomingMessage): boolean {
+    return this.doorHost !== '' && req.headers.host === this.doorHost;
+  }
+
+  /**
+   * A one-time code for the launch secret, which the launch page hands to the app's page
+   * in place of the secret; throws HttpError 401 for anything else.
+   */
+  handOff(launch: unknown, now = Date.now()): string {
+    this.checkLaunch(launch);
+    for (const [code, lapses] of this.handOffs) if (lapses <= now) this.handOffs.delete(code);
+    const code = randomBytes(32).toString('hex');
+    this.handOffs.set(digest(code).toString('hex'), now + handOffMs);
+    if (this.handOffs.size > maxSessions) {
+      this.handOffs.delete(this.handOffs.keys().next().value as string);
+    }
+    return code;
+  }
+
+  /** The CORS headers of the launch page's call for a hand-off; 403 from anywhere else. */
+  handOffCors(req: IncomingMessage): Record<string, string> {
+    if (!this.hostIsOwn(req)) throw new HttpError(403, 'unknown Host header');
+    if (this.doorOrigin === '' || req.headers.origin !== this.doorOrigin) {
+      throw new HttpError(403, 'only the launch page asks for a hand-off');
+    }
+    return {
+      'Access-Control-Allow-Origin': this.doorOrigin,
+      'Access-Control-Allow-Headers': 'content-type',
+      'Access-Control-Allow-Methods': 'POST',
+      'Access-Control-Allow-Credentials': 'true',
+      Vary: 'Origin',
+    };
+  }
+
+  private checkLaunch(launch: unknown): asserts launch is string {
+    if (typeof launch !== 'string' || !sameSecret(launch, this.launchDigest)) {
+      throw new HttpError(401, `that is not this launch's secret: ${openPrintedAddress}`);
+    }
+  }
+
+  /** Takes an unused, unlapsed hand-off code; false for anything else. */
+  private takeHandOff(launch: unknown, now: number): boolean {
+    if (typeof launch !== 'string' || !/^[0-9a-f]{64}$/.test(launch)) return false;
+    const id = digest(launch).toString('hex');
+    const lapses = this.handOffs.get(id);
+    if (lapses === undefined) return false;
+    this.handOffs.delete(id);
+    return lapses > now;
   }
 
   /**
@@ -97,11 +171,12 @@ export class HostAccess {
     return key === null ? null : (this.sessions.get(digest(key).toString('hex')) ?? null);
   }
 
-  /** A new session key for the launch secret; throws HttpError 401 for anything else. */
-  openSession(launch: unknown): string {
-    if (typeof launch !== 'string' || !sameSecret(launch, this.launchDigest)) {
-      throw new HttpError(401, `that is not this launch's secret: ${openPrintedAddress}`);
-    }
+  /**
+   * A new session key for the launch secret or a hand-off code; throws HttpError 401 for
+   * anything else.
+   */
+  openSession(launch: unknown, now = Date.now()): string {
+    if (!this.takeHandOff(launch, now)) this.checkLaunch(launch);
     const key = randomBytes(32).toString('hex');
     this.sessions.set(digest(key).toString('hex'), new HostSession());
     if (this.sessions.size > maxSessions) {
