@@ -20,6 +20,15 @@ export const openPrintedAddress =
 /** Sessions one launch keeps; each opening of the printed address makes one. */
 export const maxSessions = 16;
 
+/** Sessions a launch opens in any minute; more are refused (429), none ended for them. */
+export const tradesPerMinute = 32;
+
+/**
+ * A session that holds a status stream, or made a call this recently, is in use: a new
+ * one never ends it. When every kept session is in use, the trade is refused instead.
+ */
+export const inUseMs = 2 * 60_000;
+
 /** How long the code the launch page hands to the app's page stays good (once). */
 export const handOffMs = 60_000;
 
@@ -36,6 +45,12 @@ export class HostSession {
   streams = 0;
   /** When each recent latency target was asked for. */
   readonly probes: number[] = [];
+  /** When it last made a call (the trade that opened it is none). */
+  lastUsed = -Infinity;
+
+  inUse(now: number): boolean {
+    return this.streams > 0 || now - this.lastUsed < inUseMs;
+  }
 }
 
 export interface ApiGrant {
@@ -62,6 +77,8 @@ export class HostAccess {
   private readonly launchDigest = digest(this.launchSecret);
   /** By the digest of the key: a lookup never compares the secret itself. */
   private readonly sessions = new Map<string, HostSession>();
+  /** When each session of the last minute was opened. */
+  private readonly trades: number[] = [];
   /** One-time codes from the launch page, by digest, with when they lapse. */
   private readonly handOffs = new Map<string, number>();
   private ownHost = '';
@@ -146,14 +163,12 @@ export class HostAccess {
     }
   }
 
-  /** Takes an unused, unlapsed hand-off code; false for anything else. */
-  private takeHandOff(launch: unknown, now: number): boolean {
-    if (typeof launch !== 'string' || !/^[0-9a-f]{64}$/.test(launch)) return false;
+  /** The id of an unused, unlapsed hand-off code; null for anything else. */
+  private handOffOf(launch: unknown, now: number): string | null {
+    if (typeof launch !== 'string' || !/^[0-9a-f]{64}$/.test(launch)) return null;
     const id = digest(launch).toString('hex');
     const lapses = this.handOffs.get(id);
-    if (lapses === undefined) return false;
-    this.handOffs.delete(id);
-    return lapses > now;
+    return lapses !== undefined && lapses > now ? id : null;
   }
 
   /**
@@ -176,12 +191,31 @@ export class HostAccess {
    * anything else.
    */
   openSession(launch: unknown, now = Date.now()): string {
-    if (!this.takeHandOff(launch, now)) this.checkLaunch(launch);
+    const handOff = this.handOffOf(launch, now);
+    if (handOff === null) this.checkLaunch(launch);
+    while (this.trades.length > 0 && this.trades[0]! <= now - 60_000) this.trades.shift();
+    if (this.trades.length >= tradesPerMinute) {
+      const wait = Math.max(1, Math.ceil((this.trades[0]! + 60_000 - now) / 1000));
+      throw new HttpError(
+        429,
+        `at most ${tradesPerMinute} sessions a minute; try again in ${wait} s`,
+      );
+    }
+    if (this.sessions.size >= maxSessions) {
+      // The oldest session nobody uses makes room; one in use never ends for a newcomer.
+      const idle = [...this.sessions].find(([, session]) => !session.inUse(now));
+      if (!idle) {
+        throw new HttpError(
+          429,
+          `all ${maxSessions} sessions of this launch are in use; close a tab of the app and try again`,
+        );
+      }
+      this.sessions.delete(idle[0]);
+    }
+    if (handOff !== null) this.handOffs.delete(handOff);
+    this.trades.push(now);
     const key = randomBytes(32).toString('hex');
     this.sessions.set(digest(key).toString('hex'), new HostSession());
-    if (this.sessions.size > maxSessions) {
-      this.sessions.delete(this.sessions.keys().next().value as string);
-    }
     return key;
   }
 
@@ -225,6 +259,7 @@ export class HostAccess {
     if (!cors) return null;
     const session = this.sessionOf(req);
     if (!session) throw new HttpError(401, `no desktop host session: ${openPrintedAddress}`);
+    session.lastUsed = Date.now();
     return { cors, session };
   }
 }
