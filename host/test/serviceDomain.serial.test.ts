@@ -1,6 +1,5 @@
 import { request } from 'node:http';
-import { createServer, type Server, type Socket } from 'node:net';
-import type { AddressInfo } from 'node:net';
+import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 
 import { settings } from '../../src/settings';
 import { renderConfig, setAndroidParse, type RoutingMode } from '../../src/tunnel/config';
