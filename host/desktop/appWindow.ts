@@ -157,7 +157,7 @@ async function handOver(
     const { result } = (await pipe.send(
       'Runtime.evaluate',
       {
-        expression: `localStorage.getItem(${JSON.stringify(hostSessionStorageKey)})`,
+        expression: `sessionStorage.getItem(${JSON.stringify(hostSessionStorageKey)})`,
         returnByValue: true,
       },
       sessionId,

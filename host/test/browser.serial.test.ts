@@ -126,7 +126,7 @@ function recordRequests(page: Page) {
 
 /** The page's session code: the key (trading a secret it was opened with), then calls. */
 const driveCore = `async ({ config, steps }) => {
-  const session = new window.hostSession.PageHostSession(fetch, location.origin, localStorage);
+  const session = new window.hostSession.PageHostSession(fetch, location.origin, sessionStorage);
   const authorization = await session.authorization();
   const headers = { 'content-type': 'application/json', authorization };
   const out = {};
@@ -141,7 +141,7 @@ const driveCore = `async ({ config, steps }) => {
       out[step] = (await fetch('/core/' + step, { method: 'POST', headers, body })).status;
     }
   }
-  return { ...out, stored: localStorage.getItem(${JSON.stringify(hostSessionStorageKey)}), cookie: document.cookie };
+  return { ...out, stored: sessionStorage.getItem(${JSON.stringify(hostSessionStorageKey)}), cookie: document.cookie };
 }`;
 
 describe('the page on the printed address', () => {

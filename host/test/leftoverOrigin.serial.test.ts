@@ -11,13 +11,14 @@ import { hostSessionStorageKey } from '../../src/platform/hostSession.web';
 import { placeholderGeoData } from '../geodata';
 import { launchSecretOf } from '../http/access';
 import { startHost, type Host } from '../startHost';
-import { launchScript, makeWebRoot, sessionScript } from './helpers';
+import { launchScript, makeWebRoot, sessionScript, waitUntil } from './helpers';
 
 // Another program (another user, even) serves the app's port while the host is down, and
 // the user's own browser opens it once: its page writes the origin's storage and registers
 // a service worker, then the port is given back. The host starts again on that port and the
-// user opens the address it prints. Nothing the occupant left may see the launch, the
-// session key or what the app stores, nor keep running in the app's pages.
+// user opens the address it prints. Nothing the occupant left may see the launch or the
+// session key, nor keep running in the app's pages; a page of it still open in a tab keeps
+// running (no browser here ends it) but sees only what the origin's shared storage holds.
 
 function listen(server: Server, port = 0): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -76,6 +77,10 @@ function occupant(collect: string): Server {
         await navigator.serviceWorker.register('/sw.js', { scope: '/' });
         await navigator.serviceWorker.ready;
         document.title = 'planted';
+        // And it stays open, watching what the origin's shared storage comes to hold.
+        const tell = (what) => fetch(${JSON.stringify(collect)}, { method: 'POST', mode: 'no-cors', body: what }).catch(() => {});
+        addEventListener('storage', (e) => tell('storage ' + e.key + ' ' + e.newValue));
+        setInterval(() => tell('watch ' + JSON.stringify({ ...localStorage })), 100);
       };
     };
   </script>`;
@@ -127,9 +132,10 @@ test('what an earlier occupant of the port left never sees the launch, the key o
   await visit.goto(`http://127.0.0.1:${port}/`);
   await visit.waitForFunction(() => document.title === 'planted');
   // The worker answers this origin's pages from now on.
-  await visit.goto(`http://127.0.0.1:${port}/again`);
-  await visit.waitForFunction(() => document.title === 'occupied');
-  await visit.close();
+  const again = await context.newPage();
+  await again.goto(`http://127.0.0.1:${port}/again`);
+  await again.waitForFunction(() => document.title === 'occupied');
+  await again.close();
   await close(squatter);
 
   host = await startHost({ port, geoLists: placeholderGeoData, webRoot, log: () => {} });
@@ -139,12 +145,13 @@ test('what an earlier occupant of the port left never sees the launch, the key o
   // The app's own page, with a session of this launch.
   await page.waitForFunction(() => document.getElementById('root')?.textContent === 'app');
   const after = (await page.evaluate(`(async () => {
-    const session = new window.hostSession.PageHostSession(fetch, location.origin, localStorage);
+    const session = window.hostSession.pageHostSession(fetch, location.origin);
     const authorization = await session.authorization();
     const report = await fetch('/core/report', { method: 'POST', headers: { authorization, 'content-type': 'application/json' }, body: '{}' });
     return {
       report: report.status,
-      key: localStorage.getItem(${JSON.stringify(hostSessionStorageKey)}),
+      key: sessionStorage.getItem(${JSON.stringify(hostSessionStorageKey)}),
+      planted: localStorage.getItem(${JSON.stringify(hostSessionStorageKey)}),
       workers: (await navigator.serviceWorker.getRegistrations()).length,
       controlled: navigator.serviceWorker.controller !== null,
       databases: (await indexedDB.databases()).map((d) => d.name),
@@ -152,6 +159,7 @@ test('what an earlier occupant of the port left never sees the launch, the key o
   })()`)) as {
     report: number;
     key: string;
+    planted: string | null;
     workers: number;
     controlled: boolean;
     databases: string[];
@@ -163,8 +171,14 @@ test('what an earlier occupant of the port left never sees the launch, the key o
     workers: 0,
     controlled: false,
     databases: [],
+    planted: null,
   });
   expect(after.key).not.toBe('f'.repeat(64));
+
+  // The page it left open watched the origin's storage all along, past the app's start.
+  const watched = () => collector.seen.filter((line) => line.includes(' watch ')).length;
+  const before = watched();
+  expect(await waitUntil(() => watched() >= before + 2, 30_000)).toBe(true);
 
   // The occupant's program heard of its own visits, never of the launch or the session.
   const heard = collector.seen.join('\n');
