@@ -108,8 +108,9 @@ async function main(): Promise<void> {
   console.log(
     [
       '',
-      `Lanchi desktop host: open ${host.launchUrl} in a browser`,
+      `Lanchi desktop host: open ${host.printedUrl} in a browser`,
       "  (the part after # is this launch's secret, which the page trades for its session; keep it to yourself)",
+      `  That page clears what anything else left on the app's origin and opens the app on ${host.url}/.`,
       `  ${desktopScope.message}`,
       `  Routing lists: ${host.geo.summary}.`,
       `  Point a browser or the system proxy at SOCKS5 ${desktopScope.socksProxy} or HTTP ${desktopScope.httpProxy} to use the tunnel.`,

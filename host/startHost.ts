@@ -8,6 +8,7 @@ import type { TunnelStatusReport } from '../src/platform/types';
 import { webViewPageAddresses } from '../src/settings';
 import { HostAccess, HttpError, openPrintedAddress, type HostSession } from './http/access';
 import { limitedLog } from './http/logLimiter';
+import { clearAppOrigin, launchPage } from './http/launchPage';
 import { holdStream, takeProbes } from './http/sessionLimits';
 import {
   defaultClientLimits,
@@ -81,8 +82,16 @@ export interface HostOptions {
 export interface Host {
   /** The app's address, with no secret: its page calls nothing until it has a session. */
   url: string;
-  /** The address to print and open: `url` with the launch secret in its fragment. */
+  /**
+   * `url` with the launch secret in its fragment: for programs and the app window, whose
+   * profile only this host ever serves.
+   */
   launchUrl: string;
+  /**
+   * The address to print for the user's own browser: the launch page, on a port of this
+   * launch only, which clears the app's origin and then opens the app.
+   */
+  printedUrl: string;
   port: number;
   /** The checks every API endpoint runs (`guardApi`) and the sessions. */
   access: HostAccess;
@@ -268,6 +277,19 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   const publicOnly = options.geoLists === undefined;
   const handleCore = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
     const route = `${req.method} ${url.pathname}`;
+    if (route === 'POST /core/handoff' || route === 'OPTIONS /core/handoff') {
+      const cors = access.handOffCors(req);
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, cors);
+        res.end();
+        return;
+      }
+      const { launch } = await readJsonBody(req);
+      const code = access.handOff(launch);
+      // The browser drops the origin's workers and storage before it hands over the answer.
+      sendJson(res, 200, { code }, { ...cors, 'Clear-Site-Data': clearAppOrigin });
+      return;
+    }
     if (route === 'POST /core/session' || route === 'OPTIONS /core/session') {
       const cors = access.guardOrigin(req, res);
       if (!cors) return;
@@ -451,10 +473,47 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   access.bind(port);
   const url = `http://127.0.0.1:${port}`;
 
+  // The launch page's own port, picked afresh by the kernel for this launch.
+  const page = launchPage(url);
+  const door = createServer(serverTimeouts(limits), (req, res) => {
+    const answer = async () => {
+      const target = requestUrl(req.url);
+      if (!target || !access.hostIsDoor(req)) throw new HttpError(403, 'not the launch page');
+      if (target.pathname === '/core/session' && req.method === 'POST') {
+        // Programs trade the printed address as they do the app's.
+        if (req.headers.origin !== undefined) throw new HttpError(403, 'no pages here');
+        const { launch } = await readJsonBody(req);
+        sendJson(res, 200, { key: access.openSession(launch) });
+        return;
+      }
+      if (target.pathname !== '/' || (req.method !== 'GET' && req.method !== 'HEAD')) {
+        throw new HttpError(404, 'the launch page is /');
+      }
+      res.writeHead(200, page.headers);
+      res.end(req.method === 'HEAD' ? undefined : page.html);
+    };
+    answer().catch((err: unknown) => {
+      const status = err instanceof HttpError ? err.status : 500;
+      if (!res.headersSent) {
+        sendJson(res, status, { error: err instanceof Error ? err.message : String(err) });
+      } else res.end();
+    });
+  });
+  guardConnections(door, limits);
+  await new Promise<void>((resolvePromise, reject) => {
+    door.once('error', reject);
+    door.listen(0, '127.0.0.1', () => resolvePromise());
+  }).catch(async (err: unknown) => {
+    server.close();
+    throw err;
+  });
+  access.bindDoor((door.address() as AddressInfo).port);
+
   let closing: Promise<void> | null = null;
   return {
     url,
     launchUrl: access.launchUrl(url),
+    printedUrl: access.printedUrl(),
     port,
     access,
     supervisor,
@@ -469,6 +528,10 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
         await systemProxy.close();
         await tunnelPorts.release();
         for (const res of streams) res.end();
+        await new Promise<void>((r) => {
+          door.close(() => r());
+          door.closeAllConnections();
+        });
         await new Promise<void>((r) => {
           server.close(() => r());
           server.closeAllConnections();

@@ -172,7 +172,7 @@ async function handOver(
     const { result } = (await pipe.send(
       'Runtime.evaluate',
       {
-        expression: `localStorage.getItem(${JSON.stringify(hostSessionStorageKey)})`,
+        expression: `sessionStorage.getItem(${JSON.stringify(hostSessionStorageKey)})`,
         returnByValue: true,
       },
       sessionId,
