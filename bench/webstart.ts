@@ -4,7 +4,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { hostSessionState, launchBrowser } from '../e2e/browser';
+import { launchBrowser, seedHostSession } from '../e2e/browser';
 import { openSession } from '../host/http/access';
 import { startHost, type Host } from '../host/startHost';
 import { startDemoStack } from '../scripts/demoStack';
@@ -103,8 +103,8 @@ async function newPage(browser: Browser, target: Target): Promise<Page> {
     viewport: { width: 390, height: 844 },
     locale: 'zh-CN',
     serviceWorkers: 'block',
-    storageState: hostSessionState(target.url, target.session),
   });
+  await seedHostSession(context, target.url, target.session);
   await context.addInitScript({ content: paintProbe(FIRST_TEXT) });
   await context.addInitScript({ content: elementProbe(FIRST_TEXT) });
   // A network namespace with only loopback reads as offline in Chromium, and the app would

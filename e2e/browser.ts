@@ -49,17 +49,19 @@ export async function onlineOnLoopback(context: BrowserContext): Promise<void> {
 }
 
 /**
- * A context's starting storage holding a desktop host session, as a browser has it after
- * opening the host's printed address once: the key in the app origin's own storage.
+ * Every tab of the context starts with a desktop host session, as a tab has it after
+ * opening the host's printed address: the key in the app origin's session storage.
  */
-export function hostSessionState(appUrl: string, key: string) {
-  return {
-    cookies: [],
-    origins: [
-      {
-        origin: new URL(appUrl).origin,
-        localStorage: [{ name: hostSessionStorageKey, value: key }],
-      },
-    ],
-  };
+export async function seedHostSession(
+  context: BrowserContext,
+  appUrl: string,
+  key: string,
+): Promise<void> {
+  // As text: the test transpiler would otherwise pull its helpers into the page's code.
+  const [origin, name, value] = [new URL(appUrl).origin, hostSessionStorageKey, key].map((v) =>
+    JSON.stringify(v),
+  );
+  await context.addInitScript({
+    content: `if (location.origin === ${origin} && sessionStorage.getItem(${name}) === null) sessionStorage.setItem(${name}, ${value});`,
+  });
 }

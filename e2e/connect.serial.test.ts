@@ -30,7 +30,7 @@ test('log in by device, connect through the real core, reach the target, disconn
       .waitFor({ timeout: 30_000 });
     // The launch secret left the address bar; the page proves itself with its stored key.
     expect(new URL(page.url()).hash).toBe('');
-    const key = await page.evaluate((name) => localStorage.getItem(name), hostSessionStorageKey);
+    const key = await page.evaluate((name) => sessionStorage.getItem(name), hostSessionStorageKey);
     const streamHeaders = await (await stream).allHeaders();
     expect(streamHeaders.authorization).toBe(`Bearer ${key}`);
     expect(streamHeaders.cookie).toBeUndefined();

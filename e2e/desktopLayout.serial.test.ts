@@ -61,6 +61,13 @@ test('at 320 px: the English links fit, the copy button stays in its card, the t
   const copy = byId('system-proxy-copy');
   await copy.waitFor({ timeout: 30_000 });
   await inside(copy, byId('system-proxy'));
+  // Each address of the terminal lines on one line of its own, within the card.
+  const assignments = byId('system-proxy-assignment');
+  expect(await assignments.count()).toBe(3);
+  for (const assignment of await assignments.all()) {
+    expect((await box(assignment)).height).toBeLessThan(24);
+    await inside(assignment, byId('system-proxy'));
+  }
   await copy.scrollIntoViewIfNeeded();
   await shot('2-home-320');
 }, 120_000);

@@ -84,5 +84,13 @@ test('on the AI tab, a service that refuses a frame shows the error view and nev
     expect(await page.getByTestId('ai-web-view-error').count()).toBe(0);
     expect(await page.getByTestId('network-dialog').count()).toBe(0);
     await journey.shot('5-ai-framed');
+
+    // A tap inside lets a frame's script navigate the window on top: the sandbox still
+    // keeps the app where it is.
+    const before = page.url();
+    await frame.locator('#leave').click();
+    await frame.getByText('refused SecurityError').waitFor();
+    expect(page.url()).toBe(before);
+    await frame.getByText(outsidePage.aiOpen.heading).waitFor();
   });
 }, 120_000);

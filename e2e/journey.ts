@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 
 import { openSession } from '../host/http/access';
 import type { DemoStack } from '../scripts/demoStack';
-import { hostSessionState, launchBrowser, onlineOnLoopback } from './browser';
+import { launchBrowser, onlineOnLoopback, seedHostSession } from './browser';
 import { E2E_SCENARIO_SECRET, startE2EStack } from './stack';
 
 export const ARTIFACTS = join(__dirname, 'artifacts');
@@ -63,10 +63,10 @@ export function setUpJourney(
       locale: 'zh-CN',
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
-      ...(sessionKey ? { storageState: hostSessionState(state.stack.appUrl, sessionKey) } : {}),
       ...options.context,
       ...extra,
     });
+    if (sessionKey) await seedHostSession(state.context, state.stack.appUrl, sessionKey);
     await onlineOnLoopback(state.context);
     state.page = await state.context.newPage();
     bind(state);

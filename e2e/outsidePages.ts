@@ -21,6 +21,18 @@ export const outsidePage = {
   aiOpen: { url: `${origin}/ai-open`, heading: 'open chat', headers: {} },
 } as const;
 
+/**
+ * What a hostile page in a web view tries once the user taps it (a tap lets a frame's
+ * script navigate the window on top): to take the app's own window elsewhere.
+ */
+const leaveScript = `<button id="leave">leave</button><p id="left"></p><script>
+document.getElementById('leave').onclick = function () {
+  var told = document.getElementById('left');
+  try { top.location.href = ${JSON.stringify(`${origin}/privacy?left`)}; told.textContent = 'tried'; }
+  catch (e) { told.textContent = 'refused ' + e.name; }
+};
+</script>`;
+
 /** An address that answers 404: the page cannot be reached. */
 export const gonePage = `${origin}/gone`;
 
@@ -34,7 +46,8 @@ export async function startOutsidePages(): Promise<Server> {
       return;
     }
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', ...page.headers });
-    res.end(`<!doctype html><meta charset="utf-8"><h1>${page.heading}</h1>`);
+    const extra = page === outsidePage.aiOpen ? leaveScript : '';
+    res.end(`<!doctype html><meta charset="utf-8"><h1>${page.heading}</h1>${extra}`);
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -30,7 +30,8 @@ test('a killed core comes back on its own; one that cannot, says why on the scre
   expect(answer.body).toContain(stack.targetText);
 
   process.kill(core(), 'SIGKILL');
-  const squatter = await holdPort(1080);
+  // 1080 and 10809 stay the host's between two cores: the core's own 7890 is taken instead.
+  const squatter = await holdPort(7890);
   try {
     const notice = page.getByTestId('tunnel-failure');
     await notice.waitFor({ timeout: 30_000 });
@@ -39,10 +40,10 @@ test('a killed core comes back on its own; one that cannot, says why on the scre
     expect(await page.getByTestId('tunnel-failure-reason').textContent()).toBe(
       '代理端口已被本机其他程序占用，关闭该程序后点击连接',
     );
-    expect(await notice.textContent()).not.toContain('1080');
+    expect(await notice.textContent()).not.toContain('7890');
     await page.getByTestId('tunnel-failure-details-toggle').click();
     expect(await page.getByTestId('tunnel-failure-details').textContent()).toMatch(
-      /could not be started again: port 1080 .* in use .*\(core: .*address already in use\)/,
+      /could not be started again: port 7890 .* in use .*\(core: .*address already in use\)/,
     );
     await label.filter({ hasText: '点击连接' }).waitFor();
     await shot('2-failed');

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { customProxy, DesktopSession } from '../host/test/desktopSession';
-import { assertTunnelPortsFree, waitUntil } from '../host/test/helpers';
+import { assertTunnelPortsFree, sessionClient, waitUntil } from '../host/test/helpers';
 import type { DemoStack } from '../scripts/demoStack';
 import { setUpJourney } from './journey';
 
@@ -36,55 +36,74 @@ afterAll(async () => {
 
 const proxyMode = () => session.gsettings('get', 'org.gnome.system.proxy', 'mode');
 
-test('switched on while connected the desktop points at the core, also after an area change; a disconnect puts it back', async () => {
+test('on by default: a connect covers the desktop, also after an area change, a disconnect puts it back; turned off it stays off across a reload', async () => {
   await page.goto(stack.appUrl);
   const label = page.getByTestId('connect-label');
   const proxySwitch = page.getByTestId('system-proxy-switch');
   const switchInput = proxySwitch.locator('input');
+  const stateText = page.getByTestId('system-proxy-state');
   try {
     await page
       .getByTestId('area-name')
       .filter({ hasText: '日本 东京' })
       .waitFor({ timeout: 30_000 });
-    await page.getByTestId('system-proxy-hint').waitFor();
-    expect(await switchInput.isDisabled()).toBe(true);
+    await stateText.filter({ hasText: '连接后，本机程序自动经隧道上网' }).waitFor();
+    expect(await switchInput.isChecked()).toBe(true);
 
     await page.getByTestId('connect-button').click();
     await label.filter({ hasText: '点击关闭' }).waitFor({ timeout: 30_000 });
-    await page.waitForFunction(
-      () =>
-        !document
-          .querySelector('[data-testid="system-proxy-switch"] input')
-          ?.hasAttribute('disabled'),
-    );
-    await proxySwitch.click();
-    await page.getByTestId('system-proxy-state').filter({ hasText: '已开启' }).waitFor();
+    // No tap on the switch: the connect itself points the desktop at the core.
     expect(await proxyMode()).toBe("'manual'");
     expect(await session.gsettings('get', 'org.gnome.system.proxy.socks', 'port')).toBe('1080');
     expect(await session.gsettings('get', 'org.gnome.system.proxy.http', 'port')).toBe('10809');
-    await journey.shot('1-on');
+    await stateText.filter({ hasText: '已开启：本机程序经隧道上网' }).waitFor();
+    await journey.shot('1-covered');
 
-    // Another area restarts the tunnel; the switch comes back on with it.
+    // Another area restarts the tunnel; the new one covers the desktop again.
     await page.getByTestId('area-bar').click();
     await page.getByTestId('change-area-page').waitFor();
     await page.locator('[data-testid^="area-row-"]').filter({ hasText: '新加坡' }).first().click();
     await page.getByTestId('area-name').filter({ hasText: '新加坡' }).waitFor();
     await label.filter({ hasNotText: '点击关闭' }).waitFor({ timeout: 10_000 });
     await label.filter({ hasText: '点击关闭' }).waitFor({ timeout: 30_000 });
-    // Waited for: the page may still show the state from before the restart.
     const socksHost = () => session.gsettings('get', 'org.gnome.system.proxy.socks', 'host');
     expect(await waitUntil(async () => (await socksHost()) === "'127.0.0.1'", 15_000)).toBe(true);
-    await page.getByTestId('system-proxy-state').filter({ hasText: '已开启' }).waitFor();
-    await journey.shot('2-on-after-area-change');
+    await stateText.filter({ hasText: '已开启：本机程序经隧道上网' }).waitFor();
+    await journey.shot('2-covered-after-area-change');
 
     await page.getByTestId('connect-button').click();
     await label.filter({ hasText: '点击连接' }).waitFor({ timeout: 15_000 });
     expect(await waitUntil(async () => (await session.proxySettings()) === before, 15_000)).toBe(
       true,
     );
-    await page.getByTestId('system-proxy-state').filter({ hasText: '未开启' }).waitFor();
+    await stateText.filter({ hasText: '连接后' }).waitFor();
+
+    // Off is remembered: a reload and a connect leave the desktop as it was.
+    await proxySwitch.click();
+    await stateText.filter({ hasText: '未开启' }).waitFor();
+    await page.reload();
+    await stateText.filter({ hasText: '未开启' }).waitFor({ timeout: 30_000 });
     expect(await switchInput.isChecked()).toBe(false);
-    await journey.shot('3-off-after-disconnect');
+    await page.getByTestId('connect-button').click();
+    await label.filter({ hasText: '点击关闭' }).waitFor({ timeout: 30_000 });
+    expect(await session.proxySettings()).toBe(before);
+    await journey.shot('3-off-remembered');
+    await page.getByTestId('connect-button').click();
+    await label.filter({ hasText: '点击连接' }).waitFor({ timeout: 15_000 });
+
+    // "断线保护" (off by default) is remembered too, and the host hears it.
+    await proxySwitch.click();
+    await stateText.filter({ hasText: '连接后' }).waitFor();
+    const block = page.getByTestId('block-on-drop-switch').locator('input');
+    expect(await block.isChecked()).toBe(false);
+    await page.getByTestId('block-on-drop-switch').click();
+    const { client } = await sessionClient(stack.host);
+    expect(await waitUntil(async () => (await client.systemProxy()).blockOnDrop, 10_000)).toBe(
+      true,
+    );
+    await page.reload();
+    await stateText.filter({ hasText: '连接后' }).waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('block-on-drop-switch').locator('input').isChecked()).toBe(true);
   } catch (e) {
     await journey.shot('failure');
     throw e;

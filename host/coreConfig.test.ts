@@ -330,6 +330,20 @@ describe('anything else is refused, naming the first key that is not the app’s
       /^dns\.servers\[0\]\.domains\[0\]: must be a domain name/,
     ],
     [
+      'rule 1 naming the service as a plain name, which the core matches as a substring',
+      () => edit(base(), (c) => (c.routing.rules[0].domain = [c.dns.servers[0].domains[0]])),
+      /^routing\.rules\[0\]\.domain\[0\]: /,
+    ],
+    [
+      'rule 1 naming the service as a regexp: match',
+      () =>
+        edit(
+          base(),
+          (c) => (c.routing.rules[0].domain = [`regexp:${c.dns.servers[0].domains[0]}`]),
+        ),
+      /^routing\.rules\[0\]\.domain\[0\]: /,
+    ],
+    [
       'rule 1 naming another domain than DNS',
       () => edit(base(), (c) => (c.routing.rules[0].domain = ['other.example'])),
       /^routing\.rules\[0\]\.domain\[0\]: /,

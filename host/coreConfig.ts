@@ -392,12 +392,15 @@ const dns = object({
   ),
 });
 
-/** The four rules both routing modes open with: the service direct, then DNS. */
+/**
+ * The four rules both routing modes open with: the service and its subdomains direct (only
+ * in `domain:` form; a plain name matches any host containing it), then DNS.
+ */
 const commonRules = (service: string): Schema[] => [
   object({
     type: exactly('field'),
     outboundTag: exactly('direct'),
-    domain: tuple(exactly(service)),
+    domain: tuple(exactly(`domain:${service}`)),
   }),
   object({
     inboundTag: tuple(exactly('dns-in')),

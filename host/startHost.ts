@@ -7,14 +7,16 @@ import { webViewPageAddresses } from '../src/settings';
 import { HostAccess } from './http/access';
 import { defaultClientLimits, type ClientLimits } from './http/clientLimits';
 import { createHostServer } from './http/hostServer';
+import { listenLaunchDoor } from './http/launchPage';
 import type { HostRoutes } from './http/router';
-import { sessionRoute } from './http/sessionRoute';
+import { sessionRoutes } from './http/sessionRoute';
 import { StaticFiles } from './http/staticFiles';
 import { checkCoreConfig } from './coreConfig';
 import { coreRoutes } from './core/coreRoutes';
 import { findOnPath } from './core/coreProcess';
 import { desktopScope } from './core/desktopScope';
 import { StatusStreams } from './core/statusStream';
+import { AppLanguageSetting, languageRoute, sessionLanguage } from './desktop/appLanguage';
 import { StartAtLogin, startAtLoginRoutes } from './desktop/startAtLogin';
 import { TunnelNotices, type NoticeSender } from './desktop/tunnelNotices';
 import type { GeoData } from './geodata';
@@ -23,6 +25,7 @@ import { probeRoutes } from './probes/probeRoutes';
 import { defaultProbeUrl, probeTarget, RealDelayProbe } from './probes/realDelay';
 import { prepareGeoFiles, type GeoInfo } from './routing/geoSources';
 import { systemProxyRoutes, tunnelProxyPorts } from './systemProxy/route';
+import { moveProxyInbounds, TunnelPortHold } from './systemProxy/portHold';
 import { SystemProxy } from './systemProxy/SystemProxy';
 import { TunnelSupervisor } from './core/TunnelSupervisor';
 
@@ -57,6 +60,10 @@ export interface HostOptions {
   clientLimits?: Partial<ClientLimits>;
   /** Desktop notices of the tunnel connecting, dropping, its core exiting; none by default. */
   notices?: NoticeSender | null;
+  /** The system-proxy wish until the app says otherwise; on by default. */
+  systemProxyWanted?: boolean;
+  /** How long changes of the tunnel are gathered into one notice (3 s). */
+  noticeDelayMs?: number;
   /** The "Start at login" switch; without one the app is told it is not available. */
   startAtLogin?: StartAtLogin;
   /** What the areas' real delay is measured against; a generate_204 address by default. */
@@ -66,8 +73,16 @@ export interface HostOptions {
 export interface Host {
   /** The app's address, with no secret: its page calls nothing until it has a session. */
   url: string;
-  /** The address to print and open: `url` with the launch secret in its fragment. */
+  /**
+   * `url` with the launch secret in its fragment: for programs and the app window, whose
+   * profile only this host ever serves.
+   */
   launchUrl: string;
+  /**
+   * The address to print for the user's own browser: the launch page, on a port of this
+   * launch only, which clears the app's origin and then opens the app.
+   */
+  printedUrl: string;
   port: number;
   /** The checks every API endpoint runs (`guardApi`) and the sessions. */
   access: HostAccess;
@@ -109,14 +124,21 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   log(`routing lists: ${geo.summary}`);
 
   const streams = new StatusStreams();
-  const notices = options.notices ? new TunnelNotices(options.notices) : null;
+  const language = new AppLanguageSetting(sessionLanguage(options.desktopEnv ?? process.env));
+  const tunnelPorts = new TunnelPortHold(tunnelProxyPorts, () => language.current());
+  const notices = options.notices
+    ? new TunnelNotices(options.notices, () => language.current(), options.noticeDelayMs)
+    : null;
   const systemProxy = new SystemProxy({
     ports: tunnelProxyPorts,
     isConnected: () => supervisor.current().state === 'CONNECTED',
     env: options.desktopEnv,
     log,
+    hold: tunnelPorts,
+    wanted: options.systemProxyWanted,
   });
   await systemProxy.recoverLeftover();
+  let lastState = 'DISCONNECTED';
   const supervisor: TunnelSupervisor = new TunnelSupervisor({
     v2rayPath,
     assetDir,
@@ -124,12 +146,25 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     coreEnv: options.coreEnv,
     prepareConfig: (text, owned) => checkCoreConfig(text, owned),
     onReport: (report) => {
+      // Each connect, a recovery's too, points the desktop at the tunnel when the user wants.
+      if (report.state === 'CONNECTED' && lastState !== 'CONNECTED') {
+        void systemProxy.tunnelConnected();
+      }
+      lastState = report.state;
       streams.broadcast(report);
       notices?.report(report);
     },
-    onTunnelDown: (cause) => {
-      notices?.tunnelDown(cause);
-      return systemProxy.tunnelDown(cause);
+    ports: {
+      claim: async (text) => {
+        await tunnelPorts.keep('tunnel', true);
+        return moveProxyInbounds(text, tunnelProxyPorts);
+      },
+      forward: (inner) => tunnelPorts.forward(inner),
+      done: () => tunnelPorts.keep('tunnel', false),
+    },
+    onTunnelDown: async (cause) => {
+      await systemProxy.tunnelDown(cause);
+      notices?.tunnelDown(cause === 'exit' ? 'exit' : 'stop', systemProxy.isBlocking());
     },
     log,
     connectTimeoutMs: options.connectTimeoutMs,
@@ -156,11 +191,12 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   // The demo's and the tests' exits are on loopback, under lists of their own.
   const publicOnly = options.geoLists === undefined;
   const routes: HostRoutes = {
-    ...sessionRoute(access),
-    ...coreRoutes({ supervisor, streams, scope: desktopScope, geo }),
+    ...sessionRoutes(access),
+    ...coreRoutes({ supervisor, streams, systemProxy, scope: desktopScope, geo }),
     ...probeRoutes({ delayProbe, frames, publicOnly }),
     ...systemProxyRoutes(systemProxy),
     ...startAtLoginRoutes(startAtLogin),
+    ...languageRoute(language),
   };
   const limits: ClientLimits = { ...defaultClientLimits, ...options.clientLimits };
   const server = createHostServer({ access, routes, staticFiles, limits, log });
@@ -172,11 +208,16 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   const port = (server.address() as AddressInfo).port;
   access.bind(port);
   const url = `http://127.0.0.1:${port}`;
+  const door = await listenLaunchDoor({ access, appOrigin: url, limits }).catch((err: unknown) => {
+    server.close();
+    throw err;
+  });
 
   let closing: Promise<void> | null = null;
   return {
     url,
     launchUrl: access.launchUrl(url),
+    printedUrl: access.printedUrl(),
     port,
     access,
     supervisor,
@@ -186,9 +227,15 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     close() {
       closing ??= (async () => {
         await supervisor.close();
+        notices?.close();
         await delayProbe.close();
         await systemProxy.close();
+        await tunnelPorts.release();
         streams.close();
+        await new Promise<void>((r) => {
+          door.close(() => r());
+          door.closeAllConnections();
+        });
         await new Promise<void>((r) => {
           server.close(() => r());
           server.closeAllConnections();

@@ -15,7 +15,7 @@ async function main() {
   console.log(`
 岚驰 VPN is running.
 
-  open the app:   ${stack.launchUrl}
+  open the app:   ${stack.printedUrl}
                   (the part after # is this launch's secret: the page trades it for its session)
   backend:        ${stack.backendUrl}   (demo account: demo / demo1234; a new device gets a 3-day VIP trial)
 

@@ -85,8 +85,10 @@ export function stackSettings(
 export interface DemoStack {
   /** The app's address, with no secret: its page needs a session from `launchUrl` once. */
   appUrl: string;
-  /** The address the host prints: its fragment's secret gives the page its session. */
+  /** The app's address with the secret: for programs and the app window. */
   launchUrl: string;
+  /** The address the host prints for a browser: the launch page of this launch. */
+  printedUrl: string;
   backendUrl: string;
   targetUrl: string;
   targetText: string;
@@ -163,6 +165,7 @@ export async function startDemoStack(options: DemoOptions = {}): Promise<DemoSta
     return {
       appUrl: host.url,
       launchUrl: host.launchUrl,
+      printedUrl: host.printedUrl,
       backendUrl: backend.url,
       targetUrl,
       targetText: TARGET_TEXT,

@@ -7,7 +7,7 @@ import { basename, join } from 'node:path';
 
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 
-import { hostSessionState, launchBrowser } from '../e2e/browser';
+import { launchBrowser, seedHostSession } from '../e2e/browser';
 import { openSession } from '../host/http/access';
 import { startDemoStack } from './demoStack';
 
@@ -91,8 +91,8 @@ async function main() {
         viewport: { width: 390, height: 844 },
         locale: 'zh-CN',
         serviceWorkers: 'block',
-        storageState: hostSessionState(stack.appUrl, key),
       });
+      await seedHostSession(context, stack.appUrl, key);
       await context.addInitScript({ content: textProbe });
       await context.addInitScript({
         content:

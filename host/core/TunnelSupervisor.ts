@@ -25,14 +25,37 @@ export interface SupervisorOptions {
   prepareConfig: (configText: string, owned: { statsApiSocket: string }) => string;
   onReport: (report: TunnelStatusReport) => void;
   /**
-   * The tunnel is going down (`stop`, before the core ends) or has gone (`exit`: the core
-   * ended by itself and every restart failed).
+   * The tunnel is going down (`stop`, before the core ends; `replace`, for the tunnel a start
+   * brings up next) or has gone (`exit`: the core ended by itself and every restart failed).
    */
-  onTunnelDown?: (cause: 'stop' | 'exit') => Promise<void>;
+  onTunnelDown?: (cause: TunnelDownCause) => Promise<void>;
+  /** The tunnel's proxy ports, served by the host so they stay its own between two cores. */
+  ports?: HeldPorts;
   log: (line: string) => void;
   connectTimeoutMs?: number;
   stopGraceMs?: number;
   now?: () => number;
+}
+
+/** `replace`: a start stops the tunnel for the one it brings up at once. */
+export type TunnelDownCause = 'stop' | 'exit' | 'replace';
+
+/** Proxy ports as the app's configuration opens them. */
+export interface ProxyPortPair {
+  socks: number;
+  http: number;
+}
+
+export interface HeldPorts {
+  /**
+   * For a core about to start: the tunnel's ports are the host's (throws the reason when
+   * another program has one), and the text the core runs listens on ports of its own.
+   */
+  claim(coreText: string): Promise<{ text: string; inner: ProxyPortPair }>;
+  /** Where the tunnel's connections go: the running core's own ports, or nowhere (refused). */
+  forward(inner: ProxyPortPair | null): void;
+  /** The tunnel is over: stopped, or given up. */
+  done(): Promise<void>;
 }
 
 /** A configuration file and the counters' socket with the lock file the core keeps beside it. */
@@ -187,9 +210,16 @@ export class TunnelSupervisor {
 
   private async _start(configText: string, remark: string): Promise<void> {
     if (this.closed) throw new StartRefused('the desktop host is shutting down');
-    // Whatever becomes of this start, the app no longer counts on the previous tunnel.
-    await this._stop();
-    const launched = await this.launch(configText, () => this.closed);
+    // Whatever becomes of this start, the app no longer counts on the previous tunnel; its
+    // ports stay the host's for the next core.
+    await this._stop({ replacing: true });
+    let launched: Launched;
+    try {
+      launched = await this.launch(configText, () => this.closed);
+    } catch (err) {
+      await this.options.ports?.done();
+      throw err;
+    }
     this.begin(launched, { configText, remark, startedAt: this.now(), base: noTraffic, used: 0 });
     this.options.log(`tunnel started${remark ? ` (${remark.length}-character remark)` : ''}`);
   }
@@ -207,6 +237,14 @@ export class TunnelSupervisor {
       coreText = this.options.prepareConfig(configText, { statsApiSocket: apiSocket });
     } catch (err) {
       throw new StartRefused(err instanceof Error ? err.message : String(err));
+    }
+    let inner: ProxyPortPair | null = null;
+    if (this.options.ports) {
+      try {
+        ({ text: coreText, inner } = await this.options.ports.claim(coreText));
+      } catch (err) {
+        throw new StartRefused(err instanceof Error ? err.message : String(err));
+      }
     }
     try {
       accessSync(this.options.v2rayPath, constants.X_OK);
@@ -239,6 +277,7 @@ export class TunnelSupervisor {
       this.logCoreLines(core, `core ended during start (${exitText(exit)})`);
       throw startFailure(result, lastCoreLine(core.lastLines()));
     }
+    this.options.ports?.forward(inner);
     // The core has read its configuration; it need not stay on disk. The start answers
     // without waiting for the removal (a stop removes the file again).
     void rm(configFile, { force: true }).catch(() => undefined);
@@ -278,6 +317,7 @@ export class TunnelSupervisor {
     clearInterval(running.ticker);
     running.stats.close();
     this.running = null;
+    this.options.ports?.forward(null);
     void removeFiles(running.configFile, running.apiSocket);
     this.logCoreLines(running.core, `core exited by itself (${exitText(exit)})`);
     const { upload, download } = this.report(running, 'CONNECTED');
@@ -337,19 +377,22 @@ export class TunnelSupervisor {
     this.recovery = null;
     // The desktop stopped pointing at the tunnel only now: during the attempts it stays.
     await this.options.onTunnelDown?.('exit');
+    await this.options.ports?.done();
     const failure = `the tunnel's core ended and could not be started again: ${recovery.reason}`;
     this.options.log(failure);
     const { duration, upload, download } = this.status;
     this.emit({ ...idle, duration, upload, download, failure, failureCause: recovery.cause });
   }
 
-  private async _stop(): Promise<void> {
+  private async _stop({ replacing = false } = {}): Promise<void> {
+    const cause = replacing ? 'replace' : 'stop';
     const recovery = this.recovery;
     if (recovery) {
       recovery.cancelled = true;
       if (recovery.timer) clearTimeout(recovery.timer);
       this.recovery = null;
-      await this.options.onTunnelDown?.('stop');
+      await this.options.onTunnelDown?.(cause);
+      if (!replacing) await this.options.ports?.done();
       this.emit(idle);
       return;
     }
@@ -364,8 +407,10 @@ export class TunnelSupervisor {
     running.stats.close();
     this.running = null;
     // Desktop settings go back while the proxies still answer, never pointing at a dead one.
-    await this.options.onTunnelDown?.('stop');
+    await this.options.onTunnelDown?.(cause);
     await running.core.stop(this.options.stopGraceMs);
+    this.options.ports?.forward(null);
+    if (!replacing) await this.options.ports?.done();
     await removeFiles(running.configFile, running.apiSocket);
     this.emit(idle);
   }

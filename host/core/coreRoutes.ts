@@ -1,12 +1,15 @@
 import type { DesktopScope, GeoInfo } from '../../src/platform/hostProtocol';
 import { HttpError } from '../http/access';
 import type { HostRoutes } from '../http/router';
+import type { SystemProxy } from '../systemProxy/SystemProxy';
 import type { StatusStreams } from './statusStream';
 import { StartRefused, type TunnelSupervisor } from './TunnelSupervisor';
 
 export interface CoreRouteParts {
   supervisor: TunnelSupervisor;
   streams: StatusStreams;
+  /** The desktop's proxy settings follow the tunnel the app starts and stops. */
+  systemProxy: Pick<SystemProxy, 'startFailed' | 'tunnelConnected' | 'tunnelDown'>;
   scope: DesktopScope;
   geo: GeoInfo;
 }
@@ -15,6 +18,7 @@ export interface CoreRouteParts {
 export function coreRoutes({
   supervisor,
   streams,
+  systemProxy,
   scope,
   geo,
 }: CoreRouteParts): Pick<HostRoutes, 'start' | 'stop' | 'report' | 'events' | 'info'> {
@@ -27,13 +31,18 @@ export function coreRoutes({
       try {
         await supervisor.start(config, remark ?? '');
       } catch (err) {
+        await systemProxy.startFailed();
         if (err instanceof StartRefused) throw new HttpError(400, err.message);
         throw err;
       }
+      // "Connected" answers once the desktop points at the tunnel, as the user asked.
+      await systemProxy.tunnelConnected();
       return accepted();
     },
     stop: async () => {
       await supervisor.stop();
+      // A tunnel that dropped may still hold the desktop (blocking): a stop lets it go.
+      await systemProxy.tunnelDown('stop');
       return accepted();
     },
     report: () => {

@@ -55,6 +55,10 @@ export interface AppWindow {
   readonly pid: number;
   /** Settles when the browser has exited. */
   readonly exited: Promise<void>;
+  /** Whether the browser still runs. */
+  readonly open: boolean;
+  /** Brings the window to the front, as a second start of the host asks. */
+  focus(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -93,6 +97,17 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
   const window: AppWindow = {
     pid: child.pid ?? -1,
     exited,
+    get open() {
+      return child.exitCode === null && child.signalCode === null;
+    },
+    async focus() {
+      const { targetInfos } = (await pipe.send('Target.getTargets')) as {
+        targetInfos?: { targetId: string; type: string; url: string }[];
+      };
+      const page = targetInfos?.find((t) => t.type === 'page' && t.url.startsWith(appUrl));
+      if (!page) throw new Error('the app window has no page');
+      await pipe.send('Target.activateTarget', { targetId: page.targetId });
+    },
     async close() {
       if (child.exitCode !== null || child.signalCode !== null) return;
       await pipe.send('Browser.close').catch(() => undefined);
@@ -157,7 +172,7 @@ async function handOver(
     const { result } = (await pipe.send(
       'Runtime.evaluate',
       {
-        expression: `localStorage.getItem(${JSON.stringify(hostSessionStorageKey)})`,
+        expression: `sessionStorage.getItem(${JSON.stringify(hostSessionStorageKey)})`,
         returnByValue: true,
       },
       sessionId,

@@ -11,7 +11,12 @@ export interface StartAtLoginStatus {
   /** False where this host cannot be started again by itself (the demo, tests). */
   available: boolean;
   on: boolean;
+  /** An entry of that name that the host did not write is there: it is left alone. */
+  foreign: boolean;
 }
+
+/** A switch-on that would overwrite someone else's entry; HTTP 409. */
+export class ForeignEntry extends Error {}
 
 export interface StartCommand {
   program: string;
@@ -19,7 +24,22 @@ export interface StartCommand {
   cwd: string;
 }
 
-const entryMarker = 'X-Lanchi-Host=true';
+export const entryMarker = 'X-Lanchi-Host=true';
+
+/** Whether `text` is an entry this host wrote. */
+export function isOwnEntry(text: string): boolean {
+  return text.split('\n').includes(entryMarker);
+}
+
+/** The text of the file at `path`, or null when there is none. */
+export async function readEntry(path: string): Promise<string | null> {
+  try {
+    return await readFile(path, 'utf8');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw err;
+  }
+}
 
 /** `$XDG_CONFIG_HOME/autostart/lanchi-vpn.desktop` (default `~/.config`). */
 export function startAtLoginEntryPath(env: NodeJS.ProcessEnv): string {
@@ -31,10 +51,14 @@ export function startAtLoginEntryPath(env: NodeJS.ProcessEnv): string {
 
 /**
  * The command that starts this host again with the settings it runs with now (through
- * `env`, as a desktop entry sets no environment), without a window: at login nobody is
- * waiting for one.
+ * `env`, as a desktop entry sets no environment). Without a window by default: at login
+ * nobody is waiting for one.
  */
-export function hostStartCommand(settings: Record<string, string>, root: string): StartCommand {
+export function hostStartCommand(
+  settings: Record<string, string>,
+  root: string,
+  { window = false }: { window?: boolean } = {},
+): StartCommand {
   return {
     program: '/usr/bin/env',
     args: [
@@ -43,7 +67,7 @@ export function hostStartCommand(settings: Record<string, string>, root: string)
       '--import',
       pathToFileURL(require.resolve('tsx')).href,
       join(root, 'host', 'main.ts'),
-      '--no-open',
+      ...(window ? [] : ['--no-open']),
     ],
     cwd: root,
   };
@@ -77,22 +101,34 @@ export class StartAtLogin {
   constructor(
     private readonly entryPath: string,
     private readonly command: StartCommand | null,
+    /** Written with the switch, so a host started at login has a way back to its window. */
+    private readonly menuEntry: (() => Promise<unknown>) | null = null,
   ) {}
 
+  get path(): string {
+    return this.entryPath;
+  }
+
   async status(): Promise<StartAtLoginStatus> {
-    if (!this.command) return { available: false, on: false };
-    const text = await readFile(this.entryPath, 'utf8').catch(() => null);
-    return { available: this.command !== null, on: text?.includes(entryMarker) ?? false };
+    if (!this.command) return { available: false, on: false, foreign: false };
+    const text = await readEntry(this.entryPath).catch(() => null);
+    const own = text !== null && isOwnEntry(text);
+    return { available: true, on: own, foreign: text !== null && !own };
   }
 
   async set(on: boolean): Promise<StartAtLoginStatus> {
+    const text = await readEntry(this.entryPath);
+    // Only an entry of ours is written over or removed.
+    if (text !== null && !isOwnEntry(text)) {
+      if (!on) return this.status();
+      throw new ForeignEntry(`${this.entryPath} was not written by this host; it is left as it is`);
+    }
     if (on) {
       if (!this.command) throw new Error('this desktop host cannot be started at login');
       await writeFileAtomic(this.entryPath, startAtLoginEntry(this.command));
-    } else {
-      const text = await readFile(this.entryPath, 'utf8').catch(() => null);
-      // Only an entry of ours goes.
-      if (text?.includes(entryMarker)) await rm(this.entryPath, { force: true });
+      await this.menuEntry?.();
+    } else if (text !== null) {
+      await rm(this.entryPath, { force: true });
     }
     return this.status();
   }
@@ -110,7 +146,12 @@ export function startAtLoginRoutes(
       if (on && !status.available) {
         return new Refusal(409, { error: 'this desktop host cannot be started at login', status });
       }
-      return startAtLogin.set(on);
+      try {
+        return await startAtLogin.set(on);
+      } catch (err) {
+        if (!(err instanceof ForeignEntry)) throw err;
+        return new Refusal(409, { error: err.message, status: await startAtLogin.status() });
+      }
     },
   };
 }

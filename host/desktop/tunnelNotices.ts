@@ -4,39 +4,37 @@ import { join } from 'node:path';
 
 import type { TunnelStatusReport } from '../../src/platform/types';
 import { findOnPath } from '../core/coreProcess';
+import { sessionLanguage, type AppLanguage } from './appLanguage';
 
-export type Notice = 'connected' | 'dropped' | 'reconnecting' | 'coreExited';
+/** The changes the user is told of: the tunnel dropped, came back, or could not come back. */
+export type Notice = 'dropped' | 'back' | 'gaveUp' | 'blocked';
 
-/** Shows one desktop notice. */
-export type NoticeSender = (notice: Notice) => void;
+/** Shows one desktop notice in the app's language. */
+export type NoticeSender = (notice: Notice, language: AppLanguage) => void;
 
-const texts: Record<'zh' | 'zh_HK' | 'en', Record<Notice, string>> = {
+export const noticeTexts: Record<AppLanguage, Record<Notice, string>> = {
   zh: {
-    connected: '已连接：隧道已开启',
-    dropped: '连接已断开',
-    reconnecting: '连接中断，正在重连…',
-    coreExited: '隧道核心已退出，连接已断开',
+    dropped: '连接中断，正在重连…',
+    back: '已重新连接',
+    gaveUp: '连接已断开，重连失败',
+    blocked: '连接已断开，重连失败；断线保护正在拦截本机程序的网络',
   },
   zh_HK: {
-    connected: '已連接：隧道已開啟',
-    dropped: '連接已斷開',
-    reconnecting: '連接中斷，正在重連…',
-    coreExited: '隧道核心已退出，連接已斷開',
+    dropped: '連接中斷，正在重新連接…',
+    back: '已重新連接',
+    gaveUp: '連接已斷開，重新連接失敗',
+    blocked: '連接已斷開，重新連接失敗；斷線保護正攔截本機程式嘅網絡',
   },
   en: {
-    connected: 'Connected: the tunnel is up',
-    dropped: 'The connection dropped',
-    reconnecting: 'The connection dropped; reconnecting…',
-    coreExited: 'The tunnel core exited; the tunnel is down',
+    dropped: 'The connection dropped; reconnecting…',
+    back: 'Reconnected',
+    gaveUp: 'The connection dropped and could not be restored',
+    blocked: "The connection dropped and could not be restored; this computer's traffic is blocked",
   },
 };
 
-/** The notices' language, from the session's locale. */
-export function noticeLanguage(env: NodeJS.ProcessEnv): keyof typeof texts {
-  const locale = env.LC_ALL || env.LC_MESSAGES || env.LANG || '';
-  if (/^zh_(HK|TW|MO)/i.test(locale)) return 'zh_HK';
-  return /^zh/i.test(locale) ? 'zh' : 'en';
-}
+/** The notices' language before the app has said, from the session's locale. */
+export const noticeLanguage = sessionLanguage;
 
 /** The session bus address of the desktop user: given, or the standard per-user socket. */
 function sessionBus(env: NodeJS.ProcessEnv): string | null {
@@ -56,12 +54,17 @@ export function notifySend(
 ): NoticeSender | null {
   const bus = sessionBus(env);
   if (!bus || !program) return null;
-  const words = texts[noticeLanguage(env)];
   let failed = false;
-  return (notice) => {
+  return (notice, language) => {
     execFile(
       program,
-      ['--app-name=岚驰 VPN', '--icon=network-vpn', '--', '岚驰 VPN', words[notice]],
+      [
+        '--app-name=岚驰 VPN',
+        '--icon=network-vpn',
+        '--',
+        '岚驰 VPN',
+        noticeTexts[language][notice],
+      ],
       { env: { ...env, DBUS_SESSION_BUS_ADDRESS: bus }, timeout: 5000 },
       (err) => {
         if (err && !failed) log(`desktop notices are not shown: ${err.message.split('\n')[0]}`);
@@ -71,36 +74,82 @@ export function notifySend(
   };
 }
 
+/** What the user was last told, or saw for themselves, of the tunnel. */
+type Told = 'up' | 'dropped' | 'down';
+
+const noticeFor: Record<Exclude<Told, 'down'>, Notice> = { up: 'back', dropped: 'dropped' };
+
 /**
- * Follows the tunnel's reports and tells the desktop when the tunnel connects, drops or
- * its core exits; a stop the user asked for is no news.
+ * Follows the tunnel's reports and tells the desktop of the changes the user did not make:
+ * the tunnel dropped, came back, or could not come back. Changes within `delayMs` of the
+ * first one make one notice of where they ended (a drop healed in that time makes none); a
+ * start or a stop the user asked for is no news, and ends what was waiting.
  */
 export class TunnelNotices {
   private last = 'DISCONNECTED';
   private downExpected = false;
+  private told: Told = 'down';
+  private target: { state: Told; notice: Notice } | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly send: NoticeSender) {}
+  constructor(
+    private readonly send: NoticeSender,
+    private readonly language: () => AppLanguage,
+    private readonly delayMs = 3000,
+  ) {}
 
   report(report: TunnelStatusReport): void {
     const previous = this.last;
     this.last = report.state;
     if (report.state === previous) return;
     if (report.state === 'CONNECTED') {
+      // Straight from RECONNECTING: the core came back by itself. Otherwise a start.
+      if (previous === 'RECONNECTING') this.change('up', noticeFor.up);
+      else this.settle('up');
       this.downExpected = false;
-      this.send('connected');
     } else if (report.state === 'RECONNECTING' && previous === 'CONNECTED') {
-      this.send('reconnecting');
+      this.change('dropped', noticeFor.dropped);
     } else if (report.state === 'DISCONNECTED') {
       if (!this.downExpected && (previous === 'CONNECTED' || previous === 'RECONNECTING')) {
-        this.send('dropped');
+        this.change('down', 'gaveUp');
       }
       this.downExpected = false;
     }
   }
 
-  /** The supervisor's word on why the tunnel goes down, which comes before its report. */
-  tunnelDown(cause: 'stop' | 'exit'): void {
+  /**
+   * The supervisor's word on why the tunnel goes down, which comes before its report;
+   * `blocking`: the desktop's traffic is refused now (block traffic if the tunnel drops).
+   */
+  tunnelDown(cause: 'stop' | 'exit', blocking = false): void {
     this.downExpected = true;
-    if (cause === 'exit') this.send('coreExited');
+    if (cause === 'exit') this.change('down', blocking ? 'blocked' : 'gaveUp');
+    else this.settle('down');
+  }
+
+  /** Ends a notice still waiting, for the host's close. */
+  close(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.target = null;
+  }
+
+  /** The user's own doing: nothing to tell, and nothing waiting either. */
+  private settle(state: Told): void {
+    this.close();
+    this.told = state;
+  }
+
+  private change(state: Told, notice: Notice): void {
+    this.target = state === this.told ? null : { state, notice };
+    if (!this.target || this.timer) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      const target = this.target;
+      this.target = null;
+      if (!target || target.state === this.told) return;
+      this.told = target.state;
+      this.send(target.notice, this.language());
+    }, this.delayMs);
   }
 }

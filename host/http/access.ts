@@ -21,6 +21,18 @@ export const openPrintedAddress =
 /** Sessions one launch keeps; each opening of the printed address makes one. */
 export const maxSessions = 16;
 
+/** Sessions a launch opens in any minute; more are refused (429), none ended for them. */
+export const tradesPerMinute = 32;
+
+/**
+ * A session that holds a status stream, or made a call this recently, is in use: a new
+ * one never ends it. When every kept session is in use, the trade is refused instead.
+ */
+export const inUseMs = 2 * 60_000;
+
+/** How long the code the launch page hands to the app's page stays good (once). */
+export const handOffMs = 60_000;
+
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 
 /** Equal texts, compared in time that does not depend on where they differ or their length. */
@@ -34,6 +46,12 @@ export class HostSession {
   streams = 0;
   /** When each recent latency target was asked for. */
   readonly probes: number[] = [];
+  /** When it last made a call (the trade that opened it is none). */
+  lastUsed = -Infinity;
+
+  inUse(now: number): boolean {
+    return this.streams > 0 || now - this.lastUsed < inUseMs;
+  }
 }
 
 export interface ApiGrant {
@@ -60,8 +78,14 @@ export class HostAccess {
   private readonly launchDigest = digest(this.launchSecret);
   /** By the digest of the key: a lookup never compares the secret itself. */
   private readonly sessions = new Map<string, HostSession>();
+  /** When each session of the last minute was opened. */
+  private readonly trades: number[] = [];
+  /** One-time codes from the launch page, by digest, with when they lapse. */
+  private readonly handOffs = new Map<string, number>();
   private ownHost = '';
   private ownOrigin = '';
+  private doorHost = '';
+  private doorOrigin = '';
 
   constructor(private readonly extraOrigins: readonly string[] = []) {}
 
@@ -69,6 +93,17 @@ export class HostAccess {
   bind(port: number): void {
     this.ownHost = `127.0.0.1:${port}`;
     this.ownOrigin = `http://${this.ownHost}`;
+  }
+
+  /** Called once the launch page's own port is known. */
+  bindDoor(port: number): void {
+    this.doorHost = `127.0.0.1:${port}`;
+    this.doorOrigin = `http://${this.doorHost}`;
+  }
+
+  /** The origin of the launch page: a port of this launch only. */
+  get launchOrigin(): string {
+    return this.doorOrigin;
   }
 
   get openSessions(): number {
@@ -81,6 +116,60 @@ export class HostAccess {
 
   launchUrl(baseUrl: string): string {
     return `${baseUrl}/#${launchFragmentKey}=${this.launchSecret}`;
+  }
+
+  /** The address to print: the launch page, on its own port, with the secret. */
+  printedUrl(): string {
+    return this.launchUrl(this.doorOrigin);
+  }
+
+  /** The request is addressed to the launch page's port. */
+  hostIsDoor(req: IncomingMessage): boolean {
+    return this.doorHost !== '' && req.headers.host === this.doorHost;
+  }
+
+  /**
+   * A one-time code for the launch secret, which the launch page hands to the app's page
+   * in place of the secret; throws HttpError 401 for anything else.
+   */
+  handOff(launch: unknown, now = Date.now()): string {
+    this.checkLaunch(launch);
+    for (const [code, lapses] of this.handOffs) if (lapses <= now) this.handOffs.delete(code);
+    const code = randomBytes(32).toString('hex');
+    this.handOffs.set(digest(code).toString('hex'), now + handOffMs);
+    if (this.handOffs.size > maxSessions) {
+      this.handOffs.delete(this.handOffs.keys().next().value as string);
+    }
+    return code;
+  }
+
+  /** The CORS headers of the launch page's call for a hand-off; 403 from anywhere else. */
+  handOffCors(req: IncomingMessage): Record<string, string> {
+    if (!this.hostIsOwn(req)) throw new HttpError(403, 'unknown Host header');
+    if (this.doorOrigin === '' || req.headers.origin !== this.doorOrigin) {
+      throw new HttpError(403, 'only the launch page asks for a hand-off');
+    }
+    return {
+      'Access-Control-Allow-Origin': this.doorOrigin,
+      'Access-Control-Allow-Headers': 'content-type',
+      'Access-Control-Allow-Methods': 'POST',
+      'Access-Control-Allow-Credentials': 'true',
+      Vary: 'Origin',
+    };
+  }
+
+  private checkLaunch(launch: unknown): asserts launch is string {
+    if (typeof launch !== 'string' || !sameSecret(launch, this.launchDigest)) {
+      throw new HttpError(401, `that is not this launch's secret: ${openPrintedAddress}`);
+    }
+  }
+
+  /** The id of an unused, unlapsed hand-off code; null for anything else. */
+  private handOffOf(launch: unknown, now: number): string | null {
+    if (typeof launch !== 'string' || !/^[0-9a-f]{64}$/.test(launch)) return null;
+    const id = digest(launch).toString('hex');
+    const lapses = this.handOffs.get(id);
+    return lapses !== undefined && lapses > now ? id : null;
   }
 
   /**
@@ -98,16 +187,36 @@ export class HostAccess {
     return key === null ? null : (this.sessions.get(digest(key).toString('hex')) ?? null);
   }
 
-  /** A new session key for the launch secret; throws HttpError 401 for anything else. */
-  openSession(launch: unknown): string {
-    if (typeof launch !== 'string' || !sameSecret(launch, this.launchDigest)) {
-      throw new HttpError(401, `that is not this launch's secret: ${openPrintedAddress}`);
+  /**
+   * A new session key for the launch secret or a hand-off code; throws HttpError 401 for
+   * anything else.
+   */
+  openSession(launch: unknown, now = Date.now()): string {
+    const handOff = this.handOffOf(launch, now);
+    if (handOff === null) this.checkLaunch(launch);
+    while (this.trades.length > 0 && this.trades[0]! <= now - 60_000) this.trades.shift();
+    if (this.trades.length >= tradesPerMinute) {
+      const wait = Math.max(1, Math.ceil((this.trades[0]! + 60_000 - now) / 1000));
+      throw new HttpError(
+        429,
+        `at most ${tradesPerMinute} sessions a minute; try again in ${wait} s`,
+      );
     }
+    if (this.sessions.size >= maxSessions) {
+      // The oldest session nobody uses makes room; one in use never ends for a newcomer.
+      const idle = [...this.sessions].find(([, session]) => !session.inUse(now));
+      if (!idle) {
+        throw new HttpError(
+          429,
+          `all ${maxSessions} sessions of this launch are in use; close a tab of the app and try again`,
+        );
+      }
+      this.sessions.delete(idle[0]);
+    }
+    if (handOff !== null) this.handOffs.delete(handOff);
+    this.trades.push(now);
     const key = randomBytes(32).toString('hex');
     this.sessions.set(digest(key).toString('hex'), new HostSession());
-    if (this.sessions.size > maxSessions) {
-      this.sessions.delete(this.sessions.keys().next().value as string);
-    }
     return key;
   }
 
@@ -151,6 +260,7 @@ export class HostAccess {
     if (!cors) return null;
     const session = this.sessionOf(req);
     if (!session) throw new HttpError(401, `no desktop host session: ${openPrintedAddress}`);
+    session.lastUsed = Date.now();
     return { cors, session };
   }
 }

@@ -84,8 +84,8 @@ export interface HostCall<K extends HostEndpointName> {
   url: URL;
   /** The CORS headers every answer must carry. */
   cors: Record<string, string>;
-  /** The caller's session; none for the launch trade. */
-  session: (typeof hostEndpoints)[K]['proof'] extends 'launch' ? null : HostSession;
+  /** The caller's session; none for the calls that prove the launch secret instead. */
+  session: (typeof hostEndpoints)[K]['proof'] extends 'session' ? HostSession : null;
   /** The JSON body under the keys the protocol names; the values are still to be checked. */
   body: Unverified<HostBodyOf<K>>;
   query(key: keyof HostQueryOf<K> & string): string | null;
@@ -109,19 +109,34 @@ const byRoute = new Map<string, HostEndpointName>(
   }),
 );
 
+/** An endpoint proven by the launch secret instead of a session key, or its preflight. */
 function launchEndpoint(method: string | undefined, path: string): HostEndpointName | null {
   for (const name of Object.keys(hostEndpoints) as HostEndpointName[]) {
     const endpoint = hostEndpoints[name];
-    if (endpoint.proof === 'launch' && endpoint.path === path) {
+    if (endpoint.proof !== 'session' && endpoint.path === path) {
       if (method === endpoint.method || method === 'OPTIONS') return name;
     }
   }
   return null;
 }
 
+/** The launch page's own call: its origin alone, with CORS for it (a preflight answered). */
+function guardLaunchPage(
+  access: HostAccess,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Record<string, string> | null {
+  const cors = access.handOffCors(req);
+  if (req.method !== 'OPTIONS') return cors;
+  res.writeHead(204, cors);
+  res.end();
+  return null;
+}
+
 /**
- * Serves the core API: the launch trade after the Host and Origin checks alone, every other
- * call after `guardApi` (which also answers any preflight), then the endpoint's handler.
+ * Serves the core API: the launch trade after the Host and Origin checks alone, the launch
+ * page's hand-off from its own origin alone, every other call after `guardApi` (which also
+ * answers any preflight), then the endpoint's handler.
  */
 export function coreRouter(access: HostAccess, routes: HostRoutes) {
   return async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
@@ -130,7 +145,10 @@ export function coreRouter(access: HostAccess, routes: HostRoutes) {
     let cors: Record<string, string> | null;
     let session: HostSession | null = null;
     if (name) {
-      cors = access.guardOrigin(req, res);
+      cors =
+        hostEndpoints[name].proof === 'launchPage'
+          ? guardLaunchPage(access, req, res)
+          : access.guardOrigin(req, res);
       if (!cors) return;
     } else {
       const grant = access.guardApi(req, res);

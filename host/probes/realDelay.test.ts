@@ -9,7 +9,13 @@ import type { RealDelayResult } from '../../src/platform/types';
 import { findOnPath } from '../core/coreProcess';
 import { exitProtocols, startExitServer, type ExitServer } from '../exit/exitServer';
 import { appConfig, isAlive } from '../test/helpers';
-import { composeProbeConfig, parseDelayConfigs, probeTarget, RealDelayProbe } from './realDelay';
+import {
+  composeProbeConfig,
+  parseDelayConfigs,
+  pinChain,
+  probeTarget,
+  RealDelayProbe,
+} from './realDelay';
 
 let exit: ExitServer;
 let target: HttpServer;
@@ -125,7 +131,7 @@ test('on real routing lists, areas on private addresses are not dialled at all',
 test('the probe configuration adds one inbound per area and changes nothing else of its outbound', () => {
   const outbound = { protocol: 'socks', settings: { servers: [] }, tag: 'proxy' };
   const config = composeProbeConfig(
-    [outbound, outbound],
+    [[outbound], [outbound]],
     [40001, 40002],
     probeTarget('https://x.example/generate_204'),
   );
@@ -147,6 +153,86 @@ test('the probe configuration adds one inbound per area and changes nothing else
     { type: 'field', inboundTag: ['probe-in-0'], outboundTag: 'probe-out-0' },
     { type: 'field', inboundTag: ['probe-in-1'], outboundTag: 'probe-out-1' },
   ]);
+});
+
+describe('an area aimed at the address the host checked keeps what its server sees', () => {
+  const vmess = (stream: Record<string, unknown>) => [
+    {
+      protocol: 'vmess',
+      settings: { vnext: [{ address: 'area.example', port: 443, users: [] }] },
+      streamSettings: stream,
+      tag: 'proxy',
+    },
+  ];
+  test.each([
+    [
+      'TLS without a name',
+      { network: 'tcp', security: 'tls' },
+      { network: 'tcp', security: 'tls', tlsSettings: { serverName: 'area.example' } },
+    ],
+    [
+      'TLS with a name of its own',
+      { network: 'tcp', security: 'tls', tlsSettings: { serverName: 'cdn.example' } },
+      { network: 'tcp', security: 'tls', tlsSettings: { serverName: 'cdn.example' } },
+    ],
+    [
+      'websocket without a Host',
+      { network: 'ws', security: '', wsSettings: { path: '/a' } },
+      {
+        network: 'ws',
+        security: '',
+        wsSettings: { path: '/a', headers: { Host: 'area.example' } },
+      },
+    ],
+    [
+      'HTTP/2 without a host',
+      { network: 'http', security: 'tls', tlsSettings: { serverName: 'x.example' } },
+      {
+        network: 'http',
+        security: 'tls',
+        tlsSettings: { serverName: 'x.example' },
+        httpSettings: { host: ['area.example'] },
+      },
+    ],
+  ])('%s', (_, stream, pinned) => {
+    const [proxy] = pinChain(vmess(stream), '93.184.216.34');
+    expect(proxy).toEqual({
+      ...vmess(stream)[0],
+      settings: { vnext: [{ address: '93.184.216.34', port: 443, users: [] }] },
+      streamSettings: pinned,
+    });
+  });
+
+  test('behind a plugin, the transport it rides on dials the address, under the name', () => {
+    const chain = [
+      {
+        protocol: 'shadowsocks',
+        settings: { servers: [{ address: 'area.example', port: 8388 }] },
+        proxySettings: { tag: 'proxy-transport' },
+        tag: 'proxy',
+      },
+      {
+        protocol: 'freedom',
+        settings: { redirect: 'area.example:8388' },
+        streamSettings: { network: 'ws', security: 'tls', wsSettings: { path: '/' } },
+        tag: 'proxy-transport',
+      },
+    ];
+    const [proxy, carrier] = pinChain(chain, '2606:2800:220:1::1');
+    expect((proxy!.settings as { servers: { address: string }[] }).servers[0]!.address).toBe(
+      '2606:2800:220:1::1',
+    );
+    expect(carrier).toEqual({
+      ...chain[1],
+      settings: { redirect: '[2606:2800:220:1::1]:8388' },
+      streamSettings: {
+        network: 'ws',
+        security: 'tls',
+        wsSettings: { path: '/', headers: { Host: 'area.example' } },
+        tlsSettings: { serverName: 'area.example' },
+      },
+    });
+  });
 });
 
 test.each([

@@ -1,6 +1,7 @@
 import { rm } from 'node:fs/promises';
 import { request as httpRequest, type ClientRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import { isIP } from 'node:net';
 
 import type { RealDelayResult } from '../../src/platform/types';
 import { checkCoreConfig } from '../coreConfig';
@@ -59,14 +60,24 @@ export function probeTarget(address: string): ProbeTarget {
 
 /**
  * One core for every area: per area a host-owned dokodemo-door inbound on its own loopback
- * port that forwards to the probe target, routed to that area's proxy outbound, which is
- * taken as checked, under a tag of its own.
+ * port that forwards to the probe target, routed to that area's outbound chain (the proxy,
+ * and the outbound its plugin's transport rides on), which is taken as checked, under tags
+ * of its own.
  */
 export function composeProbeConfig(
-  outbounds: readonly Json[],
+  chains: readonly (readonly Json[])[],
   ports: readonly number[],
   target: Pick<ProbeTarget, 'host' | 'port'>,
 ): Json {
+  const outbounds = chains.flatMap(([proxy, carrier], i) => {
+    const tag = `probe-out-${i}`;
+    if (!carrier) return [{ ...proxy, tag }];
+    const carrierTag = `${tag}-transport`;
+    return [
+      { ...proxy, tag, proxySettings: { ...(proxy!.proxySettings as Json), tag: carrierTag } },
+      { ...carrier, tag: carrierTag },
+    ];
+  });
   return {
     log: { access: 'none', error: '', loglevel: 'error', dnsLog: false },
     inbounds: ports.map((port, i) => ({
@@ -76,7 +87,7 @@ export function composeProbeConfig(
       settings: { address: target.host, port: target.port, network: 'tcp' },
       tag: `probe-in-${i}`,
     })),
-    outbounds: outbounds.map((outbound, i) => ({ ...outbound, tag: `probe-out-${i}` })),
+    outbounds,
     routing: {
       rules: ports.map((_, i) => ({
         type: 'field',
@@ -87,14 +98,24 @@ export function composeProbeConfig(
   };
 }
 
-/** The proxy outbound of a configuration the host would run, or null when it refuses it. */
-function checkedOutbound(configText: string): Json | null {
+/**
+ * The outbounds of a configuration the host would run that carry an area's traffic: the
+ * proxy and, behind a plugin's transport, the outbound it rides on. Null when the host
+ * refuses the configuration.
+ */
+function checkedChain(configText: string): Json[] | null {
+  let outbounds: Json[];
   try {
-    const checked = JSON.parse(checkCoreConfig(configText)) as { outbounds: Json[] };
-    return checked.outbounds[0] ?? null;
+    outbounds = (JSON.parse(checkCoreConfig(configText)) as { outbounds: Json[] }).outbounds;
   } catch {
     return null;
   }
+  const proxy = outbounds[0];
+  if (!proxy) return null;
+  const carrierTag = (proxy.proxySettings as Json | undefined)?.tag;
+  if (carrierTag === undefined) return [proxy];
+  const carrier = outbounds.find((o, i) => i > 0 && o.tag === carrierTag);
+  return carrier ? [proxy, carrier] : null;
 }
 
 /** Times one request through an inbound: to the answer's status line. */
@@ -141,16 +162,61 @@ function timeRequest(
   });
 }
 
-/** Whether every address the outbound's server names is public (the core resolves it too). */
-async function serverIsPublic(outbound: Json): Promise<boolean> {
-  const settings = (outbound.settings ?? {}) as {
-    vnext?: { address?: unknown }[];
-    servers?: { address?: unknown }[];
-  };
-  const address = (settings.vnext ?? settings.servers ?? [])[0]?.address;
-  if (typeof address !== 'string') return false;
-  const addresses = await addressesOf(address);
-  return addresses.length > 0 && addresses.every(isPublicAddress);
+type Server = { address?: unknown; port?: unknown };
+
+function serverOf(outbound: Json): Server | undefined {
+  const settings = (outbound.settings ?? {}) as { vnext?: Server[]; servers?: Server[] };
+  return (settings.vnext ?? settings.servers ?? [])[0];
+}
+
+/**
+ * The address the chain may be dialled at: its server's name resolved once, when every
+ * address it resolves to is public; null otherwise.
+ */
+async function checkedAddress(
+  chain: readonly Json[],
+  lookup: (name: string) => Promise<string[]>,
+): Promise<string | null> {
+  const name = serverOf(chain[0]!)?.address;
+  if (typeof name !== 'string') return null;
+  const addresses = await lookup(name);
+  return addresses.length > 0 && addresses.every(isPublicAddress) ? addresses[0]! : null;
+}
+
+/**
+ * The chain aimed at exactly `address`, so the core cannot resolve the name again and get
+ * another answer (a rebinding name, TTL 0, that now points at this machine). What the server
+ * sees stays the area's: the TLS name and the Host of its transport are the server's name.
+ */
+export function pinChain(chain: readonly Json[], address: string): Json[] {
+  const [proxy, carrier] = structuredClone(chain) as Json[];
+  const server = serverOf(proxy!)!;
+  const name = String(server.address);
+  server.address = address;
+  if (carrier) {
+    const host = address.includes(':') ? `[${address}]` : address;
+    (carrier.settings as Json).redirect = `${host}:${String(server.port)}`;
+  }
+  const dialler = carrier ?? proxy!;
+  if (isIP(name) === 0) {
+    const stream = (dialler.streamSettings ??= {}) as Json;
+    for (const key of ['tlsSettings', 'xtlsSettings']) {
+      const security = key === 'tlsSettings' ? 'tls' : 'xtls';
+      if (stream.security !== security) continue;
+      const tls = (stream[key] ??= {}) as Json;
+      if (!tls.serverName) tls.serverName = name;
+    }
+    if (stream.network === 'ws') {
+      const ws = (stream.wsSettings ??= {}) as Json;
+      const headers = (ws.headers ??= {}) as Json;
+      if (!headers.Host) headers.Host = name;
+    }
+    if (stream.network === 'http' || stream.network === 'h2') {
+      const http = (stream.httpSettings ??= {}) as Json;
+      if (!Array.isArray(http.host) || http.host.length === 0) http.host = [name];
+    }
+  }
+  return carrier ? [proxy!, carrier] : [proxy!];
 }
 
 export interface RealDelayOptions {
@@ -161,6 +227,8 @@ export interface RealDelayOptions {
   timeoutMs?: number;
   startTimeoutMs?: number;
   log?: (line: string) => void;
+  /** How the host resolves an area's server name; the system's resolver by default. */
+  lookup?: (name: string) => Promise<string[]>;
 }
 
 /**
@@ -200,12 +268,17 @@ export class RealDelayProbe {
 
   private async run(configs: readonly string[], publicOnly: boolean): Promise<RealDelayResult[]> {
     const results: RealDelayResult[] = configs.map(() => 'unsupported');
-    const probed: { index: number; outbound: Json }[] = [];
+    const probed: { index: number; chain: Json[] }[] = [];
+    const lookup = this.options.lookup ?? addressesOf;
     for (const [index, text] of configs.entries()) {
-      const outbound = checkedOutbound(text);
-      if (outbound && (!publicOnly || (await serverIsPublic(outbound)))) {
-        probed.push({ index, outbound });
+      const chain = checkedChain(text);
+      if (!chain) continue;
+      if (!publicOnly) {
+        probed.push({ index, chain });
+        continue;
       }
+      const address = await checkedAddress(chain, lookup);
+      if (address) probed.push({ index, chain: pinChain(chain, address) });
     }
     if (probed.length === 0) return results;
 
@@ -213,7 +286,7 @@ export class RealDelayProbe {
     for (let i = 0; i < probed.length; i++) ports.push(await freeLoopbackPort());
     const text = JSON.stringify(
       composeProbeConfig(
-        probed.map((p) => p.outbound),
+        probed.map((p) => p.chain),
         ports,
         this.target,
       ),

@@ -12,7 +12,7 @@ import {
 import { findProgram } from './commands';
 import { gnomeProxy, type Setting } from './desktops';
 import { autostartEntry, parseRecord, restorePaths } from './restoreFile';
-import { SystemProxy, SystemProxyRefused, writeSettings } from './SystemProxy';
+import { SystemProxy, writeSettings } from './SystemProxy';
 
 const ports = { socks: 1080, http: 10809 };
 const tunnelProxy = [
@@ -184,13 +184,11 @@ describe('switching the desktop proxy', () => {
     expect(await exists(restorePaths(session.env).restoreFile)).toBe(false);
   });
 
-  test('nothing changes while the tunnel is not connected', async () => {
+  test('while the tunnel is not connected the wish waits for the connect, changing nothing', async () => {
     connected = false;
     const before = await session.proxySettings();
-    const proxy = makeProxy();
-    await expect(proxy.enable()).rejects.toThrow(
-      new SystemProxyRefused('the tunnel is not connected'),
-    );
+    const proxy = makeProxy({ wanted: false });
+    expect(await proxy.enable()).toMatchObject({ on: false, wanted: true });
     expect(await session.proxySettings()).toBe(before);
     expect(await exists(restorePaths(session.env).restoreFile)).toBe(false);
   });
@@ -199,8 +197,8 @@ describe('switching the desktop proxy', () => {
     await setCustomProxy();
     const before = await session.proxySettings();
     let asked = 0;
-    // Connected at the first question, gone by the second (after the settings were written).
-    const proxy = makeProxy({ isConnected: () => ++asked === 1 });
+    // Connected when asked before the write, gone when asked after it.
+    const proxy = makeProxy({ isConnected: () => ++asked <= 2 });
     await expect(proxy.enable()).rejects.toThrow('the tunnel went down');
     expect(await session.proxySettings()).toBe(before);
     expect(await proxy.status()).toMatchObject({ on: false });

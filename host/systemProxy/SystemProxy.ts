@@ -23,6 +23,7 @@ import {
   type RestoreCommand,
   type RestorePaths,
 } from './restoreFile';
+import type { TunnelPortHold } from './portHold';
 import { sessionBusProblem } from './sessionBus';
 
 export interface SystemProxyStatus {
@@ -35,6 +36,14 @@ export interface SystemProxyStatus {
   on: boolean;
   /** The core's exit switched it off; cleared by the next switch-on. */
   switchedOffByCoreExit: boolean;
+  /** The user's wish: the desktop points at the tunnel whenever it is connected. */
+  wanted: boolean;
+  /** Keep the desktop pointed at the host's refusing ports when the tunnel drops. */
+  blockOnDrop: boolean;
+  /** The tunnel dropped and the desktop's traffic is being refused (`blockOnDrop`). */
+  blocking: boolean;
+  /** Why the last switch-on at a connect failed; null once one succeeds. */
+  failure: string | null;
 }
 
 /** A switch-on refused because of the machine or the tunnel's state: HTTP 409, not 500. */
@@ -49,6 +58,10 @@ export interface SystemProxyOptions {
   log?: (line: string) => void;
   /** What the autostart entry runs; defaults to this checkout's restore script. */
   restoreCommand?: (paths: RestorePaths) => RestoreCommand;
+  /** The tunnel's ports, which the host keeps for as long as the desktop points at them. */
+  hold?: TunnelPortHold;
+  /** The wish before the app has said: on, where the desktop can be set. */
+  wanted?: boolean;
 }
 
 type Availability =
@@ -149,6 +162,10 @@ export class SystemProxy {
   private applied: Applied | null = null;
   private switchedOffByCoreExit = false;
   private availability: Availability | null = null;
+  private wanted: boolean;
+  private blockOnDrop = false;
+  private blocking = false;
+  private failure: string | null = null;
   private readonly env: Env;
   private readonly uid: number;
   private readonly log: (line: string) => void;
@@ -158,30 +175,101 @@ export class SystemProxy {
     this.env = options.env ?? process.env;
     this.uid = options.uid ?? process.getuid?.() ?? -1;
     this.log = options.log ?? (() => {});
+    this.wanted = options.wanted ?? true;
   }
 
   status(): Promise<SystemProxyStatus> {
     return this.enqueue(async () => this.describe(await this.available(false)));
   }
 
-  enable(): Promise<SystemProxyStatus> {
-    return this.enqueue(() => this._enable());
-  }
-
-  disable(): Promise<SystemProxyStatus> {
+  /**
+   * The user's wishes. `on` while connected points the desktop at the tunnel now (a refusal
+   * throws, the wish stays) or puts it back; while not connected it waits for the connect.
+   */
+  setWishes(wishes: { on?: boolean; blockOnDrop?: boolean }): Promise<SystemProxyStatus> {
     return this.enqueue(async () => {
-      await this._restore();
+      if (wishes.blockOnDrop !== undefined) {
+        this.blockOnDrop = wishes.blockOnDrop;
+        if (!wishes.blockOnDrop && this.blocking)
+          await this.endBlocking('the blocking was turned off');
+      }
+      if (wishes.on !== undefined) {
+        this.wanted = wishes.on;
+        if (!wishes.on) {
+          this.blocking = false;
+          await this._restore();
+        } else if (this.options.isConnected()) {
+          await this._enable();
+        }
+      }
       return this.describe(await this.available(false));
     });
   }
 
+  enable(): Promise<SystemProxyStatus> {
+    return this.setWishes({ on: true });
+  }
+
+  disable(): Promise<SystemProxyStatus> {
+    return this.setWishes({ on: false });
+  }
+
   /**
-   * The tunnel is going down (`stop`, before the core ends) or has gone (`exit`, the core
-   * ended by itself). Never throws: the caller goes on stopping.
+   * A start failed. A desktop it found pointed at the tunnel (a start over a running one)
+   * is put back, or, with blockOnDrop, left on the host's refusing ports. Never throws.
    */
-  tunnelDown(cause: 'stop' | 'exit'): Promise<void> {
+  startFailed(): Promise<void> {
     return this.enqueue(async () => {
-      if (!this.applied) return;
+      if (!this.applied || this.blocking || this.options.isConnected()) return;
+      if (this.blockOnDrop) {
+        await this.startBlocking();
+        if (this.blocking) return;
+      }
+      try {
+        await this._restore();
+        this.switchedOffByCoreExit = true;
+        this.log('system proxy switched off: the start failed');
+      } catch (err) {
+        this.log(`system proxy could not be switched off: ${(err as Error).message}`);
+      }
+    });
+  }
+
+  /** The desktop's traffic is refused: the tunnel dropped with blockOnDrop on. */
+  isBlocking(): boolean {
+    return this.blocking;
+  }
+
+  /** The tunnel is up (a start, or a recovery): the desktop follows the wish. Never throws. */
+  tunnelConnected(): Promise<void> {
+    return this.enqueue(async () => {
+      this.blocking = false;
+      if (!this.wanted || this.applied) return;
+      const availability = await this.available(false);
+      if (!('proxy' in availability)) return;
+      try {
+        await this._enable();
+        this.failure = null;
+      } catch (err) {
+        this.failure = (err as Error).message;
+        this.log(`system proxy not switched on at the connect: ${this.failure}`);
+      }
+    });
+  }
+
+  /**
+   * The tunnel is going down (`stop`, before the core ends; `replace`, for the one a start
+   * brings up at once, which keeps the desktop pointed at the host's ports) or has gone
+   * (`exit`, the core ended by itself). Never throws: the caller goes on stopping.
+   */
+  tunnelDown(cause: 'stop' | 'exit' | 'replace'): Promise<void> {
+    return this.enqueue(async () => {
+      if (!this.applied || cause === 'replace') return;
+      if (cause === 'exit' && this.blockOnDrop) {
+        await this.startBlocking();
+        if (this.blocking) return;
+      }
+      this.blocking = false;
       try {
         await this._restore();
         if (cause === 'exit') this.switchedOffByCoreExit = true;
@@ -190,6 +278,27 @@ export class SystemProxy {
         this.log(`system proxy could not be switched off: ${(err as Error).message}`);
       }
     });
+  }
+
+  private async startBlocking(): Promise<void> {
+    // The desktop's own hold keeps the ports once the tunnel lets them go.
+    this.blocking = this.options.hold?.held === true;
+    if (this.blocking) {
+      this.log(
+        'the tunnel dropped: the desktop stays pointed at the host, which refuses its traffic',
+      );
+    }
+  }
+
+  private async endBlocking(why: string): Promise<void> {
+    this.blocking = false;
+    try {
+      await this._restore();
+      this.switchedOffByCoreExit = true;
+      this.log(`system proxy switched off: ${why}`);
+    } catch (err) {
+      this.log(`system proxy could not be switched off: ${(err as Error).message}`);
+    }
   }
 
   /** At start: puts back what an earlier host left switched on (killed, or the machine lost power). */
@@ -224,6 +333,7 @@ export class SystemProxy {
       } catch (err) {
         this.log(`system proxy could not be switched off: ${(err as Error).message}`);
       }
+      await this.options.hold?.release();
     });
   }
 
@@ -242,8 +352,12 @@ export class SystemProxy {
       problem: 'problem' in availability ? availability.problem : null,
       reason: 'reason' in availability ? availability.reason : null,
       desktop: this.applied?.proxy.kind ?? proxy?.kind ?? null,
-      on: this.applied !== null,
+      on: this.applied !== null && !this.blocking,
       switchedOffByCoreExit: this.switchedOffByCoreExit,
+      wanted: this.wanted,
+      blockOnDrop: this.blockOnDrop,
+      blocking: this.blocking,
+      failure: this.failure,
     };
   }
 
@@ -305,6 +419,11 @@ export class SystemProxy {
         ? err
         : new SystemProxyRefused((err as Error).message);
     }
+    await this.options.hold
+      ?.keep('desktop', true)
+      .catch((err: Error) =>
+        this.log(`the tunnel's ports are not held for the desktop: ${err.message}`),
+      );
     this.switchedOffByCoreExit = false;
     this.log(`system proxy switched on (${proxy.kind})`);
     return this.describe(availability);
@@ -315,6 +434,9 @@ export class SystemProxy {
     if (!applied) return;
     await writeSettings(applied.proxy, restoreOrder(applied.saved), this.env);
     this.applied = null;
+    this.blocking = false;
+    // The desktop no longer points at the ports: only a tunnel keeps them now.
+    await this.options.hold?.keep('desktop', false);
     process.off('exit', this.exitHook);
     await rm(applied.paths.autostartEntry, { force: true });
     await rm(applied.paths.restoreFile, { force: true });

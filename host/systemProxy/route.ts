@@ -7,19 +7,26 @@ import { SystemProxyRefused, type SystemProxy } from './SystemProxy';
 export const tunnelProxyPorts = { socks: 1080, http: 10809 };
 
 /**
- * `GET /core/system-proxy` answers the switch's state; `POST {on}` switches it. A refusal
- * (not connected, not supported, not this user's session) is 409 with the reason and the
- * state, so the app can show both.
+ * `GET /core/system-proxy` answers the switch's state; `POST {on?, blockOnDrop?}` sets the
+ * user's wishes (`on` applies at once while connected, else at the connect). A refusal (not
+ * supported, not this user's session) is 409 with the reason and the state, so the app can
+ * show both.
  */
 export function systemProxyRoutes(
   systemProxy: SystemProxy,
 ): Pick<HostRoutes, 'systemProxy' | 'setSystemProxy'> {
   return {
     systemProxy: () => systemProxy.status(),
-    setSystemProxy: async ({ body: { on } }) => {
-      if (typeof on !== 'boolean') throw new HttpError(400, 'system-proxy needs {on: boolean}');
+    setSystemProxy: async ({ body: { on, blockOnDrop } }) => {
+      if (
+        (on !== undefined && typeof on !== 'boolean') ||
+        (blockOnDrop !== undefined && typeof blockOnDrop !== 'boolean') ||
+        (on === undefined && blockOnDrop === undefined)
+      ) {
+        throw new HttpError(400, 'system-proxy needs {on?: boolean, blockOnDrop?: boolean}');
+      }
       try {
-        return await (on ? systemProxy.enable() : systemProxy.disable());
+        return await systemProxy.setWishes({ on, blockOnDrop });
       } catch (err) {
         if (!(err instanceof SystemProxyRefused)) throw err;
         return new Refusal(409, { error: err.message, status: await systemProxy.status() });

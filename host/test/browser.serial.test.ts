@@ -14,7 +14,7 @@ import {
 import { hostSessionStorageKey } from '../../src/platform/hostSession.web';
 import { portAccepts } from '../core/coreProcess';
 import { placeholderGeoData } from '../geodata';
-import { launchSecretOf } from '../http/access';
+import { launchSecretOf, maxSessions } from '../http/access';
 import { startHost, type Host } from '../startHost';
 import {
   appConfig,
@@ -126,7 +126,7 @@ function recordRequests(page: Page) {
 
 /** The page's session code: the key (trading a secret it was opened with), then calls. */
 const driveCore = `async ({ config, steps }) => {
-  const session = new window.hostSession.PageHostSession(fetch, location.origin, localStorage);
+  const session = new window.hostSession.PageHostSession(fetch, location.origin, sessionStorage);
   const authorization = await session.authorization();
   const headers = { 'content-type': 'application/json', authorization };
   const out = {};
@@ -141,7 +141,7 @@ const driveCore = `async ({ config, steps }) => {
       out[step] = (await fetch('/core/' + step, { method: 'POST', headers, body })).status;
     }
   }
-  return { ...out, stored: localStorage.getItem(${JSON.stringify(hostSessionStorageKey)}), cookie: document.cookie };
+  return { ...out, stored: sessionStorage.getItem(${JSON.stringify(hostSessionStorageKey)}), cookie: document.cookie };
 }`;
 
 describe('the page on the printed address', () => {
@@ -207,6 +207,40 @@ describe('the page on the printed address', () => {
     // Back leads to the page before, not to an address with the secret in it.
     await page.goBack();
     expect(page.url()).toBe(`${host.url}/change_area?x=1`);
+  });
+
+  test('a program trading the printed address again and again never ends the session the page uses', async () => {
+    // A host of its own: the trades use up this launch's budget of the minute.
+    const traded = await startHost({
+      port: 0,
+      geoLists: placeholderGeoData,
+      webRoot,
+      log: () => {},
+    });
+    try {
+      await page.goto(traded.launchUrl);
+      const before = (await page.evaluate(inPage(driveCore, { steps: ['report'] }))) as {
+        report: number;
+        stored: string;
+      };
+      expect(before.report).toBe(200);
+      const answers = new Set<number>();
+      for (let i = 0; i < 2 * maxSessions; i++) {
+        const res = await fetch(`${traded.url}/core/session`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ launch: launchSecretOf(traded.launchUrl) }),
+        });
+        answers.add(res.status);
+      }
+      expect([...answers].sort()).toEqual([200, 429]);
+      expect(await page.evaluate(inPage(driveCore, { steps: ['report'] }))).toMatchObject({
+        report: 200,
+        stored: before.stored,
+      });
+    } finally {
+      await traded.close();
+    }
   });
 
   test('the fragment goes and the rest of the address stays', async () => {

@@ -46,8 +46,9 @@ async function launch(webRoot: string): Promise<Running> {
     child.kill('SIGKILL');
     throw new Error(`host did not start:\n${output}`);
   }
-  const [, launchUrl, port] = printedAddress.exec(output)!;
-  return { child, port: Number(port), launchUrl: launchUrl!, output: () => output };
+  const [, launchUrl] = printedAddress.exec(output)!;
+  const port = Number(/app on http:\/\/127\.0\.0\.1:(\d+)\//.exec(output)?.[1]);
+  return { child, port, launchUrl: launchUrl!, output: () => output };
 }
 
 let webRoot: string;

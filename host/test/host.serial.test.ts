@@ -161,18 +161,15 @@ describe('who may talk to the host', () => {
     }
   });
 
-  test(`the oldest of more than ${maxSessions} sessions ends`, async () => {
+  test(`past ${maxSessions} sessions, the oldest one nobody uses ends, never the one in use`, async () => {
     const opened = [];
     for (let i = 0; i <= maxSessions; i++) opened.push(await openSession(host.launchUrl));
     const status = async (headers: Record<string, string>) =>
       (await rawRequest(host.port, '/core/info', { headers: { Host: own(), ...headers } })).status;
     expect(await status(opened[0]!.headers)).toBe(401);
-    expect(await status(opened[1]!.headers)).toBe(200);
     expect(await status(opened.at(-1)!.headers)).toBe(200);
-    // The suite's own session goes on through its client, which is made again here.
-    ({ client, headers: auth } = await sessionClient(host));
-    cancelStream();
-    cancelStream = client.subscribe(reports.push);
+    // The suite's own session holds its status stream.
+    expect(await status(auth)).toBe(200);
   });
 
   test.each(['/', '/change_area', '/index.html', '/app.js', '/?token=0123'])(

@@ -55,8 +55,16 @@ function execArguments(text: string): string[] {
 }
 
 test('switched on, the entry starts this host without a window; switched off, it goes', async () => {
-  expect(JSON.parse((await call(host)).body)).toEqual({ available: true, on: false });
-  expect(JSON.parse((await call(host, true)).body)).toEqual({ available: true, on: true });
+  expect(JSON.parse((await call(host)).body)).toEqual({
+    available: true,
+    on: false,
+    foreign: false,
+  });
+  expect(JSON.parse((await call(host, true)).body)).toEqual({
+    available: true,
+    on: true,
+    foreign: false,
+  });
   const text = await readFile(entry, 'utf8');
   expect(text).toMatch(/^\[Desktop Entry\]\nType=Application\n/);
   expect(text).toContain(`Path=${root}\n`);
@@ -84,17 +92,27 @@ test('switched on, the entry starts this host without a window; switched off, it
   const app = new DesktopTunnelCore(
     new DesktopHostClient(fetch, host.url, { headers: session.headers }),
   ).startAtLogin();
-  expect(await app.set(false)).toEqual({ available: true, on: false });
+  expect(await app.set(false)).toEqual({ available: true, on: false, foreign: false });
   await expect(readFile(entry, 'utf8')).rejects.toThrow();
-  expect(await app.set(true)).toEqual({ available: true, on: true });
-  expect(await app.state()).toEqual({ available: true, on: true });
-  expect(await app.set(false)).toEqual({ available: true, on: false });
+  expect(await app.set(true)).toEqual({ available: true, on: true, foreign: false });
+  expect(await app.state()).toEqual({ available: true, on: true, foreign: false });
+  expect(await app.set(false)).toEqual({ available: true, on: false, foreign: false });
 });
 
-test('an entry of that name that is not ours stays; without a session nothing changes', async () => {
+test('an entry of that name that is not ours stays, switched on or off, and the app is told; without a session nothing changes', async () => {
   await mkdir(dirname(entry), { recursive: true });
   await writeFile(entry, '[Desktop Entry]\nType=Application\nExec=someone-else\n');
-  expect(JSON.parse((await call(host, false)).body)).toEqual({ available: true, on: false });
+  const foreign = { available: true, on: false, foreign: true };
+  expect(JSON.parse((await call(host, false)).body)).toEqual(foreign);
+  const refused = await call(host, true);
+  expect(refused.status).toBe(409);
+  expect(JSON.parse(refused.body)).toMatchObject({ status: foreign });
+  expect(await readFile(entry, 'utf8')).toContain('someone-else');
+  const app = new DesktopTunnelCore(
+    new DesktopHostClient(fetch, host.url, { headers: session.headers }),
+  ).startAtLogin();
+  expect(await app.state()).toEqual(foreign);
+  await expect(app.set(true)).rejects.toThrow(/not written by this host; it is left as it is/);
   expect(await readFile(entry, 'utf8')).toContain('someone-else');
   expect((await call(host, true, {} as never)).status).toBe(401);
   expect(await readFile(entry, 'utf8')).toContain('someone-else');
@@ -113,6 +131,7 @@ test('a host that cannot be started again (the demo) says so and writes nothing'
     expect(JSON.parse((await call(demo, undefined, own.headers)).body)).toEqual({
       available: false,
       on: false,
+      foreign: false,
     });
     const refused = await call(demo, true, own.headers);
     expect(refused.status).toBe(409);

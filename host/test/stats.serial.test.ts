@@ -134,7 +134,13 @@ async function listeningPorts(pid: number): Promise<number[]> {
 
 test("the counters' API is on no TCP port, and its socket is the host's alone", async () => {
   const pid = host.supervisor.spawnedPids.at(-1)!;
-  expect(await listeningPorts(pid)).toEqual([...tunnelPorts].sort((a, b) => a - b));
+  // The app's inbounds alone: 7890, and the SOCKS and HTTP proxies on ports of the core's
+  // own, behind the 1080 and 10809 the host serves.
+  const ports = await listeningPorts(pid);
+  expect(ports).toHaveLength(tunnelPorts.length);
+  expect(ports).toContain(7890);
+  expect(ports).not.toContain(1080);
+  expect(ports).not.toContain(10809);
   const sockets = (await readdir(host.workDir)).filter((f) => f.endsWith('.sock'));
   expect(sockets).toHaveLength(1);
   const socket = join(host.workDir, sockets[0]!);

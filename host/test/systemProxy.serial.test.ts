@@ -94,6 +94,7 @@ describe('the host switches the desktop proxy with the tunnel', () => {
     ['no session', () => ({}), 401],
     ['a foreign Origin', () => ({ ...headers, Origin: 'http://evil.example' }), 403],
   ])('a switch with %s is refused and changes nothing', async (_, headers, status) => {
+    await client.setSystemProxy(false);
     await client.start(appConfig(), 'x');
     const answer = await rawRequest(host.port, '/core/system-proxy', {
       method: 'POST',
@@ -104,14 +105,30 @@ describe('the host switches the desktop proxy with the tunnel', () => {
     expect(await session.proxySettings()).toBe(before);
   });
 
-  test('refused while the tunnel is down; on and off while it runs', async () => {
-    expect(await client.systemProxy()).toMatchObject({ available: true, on: false, problem: null });
-    await expect(client.setSystemProxy(true)).rejects.toThrow(/^the tunnel is not connected$/);
-    expect(await session.proxySettings()).toBe(before);
+  test('on by default: each connect points the desktop at the tunnel, each stop puts back exactly what was there', async () => {
+    expect(await client.systemProxy()).toMatchObject({ available: true, on: false, wanted: true });
+    for (let round = 1; round <= 2; round++) {
+      await client.start(appConfig(), 'x');
+      // Covered by the time the start answers, not after a tap.
+      expect(await session.gsettings('get', 'org.gnome.system.proxy', 'mode')).toBe("'manual'");
+      expect(await session.gsettings('get', 'org.gnome.system.proxy.http', 'port')).toBe('10809');
+      expect(await client.systemProxy()).toMatchObject({ on: true, wanted: true });
+      await client.stop();
+      expect(await restored()).toBe(true);
+    }
+  });
 
-    await switchOn(client);
+  test('a wish to stay off is kept across connects; turned on while connected it applies at once', async () => {
+    expect(await client.setSystemProxy(false)).toMatchObject({ on: false, wanted: false });
+    await client.start(appConfig(), 'x');
+    expect(await session.proxySettings()).toBe(before);
+    expect(await client.setSystemProxy(true)).toMatchObject({ on: true, wanted: true });
+    expect(await session.gsettings('get', 'org.gnome.system.proxy', 'mode')).toBe("'manual'");
     expect(await client.setSystemProxy(false)).toMatchObject({ on: false });
     expect(await restored()).toBe(true);
+    await client.stop();
+    await client.start(appConfig(), 'x');
+    expect(await session.proxySettings()).toBe(before);
   });
 
   test('a tunnel stop puts the settings back', async () => {

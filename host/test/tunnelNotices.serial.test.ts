@@ -18,7 +18,7 @@ const report = (state: string): TunnelStatusReport => ({
 
 describe('with the real core', () => {
   let host: Host;
-  const sent: Notice[] = [];
+  const sent: [Notice, string][] = [];
   const reports = new ReportLog();
 
   beforeAll(async () => {
@@ -28,26 +28,31 @@ describe('with the real core', () => {
       webRoot: null,
       geoLists: placeholderGeoData,
       log: () => undefined,
-      notices: (n) => sent.push(n),
+      notices: (n, language) => sent.push([n, language]),
+      desktopEnv: { LANG: 'zh_CN.UTF-8' },
+      noticeDelayMs: 300,
     });
   });
 
   afterAll(() => host?.close());
 
-  test('a start tells of the connection, a stop tells nothing, a killed core tells of its recovery', async () => {
+  test('the user’s own start and stop tell nothing; a killed core tells of its drop and its return, in the app’s language', async () => {
     const { client } = await sessionClient(host);
     const cancel = client.subscribe(reports.push);
     try {
       await client.start(appConfig(), 'a');
-      expect(sent).toEqual(['connected']);
       await client.stop();
-      expect(sent).toEqual(['connected']);
       await client.start(appConfig(), 'b');
+      await client.setLanguage('en');
       const reconnecting = reports.next('RECONNECTING', 10_000);
       process.kill(host.supervisor.spawnedPids.at(-1)!, 'SIGKILL');
       await reconnecting;
       await reports.next('CONNECTED', 15_000);
-      expect(sent).toEqual(['connected', 'connected', 'reconnecting', 'connected']);
+      expect(await waitUntil(() => sent.length === 2, 5000)).toBe(true);
+      expect(sent).toEqual([
+        ['dropped', 'en'],
+        ['back', 'en'],
+      ]);
     } finally {
       cancel();
       await client.stop();
@@ -55,25 +60,95 @@ describe('with the real core', () => {
   });
 });
 
-test.each([
+type Step = [atMs: number, what: string];
+
+test.each<[string, Step[], Notice[]]>([
   [
-    ['CONNECTED', 'RECONNECTING', 'CONNECTED'],
-    ['connected', 'reconnecting', 'connected'],
+    'a recovery that gives up: the drop, then the failure',
+    [
+      [0, 'CONNECTED'],
+      [10, 'RECONNECTING'],
+      [1000, 'RECONNECTING'],
+      [3000, 'RECONNECTING'],
+      [7000, 'exit'],
+      [7001, 'DISCONNECTED'],
+    ],
+    ['dropped', 'gaveUp'],
   ],
   [
-    ['CONNECTED', 'RECONNECTING', 'DISCONNECTED'],
-    ['connected', 'reconnecting', 'dropped'],
+    'a drop that heals within the few seconds: nothing',
+    [
+      [0, 'CONNECTED'],
+      [10, 'RECONNECTING'],
+      [1000, 'CONNECTED'],
+    ],
+    [],
   ],
   [
-    ['CONNECTED', 'CONNECTED', 'DISCONNECTED'],
-    ['connected', 'dropped'],
+    'a tunnel that flaps every second: one notice per change that lasted',
+    [
+      [0, 'CONNECTED'],
+      [10, 'RECONNECTING'],
+      [1000, 'CONNECTED'],
+      [2000, 'RECONNECTING'],
+      [3500, 'CONNECTED'],
+      [4500, 'RECONNECTING'],
+      [5500, 'CONNECTED'],
+      [7000, 'RECONNECTING'],
+    ],
+    ['dropped', 'back', 'dropped'],
   ],
-  [['DISCONNECTED', 'DISCONNECTED'], []],
-])('reports %j tell %j', (states, notices) => {
-  const sent: Notice[] = [];
-  const follower = new TunnelNotices((n) => sent.push(n));
-  for (const state of states) follower.report(report(state));
-  expect(sent).toEqual(notices);
+  [
+    'the user stops while a drop waits to be told: nothing',
+    [
+      [0, 'CONNECTED'],
+      [10, 'RECONNECTING'],
+      [500, 'stop'],
+      [501, 'DISCONNECTED'],
+    ],
+    [],
+  ],
+  [
+    'given up while blocking the traffic: that it is blocked',
+    [
+      [0, 'CONNECTED'],
+      [10, 'RECONNECTING'],
+      [5000, 'blocked'],
+      [5001, 'DISCONNECTED'],
+    ],
+    ['dropped', 'blocked'],
+  ],
+  [
+    'a start after a stop: nothing',
+    [
+      [0, 'CONNECTED'],
+      [10, 'stop'],
+      [11, 'DISCONNECTED'],
+      [1000, 'CONNECTED'],
+    ],
+    [],
+  ],
+])('%s', async (_, steps, notices) => {
+  jest.useFakeTimers();
+  try {
+    const sent: Notice[] = [];
+    const follower = new TunnelNotices(
+      (n) => sent.push(n),
+      () => 'zh',
+    );
+    let now = 0;
+    for (const [at, what] of steps) {
+      await jest.advanceTimersByTimeAsync(at - now);
+      now = at;
+      if (what === 'exit' || what === 'blocked') follower.tunnelDown('exit', what === 'blocked');
+      else if (what === 'stop') follower.tunnelDown('stop');
+      else follower.report(report(what));
+    }
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(sent).toEqual(notices);
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 test.each([
@@ -99,14 +174,14 @@ test('without a session bus nothing is sent; with one, notify-send speaks on it'
     const logged: string[] = [];
     const send = notifySend(session.env, (l) => logged.push(l));
     expect(send).not.toBeNull();
-    send!('connected');
+    send!('back', 'zh');
     // The bus of this session has no notification server: the attempt is seen, and the
     // failure is logged once, not thrown.
     expect(
       await waitUntil(() => seen.includes('destination=org.freedesktop.Notifications'), 10_000),
     ).toBe(true);
     expect(await waitUntil(() => logged.length === 1, 10_000)).toBe(true);
-    send!('dropped');
+    send!('dropped', 'en');
     expect(
       await waitUntil(
         () => seen.split('destination=org.freedesktop.Notifications').length > 2,

@@ -12,9 +12,15 @@
 // - Navigations inside the frame are invisible, so `onShouldStartLoadWithRequest` is never
 //   consulted and `onLoadStart` only comes for a new address or a reload; progress is 0 at the
 //   start and 1 at the end.
-// - Scripts run, and the channel object is put in place, only in a same-origin page. A
-//   cooperating cross-origin page reaches the channel by posting `{channel, message}` to its
-//   parent with `window.parent.postMessage`.
+// - The frame is sandboxed with only what an outside page needs: scripts, forms and new
+//   windows (which leave the sandbox, so a link opened in a new tab is the site as usual).
+//   It may never navigate the app's own window (no allow-top-navigation), and it keeps its
+//   own origin only when that is not the app's: a page served from the app's origin gets an
+//   opaque one, else it could read the app's storage (the host session, the records) and lift
+//   its own sandbox.
+// - Scripts are injected, and the channel object is put in place, only in a same-origin page,
+//   so never in a sandboxed one. A cooperating cross-origin page reaches the channel by
+//   posting `{channel, message}` to its parent with `window.parent.postMessage`.
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -44,6 +50,21 @@ function channelMessage(data: unknown, channel: string): string | null {
   if (typeof data !== 'object' || data === null) return null;
   const d = data as { channel?: unknown; message?: unknown };
   return d.channel === channel && typeof d.message === 'string' ? d.message : null;
+}
+
+const outsideSandbox = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
+
+/** The sandbox of a frame showing `uri`: its own origin only when that is not the app's. */
+export function frameSandbox(uri: string, appOrigin: string): string {
+  let origin = 'null';
+  try {
+    origin = new URL(uri, appOrigin).origin;
+  } catch {
+    // an address that does not parse is treated as the app's own
+  }
+  return origin !== 'null' && origin !== appOrigin
+    ? `${outsideSandbox} allow-same-origin`
+    : outsideSandbox;
 }
 
 type Verdict = 'pending' | 'show' | WebViewFailure;
@@ -224,6 +245,7 @@ export function WebView(props: WebViewProps & { ref?: Ref<WebViewHandle> }) {
           ref={frame}
           data-testid={testID}
           src={source.uri}
+          sandbox={frameSandbox(source.uri, globalThis.location?.origin ?? '')}
           title={title ?? testID ?? 'web view'}
           onLoad={onFrameLoad}
           style={{

@@ -8,9 +8,17 @@ export class FakeSystemProxy implements SystemProxySwitch {
     reason: null,
     on: false,
     switchedOffByCoreExit: false,
+    wanted: true,
+    blockOnDrop: false,
+    blocking: false,
+    failure: null,
   };
   refuse: string | null = null;
+  /** Stands for the tunnel: a wish to be on applies only while connected. */
+  connected = false;
   readonly requests: boolean[] = [];
+  readonly blockRequests: boolean[] = [];
+  readonly languages: string[] = [];
 
   async state(): Promise<SystemProxyStatus> {
     return { ...this.current };
@@ -18,8 +26,24 @@ export class FakeSystemProxy implements SystemProxySwitch {
 
   async set(on: boolean): Promise<SystemProxyStatus> {
     this.requests.push(on);
-    if (this.refuse) throw new Error(this.refuse);
-    this.current = { ...this.current, on, switchedOffByCoreExit: false };
+    this.current = { ...this.current, wanted: on };
+    if (this.refuse && on && this.connected) throw new Error(this.refuse);
+    const applied = on && this.connected;
+    this.current = {
+      ...this.current,
+      on: applied,
+      switchedOffByCoreExit: applied ? false : this.current.switchedOffByCoreExit,
+    };
     return { ...this.current };
+  }
+
+  async setBlockOnDrop(on: boolean): Promise<SystemProxyStatus> {
+    this.blockRequests.push(on);
+    this.current = { ...this.current, blockOnDrop: on };
+    return { ...this.current };
+  }
+
+  async setLanguage(language: string): Promise<void> {
+    this.languages.push(language);
   }
 }

@@ -21,9 +21,13 @@ export const launchFragmentKey = 'launch';
 
 /**
  * Method and path of every endpoint, by the name the client calls it with. `launch`: the
- * caller proves the launch secret in the body; every other call carries the session key.
+ * caller proves the launch secret (or a hand-off code) in the body; `launchPage`: only the
+ * host's launch page may call it, with the launch secret; every other call carries the
+ * session key.
  */
 export const hostEndpoints = {
+  /** From the launch page (on a port of its own) alone: a one-time code for the app's page. */
+  handOff: { method: 'POST', path: '/core/handoff', proof: 'launchPage' },
   openSession: { method: 'POST', path: '/core/session', proof: 'launch' },
   start: { method: 'POST', path: '/core/start', proof: 'session' },
   stop: { method: 'POST', path: '/core/stop', proof: 'session' },
@@ -37,9 +41,10 @@ export const hostEndpoints = {
   setSystemProxy: { method: 'POST', path: '/core/system-proxy', proof: 'session' },
   startAtLogin: { method: 'GET', path: '/core/start-at-login', proof: 'session' },
   setStartAtLogin: { method: 'POST', path: '/core/start-at-login', proof: 'session' },
+  setLanguage: { method: 'POST', path: '/core/language', proof: 'session' },
 } as const satisfies Record<
   string,
-  { method: HostMethod; path: `/core/${string}`; proof: 'launch' | 'session' }
+  { method: HostMethod; path: `/core/${string}`; proof: 'launchPage' | 'launch' | 'session' }
 >;
 
 export type HostEndpointName = keyof typeof hostEndpoints;
@@ -86,10 +91,23 @@ export interface SystemProxyAnswer {
   on: boolean;
   /** The core's exit switched it off; cleared by the next switch-on. */
   switchedOffByCoreExit: boolean;
+  /** The user's wish: the desktop points at the tunnel whenever it is connected. */
+  wanted: boolean;
+  /** Keep the desktop pointed at the host's refusing ports when the tunnel drops. */
+  blockOnDrop: boolean;
+  /** The tunnel dropped and the desktop's traffic is being refused (`blockOnDrop`). */
+  blocking: boolean;
+  /** Why the last switch-on at a connect failed; null once one succeeds. */
+  failure: string | null;
 }
+
+/** The app's text tables, as the page names them. */
+export type AppLanguage = 'zh' | 'zh_HK' | 'en';
 
 /** What goes in (`body` for POST, `query` for GET) and what comes back (`answer`, `event`). */
 type Shapes = {
+  /** The answer also makes the browser drop the app origin's workers and storage. */
+  handOff: { body: { launch: string }; answer: { code: string } };
   openSession: { body: { launch: string }; answer: { key: string } };
   start: { body: { config: string; remark: string }; answer: StatusAnswer };
   stop: { body: NoFields; answer: StatusAnswer };
@@ -105,9 +123,12 @@ type Shapes = {
   /** `fresh` ("1"): probe again instead of answering a kept result. */
   frame: { query: { url: string; fresh?: '1' }; answer: FrameAnswer };
   systemProxy: { query: NoFields; answer: SystemProxyAnswer };
-  /** Refused (409) with the reason and the state when it cannot switch. */
+  /**
+   * The user's wishes, one or both: `on` applies at once while connected, else at the next
+   * connect. Refused (409) with the reason and the state when it cannot switch.
+   */
   setSystemProxy: {
-    body: { on: boolean };
+    body: { on?: boolean; blockOnDrop?: boolean };
     answer: SystemProxyAnswer;
     refusal: { error: string; status: SystemProxyAnswer };
   };
@@ -117,6 +138,8 @@ type Shapes = {
     answer: StartAtLoginStatus;
     refusal: { error: string; status: StartAtLoginStatus };
   };
+  /** The language the host's desktop notices speak: the app's current one. */
+  setLanguage: { body: { language: AppLanguage }; answer: { ok: true } };
 };
 
 export type HostContract = {

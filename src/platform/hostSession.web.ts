@@ -6,7 +6,12 @@ import {
   type Unverified,
 } from './hostProtocol';
 
-/** Where the page keeps its desktop host session key: its own origin's storage. */
+/**
+ * Where the page keeps its desktop host session key: the tab's own session storage, never
+ * the origin's shared storage. A page left open on this origin by whatever served the port
+ * before (it keeps running after the host took the port back) could read, and be told of,
+ * anything in localStorage; no other tab sees this tab's session storage.
+ */
 export const hostSessionStorageKey = 'lanchi.desktopHostSession';
 
 export { launchFragmentKey };
@@ -25,7 +30,7 @@ interface PageGlobals {
   __lanchiLaunch?: string;
   location?: Location;
   history?: History;
-  localStorage?: Storage;
+  sessionStorage?: Storage;
 }
 
 /**
@@ -58,8 +63,8 @@ export function takeLaunchSecret(page: PageGlobals = globalThis as PageGlobals):
  * The page's session with its desktop host. A launch secret, when the page was opened with
  * one, is traded once for a key (`POST /core/session`), which goes to the origin's storage,
  * so a reload, another tab or a later visit of the same address needs no secret. The key
- * is read from storage for each call: the newest opening of the printed address wins in
- * every tab.
+ * is read from storage for each call: the newest opening of the printed address in this
+ * tab wins.
  */
 export class PageHostSession implements SessionSource {
   private secret: string | null | undefined;
@@ -128,7 +133,7 @@ export class PageHostSession implements SessionSource {
 
 function pageStorage(): KeyStorage | null {
   try {
-    return (globalThis as PageGlobals).localStorage ?? null;
+    return (globalThis as PageGlobals).sessionStorage ?? null;
   } catch {
     return null;
   }

@@ -3,6 +3,7 @@ import { settings } from '../settings';
 import {
   hostEndpoints,
   hostTarget,
+  type AppLanguage,
   type DesktopScope,
   type HostAnswerOf,
   type HostEndpointName,
@@ -141,11 +142,25 @@ export class DesktopHostClient {
     return this.switchCall(() => this.call('setSystemProxy', { on })).then(toSystemProxyStatus);
   }
 
+  setBlockOnDrop(blockOnDrop: boolean): Promise<SystemProxyStatus> {
+    return this.switchCall(() => this.call('setSystemProxy', { blockOnDrop })).then(
+      toSystemProxyStatus,
+    );
+  }
+
+  async setLanguage(language: AppLanguage): Promise<void> {
+    await this.call('setLanguage', { language });
+  }
+
   async startAtLogin(on?: boolean): Promise<StartAtLoginStatus> {
     const answer = await this.switchCall(() =>
       on === undefined ? this.call('startAtLogin') : this.call('setStartAtLogin', { on }),
     );
-    return { available: answer.available === true, on: answer.on === true };
+    return {
+      available: answer.available === true,
+      on: answer.on === true,
+      foreign: answer.foreign === true,
+    };
   }
 
   /** A call behind one of the desktop's switches: the host's own words are what it shows. */
@@ -300,6 +315,11 @@ function toSystemProxyStatus(v: Unverified<HostAnswerOf<'systemProxy'>>): System
     reason: typeof v.reason === 'string' ? v.reason : null,
     on: v.on === true,
     switchedOffByCoreExit: v.switchedOffByCoreExit === true,
+    // A host of an older checkout knows no wish: it switched only on a tap.
+    wanted: v.wanted === true,
+    blockOnDrop: v.blockOnDrop === true,
+    blocking: v.blocking === true,
+    failure: typeof v.failure === 'string' ? v.failure : null,
   };
 }
 
@@ -370,6 +390,8 @@ export class DesktopTunnelCore implements TunnelCore {
     return {
       state: () => this.client.systemProxy(),
       set: (on) => this.client.setSystemProxy(on),
+      setBlockOnDrop: (on) => this.client.setBlockOnDrop(on),
+      setLanguage: (language) => this.client.setLanguage(language),
     };
   }
 

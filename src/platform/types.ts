@@ -188,19 +188,36 @@ export interface SystemProxyStatus {
   on: boolean;
   /** The tunnel ended by itself and took the setting off with it. */
   switchedOffByCoreExit: boolean;
+  /** The user's wish the host follows at each connect. */
+  wanted: boolean;
+  /** Block traffic if the tunnel drops. */
+  blockOnDrop: boolean;
+  /** The tunnel dropped and the desktop's traffic is refused. */
+  blocking: boolean;
+  /** Why the host could not point the desktop at the tunnel at the last connect. */
+  failure: string | null;
 }
 
 /** Points the desktop's proxy settings at the tunnel; only a desktop host provides it. */
 export interface SystemProxySwitch {
   state(): Promise<SystemProxyStatus>;
-  /** The new state; rejects with the host's reason when it refuses. */
+  /**
+   * The user's wish: while connected the host applies it at once (rejecting with its reason
+   * when it cannot), otherwise at the next connect.
+   */
   set(on: boolean): Promise<SystemProxyStatus>;
+  /** Block traffic if the tunnel drops. */
+  setBlockOnDrop(on: boolean): Promise<SystemProxyStatus>;
+  /** The language the host's notices and pages speak: the app's current one. */
+  setLanguage(language: 'zh' | 'zh_HK' | 'en'): Promise<void>;
 }
 
 export interface StartAtLoginStatus {
   /** Whether this desktop host can be started at login (not the demo's). */
   available: boolean;
   on: boolean;
+  /** An entry of the same name that the host did not write is there; it is left alone. */
+  foreign: boolean;
 }
 
 /** Starts the desktop host when the user logs in; only a desktop host provides it. */

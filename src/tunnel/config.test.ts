@@ -95,7 +95,7 @@ describe('the rendered configuration', () => {
       routing: {
         domainStrategy: 'IPIfNonMatch',
         rules: [
-          { type: 'field', outboundTag: 'direct', domain: ['svc.example'] },
+          { type: 'field', outboundTag: 'direct', domain: ['domain:svc.example'] },
           { inboundTag: ['dns-in'], outboundTag: 'dns-out', type: 'field' },
           { ip: ['8.8.8.8'], outboundTag: 'proxy', port: '53', type: 'field' },
           { ip: ['223.5.5.5'], outboundTag: 'direct', port: '53', type: 'field' },
@@ -118,7 +118,7 @@ describe('the rendered configuration', () => {
     const parsed = parseShareLink(`vless://${id}@v.example.com:443`).config;
     setAndroidParse(parsed);
     const config = JSON.parse(renderConfig(parsed));
-    expect(config.routing.rules[0].domain).toEqual([settings.serviceDomain]);
+    expect(config.routing.rules[0].domain).toEqual([`domain:${settings.serviceDomain}`]);
     expect(config.dns.servers[0].domains).toEqual([settings.serviceDomain]);
     expect(config.dns.hosts).toEqual({
       [`domain:${settings.googleApiMirrorDomain}`]: settings.googleApiHost,

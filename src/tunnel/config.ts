@@ -30,9 +30,11 @@ export function routingRules(
   serviceDomain: string,
   mirror: string,
 ): RoutingRule[] {
-  // The service's traffic, and the plumbing of the local DNS inbound, in both modes.
+  // The service's traffic, and the plumbing of the local DNS inbound, in both modes. The
+  // service in `domain:` form: a plain name would match as a substring, and any page could
+  // name a host of its own (`lanchivpn.com.attacker.example`) that then goes out direct.
   const common: RoutingRule[] = [
-    { type: 'field', outboundTag: 'direct', domain: [serviceDomain] },
+    { type: 'field', outboundTag: 'direct', domain: [`domain:${serviceDomain}`] },
     { inboundTag: ['dns-in'], outboundTag: 'dns-out', type: 'field' },
     { ip: ['8.8.8.8'], outboundTag: 'proxy', port: '53', type: 'field' },
     { ip: ['223.5.5.5'], outboundTag: 'direct', port: '53', type: 'field' },

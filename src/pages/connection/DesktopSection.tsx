@@ -2,13 +2,20 @@ import { useContext, useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { sidePanelPlace, sidePanelStore } from '../../components/sidePanel';
+import { findController } from '../../controllers/registry';
+import { useObservable } from '../../controllers/useController';
+import type { AppLocale } from '../../l10n/app_localizations';
+import { LocaleController } from '../../l10n/LocaleController';
 import { useTexts } from '../../l10n/useTexts';
+import { getLogger } from '../../platform';
 import type { StartAtLoginSwitch, SystemProxySwitch } from '../../platform/types';
 import { useFocused } from '../../router/useFocused';
 import { colors } from '../../theme';
 import { TabPageActive } from '../shell/TabPageActive';
 import { StartAtLoginRow } from './StartAtLoginRow';
 import { SystemProxySection } from './SystemProxySection';
+
+const log = getLogger('DesktopSection');
 
 interface DesktopPorts {
   port: SystemProxySwitch | undefined;
@@ -37,6 +44,14 @@ function DesktopContent({ port, startAtLogin }: DesktopPorts) {
  * window, beside the app's column in a wide one, where it is in view without scrolling.
  */
 export function DesktopSection({ port, startAtLogin }: DesktopPorts) {
+  const language = useObservable(findController(LocaleController).store, (s) =>
+    tableName(s.locale),
+  );
+  // The host's notices and its refusal page speak the app's language, not the session's;
+  // told from here, which stays mounted while the section itself is out of view.
+  useEffect(() => {
+    port?.setLanguage(language).catch((e: unknown) => log.debug('language not told:', String(e)));
+  }, [port, language]);
   const window = useWindowDimensions();
   const active = useContext(TabPageActive);
   const focused = useFocused();
@@ -59,6 +74,12 @@ export function DesktopSection({ port, startAtLogin }: DesktopPorts) {
 
   if (Platform.OS !== 'web' || wide) return null;
   return <DesktopContent port={port} startAtLogin={startAtLogin} />;
+}
+
+/** The text table's name, as the host is told it. */
+function tableName(locale: AppLocale): 'zh' | 'zh_HK' | 'en' {
+  if (locale.languageCode === 'en') return 'en';
+  return locale.countryCode === 'HK' ? 'zh_HK' : 'zh';
 }
 
 const styles = StyleSheet.create({

@@ -274,3 +274,15 @@ test.each([
     expect(screen.queryByTestId('system-proxy')).toBeNull();
   }
 });
+
+test('on a desktop the host is told the app’s language, and each change of it', async () => {
+  jest.replaceProperty(Platform, 'OS', 'web');
+  const proxy = new FakeSystemProxy();
+  world.platform.systemProxy = proxy;
+  await renderPage();
+  await waitFor(() => expect(proxy.languages).toEqual(['zh']));
+  act(() => world.locale.changeLocale({ languageCode: 'en', countryCode: 'US' }));
+  await waitFor(() => expect(proxy.languages).toEqual(['zh', 'en']));
+  act(() => world.locale.changeLocale({ languageCode: 'zh', countryCode: 'HK' }));
+  await waitFor(() => expect(proxy.languages).toEqual(['zh', 'en', 'zh_HK']));
+});

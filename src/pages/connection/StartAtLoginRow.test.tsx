@@ -6,7 +6,7 @@ import { StartAtLoginRow } from './StartAtLoginRow';
 
 /** A scripted host switch: `refuse` makes the next change fail with that reason. */
 class FakeStartAtLogin implements StartAtLoginSwitch {
-  current: StartAtLoginStatus = { available: true, on: false };
+  current: StartAtLoginStatus = { available: true, on: false, foreign: false };
   refuse: string | null = null;
   readonly requests: boolean[] = [];
   answered = 0;
@@ -52,9 +52,21 @@ test('the switch turns starting at login on and off; a refusal shows the reason 
 });
 
 test('a host that cannot start at login (the demo) shows no switch', async () => {
-  port.current = { available: false, on: false };
+  port.current = { available: false, on: false, foreign: false };
   render(<StartAtLoginRow port={port} />);
   await waitFor(() => expect(port.answered).toBe(1));
   await act(() => new Promise((r) => setImmediate(r)));
   expect(screen.queryByTestId('start-at-login')).toBeNull();
+});
+
+test('an entry of that name that is not ours: the row says it is left alone and the switch waits', async () => {
+  port.current = { available: true, on: false, foreign: true };
+  render(<StartAtLoginRow port={port} />);
+  await waitFor(() =>
+    expect(screen.getByTestId('start-at-login-foreign')).toHaveTextContent(
+      '它不是岚驰 VPN 写的，岚驰 VPN 不会改动它',
+      { exact: false },
+    ),
+  );
+  expect(screen.getByTestId('start-at-login-switch').props.disabled).toBe(true);
 });

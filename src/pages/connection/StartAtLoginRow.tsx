@@ -32,7 +32,11 @@ export function StartAtLoginRow({ port }: { port: StartAtLoginSwitch }) {
     setFailure(null);
     port
       .set(on)
-      .then(setStatus, (e: unknown) => setFailure(e instanceof Error ? e.message : String(e)))
+      .then(setStatus, (e: unknown) => {
+        setFailure(e instanceof Error ? e.message : String(e));
+        // A refusal may come from a changed state (someone else's entry appeared).
+        port.state().then(setStatus, () => undefined);
+      })
       .finally(() => setBusy(false));
   };
 
@@ -47,11 +51,16 @@ export function StartAtLoginRow({ port }: { port: StartAtLoginSwitch }) {
           testID="start-at-login-switch"
           accessibilityLabel={texts.startAtLoginTitle}
           value={status.on}
-          disabled={busy}
+          disabled={busy || status.foreign}
           onValueChange={toggle}
           {...settingSwitchColors}
         />
       </View>
+      {status.foreign && (
+        <Text style={settingCard.warning} testID="start-at-login-foreign">
+          {texts.startAtLoginForeign}
+        </Text>
+      )}
       {failure !== null && (
         <Text style={settingCard.warning} testID="start-at-login-failure">
           {texts.startAtLoginFailed}

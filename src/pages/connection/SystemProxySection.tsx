@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, View, type TextStyle } from 'react-native';
 
-import { LineController } from '../../controllers/LineController';
 import { findController } from '../../controllers/registry';
 import { useObservable } from '../../controllers/useController';
 import { CONNECTED, V2RayInfoController } from '../../controllers/V2RayInfoController';
@@ -10,7 +9,12 @@ import { getLogger, platform } from '../../platform';
 import type { SystemProxySwitch } from '../../platform/types';
 import { colors } from '../../theme';
 import { settingCard, settingSwitchColors } from './settingCard';
-import { SystemProxyState, terminalProxyLines } from './SystemProxySection.logic';
+import {
+  coverageOf,
+  SystemProxyState,
+  terminalProxyLineList,
+  terminalProxyLines,
+} from './SystemProxySection.logic';
 
 const log = getLogger('SystemProxySection');
 
@@ -23,32 +27,38 @@ export function SystemProxySection({ port }: { port: SystemProxySwitch }) {
     findController(V2RayInfoController).store,
     (s) => s.status?.state ?? null,
   );
-  const lineId = useObservable(
-    findController(LineController).store,
-    (s) => s.selectedLine?.id ?? null,
-  );
   const tunnelUp = tunnelState === CONNECTED;
 
   useEffect(() => () => state.dispose(), [state]);
-  useEffect(() => state.selectedLineChanged(lineId), [state, lineId]);
   useEffect(() => state.tunnelStateChanged(tunnelState), [state, tunnelState]);
 
-  const status = view.status;
-  const on = status?.on ?? false;
-  const usable = status?.available === true && (on || tunnelUp);
+  const { status, wishes } = view;
+  const usable = status?.available === true;
+  const coverage = coverageOf(status, wishes, tunnelUp);
   const [detailsShown, setDetailsShown] = useState(false);
   // The host's own words are for whoever looks into it: behind the details toggle.
-  const details = [status && !status.available ? status.reason : '', view.failure ?? '']
+  const details = [
+    status && !status.available ? status.reason : '',
+    coverage === 'notCovered' ? (status?.failure ?? '') : '',
+    view.failure ?? '',
+  ]
     .filter((t) => t !== '' && t !== undefined)
     .join('\n');
   const whyDisabled =
     status === null
       ? texts.systemProxyFailed
-      : !status.available
-        ? status.problem === 'refused'
-          ? texts.systemProxyRefused
-          : texts.systemProxyUnavailable
-        : texts.systemProxyNeedsTunnel;
+      : status.problem === 'refused'
+        ? texts.systemProxyRefused
+        : texts.systemProxyUnavailable;
+  const stateText: Record<typeof coverage, string> = {
+    covered: texts.systemProxyOn,
+    blocking: texts.systemProxyBlocking,
+    atConnect: texts.systemProxyAtConnect,
+    notCovered: texts.systemProxyNotCovered,
+    off: texts.systemProxyOff,
+    unavailable: texts.systemProxyNotAvailable,
+    unknown: texts.systemProxyNotAvailable,
+  };
   const copy = () => {
     platform()
       .clipboard.setText(terminalProxyLines)
@@ -63,15 +73,25 @@ export function SystemProxySection({ port }: { port: SystemProxySwitch }) {
       <View style={settingCard.row}>
         <View style={settingCard.labels}>
           <Text style={settingCard.title}>{texts.systemProxyTitle}</Text>
-          <Text style={settingCard.muted} testID="system-proxy-state">
-            {on ? texts.systemProxyOn : texts.systemProxyOff}
+          <Text
+            style={
+              coverage === 'covered' || coverage === 'atConnect'
+                ? styles.covered
+                : coverage === 'off'
+                  ? settingCard.muted
+                  : settingCard.warning
+            }
+            testID="system-proxy-state"
+            accessibilityLiveRegion="polite"
+          >
+            {stateText[coverage]}
           </Text>
         </View>
         <View>
           <Switch
             testID="system-proxy-switch"
             accessibilityLabel={texts.systemProxyTitle}
-            value={on}
+            value={usable && wishes.systemProxy}
             disabled={!usable || view.busy}
             onValueChange={(value) => void state.toggle(value)}
             {...settingSwitchColors}
@@ -93,12 +113,7 @@ export function SystemProxySection({ port }: { port: SystemProxySwitch }) {
           {status.problem === 'refused' ? texts.systemProxyRefused : texts.systemProxyUnsupported}
         </Text>
       )}
-      {status?.available && !on && !tunnelUp && (
-        <Text style={settingCard.muted} testID="system-proxy-hint">
-          {texts.systemProxyNeedsTunnel}
-        </Text>
-      )}
-      {status?.switchedOffByCoreExit && !on && (
+      {status?.switchedOffByCoreExit && !status.on && !status.blocking && (
         <Text style={settingCard.warning} testID="system-proxy-notice">
           {texts.systemProxyCoreExit}
         </Text>
@@ -128,11 +143,38 @@ export function SystemProxySection({ port }: { port: SystemProxySwitch }) {
           )}
         </>
       )}
+      {usable && (
+        <View style={[settingCard.row, styles.blockRow]}>
+          <View style={settingCard.labels}>
+            <Text style={settingCard.title}>{texts.blockOnDropTitle}</Text>
+            <Text style={settingCard.muted}>{texts.blockOnDropHint}</Text>
+          </View>
+          <Switch
+            testID="block-on-drop-switch"
+            accessibilityLabel={texts.blockOnDropTitle}
+            value={wishes.blockOnDrop}
+            disabled={view.busy || !wishes.systemProxy}
+            onValueChange={(value) => void state.toggleBlockOnDrop(value)}
+            {...settingSwitchColors}
+          />
+        </View>
+      )}
       <Text style={[settingCard.muted, styles.terminalLabel]}>{texts.systemProxyTerminal}</Text>
       <View style={styles.terminalRow}>
-        <Text selectable style={styles.terminal} testID="system-proxy-terminal">
-          {terminalProxyLines}
-        </Text>
+        {/* A line may break after "export", never inside the address that follows. */}
+        <View style={styles.terminal} testID="system-proxy-terminal">
+          {terminalProxyLineList.map((line) => {
+            const [word, assignment] = splitCommand(line);
+            return (
+              <Text key={line} selectable style={styles.terminalText}>
+                {`${word} `}
+                <Text style={unbroken} testID="system-proxy-assignment">
+                  {assignment}
+                </Text>
+              </Text>
+            );
+          })}
+        </View>
         <Pressable
           testID="system-proxy-copy"
           accessibilityRole="button"
@@ -144,6 +186,14 @@ export function SystemProxySection({ port }: { port: SystemProxySwitch }) {
       </View>
     </View>
   );
+}
+
+/** The web's no-wrap, which the style types of React Native do not name. */
+const unbroken = { whiteSpace: 'nowrap' } as unknown as TextStyle;
+
+function splitCommand(line: string): [string, string] {
+  const space = line.indexOf(' ');
+  return [line.slice(0, space), line.slice(space + 1)];
 }
 
 const styles = StyleSheet.create({
@@ -174,10 +224,16 @@ const styles = StyleSheet.create({
     padding: 8,
     borderRadius: 6,
     backgroundColor: colors.background,
+  },
+  terminalText: {
     fontFamily: 'monospace',
     fontSize: 11,
+    lineHeight: 16,
     color: colors.text,
+    marginVertical: 1,
   },
+  covered: { marginTop: 2, fontSize: 12, color: colors.primary },
+  blockRow: { marginTop: 10 },
   copy: { marginLeft: 8, paddingHorizontal: 10, paddingVertical: 6 },
   copyText: { fontSize: 13, color: colors.primary },
 });

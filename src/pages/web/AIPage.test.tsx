@@ -216,6 +216,8 @@ describe('while the tunnel is connected', () => {
 
   test('on a desktop with the system proxy off, it offers to turn it on, then reloads', async () => {
     const proxy = new FakeSystemProxy();
+    proxy.connected = true;
+    proxy.current = { ...proxy.current, wanted: false };
     world.platform.systemProxy = proxy;
     world.locale.changeLocale({ languageCode: 'en' });
     renderPage();

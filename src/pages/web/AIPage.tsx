@@ -23,6 +23,7 @@ import { useTexts } from '../../l10n/useTexts';
 import { CONNECTED, V2RayInfoController } from '../../controllers/V2RayInfoController';
 import { getLogger, platform } from '../../platform';
 import type { SystemProxyStatus } from '../../platform/types';
+import { rememberWish } from '../../controllers/systemProxyWishes';
 import { TabControllerX } from '../shell/TabControllerX';
 import { TabPageActive } from '../shell/TabPageActive';
 import { colors } from '../../theme';
@@ -184,6 +185,8 @@ function TunnelUpHint({ onReload }: { onReload: () => void }) {
       .set(true)
       .then((s) => {
         setProxy(s);
+        // The host keeps the wish for this launch; the settings box for the next ones.
+        rememberWish('systemProxy', true);
         if (s.on) onReload();
       })
       .catch((e: unknown) => {

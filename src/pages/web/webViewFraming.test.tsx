@@ -14,6 +14,8 @@ import { AIPage } from './AIPage';
 import { AI_SERVICES } from './AIPage.logic';
 import { PrivacyPage } from './PrivacyPage';
 
+import { frameSandbox } from '../../components/WebView.web';
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
 jest.mock('../../components/WebView', () => require('../../components/WebView.web'));
 
@@ -130,5 +132,21 @@ describe('the AI tab', () => {
     expect(frameShown(VIEW)).toBe(true);
     expect(screen.queryByTestId('ai-loading')).toBeNull();
     expect(screen.queryByTestId('network-dialog')).toBeNull();
+  });
+});
+
+describe('the frame is sandboxed', () => {
+  const app = 'http://127.0.0.1:8787';
+  test.each([
+    ['an outside page keeps its own origin', 'https://chat.example/', true],
+    ['a page of the app origin gets an opaque one', `${app}/privacy`, false],
+    ['a relative address is the app origin', '/privacy', false],
+  ])('%s, and never navigates the window on top', (_, uri, ownOrigin) => {
+    const sandbox = frameSandbox(uri, app).split(' ');
+    expect(sandbox).toEqual(
+      expect.arrayContaining(['allow-scripts', 'allow-forms', 'allow-popups']),
+    );
+    expect(sandbox.some((flag) => flag.startsWith('allow-top-navigation'))).toBe(false);
+    expect(sandbox.includes('allow-same-origin')).toBe(ownOrigin);
   });
 });
