@@ -8,7 +8,7 @@ export const zh = {
 
 export const zhHk: Partial<Record<keyof typeof zh, string>> = {
   startAtLoginTitle: '登入時啟動',
-  startAtLoginHint: '登入桌面時喺背景啟動岚驰 VPN 桌面主機',
+  startAtLoginHint: '登入桌面時在背景啟動岚驰 VPN 桌面主機',
   startAtLoginFailed: '無法更改登入時啟動：',
 };
 

@@ -23,9 +23,9 @@ export const zhHk: Partial<Record<keyof typeof zh, string>> = {
   systemProxyOn: '已開啟：本機程式經隧道上網',
   systemProxyOff: '未開啟',
   systemProxyNeedsTunnel: '連接後才能開啟系統代理',
-  systemProxyUnsupported: '此桌面無法自動設定系統代理，請按下面嘅指令手動設定',
+  systemProxyUnsupported: '此桌面無法自動設定系統代理，請按下面的指令手動設定',
   systemProxyRefused:
-    '岚驰 VPN 唔係以你嘅桌面用戶身份運行（例如以 root 或遙距方式啟動），所以無法更改此桌面嘅代理設定。請喺桌面上直接啟動佢，或按下面嘅指令手動設定',
+    '岚驰 VPN 並非以您的桌面用戶身份運行（例如以 root 或遙距方式啟動），所以無法更改此桌面的代理設定。請在桌面上直接啟動它，或按下面的指令手動設定',
   systemProxyCoreExit: '隧道已意外斷開，系統代理已關閉',
   systemProxyFailed: '系統代理未能切換，請稍後再試',
   systemProxyDetails: '詳情',

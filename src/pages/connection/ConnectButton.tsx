@@ -39,6 +39,7 @@ export function ConnectButton({ status, connectionState, onPress }: ConnectButto
       {gradientShown && (
         <Image
           testID="connect-background"
+          alt=""
           source={assetSource(look.background)}
           style={StyleSheet.absoluteFill}
           contentFit="contain"
@@ -55,6 +56,7 @@ export function ConnectButton({ status, connectionState, onPress }: ConnectButto
         {gradientShown ? (
           <Image
             testID="connect-icon"
+            alt=""
             source={assetSource(look.icon)}
             style={styles.icon}
             contentFit="contain"

@@ -238,12 +238,12 @@ test.each([
   [{ languageCode: 'zh', countryCode: 'CN' }, '更换头像'],
   [{ languageCode: 'zh', countryCode: 'HK' }, '更換頭像'],
   [{ languageCode: 'en' }, 'Change avatar'],
-])('the avatar and its camera badge are buttons named in %j', (locale, name) => {
+])('the avatar is one button named in %j, its camera badge a part of it', (locale, name) => {
   w.locale.changeLocale(locale);
   signIn(cases.registered);
   renderPage();
-  for (const id of ['my-avatar', 'my-avatar-camera']) {
-    expect(text(id)).toHaveAccessibleName(name);
-    expect(text(id).props.accessibilityRole).toBe('button');
-  }
+  expect(text('my-avatar')).toHaveAccessibleName(name);
+  expect(text('my-avatar').props.accessibilityRole).toBe('button');
+  // A second button of the same name inside the first would be read twice.
+  expect(text('my-avatar-camera').props.accessibilityRole).toBeUndefined();
 });
