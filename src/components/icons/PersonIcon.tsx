@@ -4,7 +4,8 @@ import type { IconProps } from './IconProps';
 
 export function PersonIcon({ size, color }: IconProps) {
   return (
-    <Svg aria-hidden
+    <Svg
+      aria-hidden
       width={size}
       height={size}
       viewBox="0 0 24 24"

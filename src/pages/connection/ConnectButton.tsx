@@ -39,7 +39,7 @@ export function ConnectButton({ status, connectionState, onPress }: ConnectButto
       {gradientShown && (
         <Image
           testID="connect-background"
-          alt=""
+          aria-hidden
           source={assetSource(look.background)}
           style={StyleSheet.absoluteFill}
           contentFit="contain"
@@ -56,7 +56,7 @@ export function ConnectButton({ status, connectionState, onPress }: ConnectButto
         {gradientShown ? (
           <Image
             testID="connect-icon"
-            alt=""
+            aria-hidden
             source={assetSource(look.icon)}
             style={styles.icon}
             contentFit="contain"

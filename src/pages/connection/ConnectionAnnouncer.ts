@@ -15,7 +15,8 @@ import type { V2RayInfo } from '../../records';
 import type { ConnectionViewState } from '../../tunnel/ConnectionController';
 import { RECONNECTING } from './connectButtonLook';
 
-export type ConnectionPhase = 'disconnected' | 'connecting' | 'connected' | 'reconnecting' | 'failed';
+export type ConnectionPhase =
+  'disconnected' | 'connecting' | 'connected' | 'reconnecting' | 'failed';
 
 /** The connection as the button shows it, and a tunnel that went down by itself. */
 export function connectionPhase(

@@ -81,7 +81,7 @@ export function MembershipCard({
         {icon && (
           <Image
             testID="membership-icon"
-            alt={user?.levelName ?? ''}
+            accessibilityLabel={user?.levelName ?? ''}
             source={assetSource(icon)}
             style={styles.icon}
             contentFit="contain"

@@ -85,7 +85,7 @@ function Avatar({ user, onPress }: { user: User | null; onPress: () => void }) {
       {address ? (
         <NetworkImage
           testID="my-avatar-image"
-          alt=""
+          aria-hidden
           source={{ uri: address }}
           cachePolicy="memory-disk"
           style={styles.avatar}

@@ -43,7 +43,7 @@ function LocalImage({ path, dimmed }: { path: string; dimmed: boolean }) {
   return (
     <Image
       testID="area-row-icon"
-      alt=""
+      aria-hidden
       source={source}
       style={styles.icon}
       contentFit="contain"
@@ -65,7 +65,7 @@ function RemoteImage({ uri, dimmed }: { uri: string; dimmed: boolean }) {
     <View style={styles.remoteBox}>
       <Image
         testID="area-row-icon"
-        alt=""
+        aria-hidden
         source={{ uri }}
         cachePolicy="memory-disk"
         style={styles.icon}

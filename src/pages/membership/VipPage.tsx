@@ -49,7 +49,7 @@ function Avatar({ uri }: { uri: string }) {
   return (
     <Image
       testID="vip-avatar"
-      alt=""
+      aria-hidden
       source={{ uri }}
       cachePolicy="memory-disk"
       style={styles.avatar}
@@ -95,7 +95,7 @@ function LevelCard({ level, width }: { level: Levels; width: number }) {
         {source !== null && (
           <Image
             source={source}
-            alt={level.name}
+            accessibilityLabel={level.name}
             style={styles.levelImage}
             contentFit="contain"
           />
