@@ -20,7 +20,6 @@ export function LiveRegion() {
     <View
       testID="live-region"
       aria-live="polite"
-      aria-atomic
       pointerEvents="none"
       style={styles.hidden}
     >
