@@ -41,7 +41,7 @@ export function ConnectButton({ status, connectionState, onPress }: ConnectButto
           testID="connect-background"
           aria-hidden
           source={assetSource(look.background)}
-          style={StyleSheet.absoluteFill}
+          style={styles.background}
           contentFit="contain"
         />
       )}
@@ -81,6 +81,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // Drawn under the button's own focus ring, which runs round its edge: above it, the
+  // picture hid all but four points of the ring.
+  background: { ...StyleSheet.absoluteFillObject, zIndex: -1 },
   disc: {
     width: DISC,
     height: DISC,

@@ -44,6 +44,8 @@ const styles = StyleSheet.create({
   icon: { width: ICON_SIZE, height: ICON_SIZE },
   item: {
     flex: 1,
+    // Room for the focus ring inside the bar, at the window's edges too.
+    marginHorizontal: 4,
     minHeight: 48,
     paddingVertical: 6,
     alignItems: 'center',
