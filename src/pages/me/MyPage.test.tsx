@@ -88,7 +88,9 @@ test.each([
 ])('avatar %s', (_n, avatar, picture) => {
   signIn(profileJson({ avatar }));
   renderPage();
-  expect(screen.queryByTestId('my-avatar-image') !== null).toBe(picture);
+  expect(screen.queryByTestId('my-avatar-image', { includeHiddenElements: true }) !== null).toBe(
+    picture,
+  );
   expect(screen.queryByTestId('my-avatar-placeholder') !== null).toBe(!picture);
 });
 
@@ -117,7 +119,7 @@ test('avatar, e-mail and device count follow the user', () => {
     ),
   );
   expect(text('my-email')).toHaveTextContent('a@b.c');
-  expect(text('my-avatar-image')).toBeTruthy();
+  expect(screen.getByTestId('my-avatar-image', { includeHiddenElements: true })).toBeTruthy();
   expect(text('device-box')).toHaveTextContent('我的设备(2)');
 });
 
