@@ -17,12 +17,7 @@ export function announce(message: string): void {
 export function LiveRegion() {
   const message = useStore(announcementStore, (s) => s.message);
   return (
-    <View
-      testID="live-region"
-      aria-live="polite"
-      pointerEvents="none"
-      style={styles.hidden}
-    >
+    <View testID="live-region" aria-live="polite" pointerEvents="none" style={styles.hidden}>
       <Text>{message}</Text>
     </View>
   );

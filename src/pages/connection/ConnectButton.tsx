@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
   },
   // Drawn under the button's own focus ring, which runs round its edge: above it, the
   // picture hid all but four points of the ring.
-  background: { ...StyleSheet.absoluteFillObject, zIndex: -1 },
+  background: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, zIndex: -1 },
   disc: {
     width: DISC,
     height: DISC,
