@@ -303,6 +303,8 @@ test.each([
     // The bar's icons (drawn after the first frame) are in place.
     await page.locator('[data-testid="tab-item-0"] svg').waitFor();
     expect(await selectedTabs()).toEqual([tabs[1]]);
+    // The time left is Chinese in every language, and says so to a screen reader.
+    expect(await page.getByTestId('membership-expiry').getAttribute('lang')).toBe('zh-CN');
     await look('network');
 
     await page.getByTestId('tab-item-2').click();
