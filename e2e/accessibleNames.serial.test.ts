@@ -304,6 +304,7 @@ test.each([
     await page.locator('[data-testid="tab-item-0"] svg').waitFor();
     expect(await selectedTabs()).toEqual([tabs[1]]);
     // The time left is Chinese in every language, and says so to a screen reader.
+    await page.getByTestId('membership-remaining').waitFor({ timeout: 30_000 });
     expect(await page.getByTestId('membership-expiry').getAttribute('lang')).toBe('zh-CN');
     await look('network');
 
