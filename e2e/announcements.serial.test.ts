@@ -5,15 +5,19 @@ import type { Page } from 'playwright-core';
 
 import { assertTunnelPortsFree, holdPort } from '../host/test/helpers';
 import type { DemoStack } from '../scripts/demoStack';
-import { setUpJourney } from './journey';
+import { resetScenario, setUpJourney } from './journey';
 
 let stack: DemoStack;
 let page: Page;
 
-const journey = setUpJourney('announce-', { before: assertTunnelPortsFree }, (s) => {
-  stack = s.stack;
-  page = s.page;
-});
+const journey = setUpJourney(
+  'announce-',
+  { before: assertTunnelPortsFree, scenario: 'default' },
+  (s) => {
+    stack = s.stack;
+    page = s.page;
+  },
+);
 
 interface AXNode {
   nodeId: string;
@@ -144,4 +148,17 @@ test('a core that dies is announced as reconnecting, back, and as failed when it
     '连接中断，正在重新连接',
     '连接已断开，重新连接未成功',
   ]);
+}, 120_000);
+
+test('a start the membership stops is announced while its dialog holds the focus', async () => {
+  await resetScenario(stack, 'expired');
+  await page.goto(stack.appUrl);
+  await page.getByTestId('area-name').filter({ hasText: '日本 东京' }).waitFor({ timeout: 30_000 });
+  await recordAnnouncements();
+  await page.getByTestId('connect-button').click();
+  await page.getByTestId('buy-vip-dialog').waitFor({ timeout: 30_000 });
+  await waitForSaid(2);
+  // The dialog makes the screen behind it inert, but not the live region.
+  expect(await politeRegions()).toContain('未能连接');
+  expect(await said()).toEqual(['正在连接', '未能连接']);
 }, 120_000);
