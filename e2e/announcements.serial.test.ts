@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { assertTunnelPortsFree, holdPort } from '../host/test/helpers';
 import type { DemoStack } from '../scripts/demoStack';
 import { resetScenario, setUpJourney } from './journey';
+import { framesDrawn } from './settle';
 
 let stack: DemoStack;
 let page: Page;
@@ -124,6 +125,16 @@ test('a core that dies is announced as reconnecting, back, and as failed when it
   await page.getByTestId('connect-button').click();
   await label.filter({ hasText: '点击关闭' }).waitFor({ timeout: 30_000 });
   await waitForSaid(2);
+
+  // A reload while connected opens on the tunnel that is up: that is no change to announce.
+  await page.reload();
+  await recordAnnouncements();
+  await label.filter({ hasText: '点击关闭' }).waitFor({ timeout: 30_000 });
+  await framesDrawn(page);
+  expect(await said()).toEqual([]);
+  await page.evaluate(() => {
+    (window as unknown as { said: string[] }).said.push('正在连接', '已连接：日本 东京');
+  });
 
   // On the Me tab the connection screen is hidden, and its news still reach the listener.
   await page.getByTestId('tab-item-2').click();

@@ -64,12 +64,20 @@ export function ConnectionAnnouncer({ store }: { store: StoreApi<ConnectionViewS
   const area = useStore(findController(LineController).store, (s) => s.selectedLine?.name);
   const phase = connectionPhase(status, view);
   const last = useRef(phase);
+  // The core's first report after the screen opens (a reload while connected, say) tells how
+  // things stand, not what changed; one that answers a start is news.
+  const opened = useRef({ status, heard: false });
   useEffect(() => {
-    const message = announcementFor(last.current, phase, texts, area);
+    const first = !opened.current.heard && status !== opened.current.status;
+    if (first) opened.current.heard = true;
+    const previous = last.current;
     last.current = phase;
+    if (first && previous !== 'connecting' && phase !== 'connecting') return;
+    const message = announcementFor(previous, phase, texts, area);
     if (message !== null) announce(message);
-    // Only a change of phase is news; the texts and the area are read as they are then.
+    // Only a change of phase or the first report is news; the texts and the area are read as
+    // they are then.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [phase]);
+  }, [phase, status]);
   return null;
 }
