@@ -87,7 +87,13 @@ test('the AI tab offers the network tab when an outside service cannot load', as
     await prompt.waitFor({ timeout: 30_000 });
     await page.getByTestId('network-dialog-connect').click();
     await dialog.waitFor({ state: 'detached' });
-    await page.getByTestId('connect-button').waitFor();
+    // The change of tab waits for the login check: wait for the tab shown, not for the button,
+    // which is on the page all along.
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="tab-item-1"]')?.getAttribute('aria-selected') ===
+        'true',
+    );
     expect(await page.getByTestId('tab-page-1').getAttribute('aria-hidden')).not.toBe('true');
     expect(await page.getByTestId('tab-page-0').getAttribute('aria-hidden')).toBe('true');
     // The AI page let go of its web view behind the other tab.
