@@ -199,3 +199,145 @@ test('no screen has a tap target without a name and a role', async () => {
   }
   expect(found).toEqual({});
 }, 300_000);
+
+/**
+ * Texts that are Chinese in every language: the backend's area names, the promotion and the
+ * notes the connection screen keeps in Chinese, time units, the names of the languages and of
+ * the AI services, the product's name, and the few fixed texts of otherwise translated screens
+ * (a guest's name, the terms links, the invitation field, the referral links, the plans'
+ * badges).
+ */
+const chineseEverywhere = new RegExp(
+  [
+    '日本 东京|新加坡|美国 洛杉矶|香港|英国 伦敦|S?VIP专享|地区原因ChatGPT暂不可访问|去分享',
+    '【会员5折续费】.*错过等一年！|\\d+(天|小时|分钟|秒|周|月|季|年)|后过期|新版本|岚驰',
+    '简体中文|繁體中文（香港）|豆包|文心一言|智谱清言|通义千问',
+    '未登录用户|《使用条款》|《隐私政策》|立即注册|注册即同意|服务协议|和|隐私政策|请输入邀请码',
+    '查看规则详情|查看收益记录|限时优惠|限时 5 折',
+  ].join('|'),
+  'g',
+);
+
+interface NamedNode {
+  role: string;
+  name: string;
+  selected?: boolean;
+  where?: string;
+}
+
+/** Every node of the tree that is not ignored, with its role, name and selected state. */
+async function treeNodes(): Promise<NamedNode[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
+    const found: NamedNode[] = [];
+    for (const n of nodes.filter((node) => !node.ignored)) {
+      const role = String(n.role?.value ?? '');
+      let where = '';
+      if ((role === 'image' || role === 'img') && n.backendDOMNodeId !== undefined) {
+        // Where an unnamed picture is: the nearest test id above it.
+        const { object } = (await cdp.send('DOM.resolveNode', {
+          backendNodeId: n.backendDOMNodeId,
+        })) as { object: { objectId: string } };
+        const { result } = (await cdp.send('Runtime.callFunctionOn', {
+          objectId: object.objectId,
+          functionDeclaration:
+            'function () { const el = this.closest("[data-testid]"); return this.nodeName + " in " + (el ? el.getAttribute("data-testid") : "?"); }',
+          returnByValue: true,
+        })) as { result: { value: string } };
+        where = result.value;
+      }
+      const selected = n.properties?.find((p) => p.name === 'selected')?.value.value;
+      found.push({
+        role,
+        name: String(n.name?.value ?? '').trim(),
+        selected: selected as boolean | undefined,
+        where,
+      });
+    }
+    return found;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * Pictures without a name that are not hidden, groups without one, and names in another
+ * language than the page's: an English word in the Chinese interfaces, Chinese in the English
+ * one (beyond the texts above).
+ */
+async function languageProblems(english: boolean): Promise<string[]> {
+  const problems: string[] = [];
+  for (const { role, name, where } of await treeNodes()) {
+    if ((role === 'image' || role === 'img') && name === '') {
+      problems.push(`unnamed picture: ${where}`);
+    }
+    if (role === 'radiogroup' && name === '') problems.push('unnamed radio group');
+    if (!interactiveRoles.has(role) && role !== 'image' && role !== 'img') continue;
+    if (english && /\p{Script=Han}/u.test(name.replace(chineseEverywhere, ''))) {
+      problems.push(`${role} "${name}" in Chinese`);
+    }
+    if (!english && /(^|[^A-Za-z])(?!demovip\b)[a-z]{3,}/.test(name)) {
+      problems.push(`${role} "${name}" in English`);
+    }
+  }
+  return problems;
+}
+
+/** The tabs of the bar, and which of them is announced as selected. */
+async function selectedTabs(): Promise<string[]> {
+  return (await treeNodes()).filter((n) => n.role === 'tab' && n.selected).map((n) => n.name);
+}
+
+test.each([
+  ['zh-CN', ['AI', '网络', '我的'], '返回'],
+  ['zh-HK', ['AI', '網絡', '我的'], '返回'],
+  ['en-US', ['AI', 'Network', 'Me'], 'Back'],
+])(
+  'in %s the shown tab is the selected one, and every picture, group and name is in the page’s language',
+  async (locale, tabs, back) => {
+    await journey.reopen({ locale });
+    const found: Record<string, string[]> = {};
+    const look = async (screen: string) => {
+      await settled();
+      const problems = await languageProblems(locale.startsWith('en'));
+      if (problems.length > 0) found[screen] = problems;
+    };
+    await page.goto(stack.appUrl);
+    await page.getByTestId('area-name').waitFor({ timeout: 30_000 });
+    // The bar's icons (drawn after the first frame) are in place.
+    await page.locator('[data-testid="tab-item-0"] svg').waitFor();
+    expect(await selectedTabs()).toEqual([tabs[1]]);
+    // The time left is Chinese in every language, and says so to a screen reader.
+    await page.getByTestId('membership-remaining').waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('membership-expiry').getAttribute('lang')).toBe('zh-CN');
+    await look('network');
+
+    await page.getByTestId('tab-item-2').click();
+    await page.getByTestId('my-page').waitFor();
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="tab-item-2"]')?.getAttribute('aria-selected') ===
+        'true',
+    );
+    expect(await selectedTabs()).toEqual([tabs[2]]);
+    await look('me');
+
+    await page.getByTestId('tab-item-1').click();
+    await page.getByTestId('area-bar').click();
+    await page.getByTestId('change-area-page').waitFor();
+    await look('change-area');
+    expect((await treeNodes()).filter((n) => n.role === 'button' && n.name === back)).toHaveLength(
+      1,
+    );
+
+    const localized = ['login', 'register', 'change_password', 'device_list', 'share', 'vip'];
+    for (const [path, testID] of routes.filter(([p]) => localized.includes(p))) {
+      await page.goto(`${stack.appUrl}/${path}`);
+      await page.getByTestId(testID).waitFor({ timeout: 30_000 });
+      await look(path);
+    }
+    expect(found).toEqual({});
+  },
+  180_000,
+);

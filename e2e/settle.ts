@@ -42,3 +42,45 @@ export async function tabInPlace(page: Page, index: number): Promise<void> {
   }, index);
   await framesDrawn(page);
 }
+
+/** The size in bytes of one record-store file as the page's IndexedDB holds it now. */
+export async function storedFileSize(page: Page, file: string): Promise<number> {
+  // Given as text: the test's own transpiler would rewrite a function for an older runtime.
+  return (await page.evaluate(`
+    new Promise((resolve, reject) => {
+      const open = indexedDB.open('lanchi-boxes');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('files')) return resolve(0);
+        const read = db.transaction('files').objectStore('files').get(${JSON.stringify(file)});
+        read.onsuccess = () => resolve(read.result ? read.result.length : 0);
+        read.onerror = () => reject(read.error);
+      };
+    })
+  `)) as number;
+}
+
+/**
+ * Runs `change` and resolves once the record-store file has been written since: a reload
+ * straight after a tap would otherwise come before the page's write has landed.
+ */
+export async function afterStoredWrite(
+  page: Page,
+  file: string,
+  change: () => Promise<void>,
+): Promise<void> {
+  const before = await storedFileSize(page, file);
+  await change();
+  await page.waitForFunction(
+    `new Promise((resolve) => {
+      const open = indexedDB.open('lanchi-boxes');
+      open.onsuccess = () => {
+        const read = open.result.transaction('files').objectStore('files').get(${JSON.stringify(file)});
+        read.onsuccess = () => resolve((read.result ? read.result.length : 0) !== ${before});
+        read.onerror = () => resolve(false);
+      };
+      open.onerror = () => resolve(false);
+    })`,
+  );
+}

@@ -4,6 +4,7 @@ import { customProxy, DesktopSession } from '../host/test/desktopSession';
 import { assertTunnelPortsFree, sessionClient, waitUntil } from '../host/test/helpers';
 import type { DemoStack } from '../scripts/demoStack';
 import { setUpJourney } from './journey';
+import { afterStoredWrite } from './settle';
 
 let stack: DemoStack;
 let page: Page;
@@ -79,7 +80,8 @@ test('on by default: a connect covers the desktop, also after an area change, a 
     await stateText.filter({ hasText: '连接后' }).waitFor();
 
     // Off is remembered: a reload and a connect leave the desktop as it was.
-    await proxySwitch.click();
+    // The page stores the wish as it is tapped; the reload waits for the write to land.
+    await afterStoredWrite(page, 'settings.box', () => proxySwitch.click());
     await stateText.filter({ hasText: '未开启' }).waitFor();
     await page.reload();
     await stateText.filter({ hasText: '未开启' }).waitFor({ timeout: 30_000 });
@@ -96,14 +98,16 @@ test('on by default: a connect covers the desktop, also after an area change, a 
     await stateText.filter({ hasText: '连接后' }).waitFor();
     const block = page.getByTestId('block-on-drop-switch').locator('input');
     expect(await block.isChecked()).toBe(false);
-    await page.getByTestId('block-on-drop-switch').click();
+    await afterStoredWrite(page, 'settings.box', () =>
+      page.getByTestId('block-on-drop-switch').click(),
+    );
     const { client } = await sessionClient(stack.host);
     expect(await waitUntil(async () => (await client.systemProxy()).blockOnDrop, 10_000)).toBe(
       true,
     );
     await page.reload();
     await stateText.filter({ hasText: '连接后' }).waitFor({ timeout: 30_000 });
-    expect(await page.getByTestId('block-on-drop-switch').locator('input').isChecked()).toBe(true);
+    await page.locator('[data-testid="block-on-drop-switch"] input:checked').waitFor();
   } catch (e) {
     await journey.shot('failure');
     throw e;

@@ -12,7 +12,9 @@ import { useStore } from 'zustand';
 
 import { AppRoot, startUp } from './appRoot';
 import { ErrorBoundary, RetryView } from './components/ErrorBoundary';
+import { LiveRegion } from './components/LiveRegion';
 import { OverlayHost } from './components/OverlayHost';
+import { showFocusRings } from './components/focusRing';
 import { ScreenColumn } from './components/ScreenColumn';
 import { findController } from './controllers/registry';
 import { lookupAppLocalizations } from './l10n/app_localizations';
@@ -87,6 +89,7 @@ async function boot(): Promise<void> {
   root = new AppRoot();
   // Before the first layout: the browser picks the Han glyph forms by it.
   setDocumentLanguage(findController(LocaleController).locale);
+  showFocusRings();
 }
 
 // In the browser the home screen is drawn beside the stack (see HomeSlots), so that the
@@ -226,6 +229,7 @@ export default function App() {
         ) : (
           <StartingView />
         )}
+        <LiveRegion />
         <OverlayHost />
         {toastWanted && (
           <Suspense fallback={null}>

@@ -11,6 +11,8 @@ export function argb(value: number): string {
 
 export const colors = {
   primary: argb(0xff3880ff),
+  /** The keyboard focus ring: 6:1 and more against the page and the white cards. */
+  focusRing: '#1d4ed8',
   primaryRipple: argb(0x333880ff),
   primaryHighlight: argb(0x1a3880ff),
   white: '#ffffff',

@@ -12,7 +12,9 @@ import { rawRequest, waitUntil } from './helpers';
 // checkout's packages (a link), nothing else: no web build, no settings.
 
 const root = join(__dirname, '..', '..');
-const printedAddress = /open (http:\/\/127\.0\.0\.1:(\d+)\/#launch=[0-9a-f]{64}) /;
+// The printed address is a launch page on a port of its own; the banner names the app's.
+const printedAddress = /open http:\/\/127\.0\.0\.1:\d+\/#launch=([0-9a-f]{64}) /;
+const appAddress = /opens the app on (http:\/\/127\.0\.0\.1:(\d+))\//;
 // A web build on a busy machine.
 const buildTime = 8 * 60_000;
 
@@ -71,12 +73,15 @@ async function start(
   child.stdout!.on('data', (c: Buffer) => (output += c.toString()));
   child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
   const up = await waitUntil(
-    () => printedAddress.test(output) || child.exitCode !== null,
+    () => (printedAddress.test(output) && appAddress.test(output)) || child.exitCode !== null,
     buildTime,
   );
-  const match = printedAddress.exec(output);
-  if (!up || !match) throw new Error(`the host did not start:\n${output}`);
-  return { child, port: Number(match[2]), launchUrl: match[1]!, output: () => output };
+  const secret = printedAddress.exec(output)?.[1];
+  const app = appAddress.exec(output);
+  if (!up || !secret || !app) throw new Error(`the host did not start:\n${output}`);
+  // The app's own address with the secret, which a session is traded at.
+  const launchUrl = `${app[1]}/#launch=${secret}`;
+  return { child, port: Number(app[2]), launchUrl, output: () => output };
 }
 
 function signalGroup(child: ChildProcess, signal: NodeJS.Signals) {
@@ -129,7 +134,7 @@ test(
       },
       body: JSON.stringify({ on: true }),
     });
-    expect(JSON.parse(switched.body)).toEqual({ available: true, on: true });
+    expect(JSON.parse(switched.body)).toEqual({ available: true, on: true, foreign: false });
     await stop(first);
 
     // A pull changed a source since: the host at login builds again before it serves.

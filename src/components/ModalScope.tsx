@@ -31,6 +31,8 @@ function makeOthersInert(root: HTMLElement): () => void {
     for (const sibling of Array.from(parent.children)) {
       if (sibling === node || !(sibling instanceof HTMLElement) || sibling.inert) continue;
       if (sibling.tagName === 'SCRIPT' || sibling.tagName === 'STYLE') continue;
+      // The live region holds nothing to reach, and goes on telling what happens meanwhile.
+      if (sibling.hasAttribute('aria-live')) continue;
       sibling.inert = true;
       changed.push(sibling);
     }

@@ -2,6 +2,7 @@ import { useContext, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { useTexts } from '../l10n/useTexts';
 import { navigator } from '../router/navigation';
 import { colors } from '../theme';
 import { BackArrowIcon } from './icons';
@@ -30,6 +31,7 @@ export function TitleBar({
   tone = 'screen',
 }: TitleBarProps) {
   const insets = useContext(SafeAreaInsetsContext);
+  const texts = useTexts();
   const tab = tone === 'tab';
   return (
     <View
@@ -45,7 +47,7 @@ export function TitleBar({
           <Pressable
             testID="title-back"
             accessibilityRole="button"
-            accessibilityLabel="back"
+            accessibilityLabel={texts.a11yBack}
             hitSlop={8}
             onPress={onBack}
             style={styles.back}

@@ -33,7 +33,17 @@ function ClearedInfoToast(props: ToastConfigParams<unknown>) {
     <InfoToast
       {...props}
       // The library's toast is 340 wide whatever the window: narrower windows get one that fits.
-      style={{ width: '92%', maxWidth: 340, borderLeftColor: windowColors.toastAccent }}
+      // Its one line of fixed height would cut a longer message off: it grows with its lines.
+      style={{
+        width: '92%',
+        maxWidth: 340,
+        height: 'auto',
+        minHeight: 60,
+        borderLeftColor: windowColors.toastAccent,
+      }}
+      contentContainerStyle={{ paddingVertical: 10 }}
+      text1NumberOfLines={0}
+      text2NumberOfLines={0}
       // A toast is read out, not tapped: out of the tab order, announced as it appears.
       touchableContainerProps={{
         focusable: false,

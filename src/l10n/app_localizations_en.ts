@@ -9,6 +9,7 @@ import * as systemProxy from './texts/systemProxy';
 import * as desktop from './texts/desktop';
 import * as web from './texts/web';
 import * as links from './texts/links';
+import * as spoken from './texts/spoken';
 
 export const en: AppLocalizations = {
   ...account.en,
@@ -21,6 +22,7 @@ export const en: AppLocalizations = {
   ...desktop.en,
   ...startAtLogin.en,
   ...links.en,
+  ...spoken.en,
 
   appTitle: '岚驰 VPN',
   tabAi: 'AI',

@@ -8,6 +8,7 @@ import * as systemProxy from './texts/systemProxy';
 import * as desktop from './texts/desktop';
 import * as web from './texts/web';
 import * as links from './texts/links';
+import * as spoken from './texts/spoken';
 
 // Simplified Chinese: the base table; its shape is the type every other table satisfies.
 const base = {
@@ -53,6 +54,7 @@ export const zh = {
   ...desktop.zh,
   ...startAtLogin.zh,
   ...links.zh,
+  ...spoken.zh,
 };
 
 export type AppLocalizations = { readonly [K in keyof typeof zh]: string };

@@ -9,6 +9,7 @@ import * as systemProxy from './texts/systemProxy';
 import * as desktop from './texts/desktop';
 import * as web from './texts/web';
 import * as links from './texts/links';
+import * as spoken from './texts/spoken';
 
 // Hong Kong traditional Chinese: only what differs from simplified Chinese.
 export const zhHk: AppLocalizations = {
@@ -23,6 +24,7 @@ export const zhHk: AppLocalizations = {
   ...desktop.zhHk,
   ...startAtLogin.zhHk,
   ...links.zhHk,
+  ...spoken.zhHk,
 
   tabNetwork: '網絡',
   notFoundTitle: '頁面不存在',

@@ -4,7 +4,7 @@ import type { IconProps } from './IconProps';
 
 export function ArrowForwardIcon({ size, color }: IconProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
+    <Svg aria-hidden width={size} height={size} viewBox="0 0 24 24" fill="none">
       <Path
         d="M4 12h15M13 6l6 6-6 6"
         stroke={color}

@@ -4,7 +4,7 @@ import type { IconProps } from './IconProps';
 
 export function BackArrowIcon({ size, color }: IconProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
+    <Svg aria-hidden width={size} height={size} viewBox="0 0 24 24" fill="none">
       <Path
         d="M20 12H5M11 6l-6 6 6 6"
         stroke={color}

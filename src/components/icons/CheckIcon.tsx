@@ -4,7 +4,7 @@ import type { IconProps } from './IconProps';
 
 export function CheckIcon({ size, color }: IconProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
+    <Svg aria-hidden width={size} height={size} viewBox="0 0 24 24" fill="none">
       <Path
         d="M4.5 12.5l5 5 10-11"
         stroke={color}

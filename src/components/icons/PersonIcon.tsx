@@ -5,6 +5,7 @@ import type { IconProps } from './IconProps';
 export function PersonIcon({ size, color }: IconProps) {
   return (
     <Svg
+      aria-hidden
       width={size}
       height={size}
       viewBox="0 0 24 24"

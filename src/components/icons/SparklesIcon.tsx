@@ -4,7 +4,7 @@ import type { IconProps } from './IconProps';
 
 export function SparklesIcon({ size, color }: IconProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
+    <Svg aria-hidden width={size} height={size} viewBox="0 0 24 24">
       <Path d="M10 2Q10.9 9.1 18 10Q10.9 10.9 10 18Q9.1 10.9 2 10Q9.1 9.1 10 2Z" fill={color} />
       <Path
         d="M18.5 13Q19 16.5 22.5 17Q19 17.5 18.5 21Q18 17.5 14.5 17Q18 16.5 18.5 13Z"

@@ -20,8 +20,7 @@ export const zh = {
 export const zhHk: Partial<Record<keyof typeof zh, string>> = {
   desktopUpdateTitle: '發現新版本',
   desktopUpdateVersion: '新版本：',
-  desktopUpdateHowTo:
-    '桌面版唔會喺應用程式內升級。請到官網下載新版本嘅桌面版，安裝後重新啟動即可。',
+  desktopUpdateHowTo: '桌面版不在應用內升級。請到官網下載新版本的桌面版，安裝後重新啟動即可。',
   desktopUpdateWebsite: '打開官網',
   loginContinueAsDevice: '使用本機賬號',
   loginRefusedTitle: '自動登錄未成功',

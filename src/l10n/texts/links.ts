@@ -16,16 +16,16 @@ export const zh = {
 };
 
 export const zhHk: Partial<Record<keyof typeof zh, string>> = {
-  linkSimpleObfs: 'V2Ray 核心唔支援 simple-obfs 插件（obfs-local）',
-  linkPlugin: '唔支援 Shadowsocks 插件「{name}」',
-  linkPluginUnnamed: '唔支援呢個 Shadowsocks 插件',
-  linkPluginMode: '唔支援 v2ray-plugin 嘅「{mode}」模式',
-  linkPluginModeUnnamed: '唔支援呢個 v2ray-plugin 模式',
-  linkPluginMux: '唔支援 v2ray-plugin 大過 {max} 嘅 mux 選項',
-  linkUserIdNotUuid: '用戶 ID 唔係有效嘅 UUID',
-  linkUserIdText: '用戶 ID 既唔係 UUID，亦唔係 30 位元組以內嘅文字',
-  linkSecurityParameter: '唔支援安全參數「{name}」',
-  linkUnreadable: '呢個地區嘅連結無法讀取',
+  linkSimpleObfs: 'V2Ray 核心不支援 simple-obfs 插件（obfs-local）',
+  linkPlugin: '不支援 Shadowsocks 插件「{name}」',
+  linkPluginUnnamed: '不支援該 Shadowsocks 插件',
+  linkPluginMode: '不支援 v2ray-plugin 的「{mode}」模式',
+  linkPluginModeUnnamed: '不支援該 v2ray-plugin 模式',
+  linkPluginMux: '不支援 v2ray-plugin 大於 {max} 的 mux 選項',
+  linkUserIdNotUuid: '用戶 ID 不是有效的 UUID',
+  linkUserIdText: '用戶 ID 既不是 UUID，也不是 30 位元組以內的文字',
+  linkSecurityParameter: '不支援安全參數「{name}」',
+  linkUnreadable: '該地區的連結無法讀取',
 };
 
 // The parser's own English, which the log keeps too.

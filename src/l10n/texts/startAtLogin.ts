@@ -10,10 +10,10 @@ export const zh = {
 
 export const zhHk: Partial<Record<keyof typeof zh, string>> = {
   startAtLoginTitle: '登入時啟動',
-  startAtLoginHint: '登入桌面時喺背景啟動岚驰 VPN 桌面主機',
+  startAtLoginHint: '登入桌面時在背景啟動岚驰 VPN 桌面主機',
   startAtLoginFailed: '無法更改登入時啟動：',
   startAtLoginForeign:
-    '呢部電腦已經有一個同名嘅登入啟動項（lanchi-vpn.desktop），唔係岚驰 VPN 寫嘅，岚驰 VPN 唔會改動佢',
+    '此電腦已有一個同名的登入啟動項（lanchi-vpn.desktop），它並非岚驰 VPN 所寫，岚驰 VPN 不會改動它',
 };
 
 export const en: Record<keyof typeof zh, string> = {

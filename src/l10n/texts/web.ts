@@ -26,7 +26,7 @@ export const zhHk: Partial<Record<keyof typeof zh, string>> = {
   webOpenInNewTab: '在新分頁中打開',
   webTunnelUpLoadFailed: '隧道已連接，但此網頁仍未能打開。請稍後重試，或切換其他地區。',
   webBrowserNotTunnelled:
-    '隧道已連接，但本機瀏覽器嘅網頁唔經隧道。開啟「系統代理」後，瀏覽器就會經隧道打開網頁。',
+    '隧道已連接，但本機瀏覽器的網頁不經隧道。開啟「系統代理」後，瀏覽器即經隧道打開網頁。',
   webTurnOnSystemProxy: '開啟系統代理',
 };
 

@@ -51,14 +51,15 @@ test.each([
   ['an empty path', '', 'area-icon-error'],
 ])('icon from %s', (_name, path, testID) => {
   render(<AreaBar line={makeLine({ icon_path: path })} onPress={() => {}} />);
-  expect(screen.getByTestId(testID)).toBeTruthy();
+  // The flag is a picture of the name beside it: hidden from a screen reader.
+  expect(screen.getByTestId(testID, { includeHiddenElements: true })).toBeTruthy();
 });
 
 test('a network icon spins while loading and shows the error icon when it fails', () => {
   render(
     <AreaBar line={makeLine({ icon_path: 'https://cdn.example/hk.png' })} onPress={() => {}} />,
   );
-  const image = screen.getByTestId('area-icon');
+  const image = screen.getByTestId('area-icon', { includeHiddenElements: true });
   expect(image.props.source).toEqual([
     expect.objectContaining({ uri: 'https://cdn.example/hk.png' }),
   ]);
@@ -72,7 +73,9 @@ test('a loaded network icon drops its spinner', () => {
   render(
     <AreaBar line={makeLine({ icon_path: 'http://cdn.example/us.png' })} onPress={() => {}} />,
   );
-  fireEvent(screen.getByTestId('area-icon'), 'load', { nativeEvent: {} });
+  fireEvent(screen.getByTestId('area-icon', { includeHiddenElements: true }), 'load', {
+    nativeEvent: {},
+  });
   expect(screen.queryByTestId('area-icon-loading')).toBeNull();
   expect(screen.queryByTestId('area-icon-error')).toBeNull();
 });

@@ -23,6 +23,7 @@ function RemoteIcon({ uri }: { uri: string }) {
     <View style={styles.box}>
       <Image
         testID="area-icon"
+        aria-hidden
         source={{ uri }}
         cachePolicy="memory-disk"
         style={styles.image}
@@ -47,6 +48,7 @@ function AssetIcon({ source }: { source: number }) {
   return (
     <Image
       testID="area-icon"
+      aria-hidden
       source={source}
       style={styles.image}
       contentFit="contain"

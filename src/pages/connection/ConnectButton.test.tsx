@@ -9,9 +9,10 @@ import { connectButtonLook } from './connectButtonLook';
 
 const { disconnected, connecting, connected } = ConnectionState;
 
-// The pictures follow the first frame.
+// The pictures follow the first frame; a screen reader is not shown them.
 async function asset(testID: string): Promise<string> {
-  const source = (await screen.findByTestId(testID)).props.source as { testUri: string }[];
+  const picture = await screen.findByTestId(testID, { includeHiddenElements: true });
+  const source = picture.props.source as { testUri: string }[];
   return source[0]!.testUri.replace(/^.*assets\//, 'assets/');
 }
 

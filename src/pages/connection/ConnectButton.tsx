@@ -39,8 +39,9 @@ export function ConnectButton({ status, connectionState, onPress }: ConnectButto
       {gradientShown && (
         <Image
           testID="connect-background"
+          aria-hidden
           source={assetSource(look.background)}
-          style={StyleSheet.absoluteFill}
+          style={styles.background}
           contentFit="contain"
         />
       )}
@@ -55,6 +56,7 @@ export function ConnectButton({ status, connectionState, onPress }: ConnectButto
         {gradientShown ? (
           <Image
             testID="connect-icon"
+            aria-hidden
             source={assetSource(look.icon)}
             style={styles.icon}
             contentFit="contain"
@@ -79,6 +81,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // Drawn under the button's own focus ring, which runs round its edge: above it, the
+  // picture hid all but four points of the ring.
+  background: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, zIndex: -1 },
   disc: {
     width: DISC,
     height: DISC,

@@ -9,7 +9,7 @@ export function ConnectDiscGradient({ color, size }: { color: string; size: numb
   // Gradient ids are document-wide on the web; React's ids carry colons, which url() refuses.
   const gradientId = `connectDisc${useId().replace(/[^A-Za-z0-9]/g, '')}`;
   return (
-    <Svg width={size} height={size}>
+    <Svg aria-hidden width={size} height={size}>
       <RadialGradient id={gradientId} cx="50%" cy="50%" r="50%">
         <Stop offset="0.2" stopColor={color} stopOpacity={0.5} />
         <Stop offset="1" stopColor={color} stopOpacity={1} />

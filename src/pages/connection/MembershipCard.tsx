@@ -16,8 +16,10 @@ import { useRemainingExpiry } from './remainingExpiry';
 import { cardTapOpensVip, expiryColor, membershipButton, membershipIcon } from './membershipLook';
 
 const log = getLogger('MembershipCard');
-// Chinese in every language.
+// Chinese in every language, and marked so: a screen reader reading an English page then
+// speaks it in Chinese (the browser build passes the attribute on; a phone ignores it).
 const EXPIRES_AFTER = '后过期';
+const IN_CHINESE = { lang: 'zh-CN' } as object;
 
 /** The shown time ran out: the backend says what the membership is now. */
 function refreshProfile(): void {
@@ -81,13 +83,14 @@ export function MembershipCard({
         {icon && (
           <Image
             testID="membership-icon"
+            accessibilityLabel={user?.levelName ?? ''}
             source={assetSource(icon)}
             style={styles.icon}
             contentFit="contain"
           />
         )}
         {remaining !== null ? (
-          <Text testID="membership-expiry" style={styles.expiry} numberOfLines={1}>
+          <Text testID="membership-expiry" {...IN_CHINESE} style={styles.expiry} numberOfLines={1}>
             <Text
               testID="membership-remaining"
               style={[styles.remaining, { color: expiryColor(remaining) }]}

@@ -11,6 +11,7 @@ import { PromotionMarquee } from './PromotionMarquee';
 import { TrafficPanel } from './TrafficPanel';
 import { RoutingModeSwitch } from './RoutingModeSwitch';
 import { TunnelFailureNotice } from './TunnelFailureNotice';
+import { ConnectionAnnouncer } from './ConnectionAnnouncer';
 import { LineController } from '../../controllers/LineController';
 import { findController } from '../../controllers/registry';
 import { useObservable } from '../../controllers/useController';
@@ -210,6 +211,7 @@ export function NetworkPage({
         <PromotionMarquee text={texts.referralSentence + SALE_TEXT} onPress={toShare} />
         <View style={styles.gap} />
         <ObservedConnectButton controller={controller} />
+        <ConnectionAnnouncer store={controller.store} />
         {belowShown && (
           <>
             <TunnelFailureNotice store={controller.store} />

@@ -27,7 +27,11 @@ export function RoutingModeSwitch({ onChanged }: { onChanged: (mode: RoutingMode
     <View style={styles.card} testID="routing-mode">
       <View style={styles.row}>
         <Text style={styles.label}>{t.routingModeLabel}</Text>
-        <View style={styles.segments} accessibilityRole="radiogroup">
+        <View
+          style={styles.segments}
+          accessibilityRole="radiogroup"
+          aria-label={t.routingModeLabel}
+        >
           {ROUTING_MODES.map((m) => {
             const selected = m === mode;
             return (

@@ -30,7 +30,8 @@ export function TunnelFailureNotice({ store }: { store: StoreApi<ConnectionViewS
   const what = texts[failure.cause ? causeTexts[failure.cause] : 'tunnelFailedUnknown'] as string;
   return (
     <View testID="tunnel-failure" style={styles.box}>
-      <View accessibilityRole="alert">
+      {/* Not an alert: the connection screen's live region already says the tunnel failed. */}
+      <View>
         <Text style={styles.title}>{texts.tunnelFailedTitle}</Text>
         <Text testID="tunnel-failure-reason" style={styles.reason}>
           {what}

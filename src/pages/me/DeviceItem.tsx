@@ -45,7 +45,7 @@ export function DeviceItem({ name, deviceId, isCurrent, onDelete, testID }: Devi
         <Pressable
           testID={testID && `${testID}-delete`}
           accessibilityRole="button"
-          accessibilityLabel="delete"
+          accessibilityLabel={texts.a11yDeleteDevice}
           onPress={onDelete}
           hitSlop={8}
           style={({ pressed }) => [styles.delete, pressed && styles.pressed]}

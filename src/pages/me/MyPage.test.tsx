@@ -88,7 +88,9 @@ test.each([
 ])('avatar %s', (_n, avatar, picture) => {
   signIn(profileJson({ avatar }));
   renderPage();
-  expect(screen.queryByTestId('my-avatar-image') !== null).toBe(picture);
+  expect(screen.queryByTestId('my-avatar-image', { includeHiddenElements: true }) !== null).toBe(
+    picture,
+  );
   expect(screen.queryByTestId('my-avatar-placeholder') !== null).toBe(!picture);
 });
 
@@ -117,7 +119,7 @@ test('avatar, e-mail and device count follow the user', () => {
     ),
   );
   expect(text('my-email')).toHaveTextContent('a@b.c');
-  expect(text('my-avatar-image')).toBeTruthy();
+  expect(screen.getByTestId('my-avatar-image', { includeHiddenElements: true })).toBeTruthy();
   expect(text('device-box')).toHaveTextContent('我的设备(2)');
 });
 
@@ -238,12 +240,12 @@ test.each([
   [{ languageCode: 'zh', countryCode: 'CN' }, '更换头像'],
   [{ languageCode: 'zh', countryCode: 'HK' }, '更換頭像'],
   [{ languageCode: 'en' }, 'Change avatar'],
-])('the avatar and its camera badge are buttons named in %j', (locale, name) => {
+])('the avatar is one button named in %j, its camera badge a part of it', (locale, name) => {
   w.locale.changeLocale(locale);
   signIn(cases.registered);
   renderPage();
-  for (const id of ['my-avatar', 'my-avatar-camera']) {
-    expect(text(id)).toHaveAccessibleName(name);
-    expect(text(id).props.accessibilityRole).toBe('button');
-  }
+  expect(text('my-avatar')).toHaveAccessibleName(name);
+  expect(text('my-avatar').props.accessibilityRole).toBe('button');
+  // A second button of the same name inside the first would be read twice.
+  expect(text('my-avatar-camera').props.accessibilityRole).toBeUndefined();
 });

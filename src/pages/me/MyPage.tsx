@@ -85,6 +85,7 @@ function Avatar({ user, onPress }: { user: User | null; onPress: () => void }) {
       {address ? (
         <NetworkImage
           testID="my-avatar-image"
+          aria-hidden
           source={{ uri: address }}
           cachePolicy="memory-disk"
           style={styles.avatar}
@@ -94,15 +95,10 @@ function Avatar({ user, onPress }: { user: User | null; onPress: () => void }) {
           <PersonFilledIcon size={40} color={colors.grey} />
         </View>
       )}
-      <Pressable
-        testID="my-avatar-camera"
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        onPress={onPress}
-        style={styles.camera}
-      >
+      {/* Part of the avatar's button: a tap on it is a tap on the avatar. */}
+      <View testID="my-avatar-camera" style={styles.camera}>
         <CameraIcon size={14} color={colors.white} />
-      </Pressable>
+      </View>
     </Pressable>
   );
 }
@@ -138,6 +134,8 @@ export function MyPage({ auth }: MyPageProps = {}) {
               {showsVipBadge(user) && (
                 <Image
                   testID="my-vip-badge"
+                  accessibilityRole="image"
+                  accessibilityLabel="VIP"
                   source={asset('assets/images/VIP.png')}
                   style={styles.vip}
                 />

@@ -43,6 +43,7 @@ function LocalImage({ path, dimmed }: { path: string; dimmed: boolean }) {
   return (
     <Image
       testID="area-row-icon"
+      aria-hidden
       source={source}
       style={styles.icon}
       contentFit="contain"
@@ -64,6 +65,7 @@ function RemoteImage({ uri, dimmed }: { uri: string; dimmed: boolean }) {
     <View style={styles.remoteBox}>
       <Image
         testID="area-row-icon"
+        aria-hidden
         source={{ uri }}
         cachePolicy="memory-disk"
         style={styles.icon}

@@ -329,7 +329,7 @@ test('icons: packaged asset, asset the app lacks, empty path', () => {
     lineOf({ id: 3, icon_path: '' }),
   ]);
   renderPicker();
-  expect(within(row(1)).getByTestId('area-row-icon')).toBeTruthy();
+  expect(within(row(1)).getByTestId('area-row-icon', { includeHiddenElements: true })).toBeTruthy();
   expect(within(row(2)).getByTestId('area-row-icon-missing')).toBeTruthy();
   expect(within(row(3)).getByTestId('area-row-icon-missing')).toBeTruthy();
 });

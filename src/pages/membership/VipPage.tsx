@@ -49,6 +49,7 @@ function Avatar({ uri }: { uri: string }) {
   return (
     <Image
       testID="vip-avatar"
+      aria-hidden
       source={{ uri }}
       cachePolicy="memory-disk"
       style={styles.avatar}
@@ -92,7 +93,12 @@ function LevelCard({ level, width }: { level: Levels; width: number }) {
         style={[styles.levelBox, { borderColor: level.name === 'SVIP' ? GOLD : colors.primary }]}
       >
         {source !== null && (
-          <Image source={source} style={styles.levelImage} contentFit="contain" />
+          <Image
+            source={source}
+            accessibilityLabel={level.name}
+            style={styles.levelImage}
+            contentFit="contain"
+          />
         )}
       </View>
       <Text style={styles.benefit}>{texts[benefits.bandwidth]}</Text>

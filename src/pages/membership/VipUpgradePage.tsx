@@ -71,7 +71,11 @@ export function VipUpgradePage({ deps }: VipUpgradeProps) {
             )}
             <View style={{ height: 12 }} />
             <View style={[styles.badgeBox, { backgroundColor: colors.pressedTint }]}>
-              <Image source={assetSource('assets/images/VIP.png')} style={styles.badge} />
+              <Image
+                source={assetSource('assets/images/VIP.png')}
+                accessibilityLabel="VIP"
+                style={styles.badge}
+              />
             </View>
             <View style={{ height: 14 }} />
             <Text style={[styles.fit, { color: colors.black }]}>{VIP_FIT}</Text>
@@ -97,7 +101,11 @@ export function VipUpgradePage({ deps }: VipUpgradeProps) {
             )}
             <View style={{ height: 12 }} />
             <View style={[styles.badgeBox, { backgroundColor: colors.whiteHalf }]}>
-              <Image source={assetSource('assets/images/SVIP.png')} style={styles.badge} />
+              <Image
+                source={assetSource('assets/images/SVIP.png')}
+                accessibilityLabel="SVIP"
+                style={styles.badge}
+              />
             </View>
             <View style={{ height: 8 }} />
             <Text style={[styles.fit, { color: colors.white }]}>{SVIP_FIT}</Text>

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CloseIcon } from '../../components/icons';
+import { useTexts } from '../../l10n/useTexts';
 import { colors } from '../../theme';
 
 export function SheetHeader({
@@ -12,13 +13,14 @@ export function SheetHeader({
   onClose: () => void;
   testID: string;
 }) {
+  const texts = useTexts();
   return (
     <View style={styles.row}>
       <Text style={styles.title}>{title}</Text>
       <Pressable
         testID={`${testID}-close`}
         accessibilityRole="button"
-        accessibilityLabel="close"
+        accessibilityLabel={texts.a11yClose}
         onPress={onClose}
         hitSlop={10}
         style={styles.close}

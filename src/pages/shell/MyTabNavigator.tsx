@@ -172,7 +172,7 @@ export function MyTabNavigator({ route, pages = DEFAULT_PAGES }: MyTabNavigatorP
         </View>
       </View>
       <View style={[styles.bar, { paddingBottom: insets?.bottom ?? 0 }]}>
-        <View style={styles.items}>
+        <View style={styles.items} accessibilityRole="tablist">
           {labels.map((label, i) => (
             <Fragment key={i}>
               {i > 0 && <View style={styles.divider} />}

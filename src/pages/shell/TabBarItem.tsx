@@ -23,7 +23,9 @@ export function TabBarItem({ icon, label, selected, onPress, testID }: TabBarIte
       testID={testID}
       onPress={onPress}
       accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      // The label names the tab whether or not it is drawn; the icon is a picture of it.
+      accessibilityLabel={label}
+      aria-selected={selected}
       android_ripple={{ color: colors.primaryRipple, borderless: true, radius: 30 }}
       style={({ pressed }) => [styles.item, pressed && styles.pressed]}
     >
@@ -42,6 +44,8 @@ const styles = StyleSheet.create({
   icon: { width: ICON_SIZE, height: ICON_SIZE },
   item: {
     flex: 1,
+    // Room for the focus ring inside the bar, at the window's edges too.
+    marginHorizontal: 4,
     minHeight: 48,
     paddingVertical: 6,
     alignItems: 'center',

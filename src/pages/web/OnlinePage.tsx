@@ -6,6 +6,7 @@ import { WebView } from '../../components/WebView';
 import type { WebViewHandle } from '../../components/WebView.types';
 import { RefreshIcon } from '../../components/icons';
 import { Config } from '../../api/Config';
+import { useTexts } from '../../l10n/useTexts';
 import { colors } from '../../theme';
 import { settings } from '../../settings';
 import {
@@ -18,6 +19,7 @@ const TITLE = '在线客服';
 
 /** The contact page in a web view; the page's links open outside the app. */
 export function Onlinepage() {
+  const texts = useTexts();
   const webView = useRef<WebViewHandle>(null);
   const [contactUrl] = useState(() => Config.getContactUrl());
   const [loading, setLoading] = useState(true);
@@ -30,7 +32,7 @@ export function Onlinepage() {
     <Pressable
       testID="online-refresh"
       accessibilityRole="button"
-      accessibilityLabel="refresh"
+      accessibilityLabel={texts.a11yRefresh}
       hitSlop={8}
       onPress={() => webView.current?.reload()}
       style={styles.refresh}
