@@ -350,6 +350,16 @@ describe('anything else is refused, naming the first key that is not the app’s
       /^dns\.servers\[1\]: /,
     ],
     [
+      'plain DNS to the tunnel resolver, which a server without UDP never answers',
+      () => edit(base(), (c) => (c.dns.servers[1] = '8.8.8.8')),
+      /^dns\.servers\[1\]: /,
+    ],
+    [
+      'names resolved before routing',
+      () => edit(base(), (c) => (c.routing.domainStrategy = 'IPIfNonMatch')),
+      /^routing\.domainStrategy: /,
+    ],
+    [
       'a DNS key the app never writes',
       () => edit(base(), (c) => (c.dns.clientIp = '1.2.3.4')),
       /^dns\.clientIp: /,
@@ -419,9 +429,9 @@ describe('anything else is refused, naming the first key that is not the app’s
       /^outbounds\[0\]\.settings\.vnext\[0\]\.port: /,
     ],
     [
-      'mux switched on',
-      () => edit(base(), (c) => (c.outbounds[0].mux.enabled = true)),
-      /^outbounds\[0\]\.mux\.enabled: /,
+      'a mux object on the proxy',
+      () => edit(base(), (c) => (c.outbounds[0].mux = { enabled: false, concurrency: 8 })),
+      /^outbounds\[0\]\.mux: is not a key the app writes/,
     ],
     [
       'an inbound section that is no array',

@@ -1,4 +1,4 @@
-import { unsupportedByCore } from '../src/tunnel/config';
+import { routingDomainStrategy, tunnelResolvers, unsupportedByCore } from '../src/tunnel/config';
 import { isIPv6 } from '../src/tunnel/links/linkText';
 import { transportTag } from '../src/tunnel/links/proxyOutbound';
 import { withStatsSections } from './core/statsSections';
@@ -257,7 +257,7 @@ const proxyOutbound = oneOf(
         ...(protocol === 'shadowsocks'
           ? { 'proxySettings?': object({ tag: exactly(transportTag) }) }
           : {}),
-        mux: object({ enabled: exactly(false), concurrency: exactly(8) }),
+        // No "mux": the core would multiplex the tunnel's DNS over HTTPS with it.
       }),
     ]),
   ),
@@ -377,11 +377,11 @@ const dns = object({
   },
   servers: tuple(
     object({
-      address: exactly('1.1.1.1'),
+      address: exactly(tunnelResolvers.service),
       domains: tuple(domainName),
       skipFallback: exactly(true),
     }),
-    exactly('8.8.8.8'),
+    exactly(tunnelResolvers.other),
     object({
       address: exactly('223.5.5.5'),
       domains: tuple(exactly('geosite:cn')),
@@ -477,7 +477,7 @@ function checkShape(config: Json): void {
   outbounds(config.outbounds, 'outbounds');
   dns(config.dns, 'dns');
   const { service, mirror } = buildSettingsOf(config);
-  object({ domainStrategy: exactly('IPIfNonMatch'), rules: rules(service, mirror) })(
+  object({ domainStrategy: exactly(routingDomainStrategy), rules: rules(service, mirror) })(
     config.routing,
     'routing',
   );

@@ -1,6 +1,6 @@
 import { mkdir, mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
-import { connect, createServer, type Server } from 'node:net';
+import { connect, createServer, isIPv4, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -162,16 +162,23 @@ export class ReportLog {
   }
 }
 
-function ipv4Bytes(address: string): number[] {
-  return address.split('.').map(Number);
+/** The SOCKS5 address of a target: an IPv4 address as such, anything else as a name. */
+export function socksAddress(host: string): number[] {
+  if (isIPv4(host)) return [1, ...host.split('.').map(Number)];
+  const name = Buffer.from(host, 'ascii');
+  return [3, name.length, ...name];
 }
 
-/** GET through a SOCKS5 proxy without authentication; returns the whole HTTP answer. */
+/**
+ * GET through a SOCKS5 proxy without authentication; returns the whole HTTP answer. A target
+ * that is not an IPv4 address goes to the proxy as a name, as `socks5h://` clients send it.
+ */
 export function getViaSocks5(
   proxyPort: number,
   targetHost: string,
   targetPort: number,
   path: string,
+  timeoutMs = 10000,
 ): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const socket = connect({ host: '127.0.0.1', port: proxyPort });
@@ -181,7 +188,7 @@ export function getViaSocks5(
       socket.destroy();
       reject(new Error(message));
     };
-    socket.setTimeout(10000, () => fail('SOCKS5 request timed out'));
+    socket.setTimeout(timeoutMs, () => fail('SOCKS5 request timed out'));
     socket.once('connect', () => socket.write(Buffer.from([5, 1, 0])));
     socket.on('error', (err) => reject(err));
     // The answer is complete at its Content-Length; waiting for the close would add the
@@ -205,7 +212,7 @@ export function getViaSocks5(
         buffer = buffer.subarray(2);
         stage = 'connect';
         const port = [(targetPort >> 8) & 0xff, targetPort & 0xff];
-        socket.write(Buffer.from([5, 1, 0, 1, ...ipv4Bytes(targetHost), ...port]));
+        socket.write(Buffer.from([5, 1, 0, ...socksAddress(targetHost), ...port]));
       }
       if (stage === 'connect' && buffer.length >= 10) {
         if (buffer[1] !== 0) return fail(`SOCKS5 connect failed with code ${buffer[1]}`);

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { Resolver } from 'node:dns/promises';
+import { appendFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -19,6 +20,7 @@ import { placeholderGeoData, writeGeoFiles } from '../geodata';
 import { assertTunnelPortsFree, getViaHttpProxy, getViaSocks5, waitUntil } from './helpers';
 import {
   secret,
+  startDnsServers,
   startProgram,
   startShadowsocks,
   startTarget,
@@ -209,6 +211,45 @@ describe('third-party servers', () => {
       expect(await waitUntil(() => /authentication error/.test(ss.output()), 20000)).toBe(true);
       await core.stop();
       expect(await request).toBeNull();
+    } finally {
+      await core.stop();
+    }
+  });
+});
+
+// Debian's ss-server carries TCP only unless told -u, and its targets are names, as in real
+// use: a lookup of the core's through the tunnel must not need UDP.
+describe('ss-server without UDP, targets by name', () => {
+  const zone = 'names.lanchi.test';
+  let ss: Started;
+  let link: string;
+  beforeAll(async () => {
+    const dns = await startDnsServers(dir, zone);
+    servers.push({ port: 0, output: () => '', stop: dns.stop });
+    await appendFile(caBundle, `\n${await readFile(dns.caFile, 'utf8')}`);
+    const password = secret();
+    ss = await startShadowsocks({ method: 'aes-256-gcm', password, nameServer: dns.nameServer });
+    servers.push(ss);
+    link = `ss://${b64url(`aes-256-gcm:${password}`)}@127.0.0.1:${ss.port}#tcp-only`;
+  });
+
+  test('a new name answers through SOCKS and HTTP, and the DNS inbound answers one', async () => {
+    const core = await startAppCore(appConfigText(link));
+    try {
+      const context = () => `\ncore: ${core.lastLines().join(' | ')}\nserver: ${ss.output()}`;
+      const viaSocks = await getViaSocks5(1080, `socks.${zone}`, target.port, '/by-name');
+      expect(viaSocks.body).toBe('target saw /by-name');
+      const viaHttp = await getViaHttpProxy(10809, `http.${zone}`, target.port, '/by-name');
+      expect(viaHttp.body).toBe('target saw /by-name');
+      // The phone's resolver asks the DNS inbound; the core asks the tunnel's resolver.
+      const resolver = new Resolver({ timeout: 10000, tries: 1 });
+      resolver.setServers(['127.0.0.1:7890']);
+      const addresses = await resolver.resolve4(`phone.${zone}`).catch((err: Error) => {
+        throw new Error(`${err.message}${context()}`);
+      });
+      expect(addresses).toEqual(['127.0.0.1']);
+      const viaAddress = await getViaSocks5(1080, addresses[0]!, target.port, '/by-address');
+      expect(viaAddress.body).toBe('target saw /by-address');
     } finally {
       await core.stop();
     }

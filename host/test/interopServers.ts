@@ -1,12 +1,16 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 
 import { freeLoopbackPort, portAccepts } from '../core/coreProcess';
+import { makeCertificate } from '../exit/certificate';
 import { waitUntil } from './helpers';
+
+const execFileAsync = promisify(execFile);
 
 // Servers that other projects wrote (Debian's shadowsocks-libev with its v2ray plugin, the
 // trojan-gfw server) and the core's own server side, each started on loopback for one test
@@ -93,6 +97,8 @@ export interface ShadowsocksOptions {
   v2rayPluginOptions?: string;
   /** `--plugin-opts` of simple-obfs's obfs-server. */
   obfsOptions?: string;
+  /** `address:port` of the name server the server resolves its targets' names with. */
+  nameServer?: string;
 }
 
 /** shadowsocks-libev's ss-server on 127.0.0.1, optionally behind its v2ray plugin. */
@@ -106,6 +112,7 @@ export async function startShadowsocks(options: ShadowsocksOptions): Promise<Sta
   if (options.obfsOptions !== undefined) {
     args.push('--plugin', 'obfs-server', '--plugin-opts', options.obfsOptions);
   }
+  if (options.nameServer !== undefined) args.push('-d', options.nameServer);
   // ss-server's own log line for each connection, so a test can wait for one.
   args.push('-v');
   const quic = options.v2rayPluginOptions?.includes('mode=quic') ?? false;
@@ -133,6 +140,87 @@ export async function startTrojan(
   const file = join(dir, `trojan-${port}.json`);
   await writeFile(file, JSON.stringify(config), { mode: 0o600 });
   return startProgram('trojan', ['-c', file], port);
+}
+
+export interface DnsServers {
+  /** `127.0.0.1:port` of the plain name server (dnsmasq). */
+  nameServer: string;
+  /** The certificate the DNS-over-HTTPS servers show, for the core's `SSL_CERT_FILE`. */
+  caFile: string;
+  stop(): Promise<void>;
+}
+
+/** The public resolvers the app's configuration asks through the tunnel. */
+export const publicResolvers = ['8.8.8.8', '1.1.1.1'];
+
+/**
+ * Name servers for a private network namespace: Debian's dnsmasq answers every name under
+ * `zone` with 127.0.0.1, and dnsdist serves it over HTTPS at the public resolvers'
+ * addresses, which are put on this namespace's loopback (root in the namespace needed).
+ */
+export async function startDnsServers(dir: string, zone: string): Promise<DnsServers> {
+  for (const address of publicResolvers) {
+    await execFileAsync('ip', ['address', 'replace', `${address}/32`, 'dev', 'lo']).catch(
+      (err: Error) => {
+        throw new Error(
+          `cannot put ${address} on loopback (run inside "unshare --net" as root): ${err.message}`,
+        );
+      },
+    );
+  }
+  const dnsPort = await freeLoopbackPort();
+  const dnsmasq = await startProgram(
+    'dnsmasq',
+    [
+      '--keep-in-foreground',
+      '--conf-file=/dev/null',
+      `--port=${dnsPort}`,
+      '--listen-address=127.0.0.1',
+      '--bind-interfaces',
+      '--no-resolv',
+      '--no-hosts',
+      `--pid-file=${join(dir, `dnsmasq-${dnsPort}.pid`)}`,
+      `--address=/${zone}/127.0.0.1`,
+    ],
+    dnsPort,
+  );
+  const cert = await makeCertificate(
+    dir,
+    'resolver',
+    publicResolvers.map((a) => `IP:${a}`),
+  );
+  const controlPort = await freeLoopbackPort();
+  const file = join(dir, `dnsdist-${controlPort}.conf`);
+  await writeFile(
+    file,
+    [
+      `setLocal('127.0.0.1:${controlPort}')`,
+      // A query reaches it from the proxy server's address, whatever that is.
+      "setACL({'0.0.0.0/0', '::/0'})",
+      ...publicResolvers.map(
+        (a) => `addDOHLocal('${a}:443', '${cert.cert}', '${cert.key}', '/dns-query')`,
+      ),
+      `newServer({address='127.0.0.1:${dnsPort}', checkName='check.${zone}'})`,
+      // Its release check would ask the network.
+      "setSecurityPollSuffix('')",
+    ].join('\n'),
+  );
+  const dnsdist = await startProgram(
+    'dnsdist',
+    ['--supervised', '--disable-syslog', '-C', file],
+    controlPort,
+  ).catch(async (err: unknown) => {
+    await dnsmasq.stop();
+    throw err;
+  });
+  return {
+    nameServer: `127.0.0.1:${dnsPort}`,
+    caFile: cert.cert,
+    async stop() {
+      await dnsdist.stop();
+      await dnsmasq.stop();
+    },
+  };
 }
 
 /** An HTTP server on loopback that answers with what it was asked for. */

@@ -12,7 +12,6 @@ const b64url = (text: string) =>
 const vmess = (payload: object) => `vmess://${b64(JSON.stringify(payload))}`;
 const vmessBase = { v: '2', ps: 'vm', add: 'vm.example.com', port: '443', id, aid: '0' };
 
-const mux = { enabled: false, concurrency: 8 };
 const tcp = { network: 'tcp', security: '' };
 const tls = (extra: object = {}) => ({ allowInsecure: false, show: false, ...extra });
 
@@ -41,7 +40,6 @@ describe('whole proxy outbounds', () => {
           ],
         },
         streamSettings: tcp,
-        mux,
       },
     ],
     [
@@ -60,7 +58,6 @@ describe('whole proxy outbounds', () => {
           ],
         },
         streamSettings: tcp,
-        mux,
       },
     ],
     [
@@ -87,7 +84,6 @@ describe('whole proxy outbounds', () => {
           security: 'tls',
           tlsSettings: tls({ serverName: 'tr.example.com' }),
         },
-        mux,
       },
     ],
     [
@@ -109,7 +105,6 @@ describe('whole proxy outbounds', () => {
           ],
         },
         streamSettings: tcp,
-        mux,
       },
     ],
     [
@@ -132,7 +127,6 @@ describe('whole proxy outbounds', () => {
           ],
         },
         streamSettings: tcp,
-        mux,
       },
     ],
   ])('%s', (_name, link, expected) => {
@@ -617,7 +611,8 @@ describe('shadowsocks and socks', () => {
     const all = outbounds(ssWith(plugin));
     expect(all).toHaveLength(1);
     expect(all[0]!.streamSettings).toEqual(stream);
-    expect(all[0]!.mux).toEqual(mux);
+    // No mux object: the core would multiplex the tunnel's DNS over HTTPS with it.
+    expect(all[0]!.mux).toBeUndefined();
   });
 
   test.each([
