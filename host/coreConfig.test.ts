@@ -355,6 +355,17 @@ describe('anything else is refused, naming the first key that is not the app’s
       /^dns\.servers\[1\]: /,
     ],
     [
+      'a websocket over TLS offered h2, which a server with HTTP/2 picks',
+      () =>
+        edit(vmessBase(), (c) => {
+          const stream = c.outbounds[0].streamSettings;
+          stream.network = 'ws';
+          stream.wsSettings = { path: '/' };
+          stream.tlsSettings.alpn = ['h2', 'http/1.1'];
+        }),
+      /^outbounds\[0\]\.streamSettings\.tlsSettings\.alpn: /,
+    ],
+    [
       'names resolved before routing',
       () => edit(base(), (c) => (c.routing.domainStrategy = 'IPIfNonMatch')),
       /^routing\.domainStrategy: /,

@@ -149,6 +149,15 @@ const tlsSettings = object({
   show: exactly(false),
 });
 
+// A websocket is an HTTP/1.1 upgrade; offered h2, a server with HTTP/2 on breaks it.
+const websocketTlsSettings = object({
+  allowInsecure: bool,
+  'serverName?': anyText,
+  'alpn?': tuple(exactly('http/1.1')),
+  'fingerprint?': anyText,
+  show: exactly(false),
+});
+
 const streamSettings: Schema = (v, path) => {
   if (!isObject(v)) return refuse(path, 'must be an object');
   const network = v.network;
@@ -170,7 +179,9 @@ const streamSettings: Schema = (v, path) => {
   };
   // tcp without a header type has no settings object of its own.
   if (ownTransport in transports) fields[`${ownTransport}?`] = transports[ownTransport]!;
-  if (v.security === 'tls') fields['tlsSettings?'] = tlsSettings;
+  if (v.security === 'tls') {
+    fields['tlsSettings?'] = network === 'ws' ? websocketTlsSettings : tlsSettings;
+  }
   object(fields)(v, path);
 };
 

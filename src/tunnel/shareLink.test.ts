@@ -188,7 +188,7 @@ describe('vmess JSON fields', () => {
       },
     ],
     [
-      'ws + TLS, server name from the Host, alpn and insecure',
+      'ws + TLS, server name from the Host, insecure, and of the alpn only http/1.1',
       {
         net: 'ws',
         host: 'cdn.example.com',
@@ -205,7 +205,7 @@ describe('vmess JSON fields', () => {
         tlsSettings: tls({
           allowInsecure: true,
           serverName: 'cdn.example.com',
-          alpn: ['h2', 'http/1.1'],
+          alpn: ['http/1.1'],
           fingerprint: 'chrome',
         }),
       },
@@ -353,7 +353,7 @@ describe('vless, trojan and vmess URL links', () => {
       },
     ],
     [
-      'ws + tls with alpn percent-encoded and the ws Host as server name',
+      'ws + tls with alpn percent-encoded (h2 left out) and the ws Host as server name',
       `vless://${id}@v.example.com:443?type=ws&host=cdn.example.com&path=%2Fws%3Fed%3D2048&security=tls&alpn=h2%2Chttp%2F1.1&allowInsecure=true`,
       {
         network: 'ws',
@@ -362,7 +362,7 @@ describe('vless, trojan and vmess URL links', () => {
         tlsSettings: tls({
           allowInsecure: true,
           serverName: 'cdn.example.com',
-          alpn: ['h2', 'http/1.1'],
+          alpn: ['http/1.1'],
         }),
       },
     ],
@@ -633,6 +633,17 @@ describe('shadowsocks and socks', () => {
     ],
     ['base64 of ":" is no authentication', `socks://${b64(':')}@so.example.com:1080`, undefined],
     ['no userinfo at all', 'socks://so.example.com:1080#none', undefined],
+    [
+      'socks5:// as curl writes it',
+      'socks5://user:pa%3Ass@so.example.com:1080',
+      [{ level: 8, user: 'user', pass: 'pa:ss' }],
+    ],
+    [
+      'socks5h://, a user without a password',
+      'SOCKS5H://user@so.example.com:1080',
+      [{ level: 8, user: 'user', pass: '' }],
+    ],
+    ['socks5:// without userinfo or port', 'socks5://so.example.com', undefined],
   ])('socks %s', (_name, link, users) => {
     const server = outbound(link).settings.servers[0];
     expect(server.address).toBe('so.example.com');

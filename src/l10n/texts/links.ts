@@ -12,6 +12,7 @@ export const zh = {
   linkUserIdNotUuid: '用户 ID 不是有效的 UUID',
   linkUserIdText: '用户 ID 既不是 UUID，也不是 30 字节以内的文本',
   linkSecurityParameter: '不支持安全参数“{name}”',
+  linkWebsocketAlpn: 'WebSocket 传输需要 HTTP/1.1，但链接的 ALPN 不含 http/1.1',
 };
 
 export const zhHk: Partial<Record<keyof typeof zh, string>> = {
@@ -24,6 +25,7 @@ export const zhHk: Partial<Record<keyof typeof zh, string>> = {
   linkUserIdNotUuid: '用戶 ID 唔係有效嘅 UUID',
   linkUserIdText: '用戶 ID 既唔係 UUID，亦唔係 30 位元組以內嘅文字',
   linkSecurityParameter: '唔支援安全參數「{name}」',
+  linkWebsocketAlpn: 'WebSocket 傳輸需要 HTTP/1.1，但連結嘅 ALPN 冇 http/1.1',
 };
 
 // The parser's own English, which the log keeps too.
@@ -37,4 +39,5 @@ export const en: Record<keyof typeof zh, string> = {
   linkUserIdNotUuid: 'the user id is not a valid UUID',
   linkUserIdText: 'the user id is neither a UUID nor a text of at most 30 bytes',
   linkSecurityParameter: 'the "{name}" security parameter is not supported',
+  linkWebsocketAlpn: "a websocket transport needs HTTP/1.1, but the link's ALPN has no http/1.1",
 };
