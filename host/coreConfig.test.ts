@@ -107,8 +107,6 @@ describe('what the app renders is run, with the host log', () => {
     });
     expect(config.routing.rules.slice(1)).toEqual(app.routing.rules);
     expect(config.policy.system).toEqual({
-      statsInboundUplink: true,
-      statsInboundDownlink: true,
       statsOutboundUplink: true,
       statsOutboundDownlink: true,
     });
