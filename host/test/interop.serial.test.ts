@@ -20,7 +20,10 @@ import { placeholderGeoData, writeGeoFiles } from '../geodata';
 import { assertTunnelPortsFree, getViaHttpProxy, getViaSocks5, waitUntil } from './helpers';
 import {
   secret,
+  startCaddy,
   startDnsServers,
+  startHaproxy,
+  startNginx,
   startProgram,
   startShadowsocks,
   startTarget,
@@ -42,7 +45,13 @@ let caBundle: string;
 let target: Awaited<ReturnType<typeof startTarget>>;
 const servers: Started[] = [];
 const certs: Record<string, { cert: string; key: string }> = {};
-const names = { ws: 'ws.lanchi.test', quic: 'quic.lanchi.test', trojan: 'trojan.lanchi.test' };
+const names = {
+  ws: 'ws.lanchi.test',
+  quic: 'quic.lanchi.test',
+  trojan: 'trojan.lanchi.test',
+  nginx: 'nginx.lanchi.test',
+  caddy: 'caddy.lanchi.test',
+};
 const coreName = 'core.lanchi.test';
 
 beforeAll(async () => {
@@ -214,6 +223,80 @@ describe('third-party servers', () => {
     } finally {
       await core.stop();
     }
+  });
+});
+
+// As the operators' guides deploy them: the core's own server side behind Debian's nginx (TLS
+// with HTTP/2 on) and caddy, trojan-gfw behind haproxy routing TLS by its server name; each
+// link written as those guides write it, the certificates trusted as a real CA's would be.
+describe('behind the web servers and proxies operators put in front', () => {
+  const id = randomUUID();
+  const trojanPassword = secret();
+  const fronts: Record<string, Started> = {};
+
+  beforeAll(async () => {
+    const backend = { vmess: await freeLoopbackPort(), vless: await freeLoopbackPort() };
+    const file = join(dir, 'behind.json');
+    const config = {
+      log: { loglevel: 'warning' },
+      inbounds: [
+        {
+          listen: '127.0.0.1',
+          port: backend.vmess,
+          protocol: 'vmess',
+          settings: { clients: [{ id, alterId: 0 }] },
+          streamSettings: { network: 'ws', wsSettings: { path: '/vmess' } },
+        },
+        {
+          listen: '127.0.0.1',
+          port: backend.vless,
+          protocol: 'vless',
+          settings: { clients: [{ id }], decryption: 'none' },
+          streamSettings: { network: 'ws', wsSettings: { path: '/vless' } },
+        },
+      ],
+      outbounds: [{ protocol: 'freedom' }],
+    };
+    await writeFile(file, JSON.stringify(config), { mode: 0o600 });
+    servers.push(await startProgram('v2ray', ['-config', file], backend.vless));
+    fronts.nginx = await startNginx(dir, certs[names.nginx]!, {
+      '/vmess': backend.vmess,
+      '/vless': backend.vless,
+    });
+    fronts.caddy = await startCaddy(dir, names.caddy, certs[names.caddy]!, '/vless', backend.vless);
+    const trojan = await startTrojan(dir, trojanPassword, certs[names.trojan]!);
+    servers.push(trojan);
+    fronts.haproxy = await startHaproxy(dir, { [names.trojan]: trojan.port });
+    servers.push(...Object.values(fronts));
+  });
+
+  test.each<[string, string, () => string]>([
+    [
+      'VMess ws+TLS behind nginx with http2, the link offering h2',
+      'nginx',
+      () =>
+        `vmess://${b64(JSON.stringify({ v: '2', ps: 'nginx', add: '127.0.0.1', port: String(fronts.nginx!.port), id, aid: '0', scy: 'auto', net: 'ws', type: 'none', host: names.nginx, path: '/vmess', tls: 'tls', sni: names.nginx, alpn: 'h2,http/1.1' }))}`,
+    ],
+    [
+      'VLESS ws+TLS behind nginx with http2, early data in the path',
+      'nginx',
+      () =>
+        `vless://${id}@127.0.0.1:${fronts.nginx!.port}?encryption=none&security=tls&sni=${names.nginx}&alpn=h2%2Chttp%2F1.1&type=ws&host=${names.nginx}&path=%2Fvless%3Fed%3D2048#nginx`,
+    ],
+    [
+      'VLESS ws+TLS behind caddy',
+      'caddy',
+      () =>
+        `vless://${id}@127.0.0.1:${fronts.caddy!.port}?encryption=none&security=tls&sni=${names.caddy}&type=ws&host=${names.caddy}&path=%2Fvless#caddy`,
+    ],
+    [
+      'trojan-gfw behind haproxy routing by server name',
+      'haproxy',
+      () =>
+        `trojan://${enc(trojanPassword)}@127.0.0.1:${fronts.haproxy!.port}?security=tls&sni=${names.trojan}&type=tcp#haproxy`,
+    ],
+  ])('%s', async (label, front, link) => {
+    await requestsGetThrough(link(), label, fronts[front]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -45,10 +45,11 @@ export async function startProgram(
   command: string,
   args: string[],
   port: number,
-  options: { tcp?: boolean } = {},
+  options: { tcp?: boolean; env?: NodeJS.ProcessEnv } = {},
 ): Promise<Started> {
   const child: ChildProcess = spawn(command, args, {
     detached: true,
+    env: options.env ?? process.env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -235,4 +236,119 @@ export function startTarget(): Promise<{ server: Server; port: number; close(): 
       }),
     );
   });
+}
+
+async function writeConfig(dir: string, name: string, text: string): Promise<string> {
+  const file = join(dir, name);
+  await writeFile(file, text, { mode: 0o600 });
+  return file;
+}
+
+/**
+ * Debian's nginx on 127.0.0.1 as the V2Ray guides deploy it: TLS with HTTP/2 on, each path
+ * handed to a websocket backend on loopback.
+ */
+export async function startNginx(
+  dir: string,
+  certificate: { cert: string; key: string },
+  routes: Record<string, number>,
+): Promise<Started> {
+  const port = await freeLoopbackPort();
+  const prefix = join(dir, `nginx-${port}`);
+  await mkdir(prefix, { recursive: true });
+  const locations = Object.entries(routes).map(
+    ([path, backend]) => `
+      location ${path} {
+        proxy_pass http://127.0.0.1:${backend};
+        proxy_http_version 1.1;
+        proxy_set_header Upgrade $http_upgrade;
+        proxy_set_header Connection "upgrade";
+        proxy_set_header Host $host;
+      }`,
+  );
+  const file = await writeConfig(
+    dir,
+    `nginx-${port}.conf`,
+    `worker_processes 1;
+    pid ${prefix}/nginx.pid;
+    error_log stderr warn;
+    events { worker_connections 256; }
+    http {
+      access_log off;
+      client_body_temp_path ${prefix}/body;
+      proxy_temp_path ${prefix}/proxy;
+      fastcgi_temp_path ${prefix}/fastcgi;
+      uwsgi_temp_path ${prefix}/uwsgi;
+      scgi_temp_path ${prefix}/scgi;
+      server {
+        listen 127.0.0.1:${port} ssl http2;
+        ssl_certificate ${certificate.cert};
+        ssl_certificate_key ${certificate.key};
+        ${locations.join('\n')}
+        location / { return 404; }
+      }
+    }`,
+  );
+  return startProgram('nginx', ['-p', prefix, '-c', file, '-g', 'daemon off;'], port);
+}
+
+/** Debian's caddy on 127.0.0.1: TLS with the given certificate, one path proxied. */
+export async function startCaddy(
+  dir: string,
+  name: string,
+  certificate: { cert: string; key: string },
+  path: string,
+  backend: number,
+): Promise<Started> {
+  const port = await freeLoopbackPort();
+  const home = join(dir, `caddy-${port}`);
+  await mkdir(home, { recursive: true });
+  const file = await writeConfig(
+    dir,
+    `Caddyfile-${port}`,
+    `{
+  admin off
+  auto_https disable_redirects
+  storage file_system ${home}
+}
+https://${name}:${port} {
+  bind 127.0.0.1
+  tls ${certificate.cert} ${certificate.key}
+  reverse_proxy ${path}* 127.0.0.1:${backend}
+}
+`,
+  );
+  return startProgram('caddy', ['run', '--adapter', 'caddyfile', '--config', file], port, {
+    env: { ...process.env, HOME: home, XDG_DATA_HOME: home, XDG_CONFIG_HOME: home },
+  });
+}
+
+/** Debian's haproxy on 127.0.0.1 routing TLS by its server name, unopened, to `backends`. */
+export async function startHaproxy(
+  dir: string,
+  backends: Record<string, number>,
+): Promise<Started> {
+  const port = await freeLoopbackPort();
+  const names = Object.entries(backends);
+  const file = await writeConfig(
+    dir,
+    `haproxy-${port}.cfg`,
+    [
+      'global',
+      '  log stderr format raw local0 warning',
+      'defaults',
+      '  mode tcp',
+      '  timeout connect 5s',
+      '  timeout client 30s',
+      '  timeout server 30s',
+      'frontend tls',
+      `  bind 127.0.0.1:${port}`,
+      '  tcp-request inspect-delay 5s',
+      '  tcp-request content accept if { req_ssl_hello_type 1 }',
+      ...names.map(([name], i) => `  use_backend b${i} if { req_ssl_sni -i ${name} }`),
+      ...names.flatMap((_, i) => [`backend b${i}`, `  server s${i} 127.0.0.1:${names[i]![1]}`]),
+      '',
+    ].join('\n'),
+  );
+  return startProgram('haproxy', ['-db', '-f', file], port);
 }
