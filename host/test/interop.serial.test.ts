@@ -17,9 +17,16 @@ import {
 import { checkCoreConfig } from '../coreConfig';
 import { makeCertificate } from '../exit/certificate';
 import { placeholderGeoData, writeGeoFiles } from '../geodata';
-import { assertTunnelPortsFree, getViaHttpProxy, getViaSocks5, waitUntil } from './helpers';
+import {
+  assertTunnelPortsFree,
+  getViaHttpProxy,
+  getViaSocks5,
+  udpViaSocks5,
+  waitUntil,
+} from './helpers';
 import {
   secret,
+  startUdpEcho,
   startCaddy,
   startDnsServers,
   startHaproxy,
@@ -298,6 +305,22 @@ describe('behind the web servers and proxies operators put in front', () => {
   ])('%s', async (label, front, link) => {
     await requestsGetThrough(link(), label, fronts[front]);
   });
+});
+
+test('UDP through the SOCKS inbound and ss-server -u', async () => {
+  const echo = await startUdpEcho();
+  const password = secret();
+  const ss = await startShadowsocks({ method: 'aes-256-gcm', password, udp: true });
+  servers.push(ss, { port: 0, output: () => '', stop: echo.close });
+  const core = await startAppCore(
+    appConfigText(`ss://${b64url(`aes-256-gcm:${password}`)}@127.0.0.1:${ss.port}#udp`),
+  );
+  try {
+    const answer = await udpViaSocks5(1080, '127.0.0.1', echo.port, Buffer.from('datagram'));
+    expect(answer.toString()).toBe('echo: datagram');
+  } finally {
+    await core.stop();
+  }
 });
 
 // Debian's ss-server carries TCP only unless told -u, and its targets are names, as in real

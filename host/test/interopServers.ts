@@ -1,4 +1,5 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { createSocket } from 'node:dgram';
 import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
@@ -100,6 +101,8 @@ export interface ShadowsocksOptions {
   obfsOptions?: string;
   /** `address:port` of the name server the server resolves its targets' names with. */
   nameServer?: string;
+  /** Relays UDP too (`-u`); by default ss-server carries TCP only. */
+  udp?: boolean;
 }
 
 /** shadowsocks-libev's ss-server on 127.0.0.1, optionally behind its v2ray plugin. */
@@ -114,6 +117,7 @@ export async function startShadowsocks(options: ShadowsocksOptions): Promise<Sta
     args.push('--plugin', 'obfs-server', '--plugin-opts', options.obfsOptions);
   }
   if (options.nameServer !== undefined) args.push('-d', options.nameServer);
+  if (options.udp) args.push('-u');
   // ss-server's own log line for each connection, so a test can wait for one.
   args.push('-v');
   const quic = options.v2rayPluginOptions?.includes('mode=quic') ?? false;
@@ -222,6 +226,22 @@ export async function startDnsServers(dir: string, zone: string): Promise<DnsSer
       await dnsmasq.stop();
     },
   };
+}
+
+/** A UDP server on loopback that answers each datagram with "echo: " and the datagram. */
+export function startUdpEcho(): Promise<{ port: number; close(): Promise<void> }> {
+  const socket = createSocket('udp4');
+  socket.on('message', (message, from) =>
+    socket.send(Buffer.concat([Buffer.from('echo: '), message]), from.port, from.address),
+  );
+  return new Promise((resolve) =>
+    socket.bind(0, '127.0.0.1', () =>
+      resolve({
+        port: socket.address().port,
+        close: () => new Promise((r) => socket.close(() => r())),
+      }),
+    ),
+  );
 }
 
 /** An HTTP server on loopback that answers with what it was asked for. */
