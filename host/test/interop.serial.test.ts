@@ -1,8 +1,10 @@
+import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { Resolver } from 'node:dns/promises';
 import { appendFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 
 import { eventually } from '../../src/test/eventually';
 import { renderConfig, setAndroidParse } from '../../src/tunnel/config';
@@ -21,6 +23,7 @@ import {
   assertTunnelPortsFree,
   getViaHttpProxy,
   getViaSocks5,
+  rawRequest,
   udpViaSocks5,
   waitUntil,
 } from './helpers';
@@ -43,6 +46,7 @@ import {
 // loopback target. With the test's geo lists loopback is not private, so the request can
 // only have reached the target through the server.
 
+const execFileAsync = promisify(execFile);
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 const b64url = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
 const enc = encodeURIComponent;
@@ -482,5 +486,104 @@ describe('VMess and VLESS over every transport of the 4.34 core, against its own
     ],
   ])('%s', async (label, link) => {
     await requestsGetThrough(link(), label, servers.at(-1));
+  });
+});
+
+// What the 4.34 core itself gets wrong with servers and clients others wrote; host/README.md
+// lists them. Each test records the behaviour, so a core that mends one shows here.
+describe('known limits of the core', () => {
+  // A refusal would come at once; microsocks holds the connection without a word.
+  test('microsocks with a password never answers the core', async () => {
+    const port = await freeLoopbackPort();
+    const micro = await startProgram(
+      'microsocks',
+      ['-i', '127.0.0.1', '-p', String(port), '-u', 'user', '-P', 'pass'],
+      port,
+    );
+    servers.push(micro);
+    const core = await startAppCore(
+      appConfigText(`socks5://user:pass@127.0.0.1:${port}#microsocks`),
+    );
+    try {
+      const outcome = await getViaSocks5(1080, '127.0.0.1', target.port, '/micro', 5000).then(
+        (a) => `answered ${a.status}`,
+        (e: Error) => e.message,
+      );
+      expect(outcome).toBe('SOCKS5 request timed out');
+      // curl, which waits for the server's choice before it sends the password, gets through.
+      const { stdout } = await execFileAsync('curl', [
+        '-sS',
+        '-m',
+        '10',
+        '-x',
+        `socks5h://user:pass@127.0.0.1:${port}`,
+        `http://127.0.0.1:${target.port}/curl`,
+      ]);
+      expect(stdout).toBe('target saw /curl');
+    } finally {
+      await core.stop();
+    }
+  });
+
+  test('dante drops the UDP datagrams the core relays to it', async () => {
+    const port = await freeLoopbackPort();
+    const file = join(dir, `danted-${port}.conf`);
+    await writeFile(
+      file,
+      [
+        'logoutput: stderr',
+        `internal: 127.0.0.1 port = ${port}`,
+        'external: 127.0.0.1',
+        'socksmethod: none',
+        'clientmethod: none',
+        'user.privileged: root',
+        'user.unprivileged: nobody',
+        'client pass { from: 127.0.0.0/8 to: 0/0 }',
+        'socks pass { from: 0/0 to: 0/0 command: connect udpassociate udpreply }',
+        '',
+      ].join('\n'),
+    );
+    const dante = await startProgram('danted', ['-f', file], port);
+    servers.push(dante);
+    const echo = await startUdpEcho();
+    servers.push({ port: 0, output: () => '', stop: echo.close });
+    const core = await startAppCore(appConfigText(`socks://127.0.0.1:${port}#dante`));
+    try {
+      // TCP goes through: the server is there and speaks to the core.
+      const viaSocks = await getViaSocks5(1080, '127.0.0.1', target.port, '/dante');
+      expect(viaSocks.body).toBe('target saw /dante');
+      const outcome = await udpViaSocks5(1080, '127.0.0.1', echo.port, Buffer.from('x'), 3000).then(
+        (a) => `answered ${a.toString()}`,
+        (e: Error) => e.message,
+      );
+      expect(outcome).toMatch(/no UDP answer/);
+    } finally {
+      await core.stop();
+    }
+  });
+
+  test('the HTTP inbound and "Expect: 100-continue"', async () => {
+    const password = secret();
+    const server = await startShadowsocks({ method: 'aes-256-gcm', password });
+    servers.push(server);
+    const core = await startAppCore(
+      appConfigText(`ss://${b64url(`aes-256-gcm:${password}`)}@127.0.0.1:${server.port}#expect`),
+    );
+    try {
+      const post = (headers: Record<string, string>) =>
+        rawRequest(10809, `http://127.0.0.1:${target.port}/expect`, {
+          method: 'POST',
+          headers: { Host: `127.0.0.1:${target.port}`, 'Content-Length': '4', ...headers },
+          body: 'body',
+        }).then(
+          (a) => `answered ${a.status} ${a.body}`,
+          (e: Error) => e.message,
+        );
+      expect(await post({})).toBe('answered 200 target saw /expect');
+      // The inbound drops the connection instead of passing the header on or answering 100.
+      expect(await post({ Expect: '100-continue' })).toMatch(/socket hang up|ECONNRESET/);
+    } finally {
+      await core.stop();
+    }
   });
 });
