@@ -29,6 +29,7 @@ import {
 } from './helpers';
 import {
   secret,
+  startDante,
   startUdpEcho,
   startCaddy,
   startDnsServers,
@@ -278,6 +279,7 @@ describe('behind the web servers and proxies operators put in front', () => {
     const trojan = await startTrojan(dir, trojanPassword, certs[names.trojan]!);
     servers.push(trojan);
     fronts.haproxy = await startHaproxy(dir, { [names.trojan]: trojan.port });
+    fronts.dante = await startDante(dir, { user: 'lanchi', password: trojanPassword });
     servers.push(...Object.values(fronts));
   });
 
@@ -305,6 +307,11 @@ describe('behind the web servers and proxies operators put in front', () => {
       'haproxy',
       () =>
         `trojan://${enc(trojanPassword)}@127.0.0.1:${fronts.haproxy!.port}?security=tls&sni=${names.trojan}&type=tcp#haproxy`,
+    ],
+    [
+      'a SOCKS server with a password: dante, the link as curl writes it',
+      'dante',
+      () => `socks5://lanchi:${enc(trojanPassword)}@127.0.0.1:${fronts.dante!.port}`,
     ],
   ])('%s', async (label, front, link) => {
     await requestsGetThrough(link(), label, fronts[front]);
@@ -526,24 +533,8 @@ describe('known limits of the core', () => {
   });
 
   test('dante drops the UDP datagrams the core relays to it', async () => {
-    const port = await freeLoopbackPort();
-    const file = join(dir, `danted-${port}.conf`);
-    await writeFile(
-      file,
-      [
-        'logoutput: stderr',
-        `internal: 127.0.0.1 port = ${port}`,
-        'external: 127.0.0.1',
-        'socksmethod: none',
-        'clientmethod: none',
-        'user.privileged: root',
-        'user.unprivileged: nobody',
-        'client pass { from: 127.0.0.0/8 to: 0/0 }',
-        'socks pass { from: 0/0 to: 0/0 command: connect udpassociate udpreply }',
-        '',
-      ].join('\n'),
-    );
-    const dante = await startProgram('danted', ['-f', file], port);
+    const dante = await startDante(dir);
+    const port = dante.port;
     servers.push(dante);
     const echo = await startUdpEcho();
     servers.push({ port: 0, output: () => '', stop: echo.close });

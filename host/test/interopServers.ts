@@ -1,7 +1,7 @@
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { createSocket } from 'node:dgram';
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -371,4 +371,66 @@ export async function startHaproxy(
     ].join('\n'),
   );
   return startProgram('haproxy', ['-db', '-f', file], port);
+}
+
+/**
+ * Debian's dante on 127.0.0.1, with username authentication when `account` is given. dante
+ * checks passwords against the system's accounts, so it runs in a mount namespace of its
+ * own in which a copy of /etc/passwd and a shadow file of three entries hold the test's
+ * account (root needed); the machine's files stay as they are.
+ */
+export async function startDante(
+  dir: string,
+  account?: { user: string; password: string },
+): Promise<Started> {
+  const port = await freeLoopbackPort();
+  const file = await writeConfig(
+    dir,
+    `danted-${port}.conf`,
+    [
+      'logoutput: stderr',
+      `internal: 127.0.0.1 port = ${port}`,
+      'external: 127.0.0.1',
+      `socksmethod: ${account ? 'username' : 'none'}`,
+      'clientmethod: none',
+      'user.privileged: root',
+      'user.unprivileged: nobody',
+      'client pass { from: 127.0.0.0/8 to: 0/0 }',
+      'socks pass { from: 0/0 to: 0/0 command: connect udpassociate udpreply }',
+      '',
+    ].join('\n'),
+  );
+  if (!account) return startProgram('danted', ['-f', file], port);
+  const hash = execFileSync('openssl', ['passwd', '-6', '-stdin'], {
+    input: account.password,
+    encoding: 'utf8',
+  }).trim();
+  const passwd = join(dir, `passwd-${port}`);
+  const shadow = join(dir, `shadow-${port}`);
+  const system = await readFile('/etc/passwd', 'utf8');
+  await writeFile(
+    passwd,
+    `${system.trimEnd()}\n${account.user}:x:4242:4242::/nonexistent:/usr/sbin/nologin\n`,
+  );
+  await writeFile(
+    shadow,
+    ['root', 'nobody', account.user]
+      .map((name) => `${name}:${name === account.user ? hash : '*'}:19000:0:99999:7:::`)
+      .join('\n') + '\n',
+    { mode: 0o600 },
+  );
+  return startProgram(
+    'unshare',
+    [
+      '--mount',
+      'sh',
+      '-c',
+      'mount --bind "$1" /etc/passwd && mount --bind "$2" /etc/shadow && exec danted -f "$3"',
+      'sh',
+      passwd,
+      shadow,
+      file,
+    ],
+    port,
+  );
 }
