@@ -71,7 +71,9 @@ async function main() {
       V2RAY_LOCATION_ASSET: dir,
       SSL_CERT_FILE: dns.caFile,
     });
-    stops.push(() => core.stop());
+    stops.push(async () => {
+      await core.stop();
+    });
     for (const port of [1080, 10809]) {
       if ((await waitForPort(port, core, 20000)) !== 'open') {
         throw new Error(`the core did not start: ${core.lastLines().join(' | ')}`);
