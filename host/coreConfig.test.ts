@@ -107,8 +107,6 @@ describe('what the app renders is run, with the host log', () => {
     });
     expect(config.routing.rules.slice(1)).toEqual(app.routing.rules);
     expect(config.policy.system).toEqual({
-      statsInboundUplink: true,
-      statsInboundDownlink: true,
       statsOutboundUplink: true,
       statsOutboundDownlink: true,
     });
@@ -364,6 +362,27 @@ describe('anything else is refused, naming the first key that is not the app’s
       /^dns\.servers\[1\]: /,
     ],
     [
+      'plain DNS to the tunnel resolver, which a server without UDP never answers',
+      () => edit(base(), (c) => (c.dns.servers[1] = '8.8.8.8')),
+      /^dns\.servers\[1\]: /,
+    ],
+    [
+      'a websocket over TLS offered h2, which a server with HTTP/2 picks',
+      () =>
+        edit(vmessBase(), (c) => {
+          const stream = c.outbounds[0].streamSettings;
+          stream.network = 'ws';
+          stream.wsSettings = { path: '/' };
+          stream.tlsSettings.alpn = ['h2', 'http/1.1'];
+        }),
+      /^outbounds\[0\]\.streamSettings\.tlsSettings\.alpn: /,
+    ],
+    [
+      'names resolved before routing',
+      () => edit(base(), (c) => (c.routing.domainStrategy = 'IPIfNonMatch')),
+      /^routing\.domainStrategy: /,
+    ],
+    [
       'a DNS key the app never writes',
       () => edit(base(), (c) => (c.dns.clientIp = '1.2.3.4')),
       /^dns\.clientIp: /,
@@ -433,9 +452,9 @@ describe('anything else is refused, naming the first key that is not the app’s
       /^outbounds\[0\]\.settings\.vnext\[0\]\.port: /,
     ],
     [
-      'mux switched on',
-      () => edit(base(), (c) => (c.outbounds[0].mux.enabled = true)),
-      /^outbounds\[0\]\.mux\.enabled: /,
+      'a mux object on the proxy',
+      () => edit(base(), (c) => (c.outbounds[0].mux = { enabled: false, concurrency: 8 })),
+      /^outbounds\[0\]\.mux: is not a key the app writes/,
     ],
     [
       'an inbound section that is no array',

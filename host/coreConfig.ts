@@ -1,4 +1,4 @@
-import { unsupportedByCore } from '../src/tunnel/config';
+import { routingDomainStrategy, tunnelResolvers, unsupportedByCore } from '../src/tunnel/config';
 import { isIPv6 } from '../src/tunnel/links/linkText';
 import { transportTag } from '../src/tunnel/links/proxyOutbound';
 import { withStatsSections } from './core/statsSections';
@@ -149,6 +149,15 @@ const tlsSettings = object({
   show: exactly(false),
 });
 
+// A websocket is an HTTP/1.1 upgrade; offered h2, a server with HTTP/2 on breaks it.
+const websocketTlsSettings = object({
+  allowInsecure: bool,
+  'serverName?': anyText,
+  'alpn?': tuple(exactly('http/1.1')),
+  'fingerprint?': anyText,
+  show: exactly(false),
+});
+
 const streamSettings: Schema = (v, path) => {
   if (!isObject(v)) return refuse(path, 'must be an object');
   const network = v.network;
@@ -170,7 +179,9 @@ const streamSettings: Schema = (v, path) => {
   };
   // tcp without a header type has no settings object of its own.
   if (ownTransport in transports) fields[`${ownTransport}?`] = transports[ownTransport]!;
-  if (v.security === 'tls') fields['tlsSettings?'] = tlsSettings;
+  if (v.security === 'tls') {
+    fields['tlsSettings?'] = network === 'ws' ? websocketTlsSettings : tlsSettings;
+  }
   object(fields)(v, path);
 };
 
@@ -257,7 +268,7 @@ const proxyOutbound = oneOf(
         ...(protocol === 'shadowsocks'
           ? { 'proxySettings?': object({ tag: exactly(transportTag) }) }
           : {}),
-        mux: object({ enabled: exactly(false), concurrency: exactly(8) }),
+        // No "mux": the core would multiplex the tunnel's DNS over HTTPS with it.
       }),
     ]),
   ),
@@ -377,11 +388,11 @@ const dns = object({
   },
   servers: tuple(
     object({
-      address: exactly('1.1.1.1'),
+      address: exactly(tunnelResolvers.service),
       domains: tuple(domainName),
       skipFallback: exactly(true),
     }),
-    exactly('8.8.8.8'),
+    exactly(tunnelResolvers.other),
     object({
       address: exactly('223.5.5.5'),
       domains: tuple(exactly('geosite:cn')),
@@ -480,7 +491,7 @@ function checkShape(config: Json): void {
   outbounds(config.outbounds, 'outbounds');
   dns(config.dns, 'dns');
   const { service, mirror } = buildSettingsOf(config);
-  object({ domainStrategy: exactly('IPIfNonMatch'), rules: rules(service, mirror) })(
+  object({ domainStrategy: exactly(routingDomainStrategy), rules: rules(service, mirror) })(
     config.routing,
     'routing',
   );

@@ -2,13 +2,16 @@ import { decodeQueryStatsResponse, encodeQueryStatsRequest, type CoreStat } from
 import { TrafficMeter } from './TrafficMeter';
 
 const stats = (socksDown: number, httpDown: number, socksUp = 0, httpUp = 0): CoreStat[] => [
-  { name: 'inbound>>>socks>>>traffic>>>downlink', value: socksDown },
-  { name: 'inbound>>>socks>>>traffic>>>uplink', value: socksUp },
-  { name: 'inbound>>>http>>>traffic>>>downlink', value: httpDown },
-  { name: 'inbound>>>http>>>traffic>>>uplink', value: httpUp },
-  // The core's own inbounds must not count as the user's traffic.
-  { name: 'inbound>>>dns-in>>>traffic>>>downlink', value: 999999 },
-  { name: 'inbound>>>api>>>traffic>>>downlink', value: 999999 },
+  { name: 'outbound>>>proxy>>>traffic>>>downlink', value: socksDown },
+  { name: 'outbound>>>proxy>>>traffic>>>uplink', value: socksUp },
+  { name: 'outbound>>>direct>>>traffic>>>downlink', value: httpDown },
+  { name: 'outbound>>>direct>>>traffic>>>uplink', value: httpUp },
+  // The core's own DNS and API traffic, and a carrier's second count of the proxy's, must not
+  // count as the user's traffic.
+  { name: 'outbound>>>dns-out>>>traffic>>>downlink', value: 999999 },
+  { name: 'outbound>>>lanchi-host-api>>>traffic>>>downlink', value: 999999 },
+  { name: 'outbound>>>proxy-transport>>>traffic>>>downlink', value: 999999 },
+  { name: 'inbound>>>socks>>>traffic>>>downlink', value: 999999 },
 ];
 
 function meterOver(samples: (CoreStat[] | Error)[], times: number[]) {
@@ -20,14 +23,14 @@ function meterOver(samples: (CoreStat[] | Error)[], times: number[]) {
       if (s instanceof Error) throw s;
       return s;
     },
-    ['socks', 'http'],
+    ['proxy', 'direct'],
     () => times[t++]!,
   );
   return meter;
 }
 
 describe('TrafficMeter', () => {
-  test('totals add the SOCKS and HTTP inbounds; speeds are differences over the real interval', async () => {
+  test('totals add the proxy and direct outbounds; speeds are differences over the real interval', async () => {
     const meter = meterOver(
       [stats(100, 50, 10, 5), stats(2100, 50, 10, 1005), stats(2100, 50, 10, 1005)],
       [0, 2000, 3000],

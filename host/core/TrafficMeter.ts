@@ -17,9 +17,9 @@ export const noTraffic: TrafficFigures = {
 };
 
 /**
- * Turns the core's cumulative inbound counters into totals and speeds. Counted on the
- * inbounds programs talk to (SOCKS, HTTP), so the figures are what went through the
- * tunnel, not the core's own DNS or API traffic.
+ * Turns the core's cumulative outbound counters into totals and speeds. Counted on the
+ * outbounds the programs' traffic leaves by (the proxy and direct), so the figures are what
+ * went through the tunnel, not the core's DNS inbound or API traffic.
  */
 export class TrafficMeter {
   private last: { at: number; upload: number; download: number } | null = null;
@@ -27,7 +27,7 @@ export class TrafficMeter {
 
   constructor(
     private readonly query: (pattern: string) => Promise<CoreStat[]>,
-    private readonly inboundTags: readonly string[],
+    private readonly outboundTags: readonly string[],
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -39,7 +39,7 @@ export class TrafficMeter {
   async sample(): Promise<TrafficFigures> {
     let stats: CoreStat[];
     try {
-      stats = await this.query('inbound>>>');
+      stats = await this.query('outbound>>>');
     } catch (err) {
       this.figures = { ...this.figures, uploadSpeed: 0, downloadSpeed: 0 };
       throw err;
@@ -49,7 +49,7 @@ export class TrafficMeter {
     let download = 0;
     for (const { name, value } of stats) {
       const [kind, tag, , direction] = name.split('>>>');
-      if (kind !== 'inbound' || !tag || !this.inboundTags.includes(tag)) continue;
+      if (kind !== 'outbound' || !tag || !this.outboundTags.includes(tag)) continue;
       if (direction === 'uplink') upload += value;
       else if (direction === 'downlink') download += value;
     }

@@ -8,7 +8,7 @@ import { formatDuration } from './formatDuration';
 import { inboundSockets, waitForSockets, type SocketWait } from './inboundOwnership';
 import { firstAttempt, restartDelaysMs } from './restartPolicy';
 import { StatsClient } from './statsClient';
-import { countedInboundTags, statsApiSocketPath, statsApiTarget } from './statsSections';
+import { countedOutboundTags, statsApiSocketPath, statsApiTarget } from './statsSections';
 import { noTraffic, TrafficMeter, type TrafficFigures } from './TrafficMeter';
 
 export interface SupervisorOptions {
@@ -295,7 +295,7 @@ export class TunnelSupervisor {
       ticker: setInterval(() => this.tick(), 1000),
       stopping: false,
       stats,
-      meter: new TrafficMeter((pattern) => stats.query(pattern), countedInboundTags, this.now),
+      meter: new TrafficMeter((pattern) => stats.query(pattern), countedOutboundTags, this.now),
       polling: true,
       pollFailing: false,
     };

@@ -1,8 +1,14 @@
 /** Tag of the core's API inbound and outbound; the checked configuration never uses it. */
 export const statsApiTag = 'lanchi-host-api';
 
-/** The inbounds programs talk to: their counters are the tunnel's traffic. */
-export const countedInboundTags: readonly string[] = ['socks', 'http'];
+/**
+ * The outbounds the programs' traffic leaves by: their counters are the tunnel's traffic
+ * (the core's own DNS inbound leaves by "dns-out", the API by its own tag). They are the
+ * cheapest counters this core has: a counter wraps the connection it counts, which hides the
+ * socket from the batched writes (writev) the core uses otherwise, and on the SOCKS inbound
+ * that halved the throughput. "proxy-transport" carries what "proxy" counted already.
+ */
+export const countedOutboundTags: readonly string[] = ['proxy', 'direct'];
 
 type Json = Record<string, unknown>;
 
@@ -45,8 +51,6 @@ export function withStatsSections(config: Json, apiSocket: string): Json {
     api: { tag: statsApiTag, services: ['StatsService'] },
     policy: {
       system: {
-        statsInboundUplink: true,
-        statsInboundDownlink: true,
         statsOutboundUplink: true,
         statsOutboundDownlink: true,
       },

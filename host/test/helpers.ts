@@ -1,6 +1,7 @@
+import { createSocket } from 'node:dgram';
 import { mkdir, mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
-import { connect, createServer, type Server } from 'node:net';
+import { connect, createServer, isIPv4, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -174,16 +175,23 @@ export class ReportLog {
   }
 }
 
-function ipv4Bytes(address: string): number[] {
-  return address.split('.').map(Number);
+/** The SOCKS5 address of a target: an IPv4 address as such, anything else as a name. */
+export function socksAddress(host: string): number[] {
+  if (isIPv4(host)) return [1, ...host.split('.').map(Number)];
+  const name = Buffer.from(host, 'ascii');
+  return [3, name.length, ...name];
 }
 
-/** GET through a SOCKS5 proxy without authentication; returns the whole HTTP answer. */
+/**
+ * GET through a SOCKS5 proxy without authentication; returns the whole HTTP answer. A target
+ * that is not an IPv4 address goes to the proxy as a name, as `socks5h://` clients send it.
+ */
 export function getViaSocks5(
   proxyPort: number,
   targetHost: string,
   targetPort: number,
   path: string,
+  timeoutMs = 10000,
 ): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const socket = connect({ host: '127.0.0.1', port: proxyPort });
@@ -193,7 +201,7 @@ export function getViaSocks5(
       socket.destroy();
       reject(new Error(message));
     };
-    socket.setTimeout(10000, () => fail('SOCKS5 request timed out'));
+    socket.setTimeout(timeoutMs, () => fail('SOCKS5 request timed out'));
     socket.once('connect', () => socket.write(Buffer.from([5, 1, 0])));
     socket.on('error', (err) => reject(err));
     // The answer is complete at its Content-Length; waiting for the close would add the
@@ -217,7 +225,7 @@ export function getViaSocks5(
         buffer = buffer.subarray(2);
         stage = 'connect';
         const port = [(targetPort >> 8) & 0xff, targetPort & 0xff];
-        socket.write(Buffer.from([5, 1, 0, 1, ...ipv4Bytes(targetHost), ...port]));
+        socket.write(Buffer.from([5, 1, 0, ...socksAddress(targetHost), ...port]));
       }
       if (stage === 'connect' && buffer.length >= 10) {
         if (buffer[1] !== 0) return fail(`SOCKS5 connect failed with code ${buffer[1]}`);
@@ -232,6 +240,57 @@ export function getViaSocks5(
     socket.on('end', () => {
       if (stage !== 'http') return fail(`SOCKS5 proxy closed during ${stage}`);
       if (!answer(true)) fail('SOCKS5 proxy closed before an HTTP answer');
+    });
+  });
+}
+
+/**
+ * One datagram to `targetHost:targetPort` through a SOCKS5 proxy's UDP ASSOCIATE, and the
+ * first answer's payload.
+ */
+export function udpViaSocks5(
+  proxyPort: number,
+  targetHost: string,
+  targetPort: number,
+  payload: Buffer,
+  timeoutMs = 10000,
+): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const control = connect({ host: '127.0.0.1', port: proxyPort });
+    const udp = createSocket('udp4');
+    let stage: 'greeting' | 'associate' | 'waiting' = 'greeting';
+    let buffer = Buffer.alloc(0);
+    const finish = (err: Error | null, answer?: Buffer) => {
+      clearTimeout(timer);
+      control.destroy();
+      udp.close();
+      if (err) reject(err);
+      else resolve(answer!);
+    };
+    const timer = setTimeout(() => finish(new Error(`no UDP answer during ${stage}`)), timeoutMs);
+    control.on('error', (err) => finish(err));
+    control.once('connect', () => control.write(Buffer.from([5, 1, 0])));
+    control.on('data', (chunk: Buffer) => {
+      buffer = Buffer.concat([buffer, chunk]);
+      if (stage === 'greeting' && buffer.length >= 2) {
+        if (buffer[1] !== 0) return finish(new Error('SOCKS5 proxy refused no-auth'));
+        buffer = buffer.subarray(2);
+        stage = 'associate';
+        control.write(Buffer.from([5, 3, 0, 1, 0, 0, 0, 0, 0, 0]));
+      }
+      if (stage === 'associate' && buffer.length >= 10) {
+        if (buffer[1] !== 0) return finish(new Error(`UDP ASSOCIATE failed with ${buffer[1]}`));
+        const relayPort = buffer.readUInt16BE(8);
+        stage = 'waiting';
+        const port = [(targetPort >> 8) & 0xff, targetPort & 0xff];
+        const header = Buffer.from([0, 0, 0, ...socksAddress(targetHost), ...port]);
+        udp.send(Buffer.concat([header, payload]), relayPort, '127.0.0.1');
+      }
+    });
+    udp.on('message', (message: Buffer) => {
+      // RSV RSV FRAG, then the address the answer came from.
+      const at = message[3] === 1 ? 10 : message[3] === 4 ? 22 : 7 + message[4]!;
+      finish(null, message.subarray(at));
     });
   });
 }

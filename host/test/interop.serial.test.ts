@@ -1,7 +1,10 @@
+import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { Resolver } from 'node:dns/promises';
+import { appendFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 
 import { eventually } from '../../src/test/eventually';
 import { renderConfig, setAndroidParse } from '../../src/tunnel/config';
@@ -16,9 +19,22 @@ import {
 import { checkCoreConfig } from '../coreConfig';
 import { makeCertificate } from '../exit/certificate';
 import { placeholderGeoData, writeGeoFiles } from '../geodata';
-import { assertTunnelPortsFree, getViaHttpProxy, getViaSocks5, waitUntil } from './helpers';
+import {
+  assertTunnelPortsFree,
+  getViaHttpProxy,
+  getViaSocks5,
+  rawRequest,
+  udpViaSocks5,
+  waitUntil,
+} from './helpers';
 import {
   secret,
+  startDante,
+  startUdpEcho,
+  startCaddy,
+  startDnsServers,
+  startHaproxy,
+  startNginx,
   startProgram,
   startShadowsocks,
   startTarget,
@@ -31,6 +47,7 @@ import {
 // loopback target. With the test's geo lists loopback is not private, so the request can
 // only have reached the target through the server.
 
+const execFileAsync = promisify(execFile);
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 const b64url = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
 const enc = encodeURIComponent;
@@ -40,7 +57,13 @@ let caBundle: string;
 let target: Awaited<ReturnType<typeof startTarget>>;
 const servers: Started[] = [];
 const certs: Record<string, { cert: string; key: string }> = {};
-const names = { ws: 'ws.lanchi.test', quic: 'quic.lanchi.test', trojan: 'trojan.lanchi.test' };
+const names = {
+  ws: 'ws.lanchi.test',
+  quic: 'quic.lanchi.test',
+  trojan: 'trojan.lanchi.test',
+  nginx: 'nginx.lanchi.test',
+  caddy: 'caddy.lanchi.test',
+};
 const coreName = 'core.lanchi.test';
 
 beforeAll(async () => {
@@ -215,6 +238,141 @@ describe('third-party servers', () => {
   });
 });
 
+// As the operators' guides deploy them: the core's own server side behind Debian's nginx (TLS
+// with HTTP/2 on) and caddy, trojan-gfw behind haproxy routing TLS by its server name; each
+// link written as those guides write it, the certificates trusted as a real CA's would be.
+describe('behind the web servers and proxies operators put in front', () => {
+  const id = randomUUID();
+  const trojanPassword = secret();
+  const fronts: Record<string, Started> = {};
+
+  beforeAll(async () => {
+    const backend = { vmess: await freeLoopbackPort(), vless: await freeLoopbackPort() };
+    const file = join(dir, 'behind.json');
+    const config = {
+      log: { loglevel: 'warning' },
+      inbounds: [
+        {
+          listen: '127.0.0.1',
+          port: backend.vmess,
+          protocol: 'vmess',
+          settings: { clients: [{ id, alterId: 0 }] },
+          streamSettings: { network: 'ws', wsSettings: { path: '/vmess' } },
+        },
+        {
+          listen: '127.0.0.1',
+          port: backend.vless,
+          protocol: 'vless',
+          settings: { clients: [{ id }], decryption: 'none' },
+          streamSettings: { network: 'ws', wsSettings: { path: '/vless' } },
+        },
+      ],
+      outbounds: [{ protocol: 'freedom' }],
+    };
+    await writeFile(file, JSON.stringify(config), { mode: 0o600 });
+    servers.push(await startProgram('v2ray', ['-config', file], backend.vless));
+    fronts.nginx = await startNginx(dir, certs[names.nginx]!, {
+      '/vmess': backend.vmess,
+      '/vless': backend.vless,
+    });
+    fronts.caddy = await startCaddy(dir, names.caddy, certs[names.caddy]!, '/vless', backend.vless);
+    const trojan = await startTrojan(dir, trojanPassword, certs[names.trojan]!);
+    servers.push(trojan);
+    fronts.haproxy = await startHaproxy(dir, { [names.trojan]: trojan.port });
+    fronts.dante = await startDante(dir, { user: 'lanchi', password: trojanPassword });
+    servers.push(...Object.values(fronts));
+  });
+
+  test.each<[string, string, () => string]>([
+    [
+      'VMess ws+TLS behind nginx with http2, the link offering h2',
+      'nginx',
+      () =>
+        `vmess://${b64(JSON.stringify({ v: '2', ps: 'nginx', add: '127.0.0.1', port: String(fronts.nginx!.port), id, aid: '0', scy: 'auto', net: 'ws', type: 'none', host: names.nginx, path: '/vmess', tls: 'tls', sni: names.nginx, alpn: 'h2,http/1.1' }))}`,
+    ],
+    [
+      'VLESS ws+TLS behind nginx with http2, early data in the path',
+      'nginx',
+      () =>
+        `vless://${id}@127.0.0.1:${fronts.nginx!.port}?encryption=none&security=tls&sni=${names.nginx}&alpn=h2%2Chttp%2F1.1&type=ws&host=${names.nginx}&path=%2Fvless%3Fed%3D2048#nginx`,
+    ],
+    [
+      'VLESS ws+TLS behind caddy',
+      'caddy',
+      () =>
+        `vless://${id}@127.0.0.1:${fronts.caddy!.port}?encryption=none&security=tls&sni=${names.caddy}&type=ws&host=${names.caddy}&path=%2Fvless#caddy`,
+    ],
+    [
+      'trojan-gfw behind haproxy routing by server name',
+      'haproxy',
+      () =>
+        `trojan://${enc(trojanPassword)}@127.0.0.1:${fronts.haproxy!.port}?security=tls&sni=${names.trojan}&type=tcp#haproxy`,
+    ],
+    [
+      'a SOCKS server with a password: dante, the link as curl writes it',
+      'dante',
+      () => `socks5://lanchi:${enc(trojanPassword)}@127.0.0.1:${fronts.dante!.port}`,
+    ],
+  ])('%s', async (label, front, link) => {
+    await requestsGetThrough(link(), label, fronts[front]);
+  });
+});
+
+test('UDP through the SOCKS inbound and ss-server -u', async () => {
+  const echo = await startUdpEcho();
+  const password = secret();
+  const ss = await startShadowsocks({ method: 'aes-256-gcm', password, udp: true });
+  servers.push(ss, { port: 0, output: () => '', stop: echo.close });
+  const core = await startAppCore(
+    appConfigText(`ss://${b64url(`aes-256-gcm:${password}`)}@127.0.0.1:${ss.port}#udp`),
+  );
+  try {
+    const answer = await udpViaSocks5(1080, '127.0.0.1', echo.port, Buffer.from('datagram'));
+    expect(answer.toString()).toBe('echo: datagram');
+  } finally {
+    await core.stop();
+  }
+});
+
+// Debian's ss-server carries TCP only unless told -u, and its targets are names, as in real
+// use: a lookup of the core's through the tunnel must not need UDP.
+describe('ss-server without UDP, targets by name', () => {
+  const zone = 'names.lanchi.test';
+  let ss: Started;
+  let link: string;
+  beforeAll(async () => {
+    const dns = await startDnsServers(dir, zone);
+    servers.push({ port: 0, output: () => '', stop: dns.stop });
+    await appendFile(caBundle, `\n${await readFile(dns.caFile, 'utf8')}`);
+    const password = secret();
+    ss = await startShadowsocks({ method: 'aes-256-gcm', password, nameServer: dns.nameServer });
+    servers.push(ss);
+    link = `ss://${b64url(`aes-256-gcm:${password}`)}@127.0.0.1:${ss.port}#tcp-only`;
+  });
+
+  test('a new name answers through SOCKS and HTTP, and the DNS inbound answers one', async () => {
+    const core = await startAppCore(appConfigText(link));
+    try {
+      const context = () => `\ncore: ${core.lastLines().join(' | ')}\nserver: ${ss.output()}`;
+      const viaSocks = await getViaSocks5(1080, `socks.${zone}`, target.port, '/by-name');
+      expect(viaSocks.body).toBe('target saw /by-name');
+      const viaHttp = await getViaHttpProxy(10809, `http.${zone}`, target.port, '/by-name');
+      expect(viaHttp.body).toBe('target saw /by-name');
+      // The phone's resolver asks the DNS inbound; the core asks the tunnel's resolver.
+      const resolver = new Resolver({ timeout: 10000, tries: 1 });
+      resolver.setServers(['127.0.0.1:7890']);
+      const addresses = await resolver.resolve4(`phone.${zone}`).catch((err: Error) => {
+        throw new Error(`${err.message}${context()}`);
+      });
+      expect(addresses).toEqual(['127.0.0.1']);
+      const viaAddress = await getViaSocks5(1080, addresses[0]!, target.port, '/by-address');
+      expect(viaAddress.body).toBe('target saw /by-address');
+    } finally {
+      await core.stop();
+    }
+  });
+});
+
 describe('VMess and VLESS over every transport of the 4.34 core, against its own server side', () => {
   const vmessId = randomUUID();
   const vlessId = randomUUID();
@@ -335,5 +493,88 @@ describe('VMess and VLESS over every transport of the 4.34 core, against its own
     ],
   ])('%s', async (label, link) => {
     await requestsGetThrough(link(), label, servers.at(-1));
+  });
+});
+
+// What the 4.34 core itself gets wrong with servers and clients others wrote; host/README.md
+// lists them. Each test records the behaviour, so a core that mends one shows here.
+describe('known limits of the core', () => {
+  // A refusal would come at once; microsocks holds the connection without a word.
+  test('microsocks with a password never answers the core', async () => {
+    const port = await freeLoopbackPort();
+    const micro = await startProgram(
+      'microsocks',
+      ['-i', '127.0.0.1', '-p', String(port), '-u', 'user', '-P', 'pass'],
+      port,
+    );
+    servers.push(micro);
+    const core = await startAppCore(
+      appConfigText(`socks5://user:pass@127.0.0.1:${port}#microsocks`),
+    );
+    try {
+      const outcome = await getViaSocks5(1080, '127.0.0.1', target.port, '/micro', 5000).then(
+        (a) => `answered ${a.status}`,
+        (e: Error) => e.message,
+      );
+      expect(outcome).toBe('SOCKS5 request timed out');
+      // curl, which waits for the server's choice before it sends the password, gets through.
+      const { stdout } = await execFileAsync('curl', [
+        '-sS',
+        '-m',
+        '10',
+        '-x',
+        `socks5h://user:pass@127.0.0.1:${port}`,
+        `http://127.0.0.1:${target.port}/curl`,
+      ]);
+      expect(stdout).toBe('target saw /curl');
+    } finally {
+      await core.stop();
+    }
+  });
+
+  test('dante drops the UDP datagrams the core relays to it', async () => {
+    const dante = await startDante(dir);
+    const port = dante.port;
+    servers.push(dante);
+    const echo = await startUdpEcho();
+    servers.push({ port: 0, output: () => '', stop: echo.close });
+    const core = await startAppCore(appConfigText(`socks://127.0.0.1:${port}#dante`));
+    try {
+      // TCP goes through: the server is there and speaks to the core.
+      const viaSocks = await getViaSocks5(1080, '127.0.0.1', target.port, '/dante');
+      expect(viaSocks.body).toBe('target saw /dante');
+      const outcome = await udpViaSocks5(1080, '127.0.0.1', echo.port, Buffer.from('x'), 3000).then(
+        (a) => `answered ${a.toString()}`,
+        (e: Error) => e.message,
+      );
+      expect(outcome).toMatch(/no UDP answer/);
+    } finally {
+      await core.stop();
+    }
+  });
+
+  test('the HTTP inbound and "Expect: 100-continue"', async () => {
+    const password = secret();
+    const server = await startShadowsocks({ method: 'aes-256-gcm', password });
+    servers.push(server);
+    const core = await startAppCore(
+      appConfigText(`ss://${b64url(`aes-256-gcm:${password}`)}@127.0.0.1:${server.port}#expect`),
+    );
+    try {
+      const post = (headers: Record<string, string>) =>
+        rawRequest(10809, `http://127.0.0.1:${target.port}/expect`, {
+          method: 'POST',
+          headers: { Host: `127.0.0.1:${target.port}`, 'Content-Length': '4', ...headers },
+          body: 'body',
+        }).then(
+          (a) => `answered ${a.status} ${a.body}`,
+          (e: Error) => e.message,
+        );
+      expect(await post({})).toBe('answered 200 target saw /expect');
+      // The inbound drops the connection instead of passing the header on or answering 100.
+      expect(await post({ Expect: '100-continue' })).toMatch(/socket hang up|ECONNRESET/);
+    } finally {
+      await core.stop();
+    }
   });
 });

@@ -73,7 +73,6 @@ describe('the rendered configuration', () => {
             wsSettings: { path: '/ws' },
             tlsSettings: { allowInsecure: false, serverName: 's.example.com', show: false },
           },
-          mux: { enabled: false, concurrency: 8 },
         },
         { protocol: 'freedom', tag: 'direct' },
         { protocol: 'dns', tag: 'dns-out' },
@@ -81,8 +80,8 @@ describe('the rendered configuration', () => {
       dns: {
         hosts: { 'domain:mirror.example.cn': 'api.example.com' },
         servers: [
-          { address: '1.1.1.1', domains: ['svc.example'], skipFallback: true },
-          '8.8.8.8',
+          { address: 'https://1.1.1.1/dns-query', domains: ['svc.example'], skipFallback: true },
+          'https://8.8.8.8/dns-query',
           {
             address: '223.5.5.5',
             domains: ['geosite:cn'],
@@ -93,7 +92,7 @@ describe('the rendered configuration', () => {
         ],
       },
       routing: {
-        domainStrategy: 'IPIfNonMatch',
+        domainStrategy: 'AsIs',
         rules: [
           { type: 'field', outboundTag: 'direct', domain: ['domain:svc.example'] },
           { inboundTag: ['dns-in'], outboundTag: 'dns-out', type: 'field' },

@@ -57,6 +57,21 @@ export function routingRules(
 }
 
 /**
+ * The resolvers asked through the tunnel, over HTTPS. Plain DNS through the tunnel is UDP,
+ * which many servers do not carry (ss-server without -u, SOCKS servers, networks that block
+ * UDP): the DNS inbound then answered nothing and every new name waited out the core's
+ * time-outs. The 4.34 core has no DNS over TCP ("tcp://" came later); its "https://"
+ * servers dial through the routing, and these addresses match no rule, so they take the
+ * first outbound, the proxy, in both modes. Addresses, not names, so the lookup needs none.
+ */
+export const tunnelResolvers = {
+  service: 'https://1.1.1.1/dns-query',
+  other: 'https://8.8.8.8/dns-query',
+} as const;
+
+export const routingDomainStrategy = 'AsIs';
+
+/**
  * Replaces the inbounds, the two auxiliary outbounds, DNS and routing of a parsed
  * configuration with the app's fixed content. The log section and the proxy outbound stay.
  * The routing follows `mode` ("smart" unless told).
@@ -104,8 +119,8 @@ export function setAndroidParse(
   config.dns = {
     hosts: { [mirror]: googleApiHost },
     servers: [
-      { address: '1.1.1.1', domains: [serviceDomain], skipFallback: true },
-      '8.8.8.8',
+      { address: tunnelResolvers.service, domains: [serviceDomain], skipFallback: true },
+      tunnelResolvers.other,
       {
         address: '223.5.5.5',
         domains: ['geosite:cn'],
@@ -116,8 +131,12 @@ export function setAndroidParse(
     ],
   };
 
+  // "AsIs": a name no domain rule matches goes through the proxy as a name, resolved by the
+  // server. Resolving it here first (IPIfNonMatch) cost a lookup through the tunnel for
+  // every new name, and about 12 s where the tunnel carries no UDP; the address rules
+  // still apply to requests for addresses.
   config.routing = {
-    domainStrategy: 'IPIfNonMatch',
+    domainStrategy: routingDomainStrategy,
     rules: routingRules(mode, serviceDomain, mirror),
   };
 }

@@ -12,7 +12,6 @@ const b64url = (text: string) =>
 const vmess = (payload: object) => `vmess://${b64(JSON.stringify(payload))}`;
 const vmessBase = { v: '2', ps: 'vm', add: 'vm.example.com', port: '443', id, aid: '0' };
 
-const mux = { enabled: false, concurrency: 8 };
 const tcp = { network: 'tcp', security: '' };
 const tls = (extra: object = {}) => ({ allowInsecure: false, show: false, ...extra });
 
@@ -41,7 +40,6 @@ describe('whole proxy outbounds', () => {
           ],
         },
         streamSettings: tcp,
-        mux,
       },
     ],
     [
@@ -60,7 +58,6 @@ describe('whole proxy outbounds', () => {
           ],
         },
         streamSettings: tcp,
-        mux,
       },
     ],
     [
@@ -87,7 +84,6 @@ describe('whole proxy outbounds', () => {
           security: 'tls',
           tlsSettings: tls({ serverName: 'tr.example.com' }),
         },
-        mux,
       },
     ],
     [
@@ -109,7 +105,6 @@ describe('whole proxy outbounds', () => {
           ],
         },
         streamSettings: tcp,
-        mux,
       },
     ],
     [
@@ -132,7 +127,6 @@ describe('whole proxy outbounds', () => {
           ],
         },
         streamSettings: tcp,
-        mux,
       },
     ],
   ])('%s', (_name, link, expected) => {
@@ -194,7 +188,7 @@ describe('vmess JSON fields', () => {
       },
     ],
     [
-      'ws + TLS, server name from the Host, alpn and insecure',
+      'ws + TLS, server name from the Host, insecure, and of the alpn only http/1.1',
       {
         net: 'ws',
         host: 'cdn.example.com',
@@ -211,7 +205,7 @@ describe('vmess JSON fields', () => {
         tlsSettings: tls({
           allowInsecure: true,
           serverName: 'cdn.example.com',
-          alpn: ['h2', 'http/1.1'],
+          alpn: ['http/1.1'],
           fingerprint: 'chrome',
         }),
       },
@@ -359,7 +353,7 @@ describe('vless, trojan and vmess URL links', () => {
       },
     ],
     [
-      'ws + tls with alpn percent-encoded and the ws Host as server name',
+      'ws + tls with alpn percent-encoded (h2 left out) and the ws Host as server name',
       `vless://${id}@v.example.com:443?type=ws&host=cdn.example.com&path=%2Fws%3Fed%3D2048&security=tls&alpn=h2%2Chttp%2F1.1&allowInsecure=true`,
       {
         network: 'ws',
@@ -368,7 +362,7 @@ describe('vless, trojan and vmess URL links', () => {
         tlsSettings: tls({
           allowInsecure: true,
           serverName: 'cdn.example.com',
-          alpn: ['h2', 'http/1.1'],
+          alpn: ['http/1.1'],
         }),
       },
     ],
@@ -617,7 +611,8 @@ describe('shadowsocks and socks', () => {
     const all = outbounds(ssWith(plugin));
     expect(all).toHaveLength(1);
     expect(all[0]!.streamSettings).toEqual(stream);
-    expect(all[0]!.mux).toEqual(mux);
+    // No mux object: the core would multiplex the tunnel's DNS over HTTPS with it.
+    expect(all[0]!.mux).toBeUndefined();
   });
 
   test.each([
@@ -638,6 +633,17 @@ describe('shadowsocks and socks', () => {
     ],
     ['base64 of ":" is no authentication', `socks://${b64(':')}@so.example.com:1080`, undefined],
     ['no userinfo at all', 'socks://so.example.com:1080#none', undefined],
+    [
+      'socks5:// as curl writes it',
+      'socks5://user:pa%3Ass@so.example.com:1080',
+      [{ level: 8, user: 'user', pass: 'pa:ss' }],
+    ],
+    [
+      'socks5h://, a user without a password',
+      'SOCKS5H://user@so.example.com:1080',
+      [{ level: 8, user: 'user', pass: '' }],
+    ],
+    ['socks5:// without userinfo or port', 'socks5://so.example.com', undefined],
   ])('socks %s', (_name, link, users) => {
     const server = outbound(link).settings.servers[0];
     expect(server.address).toBe('so.example.com');

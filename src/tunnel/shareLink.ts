@@ -1,5 +1,5 @@
 import { parseShadowsocks } from './links/shadowsocks';
-import { parseSocks } from './links/socks';
+import { parseSocks, parseSocks5Url } from './links/socks';
 import { parseTrojan } from './links/trojan';
 import { parseVless } from './links/vless';
 import { parseVmess } from './links/vmess';
@@ -15,6 +15,8 @@ const parsers: Record<string, (body: string) => ParsedLink> = {
   trojan: parseTrojan,
   ss: parseShadowsocks,
   socks: parseSocks,
+  socks5: parseSocks5Url,
+  socks5h: parseSocks5Url,
 };
 
 /**

@@ -13,6 +13,7 @@ export const zh = {
   linkUserIdText: '用户 ID 既不是 UUID，也不是 30 字节以内的文本',
   linkSecurityParameter: '不支持安全参数“{name}”',
   linkUnreadable: '该地区的链接无法读取',
+  linkWebsocketAlpn: 'WebSocket 传输需要 HTTP/1.1，但链接的 ALPN 不含 http/1.1',
 };
 
 export const zhHk: Partial<Record<keyof typeof zh, string>> = {
@@ -26,6 +27,7 @@ export const zhHk: Partial<Record<keyof typeof zh, string>> = {
   linkUserIdText: '用戶 ID 既不是 UUID，也不是 30 位元組以內的文字',
   linkSecurityParameter: '不支援安全參數「{name}」',
   linkUnreadable: '該地區的連結無法讀取',
+  linkWebsocketAlpn: 'WebSocket 傳輸需要 HTTP/1.1，但連結的 ALPN 不含 http/1.1',
 };
 
 // The parser's own English, which the log keeps too.
@@ -40,4 +42,5 @@ export const en: Record<keyof typeof zh, string> = {
   linkUserIdText: 'the user id is neither a UUID nor a text of at most 30 bytes',
   linkSecurityParameter: 'the "{name}" security parameter is not supported',
   linkUnreadable: "the area's link cannot be read",
+  linkWebsocketAlpn: "a websocket transport needs HTTP/1.1, but the link's ALPN has no http/1.1",
 };

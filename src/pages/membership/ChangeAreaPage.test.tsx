@@ -242,7 +242,8 @@ describe('latency of the areas', () => {
     expect(world.lines.selectedLine?.id).toBe(2);
     // Only the configurations went out, the deciphered share links never.
     for (const config of world.platform.tunnelCore.realDelayRequests.flat()) {
-      expect(config).not.toMatch(/:\/\//);
+      // (A configuration names its resolvers by https:// address.)
+      expect(config).not.toMatch(/\b(vmess|vless|trojan|ss|socks5?h?):\/\//);
     }
   });
 
@@ -256,8 +257,8 @@ describe('latency of the areas', () => {
     [
       { languageCode: 'zh', countryCode: 'HK' },
       '無法使用',
-      '無法使用: 唔支援安全參數「ech」',
-      '無法使用: 呢個地區嘅連結無法讀取',
+      '無法使用: 不支援安全參數「ech」',
+      '無法使用: 該地區的連結無法讀取',
     ],
     [
       { languageCode: 'en' },

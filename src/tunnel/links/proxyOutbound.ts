@@ -3,8 +3,9 @@ import type { Outbound, OutboundSettings, StreamSettings, V2RayConfig } from '..
 /** The user level every proxy server and user entry carries. */
 export const userLevel = 8;
 
-const proxyMux = () => ({ enabled: false, concurrency: 8 });
-
+// The proxy outbound has no "mux" object: even one that is off makes the 4.34 core wrap
+// its DNS-over-HTTPS connections in its own multiplexing, which only V2Ray servers speak,
+// so the tunnel's resolvers would answer nothing through any other server.
 export function proxyOutbound(
   protocol: string,
   settings: OutboundSettings,
@@ -15,7 +16,6 @@ export function proxyOutbound(
     protocol,
     settings,
     streamSettings,
-    mux: proxyMux(),
   };
 }
 
@@ -41,9 +41,7 @@ export function carriedProxy(
       protocol,
       settings,
       streamSettings: { network: 'tcp', security: '' },
-      // Before mux, so the keys every proxy outbound has keep their order.
       proxySettings: { tag: transportTag },
-      mux: proxyMux(),
     },
     {
       tag: transportTag,

@@ -39,6 +39,11 @@ describe.each(locales)('in %o', (locale) => {
       vless('11111111-2222-3333-4444-555555555555', '&security=tls&ech=x'),
       'ech',
     ],
+    [
+      'a websocket offered h2 only',
+      vless('11111111-2222-3333-4444-555555555555', '&type=ws&security=tls&alpn=h2'),
+      'http/1.1',
+    ],
   ])('%s', (_, link, named) => {
     const text = refusalText(refusal(link), texts);
     expect(text).toContain(named);

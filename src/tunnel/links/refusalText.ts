@@ -8,7 +8,8 @@ export type UnsupportedReason =
   | { kind: 'pluginMux'; max: number }
   | { kind: 'userIdNotUuid' }
   | { kind: 'userIdText' }
-  | { kind: 'securityParameter'; name: string };
+  | { kind: 'securityParameter'; name: string }
+  | { kind: 'websocketAlpn' };
 
 type RefusalTexts = Pick<
   AppLocalizations,
@@ -21,6 +22,7 @@ type RefusalTexts = Pick<
   | 'linkUserIdNotUuid'
   | 'linkUserIdText'
   | 'linkSecurityParameter'
+  | 'linkWebsocketAlpn'
 >;
 
 /** Why a link was refused, in the language of `texts`. */
@@ -44,5 +46,7 @@ export function refusalText(reason: UnsupportedReason, texts: RefusalTexts): str
       return texts.linkUserIdText;
     case 'securityParameter':
       return texts.linkSecurityParameter.replace('{name}', reason.name);
+    case 'websocketAlpn':
+      return texts.linkWebsocketAlpn;
   }
 }

@@ -15,10 +15,31 @@ import { buildStreamSettings } from './streamSettings';
  * `socks://base64(user:pass@host:port)#remark`, or `socks://HOST:PORT` without credentials.
  */
 export function parseSocks(body: string): ParsedLink {
+  return socksLink(body, false);
+}
+
+/**
+ * `socks5://user:pass@HOST:PORT` and `socks5h://…`, as curl and proxy guides write them:
+ * the user part is always plain (percent-escaped), a password may be left out, and the port
+ * is 1080 when there is none. Where names are resolved is the core's choice either way.
+ */
+export function parseSocks5Url(body: string): ParsedLink {
+  return socksLink(body, true);
+}
+
+function socksLink(body: string, urlForm: boolean): ParsedLink {
   const url = splitUrl(body);
   let credentials: string | null = null;
   let hostPort = url.hostPort;
-  if (url.userinfo !== null) {
+  if (urlForm) {
+    if (url.userinfo !== null) {
+      const colon = url.userinfo.indexOf(':');
+      credentials =
+        colon < 0
+          ? `${percentDecode(url.userinfo)}:`
+          : `${percentDecode(url.userinfo.slice(0, colon))}:${percentDecode(url.userinfo.slice(colon + 1))}`;
+    }
+  } else if (url.userinfo !== null) {
     const userinfo = percentDecode(url.userinfo);
     credentials = userinfo.includes(':') ? userinfo : decodeBase64Text(userinfo);
   } else if (!hostPort.includes(':')) {
@@ -36,7 +57,8 @@ export function parseSocks(body: string): ParsedLink {
     user = credentials.slice(0, colon);
     pass = credentials.slice(colon + 1);
   }
-  const { host, port } = parseHostPort(hostPort);
+  const { host, port: given } = parseHostPort(hostPort);
+  const port = given ?? (urlForm ? 1080 : null);
   if (port === null) invalid('no port');
 
   const outbound = proxyOutbound(

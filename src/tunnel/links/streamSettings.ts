@@ -68,6 +68,17 @@ function nameParam(text: string | undefined): string | undefined {
   return name || undefined;
 }
 
+/**
+ * A websocket is an HTTP/1.1 upgrade: offered "h2" too, a server with HTTP/2 on (nginx with
+ * http2) picks it and the core reads HTTP/2 frames as the upgrade's answer. With no list the
+ * core offers only http/1.1 itself.
+ */
+function websocketAlpn(alpn: string[] | undefined): string[] | undefined {
+  if (alpn === undefined) return undefined;
+  if (!alpn.includes('http/1.1')) unsupported({ kind: 'websocketAlpn' });
+  return ['http/1.1'];
+}
+
 export function buildStreamSettings(p: StreamParams): StreamSettings {
   const host = nameParam(p.host);
   const sni = nameParam(p.sni);
@@ -131,7 +142,7 @@ export function buildStreamSettings(p: StreamParams): StreamSettings {
     const settings: SecuritySettings = {
       allowInsecure: p.allowInsecure ?? false,
       serverName: sni ?? hostName ?? p.serverNameFallback,
-      alpn: splitList(p.alpn),
+      alpn: network === 'ws' ? websocketAlpn(splitList(p.alpn)) : splitList(p.alpn),
       fingerprint: p.fingerprint,
       show: false,
     };
