@@ -13,6 +13,7 @@ import { checkCoreConfig } from '../host/coreConfig';
 import { placeholderGeoData, writeGeoFiles } from '../host/geodata';
 import { startHost } from '../host/startHost';
 import { StatsClient } from '../host/core/statsClient';
+import { hostEndpoints } from '../src/platform/hostProtocol';
 import { DesktopHostClient } from '../src/platform/tunnelCore.web';
 import { renderConfig, setAndroidParse } from '../src/tunnel/config';
 import { parseShareLink } from '../src/tunnel/shareLink';
@@ -133,7 +134,7 @@ async function socketAccepts(path: string, timeoutMs: number): Promise<boolean> 
 
 /** A page's status stream, read and dropped, so the host sends its reports as it would. */
 function followEvents(url: string, headers: Record<string, string>): () => void {
-  const req = request(`${url}/core/events`, { headers }, (res) => res.resume());
+  const req = request(url + hostEndpoints.events.path, { headers }, (res) => res.resume());
   req.on('error', () => undefined);
   req.end();
   return () => req.destroy();

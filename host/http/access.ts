@@ -1,7 +1,13 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { launchFragmentKey } from '../../src/platform/hostProtocol';
+import {
+  hostEndpoints,
+  launchFragmentKey,
+  type HostAnswerOf,
+  type HostBodyOf,
+  type Unverified,
+} from '../../src/platform/hostProtocol';
 
 /** An answer with this status and `{error: message}`; thrown by handlers, sent by the host. */
 export class HttpError extends Error {
@@ -285,12 +291,14 @@ export async function openSession(launchUrl: string): Promise<OpenedSession> {
   const secret = launchSecretOf(launchUrl);
   if (!secret) throw new Error('the launch address carries no launch secret');
   const url = new URL(launchUrl);
-  const res = await fetch(`${url.origin}/core/session`, {
-    method: 'POST',
+  const { method, path } = hostEndpoints.openSession;
+  const body: HostBodyOf<'openSession'> = { launch: secret };
+  const res = await fetch(url.origin + path, {
+    method,
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ launch: secret }),
+    body: JSON.stringify(body),
   });
-  const answer = (await res.json().catch(() => ({}))) as { key?: unknown };
+  const answer = (await res.json().catch(() => ({}))) as Unverified<HostAnswerOf<'openSession'>>;
   if (res.status !== 200 || typeof answer.key !== 'string') {
     throw new Error(`the launch address gave no session (HTTP ${res.status})`);
   }
