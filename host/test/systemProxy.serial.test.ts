@@ -168,7 +168,9 @@ describe('the host program', () => {
     }
     const match = printedAddress.exec(output)!;
     const { headers } = await openSession(match[0].slice(5, -1));
-    return { child, client: new DesktopHostClient(fetch, match[1]!, { headers }) };
+    // The printed address is the launch page's; the banner names the app's own.
+    const app = /app on (http:\/\/127\.0\.0\.1:\d+)\//.exec(output)![1]!;
+    return { child, client: new DesktopHostClient(fetch, app, { headers }) };
   }
 
   async function end(host: Running, signal: NodeJS.Signals): Promise<void> {
