@@ -6,7 +6,6 @@ import { performance } from 'node:perf_hooks';
 import { openSession } from '../host/http/access';
 import { checkCoreConfig } from '../host/coreConfig';
 import { findOnPath, portAccepts, spawnCore, waitForPort } from '../host/core/coreProcess';
-import { statsApiSocketPath } from '../host/core/statsSections';
 import { encipherAsBackend } from '../host/exit/encipherAsBackend';
 import { startExitServer } from '../host/exit/exitServer';
 import { placeholderGeoData } from '../host/geodata';
@@ -59,12 +58,8 @@ async function main() {
     };
     const { remark, text } = toConfig();
     const configFile = join(dir, 'direct.json');
-    // The direct core runs what the host runs: checked, with the host's own sections (log,
-    // and the statistics API on a socket of its own).
-    const apiSocket = statsApiSocketPath(dir, 0);
-    await writeFile(configFile, checkCoreConfig(text, { statsApiSocket: apiSocket }), {
-      mode: 0o600,
-    });
+    // The direct core runs what the host runs: checked, with the host's own log section.
+    await writeFile(configFile, checkCoreConfig(text), { mode: 0o600 });
 
     // The session the page gets from the printed address.
     const { headers } = await openSession(host.launchUrl);
@@ -88,9 +83,6 @@ async function main() {
         await waitPortClosed(1080);
       }
       {
-        // The core refuses a socket path that exists.
-        await rm(apiSocket, { force: true });
-        await rm(`${apiSocket}.lock`, { force: true });
         const t0 = performance.now();
         const core = spawnCore(v2rayPath, configFile, {
           ...process.env,

@@ -71,7 +71,7 @@ async function main() {
     v2rayPath,
     assetDir: workDir,
     workDir,
-    prepareConfig: (text, owned) => checkCoreConfig(text, owned),
+    prepareConfig: (text) => checkCoreConfig(text),
     onReport: (report) => {
       if (report.state === 'CONNECTED') connected();
     },
@@ -84,6 +84,7 @@ async function main() {
       },
       forward: (ports) => hold.forward(ports),
       done: () => hold.keep('tunnel', false),
+      traffic: () => hold.traffic(),
     },
     log: () => undefined,
   });

@@ -7,26 +7,22 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { findOnPath, spawnCore, waitForPort } from '../host/core/coreProcess';
-import { StatsClient } from '../host/core/statsClient';
-import {
-  countedOutboundTags,
-  statsApiSocketPath,
-  statsApiTarget,
-} from '../host/core/statsSections';
 import { TrafficMeter } from '../host/core/TrafficMeter';
 import { checkCoreConfig } from '../host/coreConfig';
 import { placeholderGeoData, writeGeoFiles } from '../host/geodata';
 import { assertTunnelPortsFree } from '../host/test/helpers';
 import { startShadowsocks } from '../host/test/interopServers';
+import { moveProxyInbounds, TunnelPortHold } from '../host/systemProxy/portHold';
 import { renderConfig, setAndroidParse } from '../src/tunnel/config';
 import { parseShareLink } from '../src/tunnel/shareLink';
 
-// Download throughput through the SOCKS and HTTP inbounds with the configuration the host
-// runs (its traffic counters on) against the same configuration without statistics, one run
-// each, side by side, through Debian's ss-server (aes-256-gcm). The host's one then checks
-// its figures, read as the host reads them, once a second, over a third download paced to
-// last a few seconds: each speed must stay within 3% of the rate this process received in
-// that second, and the totals must hold every byte of the three downloads.
+// Download throughput through the SOCKS and HTTP ports as the host runs the tunnel (its own
+// 1080 and 10809 in front of the core's inbounds, counting the bytes that pass) against the
+// same configuration with the core on those ports itself and nothing counted, one run each,
+// side by side, through Debian's ss-server (aes-256-gcm). The host's run then checks its
+// figures, read as the host reads them, once a second, over a third download paced to last a
+// few seconds: each speed must stay within 3% of the rate this process received in that
+// second, and the totals must hold every byte of the three downloads.
 //
 // Needs the tunnel's fixed ports: run it inside a private network namespace,
 //   unshare --net bash -c 'ip link set lo up && npx tsx bench/throughput.ts'
@@ -157,22 +153,26 @@ async function main() {
     const url = `http://127.0.0.1:${source.port}/`;
     let serial = 0;
 
-    const measure = async (withStats: boolean): Promise<Run> => {
-      const socket = statsApiSocketPath(dir, serial++);
-      const file = join(dir, `core-${serial}.json`);
-      const checked = checkCoreConfig(text, withStats ? { statsApiSocket: socket } : {});
+    const measure = async (viaHost: boolean): Promise<Run> => {
+      const file = join(dir, `core-${serial++}.json`);
+      const hold = viaHost ? new TunnelPortHold({ socks: 1080, http: 10809 }, () => 'en') : null;
+      let checked = checkCoreConfig(text);
+      let inner = { socks: 1080, http: 10809 };
+      if (hold) {
+        await hold.keep('tunnel', true);
+        ({ text: checked, inner } = await moveProxyInbounds(checked, { socks: 1080, http: 10809 }));
+      }
       await writeFile(file, checked, { mode: 0o600 });
       const core = spawnCore(v2ray, file, { ...process.env, V2RAY_LOCATION_ASSET: dir });
       try {
-        for (const port of [1080, 10809]) {
+        for (const port of [inner.socks, inner.http]) {
           if ((await waitForPort(port, core, 20000)) !== 'open') {
             throw new Error(`the core did not start: ${core.lastLines().join(' | ')}`);
           }
         }
-        const stats = withStats ? new StatsClient(statsApiTarget(socket)) : null;
-        const meter = stats
-          ? new TrafficMeter((pattern) => stats.query(pattern), countedOutboundTags)
-          : null;
+        hold?.forward(inner);
+        const meter = hold ? new TrafficMeter(() => hold.traffic()) : null;
+        meter?.sample();
         let timer: ReturnType<typeof setInterval> | undefined;
         try {
           const socks = await download(`socks5h://127.0.0.1:1080`, url);
@@ -184,31 +184,30 @@ async function main() {
           if (!meter) return result;
           // The figures over a download paced to last a few seconds, read once a second as
           // the host reads them, against the bytes this process received in each interval.
+          // The meter's totals count from its first sample, before the first download.
           const received = { bytes: 0 };
           const errors: number[] = [];
           let last = { at: performance.now(), bytes: 0 };
-          await meter.sample();
           timer = setInterval(() => {
             const now = { at: performance.now(), bytes: received.bytes };
-            void meter.sample().then((f) => {
-              const real = ((now.bytes - last.bytes) * 1000) / (now.at - last.at);
-              last = now;
-              if (real > 0) errors.push((Math.abs(f.downloadSpeed - real) / real) * 100);
-            });
+            const f = meter.sample();
+            const real = ((now.bytes - last.bytes) * 1000) / (now.at - last.at);
+            last = now;
+            if (real > 0) errors.push((Math.abs(f.downloadSpeed - real) / real) * 100);
           }, 1000);
           await pacedDownload(source.port, received);
           clearInterval(timer);
-          const final = await meter.sample();
+          const final = meter.sample();
           // The first and last intervals hold the download's start and end.
           const speedError = Math.max(...errors.slice(1, -1));
           const totalShortfall = ((3 * bytes - final.download) / (3 * bytes)) * 100;
           return { ...result, speedError, totalShortfall };
         } finally {
           if (timer) clearInterval(timer);
-          stats?.close();
         }
       } finally {
         await core.stop();
+        await hold?.release();
       }
     };
 
@@ -216,10 +215,10 @@ async function main() {
     const bare = await measure(false);
     console.log(`${mebibytes} MiB through ss-server aes-256-gcm, one run each`);
     console.log(
-      `SOCKS: host ${host.socks.toFixed(0)} MB/s, without statistics ${bare.socks.toFixed(0)} MB/s, ratio ${(host.socks / bare.socks).toFixed(2)}× (goal ≥ 0.95×)`,
+      `SOCKS: host ${host.socks.toFixed(0)} MB/s, the core alone without statistics ${bare.socks.toFixed(0)} MB/s, ratio ${(host.socks / bare.socks).toFixed(2)}× (goal ≥ 0.95×)`,
     );
     console.log(
-      `HTTP: host ${host.http.toFixed(0)} MB/s, without statistics ${bare.http.toFixed(0)} MB/s, ratio ${(host.http / bare.http).toFixed(2)}× (goal ≥ 0.95×)`,
+      `HTTP: host ${host.http.toFixed(0)} MB/s, the core alone without statistics ${bare.http.toFixed(0)} MB/s, ratio ${(host.http / bare.http).toFixed(2)}× (goal ≥ 0.95×)`,
     );
     console.log(
       `host's figures: per-second speed off the received rate by at most ${host.speedError?.toFixed(1)}% (goal ≤ 3%), totals short by ${host.totalShortfall?.toFixed(2)}% of the downloads`,

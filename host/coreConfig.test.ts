@@ -86,31 +86,16 @@ describe('what the app renders is run, with the host log', () => {
     expect(() => checkCoreConfig(JSON.stringify(smart))).toThrow(/^routing\.rules: /);
   });
 
-  test('with the counters on, the API listens on a Unix socket and its rule comes first; the core takes it', async () => {
+  test('the host adds its log and no counters of the core; the core takes the text', async () => {
     const link = supportedLinks[0]![1];
     const app = JSON.parse(rendered(link));
-    const apiSocket = join(dir, 'api-1.sock');
-    const checked = checkCoreConfig(rendered(link), { statsApiSocket: apiSocket });
+    const checked = checkCoreConfig(rendered(link));
     const config = JSON.parse(checked);
-    expect(config.inbounds.slice(0, -1)).toEqual(app.inbounds);
-    expect(config.inbounds.at(-1)).toMatchObject({
-      protocol: 'dokodemo-door',
-      streamSettings: { network: 'domainsocket', dsSettings: { path: apiSocket } },
-    });
-    const apiTag = config.api.tag;
-    expect(config.inbounds.at(-1).tag).toBe(apiTag);
-    expect(config.api.services).toEqual(['StatsService']);
-    expect(config.routing.rules[0]).toEqual({
-      type: 'field',
-      inboundTag: [apiTag],
-      outboundTag: apiTag,
-    });
-    expect(config.routing.rules.slice(1)).toEqual(app.routing.rules);
-    expect(config.policy.system).toEqual({
-      statsOutboundUplink: true,
-      statsOutboundDownlink: true,
-    });
-    const file = join(dir, 'with-counters.json');
+    // The host counts the tunnel's bytes on its own ports: no stats, api or policy here.
+    expect(Object.keys(config).sort()).toEqual(['dns', 'inbounds', 'log', 'outbounds', 'routing']);
+    expect(config.log).toEqual({ access: 'none', error: '', loglevel: 'error', dnsLog: false });
+    expect({ ...config, log: app.log }).toEqual(app);
+    const file = join(dir, 'host-run.json');
     await writeFile(file, checked);
     const { stdout } = await run('v2ray', ['-test', '-config', file], {
       env: { ...process.env, V2RAY_LOCATION_ASSET: dir },

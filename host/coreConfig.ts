@@ -1,7 +1,6 @@
 import { routingDomainStrategy, tunnelResolvers, unsupportedByCore } from '../src/tunnel/config';
 import { isIPv6 } from '../src/tunnel/links/linkText';
 import { transportTag } from '../src/tunnel/links/proxyOutbound';
-import { withStatsSections } from './core/statsSections';
 
 // The host runs only the configuration the app writes: the fixed inbounds, outbounds, DNS
 // and routing, and one proxy outbound of the five protocols. Anything else could make a
@@ -500,23 +499,19 @@ function checkShape(config: Json): void {
 export interface HostSectionOptions {
   /** The core's log level; the app's own choice is not taken. */
   logLevel?: 'debug' | 'info' | 'warning' | 'error' | 'none';
-  /** Unix socket of the core's traffic counters API; unset leaves the counters off. */
-  statsApiSocket?: string;
 }
 
 /**
  * The sections the host writes itself into a checked configuration. The log goes to the
  * core's console, which the host reads; access lines are off, since they name every site
- * the user visits. The counters' API listens on a Unix socket in the host's own directory.
+ * the user visits. No counters: the host counts the tunnel's bytes on its own ports, and a
+ * counter in the core costs it its batched writes.
  */
 export function hostOwnedSections(config: Json, options: HostSectionOptions = {}): Json {
-  const owned = {
+  return {
     ...config,
     log: { access: 'none', error: '', loglevel: options.logLevel ?? 'error', dnsLog: false },
   };
-  return options.statsApiSocket === undefined
-    ? owned
-    : withStatsSections(owned, options.statsApiSocket);
 }
 
 /**

@@ -144,7 +144,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     assetDir,
     workDir,
     coreEnv: options.coreEnv,
-    prepareConfig: (text, owned) => checkCoreConfig(text, owned),
+    prepareConfig: (text) => checkCoreConfig(text),
     onReport: (report) => {
       // Each connect, a recovery's too, points the desktop at the tunnel when the user wants.
       if (report.state === 'CONNECTED' && lastState !== 'CONNECTED') {
@@ -161,6 +161,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
       },
       forward: (inner) => tunnelPorts.forward(inner),
       done: () => tunnelPorts.keep('tunnel', false),
+      traffic: () => tunnelPorts.traffic(),
     },
     onTunnelDown: async (cause) => {
       await systemProxy.tunnelDown(cause);

@@ -1,5 +1,3 @@
-import type { CoreStat } from './statsClient';
-
 export interface TrafficFigures {
   /** Bytes per second over the last sampling interval. */
   uploadSpeed: number;
@@ -16,18 +14,20 @@ export const noTraffic: TrafficFigures = {
   download: 0,
 };
 
+/** Cumulative bytes through the tunnel's ports, as the host counts them. */
+export type ByteCounts = () => { upload: number; download: number };
+
 /**
- * Turns the core's cumulative outbound counters into totals and speeds. Counted on the
- * outbounds the programs' traffic leaves by (the proxy and direct), so the figures are what
- * went through the tunnel, not the core's DNS inbound or API traffic.
+ * Turns the host's cumulative byte counts of the tunnel's ports into totals since this
+ * meter's first sample and speeds over each sampling interval.
  */
 export class TrafficMeter {
+  private base: { upload: number; download: number } | null = null;
   private last: { at: number; upload: number; download: number } | null = null;
   private figures: TrafficFigures = noTraffic;
 
   constructor(
-    private readonly query: (pattern: string) => Promise<CoreStat[]>,
-    private readonly outboundTags: readonly string[],
+    private readonly counts: ByteCounts,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -35,24 +35,12 @@ export class TrafficMeter {
     return this.figures;
   }
 
-  /** Queries the core once; on failure the totals stay and the speeds read 0. */
-  async sample(): Promise<TrafficFigures> {
-    let stats: CoreStat[];
-    try {
-      stats = await this.query('outbound>>>');
-    } catch (err) {
-      this.figures = { ...this.figures, uploadSpeed: 0, downloadSpeed: 0 };
-      throw err;
-    }
+  sample(): TrafficFigures {
     const at = this.now();
-    let upload = 0;
-    let download = 0;
-    for (const { name, value } of stats) {
-      const [kind, tag, , direction] = name.split('>>>');
-      if (kind !== 'outbound' || !tag || !this.outboundTags.includes(tag)) continue;
-      if (direction === 'uplink') upload += value;
-      else if (direction === 'downlink') download += value;
-    }
+    const counted = this.counts();
+    this.base ??= counted;
+    const upload = counted.upload - this.base.upload;
+    const download = counted.download - this.base.download;
     const prev = this.last;
     const seconds = prev ? (at - prev.at) / 1000 : 0;
     const rate = (now: number, before: number | undefined) =>

@@ -7,9 +7,7 @@ import { spawnCore, writeCoreConfigFile, type CoreExit, type CoreProcess } from 
 import { formatDuration } from './formatDuration';
 import { inboundSockets, waitForSockets, type SocketWait } from './inboundOwnership';
 import { firstAttempt, restartDelaysMs } from './restartPolicy';
-import { StatsClient } from './statsClient';
-import { countedOutboundTags, statsApiSocketPath, statsApiTarget } from './statsSections';
-import { noTraffic, TrafficMeter, type TrafficFigures } from './TrafficMeter';
+import { noTraffic, TrafficMeter, type ByteCounts, type TrafficFigures } from './TrafficMeter';
 
 export interface SupervisorOptions {
   v2rayPath: string;
@@ -19,10 +17,10 @@ export interface SupervisorOptions {
   workDir: string;
   coreEnv?: Record<string, string>;
   /**
-   * The text the core runs for the app's configuration, with the host's own sections (the
-   * counters' API on the Unix socket `statsApiSocket`); throws with the reason to refuse it.
+   * The text the core runs for the app's configuration, with the host's own sections; throws
+   * with the reason to refuse it.
    */
-  prepareConfig: (configText: string, owned: { statsApiSocket: string }) => string;
+  prepareConfig: (configText: string) => string;
   onReport: (report: TunnelStatusReport) => void;
   /**
    * The tunnel is going down (`stop`, before the core ends; `replace`, for the tunnel a start
@@ -56,15 +54,16 @@ export interface HeldPorts {
   forward(inner: ProxyPortPair | null): void;
   /** The tunnel is over: stopped, or given up. */
   done(): Promise<void>;
+  /** Bytes through the tunnel's ports so far: the tunnel's traffic figures. */
+  traffic: ByteCounts;
 }
 
-/** A configuration file and the counters' socket with the lock file the core keeps beside it. */
-async function removeFiles(configFile: string, apiSocket: string): Promise<void> {
-  await Promise.all(
-    [configFile, apiSocket, `${apiSocket}.lock`].map((f) =>
-      rm(f, { force: true }).catch(() => undefined),
-    ),
-  );
+/** A supervisor without the host's ports has no traffic to count. */
+const noCounts: ByteCounts = () => ({ upload: 0, download: 0 });
+
+/** A configuration file the core has read. */
+async function removeFile(configFile: string): Promise<void> {
+  await rm(configFile, { force: true }).catch(() => undefined);
 }
 
 /** A start refused because of what was asked; the HTTP answer is 400, not 500. */
@@ -94,7 +93,6 @@ interface TunnelSession {
 interface Launched {
   core: CoreProcess;
   configFile: string;
-  apiSocket: string;
 }
 
 interface Running extends Launched {
@@ -104,10 +102,7 @@ interface Running extends Launched {
   ticks: number;
   ticker: ReturnType<typeof setInterval>;
   stopping: boolean;
-  stats: StatsClient;
   meter: TrafficMeter;
-  polling: boolean;
-  pollFailing: boolean;
 }
 
 interface Recovery {
@@ -230,11 +225,9 @@ export class TunnelSupervisor {
    */
   private async launch(configText: string, cancelled: () => boolean): Promise<Launched> {
     this.fileCounter += 1;
-    // The core refuses a socket path that exists: each start has its own.
-    const apiSocket = statsApiSocketPath(this.options.workDir, this.fileCounter);
     let coreText: string;
     try {
-      coreText = this.options.prepareConfig(configText, { statsApiSocket: apiSocket });
+      coreText = this.options.prepareConfig(configText);
     } catch (err) {
       throw new StartRefused(err instanceof Error ? err.message : String(err));
     }
@@ -272,7 +265,7 @@ export class TunnelSupervisor {
     );
     if (result.outcome !== 'open') {
       await core.stop(this.options.stopGraceMs);
-      await removeFiles(configFile, apiSocket);
+      await removeFile(configFile);
       const exit = await core.exited;
       this.logCoreLines(core, `core ended during start (${exitText(exit)})`);
       throw startFailure(result, lastCoreLine(core.lastLines()));
@@ -281,12 +274,11 @@ export class TunnelSupervisor {
     // The core has read its configuration; it need not stay on disk. The start answers
     // without waiting for the removal (a stop removes the file again).
     void rm(configFile, { force: true }).catch(() => undefined);
-    return { core, configFile, apiSocket };
+    return { core, configFile };
   }
 
   private begin(launched: Launched, session: TunnelSession): void {
     const { core } = launched;
-    const stats = new StatsClient(statsApiTarget(launched.apiSocket));
     const running: Running = {
       ...launched,
       session,
@@ -294,19 +286,11 @@ export class TunnelSupervisor {
       ticks: 0,
       ticker: setInterval(() => this.tick(), 1000),
       stopping: false,
-      stats,
-      meter: new TrafficMeter((pattern) => stats.query(pattern), countedOutboundTags, this.now),
-      polling: true,
-      pollFailing: false,
+      meter: new TrafficMeter(this.options.ports?.traffic ?? noCounts, this.now),
     };
     this.running = running;
     // The baseline, so the first report's speeds cover one interval and not the start.
-    void running.meter
-      .sample()
-      .catch(() => undefined)
-      .finally(() => {
-        running.polling = false;
-      });
+    running.meter.sample();
     void core.exited.then((exit) => this.coreEnded(running, exit));
     this.emit(this.report(running, 'CONNECTED'));
   }
@@ -315,10 +299,9 @@ export class TunnelSupervisor {
   private coreEnded(running: Running, exit: CoreExit): void {
     if (this.running !== running || running.stopping) return;
     clearInterval(running.ticker);
-    running.stats.close();
     this.running = null;
     this.options.ports?.forward(null);
-    void removeFiles(running.configFile, running.apiSocket);
+    void removeFile(running.configFile);
     this.logCoreLines(running.core, `core exited by itself (${exitText(exit)})`);
     const { upload, download } = this.report(running, 'CONNECTED');
     const line = lastCoreLine(running.core.lastLines());
@@ -404,44 +387,23 @@ export class TunnelSupervisor {
     }
     running.stopping = true;
     clearInterval(running.ticker);
-    running.stats.close();
     this.running = null;
     // Desktop settings go back while the proxies still answer, never pointing at a dead one.
     await this.options.onTunnelDown?.(cause);
     await running.core.stop(this.options.stopGraceMs);
     this.options.ports?.forward(null);
     if (!replacing) await this.options.ports?.done();
-    await removeFiles(running.configFile, running.apiSocket);
+    await removeFile(running.configFile);
     this.emit(idle);
   }
 
-  /** Polls the core's counters, then reports; a poll still running skips this tick. */
+  /** Reads the tunnel's byte counts, then reports. */
   private tick(): void {
     const running = this.running;
     if (!running) return;
     running.ticks += 1;
-    if (running.polling) return;
-    running.polling = true;
-    void running.meter
-      .sample()
-      .then(
-        () => {
-          if (running.pollFailing) this.options.log('traffic counters answer again');
-          running.pollFailing = false;
-        },
-        (err: unknown) => {
-          if (!running.pollFailing) {
-            this.options.log(
-              `traffic counters unavailable: ${err instanceof Error ? err.message : String(err)}`,
-            );
-          }
-          running.pollFailing = true;
-        },
-      )
-      .finally(() => {
-        running.polling = false;
-        if (this.running === running) this.emit(this.report(running, 'CONNECTED'));
-      });
+    running.meter.sample();
+    this.emit(this.report(running, 'CONNECTED'));
   }
 
   private report(running: Running, state: string): TunnelStatusReport {

@@ -23,7 +23,7 @@ export const noticeTexts: Record<AppLanguage, Record<Notice, string>> = {
     dropped: '連接中斷，正在重新連接…',
     back: '已重新連接',
     gaveUp: '連接已斷開，重新連接失敗',
-    blocked: '連接已斷開，重新連接失敗；斷線保護正攔截本機程式嘅網絡',
+    blocked: '連接已斷開，重新連接失敗；斷線保護正攔截本機程式的網絡',
   },
   en: {
     dropped: 'The connection dropped; reconnecting…',

@@ -1,11 +1,12 @@
 import { createSocket } from 'node:dgram';
 import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
 import {
-  createConnection,
   createServer as createTcpServer,
+  Socket as NetSocket,
   type AddressInfo,
   type Server,
   type Socket,
+  type SocketConstructorOpts,
 } from 'node:net';
 
 import type { AppLanguage } from '../desktop/appLanguage';
@@ -20,7 +21,7 @@ const pageTexts: Record<AppLanguage, { lang: string; title: string; body: string
   zh_HK: {
     lang: 'zh-HK',
     title: '隧道已斷開',
-    body: '岚驰 VPN 嘅隧道已斷開，斷線保護已攔截呢個請求，以免流量直接發出。請喺岚驰 VPN 入面重新連接，或者關閉斷線保護。',
+    body: '岚驰 VPN 的隧道已斷開，斷線保護已攔截此請求，以免流量直接發出。請在岚驰 VPN 中重新連接，或關閉斷線保護。',
   },
   en: {
     lang: 'en',
@@ -104,6 +105,9 @@ async function freePort(udpToo: boolean): Promise<number> {
 
 type Json = Record<string, unknown>;
 
+/** Buffers of the passed-on connections: larger than the default 16 KiB, fewer pauses. */
+const highWaterMark = 1 << 20;
+
 /**
  * The text the core runs with its SOCKS and HTTP inbounds moved from the tunnel's ports to
  * loopback ports of its own, and those ports; the host serves the tunnel's ports and passes
@@ -135,6 +139,10 @@ export type HoldReason = 'tunnel' | 'desktop';
 export class TunnelPortHold {
   private servers: Server[] = [];
   private sockets = new Set<Socket>();
+  /** Connections passed on to a core: the programs' side and the core's. */
+  private readonly passed = new Set<{ program: Socket; core: Socket }>();
+  /** Bytes of the connections passed on that have closed. */
+  private readonly closedBytes = { upload: 0, download: 0 };
   private queue: Promise<unknown> = Promise.resolve();
   private readonly reasons = new Set<HoldReason>();
   private target: ProxyPorts | null = null;
@@ -167,6 +175,20 @@ export class TunnelPortHold {
     });
   }
 
+  /**
+   * Bytes the programs sent through the tunnel's ports (upload) and got back (download),
+   * since the host started: every TCP connection passed on to a core is counted here, so the
+   * core runs without counters of its own (they cost it its batched writes).
+   */
+  traffic(): { upload: number; download: number } {
+    let { upload, download } = this.closedBytes;
+    for (const { program, core } of this.passed) {
+      upload += program.bytesRead;
+      download += core.bytesRead;
+    }
+    return { upload, download };
+  }
+
   /** Where connections go now: the core's own ports, or nowhere (refused). */
   forward(target: ProxyPorts | null): void {
     this.target = target;
@@ -197,11 +219,31 @@ export class TunnelPortHold {
       return;
     }
     socket.setNoDelay(true);
-    const core = createConnection({ host: '127.0.0.1', port: target[kind] });
+    // The stream options reach the socket, though Node's types do not list them.
+    const core = new NetSocket({ highWaterMark } as SocketConstructorOpts).connect({
+      host: '127.0.0.1',
+      port: target[kind],
+    });
     core.setNoDelay(true);
+    const pair = { program: socket, core };
+    this.passed.add(pair);
+    const counted = () => {
+      // Counted once, when the first of the two closes; the other's bytes are in by then.
+      if (!this.passed.delete(pair)) return;
+      this.closedBytes.upload += socket.bytesRead;
+      this.closedBytes.download += core.bytesRead;
+    };
     core.on('error', () => socket.destroy());
-    socket.on('close', () => core.destroy());
-    core.on('close', () => socket.destroy());
+    socket.on('close', () => {
+      counted();
+      core.destroy();
+    });
+    // A core that ends its side normally has its last bytes flushed to the program by the
+    // pipe's end(); only a broken one cuts the program off at once.
+    core.on('close', (hadError) => {
+      counted();
+      if (hadError) socket.destroy();
+    });
     socket.pipe(core);
     core.pipe(socket);
   }
@@ -209,7 +251,7 @@ export class TunnelPortHold {
   private async _hold(): Promise<void> {
     if (this.held) return;
     const servers = (['socks', 'http'] as const).map((kind) =>
-      createTcpServer({ noDelay: true }, (socket) => this.serve(kind, socket)),
+      createTcpServer({ noDelay: true, highWaterMark }, (socket) => this.serve(kind, socket)),
     );
     try {
       for (const [i, kind] of (['socks', 'http'] as const).entries()) {

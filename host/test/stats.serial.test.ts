@@ -1,9 +1,6 @@
-import { execFile } from 'node:child_process';
-import { readdir, readFile, readlink, stat } from 'node:fs/promises';
+import { readdir, readFile, readlink } from 'node:fs/promises';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
 
 import type { DesktopHostClient } from '../../src/platform/tunnelCore.web';
 import { startExitServer, type ExitServer } from '../exit/exitServer';
@@ -18,8 +15,6 @@ import {
   sessionClient,
   tunnelPorts,
 } from './helpers';
-
-const run = promisify(execFile);
 
 const payloadSize = 1 << 20;
 const half = payloadSize / 2;
@@ -132,33 +127,16 @@ async function listeningPorts(pid: number): Promise<number[]> {
   return [...ports].sort((a, b) => a - b);
 }
 
-test("the counters' API is on no TCP port, and its socket is the host's alone", async () => {
+test("the core runs no counters: it listens on the app's inbounds alone, and on no socket", async () => {
   const pid = host.supervisor.spawnedPids.at(-1)!;
-  // The app's inbounds alone: 7890, and the SOCKS and HTTP proxies on ports of the core's
-  // own, behind the 1080 and 10809 the host serves.
+  // 7890, and the SOCKS and HTTP proxies on ports of the core's own, behind the 1080 and
+  // 10809 the host serves and counts.
   const ports = await listeningPorts(pid);
   expect(ports).toHaveLength(tunnelPorts.length);
   expect(ports).toContain(7890);
   expect(ports).not.toContain(1080);
   expect(ports).not.toContain(10809);
-  const sockets = (await readdir(host.workDir)).filter((f) => f.endsWith('.sock'));
-  expect(sockets).toHaveLength(1);
-  const socket = join(host.workDir, sockets[0]!);
-  expect((await stat(host.workDir)).mode & 0o777).toBe(0o700);
-
-  // Another user of this machine cannot reach it.
-  const dial = `require('net').connect(${JSON.stringify(socket)})
-    .on('connect', () => { console.log('connected'); process.exit(0); })
-    .on('error', (e) => { console.log(e.code); process.exit(0); });`;
-  const other = await run('setpriv', [
-    '--reuid=65534',
-    '--regid=65534',
-    '--clear-groups',
-    process.execPath,
-    '-e',
-    dial,
-  ]);
-  expect(other.stdout.trim()).toBe('EACCES');
+  expect((await readdir(host.workDir)).filter((f) => f.endsWith('.sock'))).toEqual([]);
 });
 
 test('a stop reports zeros again', async () => {

@@ -151,9 +151,7 @@ describe('the host program', () => {
     client: DesktopHostClient;
   }
 
-  // The printed address is a launch page on a port of its own; the banner names the app's.
-  const printedAddress = /open http:\/\/127\.0\.0\.1:\d+\/#launch=([0-9a-f]{64}) /;
-  const appAddress = /opens the app on (http:\/\/127\.0\.0\.1:\d+)\//;
+  const printedAddress = /open (http:\/\/127\.0\.0\.1:(\d+))\/#launch=[0-9a-f]{64} /;
 
   async function launch(): Promise<Running> {
     const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts', '--no-open'], {
@@ -164,13 +162,14 @@ describe('the host program', () => {
     let output = '';
     child.stdout!.on('data', (c: Buffer) => (output += c.toString()));
     child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
-    const up = () => printedAddress.test(output) && appAddress.test(output);
-    if (!(await waitUntil(up, 20000))) {
+    if (!(await waitUntil(() => printedAddress.test(output), 20000))) {
       child.kill('SIGKILL');
       throw new Error(`host did not start:\n${output}`);
     }
-    const app = appAddress.exec(output)![1]!;
-    const { headers } = await openSession(`${app}/#launch=${printedAddress.exec(output)![1]}`);
+    const match = printedAddress.exec(output)!;
+    const { headers } = await openSession(match[0].slice(5, -1));
+    // The printed address is the launch page's; the banner names the app's own.
+    const app = /app on (http:\/\/127\.0\.0\.1:\d+)\//.exec(output)![1]!;
     return { child, client: new DesktopHostClient(fetch, app, { headers }) };
   }
 
