@@ -54,7 +54,7 @@ beforeAll(async () => {
     join(webRoot, 'index.html'),
     `<!DOCTYPE html><html><head><script>${await launchScript()}</script>` +
       '<script src="/session.js"></script><script>' +
-      'new hostSession.PageHostSession((i, n) => fetch(i, n), location.origin, localStorage)' +
+      'new hostSession.PageHostSession((i, n) => fetch(i, n), location.origin, sessionStorage)' +
       '.authorization();</script></head><body></body></html>',
   );
   await writeFile(join(webRoot, 'session.js'), await sessionScript());
