@@ -224,7 +224,7 @@ export class HostAccess {
       ? {
           'Access-Control-Allow-Origin': origin,
           'Access-Control-Allow-Headers': 'authorization, content-type',
-          'Access-Control-Allow-Methods': 'GET, POST',
+          'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE',
           Vary: 'Origin',
         }
       : {};
