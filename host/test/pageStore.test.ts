@@ -30,7 +30,11 @@ afterAll(async () => {
   await rm(join(dir, '..'), { recursive: true, force: true });
 });
 
-const store = (path: string, init: RequestInit = {}, headers = session.headers) =>
+const store = (
+  path: string,
+  init: RequestInit = {},
+  headers: Record<string, string> = session.headers,
+) =>
   fetch(`${host.url}/core/store/${path}`, {
     ...init,
     headers: { ...headers, ...(init.headers as Record<string, string>) },

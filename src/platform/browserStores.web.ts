@@ -9,13 +9,19 @@ import {
 } from './hostStore.web';
 
 // The app's IndexedDB databases, for a page with no desktop host (under one, the host keeps
-// the data: hostStore.web.ts). Each opens on its first use; `openBrowserStores` opens them
-// all at once.
+// the data: hostStore.web.ts, and the origin gets no database at all). Each opens on its
+// first use; `openBrowserStores` opens them all at once.
 const BOX_DB = 'lanchi-boxes';
 const DEVICE_DB = 'lanchi-device';
-export const boxFileStore = createStore(BOX_DB, 'files');
-export const secureEntryStore = createStore('lanchi-secure', 'entries');
-export const deviceEntryStore = createStore(DEVICE_DB, 'entries');
+
+function lazyStore(db: string, name: string): UseStore {
+  let store: UseStore | null = null;
+  return (mode, callback) => (store ??= createStore(db, name))(mode, callback);
+}
+
+export const boxFileStore = lazyStore(BOX_DB, 'files');
+export const secureEntryStore = lazyStore('lanchi-secure', 'entries');
+export const deviceEntryStore = lazyStore(DEVICE_DB, 'entries');
 
 /** Which start-up read a value belongs to: the record store's files or the device entries. */
 export type EarlyReadGroup = 'files' | 'device';
