@@ -54,6 +54,26 @@ async function launch(page: Page, host: { printedUrl: string; url: string }): Pr
   await page.getByTestId('area-name').waitFor({ timeout: 30_000 });
 }
 
+/** Entries per IndexedDB database and store of the page's origin, as page text. */
+const storedEntries = `(async () => {
+  const entries = {};
+  for (const { name } of await indexedDB.databases()) {
+    const db = await new Promise((resolve, reject) => {
+      const open = indexedDB.open(name);
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    for (const store of db.objectStoreNames) {
+      entries[name + '/' + store] = await new Promise((resolve) => {
+        const all = db.transaction(store).objectStore(store).getAll();
+        all.onsuccess = () => resolve(all.result.length);
+      });
+    }
+    db.close();
+  }
+  return entries;
+})()`;
+
 function listen(server: Server, port: number): Promise<void> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -105,23 +125,8 @@ test('the login, a setting and the device id outlast the clearing; a leftover ta
   expect(await kept('device', 'installId')).toBe(deviceId);
   expect(await kept('secure', 'token')).toBe(token);
 
-  // As text: the test's transpiler would rewrite a function for an older runtime.
   const seen = (await leftover.evaluate(`(async () => {
-    const entries = {};
-    for (const { name } of await indexedDB.databases()) {
-      const db = await new Promise((resolve, reject) => {
-        const open = indexedDB.open(name);
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      for (const store of db.objectStoreNames) {
-        entries[name + '/' + store] = await new Promise((resolve) => {
-          const all = db.transaction(store).objectStore(store).getAll();
-          all.onsuccess = () => resolve(all.result.length);
-        });
-      }
-      db.close();
-    }
+    const entries = await ${storedEntries};
     const asked = (path, init) => fetch(path, init).then((res) => res.status);
     return {
       entries,
@@ -136,3 +141,71 @@ test('the login, a setting and the device id outlast the clearing; a leftover ta
   })()`)) as { entries: Record<string, number>; local: number; token: number; batch: number };
   expect(seen).toEqual({ entries: {}, local: 0, token: 401, batch: 401 });
 }, 240_000);
+
+test("the app window's own profile: what the app kept in its IndexedDB moves to the host once", async () => {
+  const host = second!;
+  const settingsBox = (await host.pageStore.read('files', 'settings.box'))!;
+  const token = await kept('secure', 'token');
+  const uid = await kept('secure', 'uid');
+  const deviceId = await kept('device', 'installId');
+  // The other profile's pages would go on writing.
+  await context.close();
+  await host.pageStore.clear();
+  const ownProfile = await mkdtemp(join(tmpdir(), 'lanchi-own-'));
+  const own = await chromium.launchPersistentContext(ownProfile, {
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    locale: 'zh-CN',
+    viewport: { width: 390, height: 844 },
+  });
+  try {
+    await onlineOnLoopback(own);
+    // As a build from before kept them: in the origin's IndexedDB.
+    await own.route(`${host.url}/plant`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>plant</title>' }),
+    );
+    const plant = await own.newPage();
+    await plant.goto(`${host.url}/plant`);
+    const put = (db: string, store: string, key: string, value: string) => `
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open(${JSON.stringify(db)});
+        open.onupgradeneeded = () => open.result.createObjectStore(${JSON.stringify(store)});
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction(${JSON.stringify(store)}, 'readwrite');
+          tx.objectStore(${JSON.stringify(store)}).put(${value}, ${JSON.stringify(key)});
+          tx.oncomplete = () => { open.result.close(); resolve(true); };
+          tx.onerror = () => reject(tx.error);
+        };
+      })`;
+    await plant.evaluate(
+      put(
+        'lanchi-boxes',
+        'files',
+        'settings.box',
+        `new Uint8Array(${JSON.stringify([...settingsBox])})`,
+      ),
+    );
+    await plant.evaluate(put('lanchi-secure', 'entries', 'token', JSON.stringify(token)));
+    await plant.evaluate(put('lanchi-secure', 'entries', 'uid', JSON.stringify(uid)));
+    await plant.evaluate(put('lanchi-device', 'entries', 'installId', JSON.stringify(deviceId)));
+    await plant.close();
+
+    // The app window's way in: the launch secret itself, never the launch page.
+    const page = await own.newPage();
+    await page.goto(host.launchUrl);
+    await page
+      .locator('[data-testid="routing-mode-global"][aria-checked="true"]')
+      .waitFor({ timeout: 30_000 });
+    expect(await kept('device', 'installId')).toBe(deviceId);
+    expect(await kept('secure', 'token')).toBe(token);
+    expect(await page.evaluate(storedEntries)).toEqual({
+      'lanchi-boxes/files': 0,
+      'lanchi-device/entries': 0,
+      'lanchi-secure/entries': 0,
+    });
+  } finally {
+    await own.close();
+    await rm(ownProfile, { recursive: true, force: true });
+  }
+}, 120_000);

@@ -425,7 +425,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
           const data = await pageStore.read(checkStoreName(kind, name), name);
           values[`${kind}/${name}`] = data ? data.toString('base64') : null;
         }
-        sendJson(res, 200, { values }, cors);
+        sendJson(res, 200, { values, ownProfile: session.ownProfile }, cors);
         return;
       }
       case 'GET /core/info':

@@ -72,12 +72,14 @@ export class PageStore {
     }
   }
 
-  /** One write() on an O_APPEND file: a torn write leaves at most a torn last frame. */
+  /**
+   * One write() on an O_APPEND file: a torn write leaves at most a torn last frame, which
+   * the record store cuts. Not synced, as a browser's IndexedDB commits are not.
+   */
   async append(kind: PageStoreKind, name: string, data: Buffer): Promise<void> {
     const file = await open(await this.path(kind, name), 'a', 0o600);
     try {
       await file.write(data);
-      await file.datasync();
     } finally {
       await file.close();
     }
@@ -116,6 +118,6 @@ export class PageStore {
   async clear(): Promise<void> {
     await this.ready?.catch(() => undefined);
     this.ready = null;
-    await rm(this.dir, { recursive: true, force: true });
+    await rm(this.dir, { recursive: true, force: true, maxRetries: 5 });
   }
 }

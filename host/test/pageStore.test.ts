@@ -2,7 +2,7 @@ import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { openSession, type OpenedSession } from '../http/access';
+import { launchSecretOf, openSession, type OpenedSession } from '../http/access';
 import { placeholderGeoData } from '../geodata';
 import { startHost, type Host } from '../startHost';
 
@@ -68,6 +68,7 @@ test('appends, replaces, cuts and removes the bytes the page gives, in a private
   });
   expect(await batch.json()).toEqual({
     values: { 'files/settings.box': 'AQID', 'device/installId': null },
+    ownProfile: true,
   });
 
   expect((await store('secure/token', { method: 'DELETE' })).status).toBe(200);
@@ -96,6 +97,29 @@ test.each([
   expect((await store(path, { method: 'PUT', body: 'x' }, headers())).status).toBe(status);
   expect((await store(path, {}, headers())).status).toBe(status);
   expect(await readdir(join(dir, 'files'))).toEqual(before);
+});
+
+test("a session opened through the launch page is not told that its profile is the app's own", async () => {
+  // What a leftover page of another program may have planted in that browser never moves.
+  const launch = launchSecretOf(host.printedUrl);
+  const handOff = await fetch(`${host.url}/core/handoff`, {
+    method: 'POST',
+    headers: { origin: new URL(host.printedUrl).origin, 'content-type': 'application/json' },
+    body: JSON.stringify({ launch }),
+  });
+  const { code } = (await handOff.json()) as { code: string };
+  const trade = await fetch(`${host.url}/core/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ launch: code }),
+  });
+  const { key } = (await trade.json()) as { key: string };
+  const batch = await fetch(`${host.url}/core/store-read`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${key}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ read: [['device', 'installId']] }),
+  });
+  expect(await batch.json()).toEqual({ values: { 'device/installId': null }, ownProfile: false });
 });
 
 test('a batch read refuses bad names as a whole', async () => {

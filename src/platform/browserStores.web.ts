@@ -1,10 +1,12 @@
-import { createStore, getMany, type UseStore } from 'idb-keyval';
+import { clear, createStore, entries, getMany, type UseStore } from 'idb-keyval';
 
 import {
   decodeReads,
+  holdForStartUp,
   hostStore,
   hostText,
   underDesktopHost,
+  type HostReads,
   type HostStoreKind,
 } from './hostStore.web';
 
@@ -59,12 +61,51 @@ function keep(group: EarlyReadGroup, keys: string[], values: Promise<unknown[]>)
   earlyReads.set(group, new Map(keys.map((key, i) => [key, values.then((v) => v[i])])));
 }
 
+/**
+ * What the app kept in this profile's IndexedDB before the host kept it, moved to the host
+ * (never over what the host has) and removed here. Only for a profile nobody else served.
+ */
+async function carryOver(): Promise<boolean> {
+  if (typeof indexedDB === 'undefined') return false;
+  let moved = false;
+  const stores: [HostStoreKind, UseStore][] = [
+    ['files', boxFileStore],
+    ['secure', secureEntryStore],
+    ['device', deviceEntryStore],
+  ];
+  for (const [kind, store] of stores) {
+    for (const [key, value] of await entries(store)) {
+      const bytes =
+        value instanceof Uint8Array
+          ? value
+          : typeof value === 'string'
+            ? hostText.encode(value)
+            : null;
+      if (typeof key !== 'string' || !bytes) continue;
+      if ((await hostStore.read(kind, key, false)) !== null) continue;
+      await hostStore.replace(kind, key, bytes, false);
+      moved = true;
+    }
+    await clear(store);
+  }
+  return moved;
+}
+
 /** Under the host: one round trip for every start-up read, once the page has its key. */
 function readFromHost(fromPage: Promise<Record<string, unknown>> | undefined): void {
   const wanted = startUpReads.flatMap(({ group, keys }) =>
     keys.map((key) => [group as HostStoreKind, key] as [HostStoreKind, string]),
   );
-  const all = fromPage ? fromPage.then(decodeReads) : hostStore.readMany(wanted);
+  const all = (async () => {
+    const answer: HostReads = fromPage ? await fromPage : await hostStore.readMany(wanted);
+    const byName = decodeReads(answer.values);
+    // The host has no install id yet: the first start since it keeps the page's data.
+    if (answer.ownProfile === true && byName['device/installId'] === null && (await carryOver())) {
+      return decodeReads((await hostStore.readMany(wanted)).values);
+    }
+    return byName;
+  })();
+  holdForStartUp(all);
   for (const { group, keys } of startUpReads) {
     keep(
       group,

@@ -25,7 +25,23 @@ export function underDesktopHost(): boolean {
   return decided;
 }
 
-async function call(method: string, path: string, body?: BodyInit): Promise<Response> {
+let startUp: Promise<unknown> | null = null;
+
+/**
+ * Start-up's first reads, and what they carry over from IndexedDB: every other call waits
+ * for them, so none reads, say, the token before it has moved.
+ */
+export function holdForStartUp(reads: Promise<unknown>): void {
+  startUp = reads.catch(() => undefined);
+}
+
+async function call(
+  method: string,
+  path: string,
+  body?: BodyInit,
+  waits = true,
+): Promise<Response> {
+  if (waits && startUp) await startUp;
   const origin = pageOrigin();
   const authorization = await pageHostSession(fetchFn, origin).authorization();
   if (!authorization) throw new Error(noSession);
@@ -67,21 +83,27 @@ function fromBase64(text: string): Uint8Array {
   return out;
 }
 
+/** The host's batch answer: `values` by `kind/name` (base64 or null), and `ownProfile`. */
+export interface HostReads {
+  values?: unknown;
+  ownProfile?: unknown;
+}
+
 export const hostStore = {
-  async read(kind: HostStoreKind, name: string): Promise<Uint8Array | null> {
-    const res = await call('GET', fileOf(kind, name));
+  async read(kind: HostStoreKind, name: string, waits = true): Promise<Uint8Array | null> {
+    const res = await call('GET', fileOf(kind, name), undefined, waits);
     return res.status === 404 ? null : new Uint8Array(await res.arrayBuffer());
   },
-  /** Several files in one round trip, by `kind/name`. */
-  async readMany(files: [HostStoreKind, string][]): Promise<Record<string, Uint8Array | null>> {
-    const res = await call('POST', '/core/store-read', JSON.stringify({ read: files }));
-    return decodeReads(((await res.json()) as { values?: unknown }).values);
+  /** Several files in one round trip; start-up's own, so it waits for nothing. */
+  async readMany(files: [HostStoreKind, string][]): Promise<HostReads> {
+    const res = await call('POST', '/core/store-read', JSON.stringify({ read: files }), false);
+    return (await res.json()) as HostReads;
   },
   async append(kind: HostStoreKind, name: string, data: Uint8Array): Promise<void> {
     await call('POST', fileOf(kind, name), data.slice().buffer);
   },
-  async replace(kind: HostStoreKind, name: string, data: Uint8Array): Promise<void> {
-    await call('PUT', fileOf(kind, name), data.slice().buffer);
+  async replace(kind: HostStoreKind, name: string, data: Uint8Array, waits = true): Promise<void> {
+    await call('PUT', fileOf(kind, name), data.slice().buffer, waits);
   },
   async truncate(kind: HostStoreKind, name: string, length: number): Promise<void> {
     await call('POST', `${fileOf(kind, name)}?truncate=${length}`);
