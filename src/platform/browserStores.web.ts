@@ -49,7 +49,7 @@ export const startUpReads: {
 
 /**
  * What the page's inline script leaves: per database, the values read by key; under the
- * host, `host`: the host's batch answer (`{kind/name: base64 | null}`).
+ * host, `host`: the host's batch answer (`{values: {kind/name: base64 | null}, ownProfile}`).
  */
 type PageReads = Record<string, Promise<Record<string, unknown>> | undefined>;
 
