@@ -37,6 +37,7 @@ import { StaticFiles } from './http/staticFiles';
 import { StartRefused, TunnelSupervisor } from './core/TunnelSupervisor';
 import { StartAtLogin, startAtLoginAnswer } from './desktop/startAtLogin';
 import { TunnelNotices, type NoticeSender } from './desktop/tunnelNotices';
+import { checkStoreName, PageStore } from './storage/pageStore';
 
 export interface HostOptions {
   /** 0 picks a free port. */
@@ -77,6 +78,11 @@ export interface HostOptions {
   startAtLogin?: StartAtLogin;
   /** What the areas' real delay is measured against; a generate_204 address by default. */
   probeUrl?: string;
+  /**
+   * Where the app's page keeps its data (`/core/store/…`): the desktop user's own directory
+   * (`pageStoreDir()`) when run for real; without one, a directory of this launch only.
+   */
+  pageStoreDir?: string;
 }
 
 export interface Host {
@@ -99,12 +105,46 @@ export interface Host {
   delayProbe: RealDelayProbe;
   /** The host's private directory (configurations, geo files). */
   workDir: string;
+  /** What the app's page keeps (`/core/store/…`). */
+  pageStore: PageStore;
   /** Which routing lists are real. */
   geo: GeoInfo;
   close(): Promise<void>;
 }
 
 const maxBody = 1 << 20;
+/** A record-store file is written whole when compacted; far below this in use. */
+const maxStoredFile = 64 << 20;
+
+async function readRawBody(req: IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > maxStoredFile) throw new HttpError(413, 'the request body is too large');
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks);
+}
+
+/** The files start-up reads first, in one answer: `{read: [[kind, name], …]}`. */
+function storeReadList(body: Record<string, unknown>): [string, string][] {
+  const list = body.read;
+  if (
+    !Array.isArray(list) ||
+    list.length > 32 ||
+    !list.every(
+      (item): item is [string, string] =>
+        Array.isArray(item) &&
+        item.length === 2 &&
+        typeof item[0] === 'string' &&
+        typeof item[1] === 'string',
+    )
+  ) {
+    throw new HttpError(400, 'a read needs {read: [[kind, name], …]} (at most 32)');
+  }
+  return list;
+}
 
 function sendJson(
   res: ServerResponse,
@@ -203,6 +243,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     throw err;
   });
   log(`routing lists: ${geo.summary}`);
+  const pageStore = new PageStore(options.pageStoreDir ?? join(workDir, 'page'));
 
   const streams = new Set<ServerResponse>();
   const broadcast = (report: TunnelStatusReport) => {
@@ -379,6 +420,15 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
         sendJson(res, 200, { ok: true }, cors);
         return;
       }
+      case 'POST /core/store-read': {
+        const values: Record<string, string | null> = {};
+        for (const [kind, name] of storeReadList(await readJsonBody(req))) {
+          const data = await pageStore.read(checkStoreName(kind, name), name);
+          values[`${kind}/${name}`] = data ? data.toString('base64') : null;
+        }
+        sendJson(res, 200, { values, ownProfile: session.ownProfile }, cors);
+        return;
+      }
       case 'GET /core/info':
         sendJson(res, 200, { ...desktopScope, geo }, cors);
         return;
@@ -401,9 +451,65 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
         });
         return;
       }
-      default:
+      default: {
+        const stored = /^\/core\/store\/([^/]+)\/([^/]+)$/.exec(url.pathname);
+        if (stored) {
+          await handleStore(req, res, url, stored[1]!, stored[2]!, cors);
+          return;
+        }
         throw new HttpError(404, `no such core operation: ${route}`);
+      }
     }
+  };
+
+  /** One file of the page's: GET, PUT (replace), POST (append; `?truncate=N` cuts), DELETE. */
+  const handleStore = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    kindPart: string,
+    namePart: string,
+    cors: Record<string, string>,
+  ) => {
+    let name: string;
+    try {
+      name = decodeURIComponent(namePart);
+    } catch {
+      throw new HttpError(400, 'the stored file name is not valid');
+    }
+    const kind = checkStoreName(kindPart, name);
+    switch (req.method) {
+      case 'GET': {
+        const data = await pageStore.read(kind, name);
+        if (!data) throw new HttpError(404, 'no such stored file');
+        res.writeHead(200, {
+          'Content-Type': 'application/octet-stream',
+          'Cache-Control': 'no-store',
+          ...cors,
+        });
+        res.end(data);
+        return;
+      }
+      case 'PUT':
+        await pageStore.replace(kind, name, await readRawBody(req));
+        break;
+      case 'POST': {
+        const cut = url.searchParams.get('truncate');
+        if (cut !== null) {
+          if (!/^\d{1,15}$/.test(cut)) throw new HttpError(400, 'truncate needs a length');
+          await pageStore.truncate(kind, name, Number(cut));
+        } else {
+          await pageStore.append(kind, name, await readRawBody(req));
+        }
+        break;
+      }
+      case 'DELETE':
+        await pageStore.remove(kind, name);
+        break;
+      default:
+        throw new HttpError(405, 'method not allowed');
+    }
+    sendJson(res, 200, { ok: true }, cors);
   };
 
   const serveStatic = async (req: IncomingMessage, res: ServerResponse, path: string) => {
@@ -520,6 +626,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     supervisor,
     delayProbe,
     workDir,
+    pageStore,
     geo,
     close() {
       closing ??= (async () => {

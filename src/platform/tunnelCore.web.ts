@@ -1,6 +1,6 @@
 import { createParser } from 'eventsource-parser';
-import { settings } from '../settings';
 import { pageHostSession, type FetchLike, type SessionSource } from './hostSession.web';
+import { pageOrigin } from './pageOrigin.web';
 import { getLogger } from './index';
 import type {
   LatencyResult,
@@ -410,19 +410,14 @@ export class DesktopTunnelCore implements TunnelCore {
   }
 }
 
-/** Where the page reaches its desktop host: the configured origin, or the page's own. */
-export function pageOrigin(): string {
-  if (settings.desktopHostOrigin) return settings.desktopHostOrigin.replace(/\/+$/, '');
-  const location = (globalThis as { location?: Location }).location;
-  return location?.origin && location.origin !== 'null' ? location.origin : '';
-}
-
 /** A client of the page's host with the page's one session. */
 export function pageHostClient(): DesktopHostClient {
   const fetchFn: FetchLike = (input, init) => globalThis.fetch(input, init);
   const origin = pageOrigin();
   return new DesktopHostClient(fetchFn, origin, { session: pageHostSession(fetchFn, origin) });
 }
+
+export { pageOrigin } from './pageOrigin.web';
 
 export function createTunnelCore(): DesktopTunnelCore {
   return new DesktopTunnelCore(pageHostClient);
