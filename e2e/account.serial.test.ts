@@ -100,8 +100,9 @@ test('register with an invite code, reach home with the membership; log in as de
     await shot('3-register-result');
     await page.getByTestId('register-result-home').click();
 
-    // The trial and the invitation's three days: six days, less the seconds gone by.
-    await membershipShows(/^(5天23小时|6天)$/);
+    // The invitation's three days, less the seconds gone by: this device's guest had the
+    // device's one trial already, and a registration on the same device gets none again.
+    await membershipShows(/^(2天23小时|3天)$/);
     await shot('4-home-after-register');
 
     await page.goto(`${stack.appUrl}/login`);

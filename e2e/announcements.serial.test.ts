@@ -143,7 +143,8 @@ test('a core that dies is announced as reconnecting, back, and as failed when it
   await waitForSaid(4);
   expect(await politeRegions()).toContain('已连接：日本 东京');
   process.kill(core(), 'SIGKILL');
-  const squatter = await holdPort(1080);
+  // 1080 and 10809 stay the host's between two cores: the core's own 7890 is taken instead.
+  const squatter = await holdPort(7890);
   try {
     await waitForSaid(5);
     await page.getByTestId('tab-item-1').click();

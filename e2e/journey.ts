@@ -59,6 +59,8 @@ export function setUpJourney(
   const state = {} as JourneyState;
   let sessionKey: string | null = null;
   const open = async (extra: BrowserContextOptions = {}) => {
+    // A new context is a new browser profile; what the host keeps for the page goes too.
+    await state.stack.host.pageStore.clear();
     state.context = await state.browser.newContext({
       locale: 'zh-CN',
       viewport: { width: 390, height: 844 },

@@ -90,18 +90,8 @@ test('guest header, language switch, registered device list and logout', async (
       }).then((res) => res.json())
     `)) as { type: string; result: { token: string } };
     expect(login.type).toBe('success');
-    await page.evaluate(`
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('lanchi-secure');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('entries', 'readwrite');
-          tx.objectStore('entries').put(${JSON.stringify(login.result.token)}, 'token');
-          tx.oncomplete = () => resolve(true);
-          tx.onerror = () => reject(tx.error);
-        };
-      })
-    `);
+    // Where the app keeps its token under the desktop host.
+    await stack.host.pageStore.replace('secure', 'token', Buffer.from(login.result.token));
     // The reload keeps the address, and with it the Me tab; the Network tab is drawn only
     // once visited, so the profile's name tells that the device login is done.
     await page.reload();

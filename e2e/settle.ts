@@ -1,6 +1,8 @@
 // Waits for what a screenshot or the next tap needs on the page: motion over, frame drawn.
 import type { Page } from 'playwright-core';
 
+import { hostSessionStorageKey } from '../src/platform/hostSession.web';
+
 /** Resolves once the page has drawn two more frames: what was rendered is on display. */
 export async function framesDrawn(page: Page): Promise<void> {
   await page.evaluate(
@@ -43,22 +45,23 @@ export async function tabInPlace(page: Page, index: number): Promise<void> {
   await framesDrawn(page);
 }
 
-/** The size in bytes of one record-store file as the page's IndexedDB holds it now. */
+/** The size in bytes of one record-store file as the desktop host keeps it for the page. */
 export async function storedFileSize(page: Page, file: string): Promise<number> {
-  // Given as text: the test's own transpiler would rewrite a function for an older runtime.
-  return (await page.evaluate(`
-    new Promise((resolve, reject) => {
-      const open = indexedDB.open('lanchi-boxes');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const db = open.result;
-        if (!db.objectStoreNames.contains('files')) return resolve(0);
-        const read = db.transaction('files').objectStore('files').get(${JSON.stringify(file)});
-        read.onsuccess = () => resolve(read.result ? read.result.length : 0);
-        read.onerror = () => reject(read.error);
-      };
-    })
-  `)) as number;
+  return (await page.evaluate(storedSizeScript(file))) as number;
+}
+
+/** As text: the test's own transpiler would rewrite a function for an older runtime. */
+function storedSizeScript(file: string): string {
+  const [name, path] = [hostSessionStorageKey, `/core/store/files/${file}`].map((v) =>
+    JSON.stringify(v),
+  );
+  return `fetch(${path}, {
+      headers: { authorization: 'Bearer ' + sessionStorage.getItem(${name}) },
+    }).then((res) => {
+      if (res.status === 404) return 0;
+      if (!res.ok) throw new Error('stored file not read: HTTP ' + res.status);
+      return res.arrayBuffer().then((bytes) => bytes.byteLength);
+    })`;
 }
 
 /**
@@ -72,15 +75,5 @@ export async function afterStoredWrite(
 ): Promise<void> {
   const before = await storedFileSize(page, file);
   await change();
-  await page.waitForFunction(
-    `new Promise((resolve) => {
-      const open = indexedDB.open('lanchi-boxes');
-      open.onsuccess = () => {
-        const read = open.result.transaction('files').objectStore('files').get(${JSON.stringify(file)});
-        read.onsuccess = () => resolve((read.result ? read.result.length : 0) !== ${before});
-        read.onerror = () => resolve(false);
-      };
-      open.onerror = () => resolve(false);
-    })`,
-  );
+  await page.waitForFunction(`${storedSizeScript(file)}.then((size) => size !== ${before})`);
 }

@@ -14,6 +14,7 @@ export const E2E_SCENARIO_SECRET = 'e2e-scenario-secret';
  */
 export async function startE2EStack(
   desktopEnv: Record<string, string | undefined> = {},
+  pageStoreDir?: string,
 ): Promise<DemoStack> {
   const pages = await startOutsidePages();
   const closePages = () => new Promise<void>((r) => pages.close(() => r()));
@@ -25,6 +26,7 @@ export async function startE2EStack(
       backendPort: E2E_BACKEND_PORT,
       scenarioSecret: E2E_SCENARIO_SECRET,
       desktopEnv,
+      pageStoreDir,
       pages: {
         privacyPageUrl: outsidePage.privacy.url,
         termsPageUrl: outsidePage.terms.url,

@@ -12,6 +12,7 @@ import { hostStartCommand, StartAtLogin, startAtLoginEntryPath } from './desktop
 import { notifySend } from './desktop/tunnelNotices';
 import { desktopScope } from './core/desktopScope';
 import { startHost } from './startHost';
+import { pageStoreDir } from './storage/pageStore';
 import { defaultWebRoot, ensureWebBuild, projectRoot } from './webBuild';
 
 /**
@@ -96,6 +97,7 @@ async function main(): Promise<void> {
         .map((o) => o.trim())
         .filter(Boolean),
       probeUrl: env.LANCHI_PROBE_URL || undefined,
+      pageStoreDir: env.LANCHI_PAGE_STORE_DIR || pageStoreDir(env),
     });
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {

@@ -19,6 +19,8 @@ import { StatusStreams } from './core/statusStream';
 import { AppLanguageSetting, languageRoute, sessionLanguage } from './desktop/appLanguage';
 import { StartAtLogin, startAtLoginRoutes } from './desktop/startAtLogin';
 import { TunnelNotices, type NoticeSender } from './desktop/tunnelNotices';
+import { PageStore } from './storage/pageStore';
+import { storeFileRoute, storeRoutes } from './storage/storeRoutes';
 import type { GeoData } from './geodata';
 import { FrameCheck } from './probes/frameCheck';
 import { probeRoutes } from './probes/probeRoutes';
@@ -68,6 +70,11 @@ export interface HostOptions {
   startAtLogin?: StartAtLogin;
   /** What the areas' real delay is measured against; a generate_204 address by default. */
   probeUrl?: string;
+  /**
+   * Where the app's page keeps its data (`/core/store/…`): the desktop user's own directory
+   * (`pageStoreDir()`) when run for real; without one, a directory of this launch only.
+   */
+  pageStoreDir?: string;
 }
 
 export interface Host {
@@ -90,6 +97,8 @@ export interface Host {
   delayProbe: RealDelayProbe;
   /** The host's private directory (configurations, geo files). */
   workDir: string;
+  /** What the app's page keeps (`/core/store/…`). */
+  pageStore: PageStore;
   /** Which routing lists are real. */
   geo: GeoInfo;
   close(): Promise<void>;
@@ -122,6 +131,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     throw err;
   });
   log(`routing lists: ${geo.summary}`);
+  const pageStore = new PageStore(options.pageStoreDir ?? join(workDir, 'page'));
 
   const streams = new StatusStreams();
   const language = new AppLanguageSetting(sessionLanguage(options.desktopEnv ?? process.env));
@@ -198,9 +208,17 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     ...systemProxyRoutes(systemProxy),
     ...startAtLoginRoutes(startAtLogin),
     ...languageRoute(language),
+    ...storeRoutes(pageStore),
   };
   const limits: ClientLimits = { ...defaultClientLimits, ...options.clientLimits };
-  const server = createHostServer({ access, routes, staticFiles, limits, log });
+  const server = createHostServer({
+    access,
+    routes,
+    extraRoute: storeFileRoute(pageStore),
+    staticFiles,
+    limits,
+    log,
+  });
 
   await new Promise<void>((resolvePromise, reject) => {
     server.once('error', reject);
@@ -224,6 +242,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     supervisor,
     delayProbe,
     workDir,
+    pageStore,
     geo,
     close() {
       closing ??= (async () => {

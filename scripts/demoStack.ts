@@ -29,6 +29,8 @@ export interface DemoOptions {
   desktopEnv?: Record<string, string | undefined>;
   /** Desktop notices of the tunnel (the demo's own; journeys show none). */
   notices?: NoticeSender | null;
+  /** Where the host keeps the page's data; a directory of this launch by default. */
+  pageStoreDir?: string;
   log?: (line: string) => void;
 }
 
@@ -157,6 +159,7 @@ export async function startDemoStack(options: DemoOptions = {}): Promise<DemoSta
       notices: options.notices,
       // The areas' real delay is measured against the local target, through the exits.
       probeUrl: targetUrl,
+      pageStoreDir: options.pageStoreDir,
       log,
     });
     closers.push(() => host.close());

@@ -55,6 +55,13 @@ export class HostSession {
   /** When it last made a call (the trade that opened it is none). */
   lastUsed = -Infinity;
 
+  /**
+   * Opened with the launch secret itself, which only the app window's page and programs
+   * are given, never through the launch page: that browser profile was never served by
+   * anything but this host, so what the app once kept in its IndexedDB may move here.
+   */
+  constructor(readonly ownProfile = false) {}
+
   inUse(now: number): boolean {
     return this.streams > 0 || now - this.lastUsed < inUseMs;
   }
@@ -222,7 +229,7 @@ export class HostAccess {
     if (handOff !== null) this.handOffs.delete(handOff);
     this.trades.push(now);
     const key = randomBytes(32).toString('hex');
-    this.sessions.set(digest(key).toString('hex'), new HostSession());
+    this.sessions.set(digest(key).toString('hex'), new HostSession(handOff === null));
     return key;
   }
 
@@ -231,7 +238,7 @@ export class HostAccess {
       ? {
           'Access-Control-Allow-Origin': origin,
           'Access-Control-Allow-Headers': 'authorization, content-type',
-          'Access-Control-Allow-Methods': 'GET, POST',
+          'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE',
           Vary: 'Origin',
         }
       : {};

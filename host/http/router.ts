@@ -138,7 +138,16 @@ function guardLaunchPage(
  * page's hand-off from its own origin alone, every other call after `guardApi` (which also
  * answers any preflight), then the endpoint's handler.
  */
-export function coreRouter(access: HostAccess, routes: HostRoutes) {
+/** A route outside the table (raw bytes, a path with parts); true once it has answered. */
+export type ExtraRoute = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  cors: Record<string, string>,
+  session: HostSession,
+) => Promise<boolean>;
+
+export function coreRouter(access: HostAccess, routes: HostRoutes, extra?: ExtraRoute) {
   return async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
     const route = `${req.method} ${url.pathname}`;
     let name = launchEndpoint(req.method, url.pathname);
@@ -155,7 +164,10 @@ export function coreRouter(access: HostAccess, routes: HostRoutes) {
       if (!grant) return;
       ({ cors, session } = grant);
       name = byRoute.get(route) ?? null;
-      if (!name) throw new HttpError(404, `no such core operation: ${route}`);
+      if (!name) {
+        if (await extra?.(req, res, url, grant.cors, grant.session)) return;
+        throw new HttpError(404, `no such core operation: ${route}`);
+      }
     }
     const body = hostEndpoints[name].method === 'POST' ? await readJsonBody(req) : {};
     const call = {

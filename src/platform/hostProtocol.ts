@@ -42,6 +42,8 @@ export const hostEndpoints = {
   startAtLogin: { method: 'GET', path: '/core/start-at-login', proof: 'session' },
   setStartAtLogin: { method: 'POST', path: '/core/start-at-login', proof: 'session' },
   setLanguage: { method: 'POST', path: '/core/language', proof: 'session' },
+  /** Start-up's first reads of the page's stored files, in one answer. */
+  readStore: { method: 'POST', path: '/core/store-read', proof: 'session' },
 } as const satisfies Record<
   string,
   { method: HostMethod; path: `/core/${string}`; proof: 'launchPage' | 'launch' | 'session' }
@@ -140,6 +142,16 @@ type Shapes = {
   };
   /** The language the host's desktop notices speak: the app's current one. */
   setLanguage: { body: { language: AppLanguage }; answer: { ok: true } };
+  /**
+   * `read`: at most 32 `[kind, name]` pairs; `values` by `kind/name`, base64 or null.
+   * `ownProfile`: the session was opened with the launch secret itself (the app window).
+   * One file alone is `/core/store/<kind>/<name>` (GET, PUT, POST to append or
+   * `?truncate=N`, DELETE), raw bytes, outside this table (host/storage/storeRoutes.ts).
+   */
+  readStore: {
+    body: { read: [string, string][] };
+    answer: { values: Record<string, string | null>; ownProfile: boolean };
+  };
 };
 
 export type HostContract = {

@@ -78,6 +78,15 @@ export class PageHostSession implements SessionSource {
     private readonly takeSecret: () => string | null = takeLaunchSecret,
   ) {}
 
+  /**
+   * The page was opened with a launch secret or holds a key: it runs under its desktop
+   * host, whether or not the trade has happened yet.
+   */
+  hasSession(): boolean {
+    if (this.secret === undefined) this.secret = this.takeSecret();
+    return this.secret !== null || this.read() !== null;
+  }
+
   async authorization(): Promise<string | null> {
     if (this.secret === undefined) this.secret = this.takeSecret();
     if (this.secret !== null) {

@@ -1,5 +1,4 @@
 import { createParser } from 'eventsource-parser';
-import { settings } from '../settings';
 import {
   hostEndpoints,
   hostTarget,
@@ -12,6 +11,7 @@ import {
   type Unverified,
 } from './hostProtocol';
 import { pageHostSession, type FetchLike, type SessionSource } from './hostSession.web';
+import { pageOrigin } from './pageOrigin.web';
 import { getLogger } from './index';
 import type {
   LatencyResult,
@@ -414,19 +414,14 @@ export class DesktopTunnelCore implements TunnelCore {
   }
 }
 
-/** Where the page reaches its desktop host: the configured origin, or the page's own. */
-export function pageOrigin(): string {
-  if (settings.desktopHostOrigin) return settings.desktopHostOrigin.replace(/\/+$/, '');
-  const location = (globalThis as { location?: Location }).location;
-  return location?.origin && location.origin !== 'null' ? location.origin : '';
-}
-
 /** A client of the page's host with the page's one session. */
 export function pageHostClient(): DesktopHostClient {
   const fetchFn: FetchLike = (input, init) => globalThis.fetch(input, init);
   const origin = pageOrigin();
   return new DesktopHostClient(fetchFn, origin, { session: pageHostSession(fetchFn, origin) });
 }
+
+export { pageOrigin } from './pageOrigin.web';
 
 export function createTunnelCore(): DesktopTunnelCore {
   return new DesktopTunnelCore(pageHostClient);
