@@ -45,6 +45,16 @@ afterAll(async () => {
   await rm(join(storeDir, '..'), { recursive: true, force: true });
 });
 
+/** The backend's user id of the account a token opens. */
+async function accountOf(token: string | null): Promise<string> {
+  const res = await fetch(`${stack.backendUrl}/api/auth/user/profile`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const { result } = (await res.json()) as { result: { uid?: unknown } };
+  if (typeof result?.uid !== 'string') throw new Error('the token opens no account');
+  return result.uid;
+}
+
 const kept = async (kind: 'secure' | 'device', name: string) =>
   (await stack.host.pageStore.read(kind, name))?.toString('utf8') ?? null;
 
@@ -193,12 +203,20 @@ test("the app window's own profile: what the app kept in its IndexedDB moves to 
 
     // The app window's way in: the launch secret itself, never the launch page.
     const page = await own.newPage();
+    const sent: string[] = [];
+    page.on('request', (req) => {
+      if (req.url().endsWith('/api/auth/device/login'))
+        sent.push(req.headers().authorization ?? '');
+    });
     await page.goto(host.launchUrl);
     await page
       .locator('[data-testid="routing-mode-global"][aria-checked="true"]')
       .waitFor({ timeout: 30_000 });
     expect(await kept('device', 'installId')).toBe(deviceId);
-    expect(await kept('secure', 'token')).toBe(token);
+    // The start-up's device login carried the moved token, and may have renewed it: the
+    // token kept is the same account's.
+    expect(sent[0]).toBe(`Bearer ${token}`);
+    expect(await accountOf(await kept('secure', 'token'))).toBe(await accountOf(token));
     expect(await page.evaluate(storedEntries)).toEqual({
       'lanchi-boxes/files': 0,
       'lanchi-device/entries': 0,
