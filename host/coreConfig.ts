@@ -1,4 +1,13 @@
-import { routingDomainStrategy, tunnelResolvers, unsupportedByCore } from '../src/tunnel/config';
+import {
+  auxiliaryOutbounds,
+  dnsSection,
+  fixedInbounds,
+  prune,
+  ROUTING_MODES,
+  routingSection,
+  unsupportedByCore,
+  type RoutingDomains,
+} from '../src/tunnel/config';
 import { isIPv6 } from '../src/tunnel/links/linkText';
 import { transportTag } from '../src/tunnel/links/proxyOutbound';
 
@@ -99,6 +108,19 @@ const oneOf =
     }
     schema(v, path);
   };
+
+/**
+ * Exactly the value the app writes, as it renders it (pruned): objects with those keys alone,
+ * arrays with those entries in order. The fixed sections are checked against the module the
+ * app writes them with, so a rule or a port is changed in one place.
+ */
+function sameAs(expected: unknown): Schema {
+  if (Array.isArray(expected)) return tuple(...expected.map(sameAs));
+  if (isObject(expected)) {
+    return object(Object.fromEntries(Object.entries(expected).map(([k, v]) => [k, sameAs(v)])));
+  }
+  return exactly(expected as string | number | boolean);
+}
 
 const label = /^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/i;
 /** A DNS name as the build settings hold it: no prefix such as "geosite:" or "ext:". */
@@ -298,54 +320,16 @@ function carrierOutbound(proxy: Json): Schema {
   };
 }
 
-const inbounds = tuple(
-  object({
-    listen: loopback(),
-    port: exactly(1080),
-    protocol: exactly('socks'),
-    settings: object({ auth: exactly('noauth'), udp: exactly(true), userLevel: exactly(8) }),
-    sniffing: object({
-      destOverride: tuple(exactly('http'), exactly('tls')),
-      enabled: exactly(true),
-    }),
-    tag: exactly('socks'),
-  }),
-  object({
-    listen: loopback(),
-    port: exactly(10809),
-    protocol: exactly('http'),
-    settings: object({ userLevel: exactly(8) }),
-    tag: exactly('http'),
-  }),
-  object({
-    listen: loopback(),
-    port: exactly(7890),
-    protocol: exactly('dokodemo-door'),
-    settings: object({
-      address: exactly('8.8.8.8'),
-      network: exactly('tcp,udp'),
-      port: exactly(53),
-    }),
-    tag: exactly('dns-in'),
-  }),
-);
-
-/** The core's readiness is probed on 127.0.0.1, so that is the one loopback address taken. */
-function loopback(): Schema {
-  return (v, path) => {
-    if (v !== '127.0.0.1') refuse(path, 'must be the loopback address "127.0.0.1"');
-  };
-}
+const inbounds: Schema = (v, path) => sameAs(prune(fixedInbounds()))(v, path);
 
 const outbounds: Schema = (v, path) => {
   if (!Array.isArray(v)) return refuse(path, 'must be an array');
   const fixedOnly = 'must hold exactly the proxy, "direct" and "dns-out" outbounds';
   if (v.length < 3) refuse(path, fixedOnly);
-  tuple(
-    proxyOutbound,
-    object({ protocol: exactly('freedom'), tag: exactly('direct') }),
-    object({ protocol: exactly('dns'), tag: exactly('dns-out') }),
-  )(v.slice(0, 3), path);
+  tuple(proxyOutbound, ...(prune(auxiliaryOutbounds()) as unknown[]).map(sameAs))(
+    v.slice(0, 3),
+    path,
+  );
   const carried = (v[0] as Json).proxySettings !== undefined;
   if (v.length !== (carried ? 4 : 3)) {
     refuse(path, carried ? `${fixedOnly}, and the proxy's transport` : fixedOnly);
@@ -366,115 +350,42 @@ const log = object({
 
 const domainName = text(isDomainName, 'a domain name');
 
-/** The build settings (service domain, mirror domain and host) are checked by shape. */
-function buildSettingsOf(config: Json): { service: string; mirror: string } {
-  const servers = (config.dns as Json).servers as Json[];
-  const service = (servers[0]!.domains as string[])[0]!;
-  const hosts = Object.keys((config.dns as Json).hosts as Json);
-  return { service, mirror: hosts[0]! };
+/**
+ * The build settings (service domain, mirror domain and host) the text names, checked by
+ * shape: everything around them is then compared with what the app writes for them.
+ */
+function domainsOf(config: Json): RoutingDomains {
+  const dns = config.dns;
+  if (!isObject(dns)) return refuse('dns', 'must be an object');
+  const hosts = dns.hosts;
+  if (!isObject(hosts)) return refuse('dns.hosts', 'must be an object');
+  const keys = Object.keys(hosts);
+  if (keys.length !== 1) refuse('dns.hosts', 'must hold exactly one entry');
+  const key = keys[0]!;
+  if (!key.startsWith('domain:') || !isDomainName(key.slice(7))) {
+    refuse(join('dns.hosts', key), 'must be a "domain:" name');
+  }
+  domainName(hosts[key], join('dns.hosts', key));
+  const first: unknown = Array.isArray(dns.servers) ? dns.servers[0] : undefined;
+  const domains = isObject(first) ? first.domains : undefined;
+  if (!Array.isArray(domains)) return refuse('dns.servers[0].domains', 'must be an array');
+  domainName(domains[0], 'dns.servers[0].domains[0]');
+  return {
+    serviceDomain: domains[0] as string,
+    googleApiMirrorDomain: key.slice(7),
+    googleApiHost: hosts[key] as string,
+  };
 }
 
-const dns = object({
-  hosts: (v, path) => {
-    if (!isObject(v)) return refuse(path, 'must be an object');
-    const keys = Object.keys(v);
-    if (keys.length !== 1) refuse(path, 'must hold exactly one entry');
-    const key = keys[0]!;
-    if (!key.startsWith('domain:') || !isDomainName(key.slice(7))) {
-      refuse(join(path, key), 'must be a "domain:" name');
-    }
-    domainName(v[key], join(path, key));
-  },
-  servers: tuple(
-    object({
-      address: exactly(tunnelResolvers.service),
-      domains: tuple(domainName),
-      skipFallback: exactly(true),
-    }),
-    exactly(tunnelResolvers.other),
-    object({
-      address: exactly('223.5.5.5'),
-      domains: tuple(exactly('geosite:cn')),
-      expectIPs: tuple(exactly('geoip:cn')),
-      port: exactly(53),
-      skipFallback: exactly(true),
-    }),
-  ),
-});
-
-/**
- * The four rules both routing modes open with: the service and its subdomains direct (only
- * in `domain:` form; a plain name matches any host containing it), then DNS.
- */
-const commonRules = (service: string): Schema[] => [
-  object({
-    type: exactly('field'),
-    outboundTag: exactly('direct'),
-    domain: tuple(exactly(`domain:${service}`)),
-  }),
-  object({
-    inboundTag: tuple(exactly('dns-in')),
-    outboundTag: exactly('dns-out'),
-    type: exactly('field'),
-  }),
-  object({
-    ip: tuple(exactly('8.8.8.8')),
-    outboundTag: exactly('proxy'),
-    port: exactly('53'),
-    type: exactly('field'),
-  }),
-  object({
-    ip: tuple(exactly('223.5.5.5')),
-    outboundTag: exactly('direct'),
-    port: exactly('53'),
-    type: exactly('field'),
-  }),
-];
-
-/** The rules of global mode: the common four, then private addresses direct. */
-const globalRules = (service: string) =>
-  tuple(
-    ...commonRules(service),
-    object({
-      type: exactly('field'),
-      outboundTag: exactly('direct'),
-      ip: tuple(exactly('geoip:private')),
-    }),
-  );
-
-/** Exactly one of the app's two routing modes; the number of rules tells which is meant. */
-const rules =
-  (service: string, mirror: string): Schema =>
-  (v, path) =>
-    (Array.isArray(v) && v.length === 5 ? globalRules(service) : smartRules(service, mirror))(
-      v,
-      path,
-    );
-
-const smartRules = (service: string, mirror: string) =>
-  tuple(
-    ...commonRules(service),
-    object({
-      type: exactly('field'),
-      outboundTag: exactly('proxy'),
-      domain: tuple(exactly('geosite:apple-cn'), exactly('geosite:google-cn'), exactly(mirror)),
-    }),
-    object({
-      type: exactly('field'),
-      outboundTag: exactly('direct'),
-      domain: tuple(exactly('geosite:cn')),
-    }),
-    object({
-      type: exactly('field'),
-      outboundTag: exactly('proxy'),
-      domain: tuple(exactly('geosite:geolocation-!cn')),
-    }),
-    object({
-      type: exactly('field'),
-      outboundTag: exactly('direct'),
-      ip: tuple(exactly('geoip:cn'), exactly('geoip:private')),
-    }),
-  );
+/** Exactly one of the app's routing modes; the number of rules tells which is meant. */
+function routing(domains: RoutingDomains): Schema {
+  const modes = ROUTING_MODES.map((mode) => prune(routingSection(mode, domains)) as Json);
+  return (v, path) => {
+    const count = isObject(v) && Array.isArray(v.rules) ? v.rules.length : -1;
+    const meant = modes.find((m) => (m.rules as unknown[]).length === count) ?? modes[0]!;
+    sameAs(meant)(v, path);
+  };
+}
 
 const sections = ['log', 'inbounds', 'outbounds', 'dns', 'routing'];
 
@@ -488,12 +399,9 @@ function checkShape(config: Json): void {
   if ('log' in config) log(config.log, 'log');
   inbounds(config.inbounds, 'inbounds');
   outbounds(config.outbounds, 'outbounds');
-  dns(config.dns, 'dns');
-  const { service, mirror } = buildSettingsOf(config);
-  object({ domainStrategy: exactly(routingDomainStrategy), rules: rules(service, mirror) })(
-    config.routing,
-    'routing',
-  );
+  const domains = domainsOf(config);
+  sameAs(prune(dnsSection(domains)))(config.dns, 'dns');
+  routing(domains)(config.routing, 'routing');
 }
 
 export interface HostSectionOptions {

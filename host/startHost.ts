@@ -196,7 +196,9 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     // Connected, the app's pages are probed through the core's HTTP inbound, as a browser on
     // the system proxy reaches them (the configuration check fixes that inbound's address).
     viaProxy: () =>
-      supervisor.current().state === 'CONNECTED' ? { host: '127.0.0.1', port: 10809 } : null,
+      supervisor.current().state === 'CONNECTED'
+        ? { host: '127.0.0.1', port: tunnelProxyPorts.http }
+        : null,
   });
 
   // The demo's and the tests' exits are on loopback, under lists of their own.

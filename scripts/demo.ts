@@ -1,6 +1,7 @@
 import { openAppWindowIfPossible, type AppWindow } from '../host/desktop/appWindow';
 import { notifySend } from '../host/desktop/tunnelNotices';
 import { startDemoStack } from './demoStack';
+import { TUNNEL_PORTS } from '../src/tunnel/config';
 
 async function main() {
   const hostPort = Number(process.env.LANCHI_HOST_PORT ?? 8787);
@@ -25,8 +26,8 @@ list matches nothing: its exit and target are on 127.0.0.1, and real lists would
 them direct. The desktop host on its own (npm run host) uses the real lists.
 Once the app shows "点击关闭" (connected), this goes through the tunnel:
 
-  curl -x socks5h://127.0.0.1:1080 ${stack.targetUrl}
-  curl -x http://127.0.0.1:10809 ${stack.targetUrl}
+  curl -x socks5h://127.0.0.1:${TUNNEL_PORTS.socks} ${stack.targetUrl}
+  curl -x http://127.0.0.1:${TUNNEL_PORTS.http} ${stack.targetUrl}
 
 Ctrl-C stops everything.`);
   let appWindow: AppWindow | null = null;

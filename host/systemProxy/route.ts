@@ -1,10 +1,11 @@
+import { TUNNEL_PORTS } from '../../src/tunnel/config';
 import type { HostRoutes } from '../http/router';
 import { HttpError } from '../http/access';
 import { Refusal } from '../http/router';
 import { SystemProxyRefused, type SystemProxy } from './SystemProxy';
 
 /** The core's fixed local proxies, as the app's configuration opens them. */
-export const tunnelProxyPorts = { socks: 1080, http: 10809 };
+export const tunnelProxyPorts = { socks: TUNNEL_PORTS.socks, http: TUNNEL_PORTS.http };
 
 /**
  * `GET /core/system-proxy` answers the switch's state; `POST {on?, blockOnDrop?}` sets the

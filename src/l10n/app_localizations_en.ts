@@ -51,5 +51,5 @@ export const en: AppLocalizations = {
   referralSentence:
     "Click Share on the right to invite friends to register, and both of you will get 3 days of free time; you'll also receive 20% of their paid duration as a reward.",
   desktopProxyNote:
-    'Desktop: the tunnel is a local proxy (SOCKS 127.0.0.1:1080, HTTP 127.0.0.1:10809), not a whole-device VPN',
+    'Desktop: the tunnel is a local proxy (SOCKS 127.0.0.1:{socks}, HTTP 127.0.0.1:{http}), not a whole-device VPN',
 };

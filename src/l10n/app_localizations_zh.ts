@@ -39,7 +39,7 @@ const base = {
   referralSentence:
     '点击右边的“去分享”，邀请好友注册，双方均可获3天时长；您还可获其付费时长的20%作为奖励',
   desktopProxyNote:
-    '桌面版：隧道为本机代理 SOCKS 127.0.0.1:1080 与 HTTP 127.0.0.1:10809，不是全局 VPN',
+    '桌面版：隧道为本机代理 SOCKS 127.0.0.1:{socks} 与 HTTP 127.0.0.1:{http}，不是全局 VPN',
 };
 
 export const zh = {

@@ -49,5 +49,5 @@ export const zhHk: AppLocalizations = {
   referralSentence:
     '點擊右邊嘅「去分享」，邀請好友註冊，雙方均可獲3天時長；您仲可以獲得佢哋付費時長嘅20%作為獎勵。',
   desktopProxyNote:
-    '桌面版：隧道為本機代理 SOCKS 127.0.0.1:1080 與 HTTP 127.0.0.1:10809，不是全局 VPN',
+    '桌面版：隧道為本機代理 SOCKS 127.0.0.1:{socks} 與 HTTP 127.0.0.1:{http}，不是全局 VPN',
 };

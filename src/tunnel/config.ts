@@ -1,5 +1,5 @@
 import { settings } from '../settings';
-import type { RoutingRule, V2RayConfig } from './v2rayConfig';
+import type { Inbound, Outbound, RoutingRule, V2RayConfig } from './v2rayConfig';
 
 export type { Outbound, StreamSettings, V2RayConfig } from './v2rayConfig';
 
@@ -72,52 +72,58 @@ export const tunnelResolvers = {
 export const routingDomainStrategy = 'AsIs';
 
 /**
- * Replaces the inbounds, the two auxiliary outbounds, DNS and routing of a parsed
- * configuration with the app's fixed content. The log section and the proxy outbound stay.
- * The routing follows `mode` ("smart" unless told).
+ * The tunnel's local ports, named once: the app's inbounds, the host's check of them, the
+ * desktop's proxy settings and the tests all take them from here.
  */
-export function setAndroidParse(
-  config: V2RayConfig,
-  domains: RoutingDomains = defaultDomains(),
-  mode: RoutingMode = 'smart',
-): void {
-  const { serviceDomain, googleApiMirrorDomain, googleApiHost } = domains;
-  const mirror = `domain:${googleApiMirrorDomain}`;
+export const TUNNEL_PORTS = { socks: 1080, http: 10809, dns: 7890 } as const;
 
-  config.inbounds = [
+/** The fixed inbounds: SOCKS and HTTP for the programs, and the local DNS inbound. */
+export function fixedInbounds(): Inbound[] {
+  return [
     {
       listen: '127.0.0.1',
-      port: 1080,
+      port: TUNNEL_PORTS.socks,
       protocol: 'socks',
       settings: { auth: 'noauth', udp: true, userLevel: 8 },
       sniffing: { destOverride: ['http', 'tls'], enabled: true },
       tag: 'socks',
     },
-    { listen: '127.0.0.1', port: 10809, protocol: 'http', settings: { userLevel: 8 }, tag: 'http' },
     {
       listen: '127.0.0.1',
-      port: 7890,
+      port: TUNNEL_PORTS.http,
+      protocol: 'http',
+      settings: { userLevel: 8 },
+      tag: 'http',
+    },
+    {
+      listen: '127.0.0.1',
+      port: TUNNEL_PORTS.dns,
       protocol: 'dokodemo-door',
       settings: { address: '8.8.8.8', network: 'tcp,udp', port: 53 },
       tag: 'dns-in',
     },
   ];
+}
 
-  const parsed = Array.isArray(config.outbounds) ? config.outbounds : [];
-  const proxy = parsed.slice(0, 1);
-  // The outbound a plugin's transport rides on belongs to the proxy: it stays, after the
-  // fixed ones, so those keep their places.
-  const carrierTag = proxy[0]?.proxySettings?.tag;
-  const carriers = parsed.filter((o, i) => i > 0 && carrierTag && o.tag === carrierTag);
-  config.outbounds = [
-    ...proxy,
+/** The two auxiliary outbounds, after the proxy. */
+export function auxiliaryOutbounds(): Outbound[] {
+  return [
     { protocol: 'freedom', settings: {}, tag: 'direct' },
     { protocol: 'dns', tag: 'dns-out' },
-    ...carriers,
   ];
+}
 
-  config.dns = {
-    hosts: { [mirror]: googleApiHost },
+/** The mirror domain as the DNS hosts and the routing name it. */
+export const mirrorRule = (googleApiMirrorDomain: string) => `domain:${googleApiMirrorDomain}`;
+
+/** The DNS section for these domains. */
+export function dnsSection({
+  serviceDomain,
+  googleApiMirrorDomain,
+  googleApiHost,
+}: RoutingDomains): NonNullable<V2RayConfig['dns']> {
+  return {
+    hosts: { [mirrorRule(googleApiMirrorDomain)]: googleApiHost },
     servers: [
       { address: tunnelResolvers.service, domains: [serviceDomain], skipFallback: true },
       tunnelResolvers.other,
@@ -130,15 +136,44 @@ export function setAndroidParse(
       },
     ],
   };
+}
 
-  // "AsIs": a name no domain rule matches goes through the proxy as a name, resolved by the
-  // server. Resolving it here first (IPIfNonMatch) cost a lookup through the tunnel for
-  // every new name, and about 12 s where the tunnel carries no UDP; the address rules
-  // still apply to requests for addresses.
-  config.routing = {
+/**
+ * The routing section of a mode for these domains. "AsIs": a name no domain rule matches goes
+ * through the proxy as a name, resolved by the server. Resolving it here first (IPIfNonMatch)
+ * cost a lookup through the tunnel for every new name, and about 12 s where the tunnel
+ * carries no UDP; the address rules still apply to requests for addresses.
+ */
+export function routingSection(
+  mode: RoutingMode,
+  { serviceDomain, googleApiMirrorDomain }: RoutingDomains,
+): NonNullable<V2RayConfig['routing']> {
+  return {
     domainStrategy: routingDomainStrategy,
-    rules: routingRules(mode, serviceDomain, mirror),
+    rules: routingRules(mode, serviceDomain, mirrorRule(googleApiMirrorDomain)),
   };
+}
+
+/**
+ * Replaces the inbounds, the two auxiliary outbounds, DNS and routing of a parsed
+ * configuration with the app's fixed content. The log section and the proxy outbound stay.
+ * The routing follows `mode` ("smart" unless told).
+ */
+export function setAndroidParse(
+  config: V2RayConfig,
+  domains: RoutingDomains = defaultDomains(),
+  mode: RoutingMode = 'smart',
+): void {
+  config.inbounds = fixedInbounds();
+  const parsed = Array.isArray(config.outbounds) ? config.outbounds : [];
+  const proxy = parsed.slice(0, 1);
+  // The outbound a plugin's transport rides on belongs to the proxy: it stays, after the
+  // fixed ones, so those keep their places.
+  const carrierTag = proxy[0]?.proxySettings?.tag;
+  const carriers = parsed.filter((o, i) => i > 0 && carrierTag && o.tag === carrierTag);
+  config.outbounds = [...proxy, ...auxiliaryOutbounds(), ...carriers];
+  config.dns = dnsSection(domains);
+  config.routing = routingSection(mode, domains);
 }
 
 /**

@@ -13,6 +13,7 @@ import { useFocused } from '../../router/useFocused';
 import { colors } from '../../theme';
 import { TabPageActive } from '../shell/TabPageActive';
 import { StartAtLoginRow } from './StartAtLoginRow';
+import { TUNNEL_PORTS } from '../../tunnel/config';
 import { SystemProxySection } from './SystemProxySection';
 
 const log = getLogger('DesktopSection');
@@ -31,7 +32,9 @@ function DesktopContent({ port, startAtLogin }: DesktopPorts) {
   return (
     <View testID="desktop-section">
       <Text testID="desktop-proxy-note" style={styles.desktopNote}>
-        {texts.desktopProxyNote}
+        {texts.desktopProxyNote
+          .replace('{socks}', String(TUNNEL_PORTS.socks))
+          .replace('{http}', String(TUNNEL_PORTS.http))}
       </Text>
       {port && <SystemProxySection port={port} />}
       {startAtLogin && <StartAtLoginRow port={startAtLogin} />}

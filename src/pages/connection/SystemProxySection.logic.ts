@@ -7,6 +7,7 @@ import {
   storedWishes,
   type SystemProxyWishes,
 } from '../../controllers/systemProxyWishes';
+import { TUNNEL_PORTS } from '../../tunnel/config';
 import type { SystemProxyStatus, SystemProxySwitch } from '../../platform/types';
 
 /**
@@ -14,9 +15,9 @@ import type { SystemProxyStatus, SystemProxySwitch } from '../../platform/types'
  * assignment a line, each address drawn unbroken.
  */
 export const terminalProxyLineList = [
-  'export http_proxy=http://127.0.0.1:10809',
-  'export https_proxy=http://127.0.0.1:10809',
-  'export all_proxy=socks5h://127.0.0.1:1080',
+  `export http_proxy=http://127.0.0.1:${TUNNEL_PORTS.http}`,
+  `export https_proxy=http://127.0.0.1:${TUNNEL_PORTS.http}`,
+  `export all_proxy=socks5h://127.0.0.1:${TUNNEL_PORTS.socks}`,
 ] as const;
 export const terminalProxyLines = terminalProxyLineList.join('\n');
 
