@@ -24,12 +24,15 @@ const byId = (id: string) => page.getByTestId(id);
 
 test('an area picked while the start is under way: the tunnel ends up on it, the button says so and obeys', async () => {
   const label = byId('connect-label');
-  // The host takes its time over the first start, so the pick surely comes during it.
+  // The first start reaches the host only once the area is picked: the pick surely comes
+  // during it.
   let held = false;
+  let releaseStart = () => {};
+  const picked = new Promise<void>((r) => (releaseStart = r));
   await page.route('**/core/start', async (route) => {
     if (!held) {
       held = true;
-      await new Promise((r) => setTimeout(r, 2500));
+      await picked;
     }
     await route.continue();
   });
@@ -44,6 +47,7 @@ test('an area picked while the start is under way: the tunnel ends up on it, the
     await byId('area-name').filter({ hasText: '新加坡' }).waitFor();
     // Still the start: the button waits for the picked area's tunnel.
     expect(await label.textContent()).toBe('连接中...');
+    releaseStart();
 
     await label.filter({ hasText: '点击关闭' }).waitFor({ timeout: 30_000 });
     expect(held).toBe(true);
@@ -63,6 +67,8 @@ test('an area picked while the start is under way: the tunnel ends up on it, the
   } catch (e) {
     await shot('failure');
     throw e;
+  } finally {
+    releaseStart();
   }
 }, 120_000);
 

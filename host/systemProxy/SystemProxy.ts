@@ -7,7 +7,6 @@ import { runCommand, runCommandSync, type Command, type Env } from './commands';
 import {
   detectDesktop,
   isOwnSetting,
-  type DesktopKind,
   type DesktopProxy,
   type ProxyPorts,
   type Setting,
@@ -23,28 +22,12 @@ import {
   type RestoreCommand,
   type RestorePaths,
 } from './restoreFile';
+import type { SystemProxyAnswer } from '../../src/platform/hostProtocol';
 import type { TunnelPortHold } from './portHold';
 import { sessionBusProblem } from './sessionBus';
 
-export interface SystemProxyStatus {
-  /** Whether the switch can be used on this machine. */
-  available: boolean;
-  /** `unsupported`: no desktop whose settings the host knows; `refused`: not this user's session. */
-  problem: 'unsupported' | 'refused' | null;
-  reason: string | null;
-  desktop: DesktopKind | null;
-  on: boolean;
-  /** The core's exit switched it off; cleared by the next switch-on. */
-  switchedOffByCoreExit: boolean;
-  /** The user's wish: the desktop points at the tunnel whenever it is connected. */
-  wanted: boolean;
-  /** Keep the desktop pointed at the host's refusing ports when the tunnel drops. */
-  blockOnDrop: boolean;
-  /** The tunnel dropped and the desktop's traffic is being refused (`blockOnDrop`). */
-  blocking: boolean;
-  /** Why the last switch-on at a connect failed; null once one succeeds. */
-  failure: string | null;
-}
+/** The switch's state as the host reports it: the protocol's answer. */
+export type SystemProxyStatus = SystemProxyAnswer;
 
 /** A switch-on refused because of the machine or the tunnel's state: HTTP 409, not 500. */
 export class SystemProxyRefused extends Error {}

@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -7,23 +7,14 @@ import { appWindowProfile, openAppWindow, planAppWindow } from '../desktop/appWi
 import { placeholderGeoData } from '../geodata';
 import { launchSecretOf } from '../http/access';
 import { startHost, type Host } from '../startHost';
-import { isAlive, launchScript, makeWebRoot, sessionScript, waitUntil } from './helpers';
+import { isAlive, makeTradingWebRoot, waitUntil } from './helpers';
 
 let host: Host;
 let webRoot: string;
 let profiles: string;
 
 beforeAll(async () => {
-  webRoot = await makeWebRoot();
-  // A page that, like the app, trades whatever launch secret it finds as soon as it loads.
-  await writeFile(
-    join(webRoot, 'index.html'),
-    `<!DOCTYPE html><html><head><script>${await launchScript()}</script>` +
-      '<script src="/session.js"></script><script>' +
-      'new hostSession.PageHostSession((i, n) => fetch(i, n), location.origin, sessionStorage)' +
-      '.authorization();</script></head><body></body></html>',
-  );
-  await writeFile(join(webRoot, 'session.js'), await sessionScript());
+  webRoot = await makeTradingWebRoot();
   host = await startHost({ port: 0, geoLists: placeholderGeoData, webRoot, log: () => {} });
   profiles = await mkdtemp(join(tmpdir(), 'lanchi-window-'));
 });

@@ -78,6 +78,23 @@ export async function makeWebRoot(): Promise<string> {
 }
 
 /**
+ * A web root whose page, like the app, trades whatever launch secret it finds as soon as it
+ * loads, with the app's own session code (its key in the tab's sessionStorage).
+ */
+export async function makeTradingWebRoot(): Promise<string> {
+  const dir = await makeWebRoot();
+  await writeFile(
+    join(dir, 'index.html'),
+    `<!DOCTYPE html><html><head><script>${await launchScript()}</script>` +
+      '<script src="/session.js"></script><script>' +
+      'new hostSession.PageHostSession((i, n) => fetch(i, n), location.origin, sessionStorage)' +
+      '.authorization();</script></head><body></body></html>',
+  );
+  await writeFile(join(dir, 'session.js'), await sessionScript());
+  return dir;
+}
+
+/**
  * The app's own configuration for a line: by default a SOCKS server where nothing listens,
  * so the core starts and opens its inbounds without reaching anything.
  */

@@ -6,14 +6,7 @@ import { dirname, join } from 'node:path';
 
 import { chromiumPath } from '../../e2e/browser';
 import { menuEntryPath } from '../desktop/menuEntry';
-import {
-  childrenOf,
-  isAlive,
-  launchScript,
-  makeWebRoot,
-  sessionScript,
-  waitUntil,
-} from './helpers';
+import { childrenOf, isAlive, makeTradingWebRoot, waitUntil } from './helpers';
 import { desktopEntryValue, parseDesktopExec } from './desktopSession';
 
 const root = join(__dirname, '..', '..');
@@ -48,16 +41,7 @@ const windows = (host: Run) => childrenOf(host.child.pid!, 'chromium');
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'lanchi-second-'));
-  webRoot = await makeWebRoot();
-  // A page that, like the app, trades whatever launch secret it finds as soon as it loads.
-  await writeFile(
-    join(webRoot, 'index.html'),
-    `<!DOCTYPE html><html><head><script>${await launchScript()}</script>` +
-      '<script src="/session.js"></script><script>' +
-      'new hostSession.PageHostSession((i, n) => fetch(i, n), location.origin, sessionStorage)' +
-      '.authorization();</script></head><body></body></html>',
-  );
-  await writeFile(join(webRoot, 'session.js'), await sessionScript());
+  webRoot = await makeTradingWebRoot();
   // The app window, headless: there is no display here.
   const browser = join(dir, 'chromium');
   await writeFile(browser, `#!/bin/sh\nexec ${chromiumPath()} --headless=new --disable-gpu "$@"\n`);

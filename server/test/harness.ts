@@ -79,6 +79,28 @@ export function wire(url: string, r: WireRequest): Promise<{ status: number; tex
  * With LANCHI_TEST_DATABASE_URL (a PostgreSQL server, as `scripts/pg.sh run` sets it) every test
  * server gets a schema of its own on it; without, a SQLite file of its own.
  */
+/** One JSON API call to the backend at `url`, as the app makes it; the envelope it answers. */
+export async function apiCall(
+  url: string,
+  method: string,
+  path: string,
+  body?: unknown,
+  opts: { token?: string; from?: string } = {},
+): Promise<Envelope> {
+  const r = await wire(url, {
+    method,
+    path,
+    headers: {
+      ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+      ...(opts.token ? { Authorization: `Bearer ${opts.token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+    from: opts.from,
+  });
+  if (r.status !== 200) throw new Error(`${method} ${path} answered HTTP ${r.status}: ${r.text}`);
+  return JSON.parse(r.text) as Envelope;
+}
+
 export const testDatabaseUrl = process.env.LANCHI_TEST_DATABASE_URL ?? '';
 export const testEngine = testDatabaseUrl ? 'postgres' : 'sqlite';
 

@@ -4,14 +4,14 @@ import { join } from 'node:path';
 
 import pg from 'pg';
 
-import { type Envelope, PayBrowser, enc, newSchema, wire } from './harness';
+import { type Envelope, PayBrowser, apiCall, enc, newSchema, wire } from './harness';
 import {
   type BackendProcess,
   postgresInstalled,
   startBackendProcess,
   testPostgres,
 } from './processes';
-import { avatarUpload, passwordChangeRace, png } from './races';
+import { avatarUpload, expectNoIntruderOutlivesPasswordChange, png } from './races';
 
 // Two backend processes on one PostgreSQL database, as behind a load balancer: whatever one
 // instance counted, bound or paid, the other sees.
@@ -69,26 +69,13 @@ if (!installed) {
 
   const both = (i: number) => (i % 2 === 0 ? a : b);
 
-  const call = async (
+  const call = (
     on: BackendProcess,
     method: string,
     path: string,
     body?: unknown,
     opts: { token?: string; from?: string } = {},
-  ): Promise<Envelope> => {
-    const r = await wire(on.url, {
-      method,
-      path,
-      headers: {
-        ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}),
-        ...(opts.token ? { Authorization: `Bearer ${opts.token}` } : {}),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-      from: opts.from,
-    });
-    expect(r.status).toBe(200);
-    return JSON.parse(r.text) as Envelope;
-  };
+  ): Promise<Envelope> => apiCall(on.url, method, path, body, opts);
 
   const login = (
     on: BackendProcess,
@@ -201,17 +188,7 @@ if (!installed) {
     await sql.query('UPDATE levels SET device_quota = 1000');
     const send = (on: number, method: string, path: string, body?: unknown, opts = {}) =>
       call(both(on), method, path, body, opts);
-    let answered = 0;
-    for (let trial = 0; trial < 5; trial++) {
-      const r = await passwordChangeRace(send, trial);
-      expect(r.tokensAlive).toBe(0);
-      expect(r.devices).toEqual([`owner-${trial}`]);
-      expect(r.takeover.every((t) => t.code === 401)).toBe(true);
-      expect(r.ownerSignsIn).toBe(true);
-      answered += r.intruderLogins;
-    }
-    // The race ran: logins the old password opened while the change did.
-    expect(answered).toBeGreaterThan(0);
+    await expectNoIntruderOutlivesPasswordChange(send);
   });
 
   test('parallel 2 MiB uploads of one account over both leave one file, within its limit', async () => {

@@ -2,8 +2,8 @@ import { readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { startServer } from '../src/app';
-import { type Envelope, type TestServer, enc, startTestServer, wire } from './harness';
-import { type Send, avatarUpload, passwordChangeRace, png } from './races';
+import { type Envelope, type TestServer, apiCall, enc, startTestServer, wire } from './harness';
+import { type Send, avatarUpload, expectNoIntruderOutlivesPasswordChange, png } from './races';
 
 // Races an attacker starts on purpose, against one backend (its SQLite file, or with
 // LANCHI_TEST_DATABASE_URL its PostgreSQL schema); instances.test.ts runs them over two.
@@ -14,36 +14,13 @@ afterEach(async () => {
   await s?.stop();
 });
 
-const send: Send = async (_on, method, path, body, opts = {}) => {
-  const r = await wire(s.url, {
-    method,
-    path,
-    headers: {
-      ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}),
-      ...(opts.token ? { Authorization: `Bearer ${opts.token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-    from: opts.from,
-  });
-  expect(r.status).toBe(200);
-  return JSON.parse(r.text);
-};
+const send: Send = (_on, method, path, body, opts) => apiCall(s.url, method, path, body, opts);
 
 test('no token of logins racing a password change outlives the old password', async () => {
   s = await startTestServer();
   // Room for every intruder's device, so only the password decides.
   await s.ctx.db.prepare('UPDATE levels SET device_quota = 1000').run();
-  let answered = 0;
-  for (let trial = 0; trial < 5; trial++) {
-    const r = await passwordChangeRace(send, trial);
-    expect(r.tokensAlive).toBe(0);
-    expect(r.devices).toEqual([`owner-${trial}`]);
-    expect(r.takeover.every((t) => t.code === 401)).toBe(true);
-    expect(r.ownerSignsIn).toBe(true);
-    answered += r.intruderLogins;
-  }
-  // The race ran: logins the old password opened while the change did.
-  expect(answered).toBeGreaterThan(0);
+  await expectNoIntruderOutlivesPasswordChange(send);
 });
 
 describe('avatar uploads cannot fill the disk', () => {
@@ -147,18 +124,23 @@ test('device logins with a token racing a password change get no new session of 
   const body = { device_id: 'dev-thief', device_name: 'pixel', device_system: 'Android 14' };
   const tries: Promise<Envelope>[] = [];
   let changed = false;
-  const change = (async () => {
-    await new Promise((r) => setTimeout(r, 60));
-    const fresh = { new_password: enc('fresh-pass'), confrim_password: enc('fresh-pass') };
-    const r = await send(0, 'PUT', '/api/auth/user/change_password', fresh, { token: owner });
-    changed = true;
-    return r;
-  })();
+  let change: Promise<Envelope> | null = null;
+  // The change goes out among the logins, once 30 are on their way; the logins go on past it.
   for (let i = 0; !changed || i < 60; i++) {
     tries.push(send(0, 'POST', '/api/auth/device/login', body, { token: stolen }));
+    if (i === 30) {
+      const fresh = { new_password: enc('fresh-pass'), confrim_password: enc('fresh-pass') };
+      change = send(0, 'PUT', '/api/auth/user/change_password', fresh, { token: owner }).then(
+        (r) => {
+          changed = true;
+          return r;
+        },
+      );
+    }
+    // Paced as a client sending one request every few milliseconds.
     await new Promise((r) => setTimeout(r, 2));
   }
-  expect((await change).type).toBe('success');
+  expect((await change!).type).toBe('success');
   for (const r of await Promise.all(tries)) {
     const p = await send(0, 'GET', '/api/auth/user/profile', undefined, {
       token: r.result.token as string,

@@ -131,3 +131,22 @@ export function png(size: number): Buffer {
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(b);
   return b;
 }
+
+/**
+ * Five trials of the race: nothing of the intruder outlives the change (no token, no bound
+ * device, no takeover), the owner signs in with the new password, and the race ran (logins
+ * the old password opened while the change did).
+ */
+export async function expectNoIntruderOutlivesPasswordChange(send: Send): Promise<void> {
+  let answered = 0;
+  for (let trial = 0; trial < 5; trial++) {
+    const r = await passwordChangeRace(send, trial);
+    expect(r.tokensAlive).toBe(0);
+    expect(r.devices).toEqual([`owner-${trial}`]);
+    expect(r.takeover.every((t) => t.code === 401)).toBe(true);
+    expect(r.ownerSignsIn).toBe(true);
+    answered += r.intruderLogins;
+  }
+  // The race ran: logins the old password opened while the change did.
+  expect(answered).toBeGreaterThan(0);
+}

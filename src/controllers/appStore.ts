@@ -11,3 +11,12 @@ export function appStore(): RecordStore {
   if (!current) throw new Error('the record store is not open yet');
   return current;
 }
+
+/** The `settings` box, or null while the record store is not open (a screen tested alone). */
+export function settingsBoxIfOpen() {
+  try {
+    return appStore().box<unknown>('settings');
+  } catch {
+    return null;
+  }
+}

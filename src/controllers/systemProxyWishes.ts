@@ -1,6 +1,6 @@
 // The desktop's system-proxy wishes, remembered in the settings box across launches.
 import { getLogger } from '../platform';
-import { appStore } from './appStore';
+import { settingsBoxIfOpen } from './appStore';
 
 const log = getLogger('systemProxyWishes');
 
@@ -15,17 +15,8 @@ export interface SystemProxyWishes {
   blockOnDrop: boolean;
 }
 
-function settingsBox() {
-  try {
-    return appStore().box<unknown>('settings');
-  } catch {
-    // the store is not open (tests of a screen alone)
-    return null;
-  }
-}
-
 export function storedWishes(): SystemProxyWishes {
-  const box = settingsBox();
+  const box = settingsBoxIfOpen();
   // Anything but a stored false (an older or damaged value) reads as the default.
   return {
     systemProxy: box?.get(SYSTEM_PROXY_KEY) !== false,
@@ -34,7 +25,7 @@ export function storedWishes(): SystemProxyWishes {
 }
 
 export function rememberWish(key: keyof SystemProxyWishes, on: boolean): void {
-  settingsBox()
+  settingsBoxIfOpen()
     ?.put(key === 'systemProxy' ? SYSTEM_PROXY_KEY : BLOCK_ON_DROP_KEY, on)
     .catch((e: unknown) => log.error('system proxy wish not stored:', String(e)));
 }

@@ -15,6 +15,7 @@ import type {
   TunnelCore,
   TunnelStatusReport,
 } from './types';
+import { disconnectedReport } from './types';
 
 export class FakeSecureStore {
   readonly entries = new Map<string, string>();
@@ -177,14 +178,7 @@ export class FakeTunnelCore implements TunnelCore {
   remark: string | null = null;
   onStatus: ((report: TunnelStatusReport) => void) | null = null;
   icon: NotificationIcon | null = null;
-  lastReport: TunnelStatusReport = {
-    duration: '00:00:00',
-    uploadSpeed: 0,
-    downloadSpeed: 0,
-    upload: 0,
-    download: 0,
-    state: 'DISCONNECTED',
-  };
+  lastReport: TunnelStatusReport = { ...disconnectedReport };
 
   async initialize(icon: NotificationIcon, onStatus: (report: TunnelStatusReport) => void) {
     this.calls.push('initialize');

@@ -9,6 +9,7 @@ import type {
   LatencyTarget,
   RealDelayResult,
   StartAtLoginStatus,
+  SystemProxyStatus,
   TunnelStatusReport,
 } from './types';
 
@@ -83,24 +84,8 @@ export type FrameAnswer =
   | { reachable: false; frameable: false; reason: 'unreachable' | 'http-error'; status?: number };
 
 /** The desktop's proxy switch as the host reports it. */
-export interface SystemProxyAnswer {
-  /** Whether the switch can be used on this machine. */
-  available: boolean;
-  /** `unsupported`: a desktop the host cannot set; `refused`: not this user's session. */
-  problem: 'unsupported' | 'refused' | null;
-  reason: string | null;
+export interface SystemProxyAnswer extends SystemProxyStatus {
   desktop: 'gnome' | 'kde' | null;
-  on: boolean;
-  /** The core's exit switched it off; cleared by the next switch-on. */
-  switchedOffByCoreExit: boolean;
-  /** The user's wish: the desktop points at the tunnel whenever it is connected. */
-  wanted: boolean;
-  /** Keep the desktop pointed at the host's refusing ports when the tunnel drops. */
-  blockOnDrop: boolean;
-  /** The tunnel dropped and the desktop's traffic is being refused (`blockOnDrop`). */
-  blocking: boolean;
-  /** Why the last switch-on at a connect failed; null once one succeeds. */
-  failure: string | null;
 }
 
 /** The app's text tables, as the page names them. */

@@ -25,7 +25,7 @@ import type {
   TunnelCore,
   TunnelStatusReport,
 } from './types';
-import { realDelayFailures, tunnelFailureCauses } from './types';
+import { disconnectedReport, realDelayFailures, tunnelFailureCauses } from './types';
 
 const log = getLogger('tunnelCore.web');
 
@@ -33,14 +33,7 @@ export const hostNotRunningMessage = 'desktop host is not running';
 
 export type { DesktopScope };
 
-const disconnected: TunnelStatusReport = {
-  duration: '00:00:00',
-  uploadSpeed: 0,
-  downloadSpeed: 0,
-  upload: 0,
-  download: 0,
-  state: 'DISCONNECTED',
-};
+const disconnected = disconnectedReport;
 
 function toReport(value: unknown): HostEventOf<'events'> | null {
   if (typeof value !== 'object' || value === null) return null;

@@ -110,6 +110,16 @@ export interface TunnelStatusReport {
   failureCause?: TunnelFailureCause;
 }
 
+/** The report of a tunnel that is down and has moved nothing. */
+export const disconnectedReport: Readonly<TunnelStatusReport> = {
+  duration: '00:00:00',
+  uploadSpeed: 0,
+  downloadSpeed: 0,
+  upload: 0,
+  download: 0,
+  state: 'DISCONNECTED',
+};
+
 /**
  * Why a tunnel could not be brought back: `ended` (another program stopped the core),
  * `crashed` (it exited with an error), `portInUse` (another program holds a proxy port),

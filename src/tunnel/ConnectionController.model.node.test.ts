@@ -13,7 +13,7 @@ import { ApiResponse } from '../http/ApiResponse';
 import { connectButtonLook } from '../pages/connection/connectButtonLook';
 import { configurePlatform, type ConnectionType } from '../platform';
 import { createFakePlatform, MemoryStoreFiles, type FakePlatform } from '../platform/fake';
-import type { TunnelCore, TunnelStatusReport } from '../platform/types';
+import { disconnectedReport, type TunnelCore, type TunnelStatusReport } from '../platform/types';
 import { Line, User, type V2RayInfo } from '../records';
 import { openAppBoxes, RecordStore } from '../store';
 import { encipherLikeBackend, vmessLink } from '../test/cipher';
@@ -24,14 +24,7 @@ import { ConnectionController } from './ConnectionController';
 import { currentRoutingMode, resetRoutingModeForTests, setRoutingMode } from './routingMode';
 import { parseShareLink } from './shareLink';
 
-const idleReport: TunnelStatusReport = {
-  duration: '00:00:00',
-  uploadSpeed: 0,
-  downloadSpeed: 0,
-  upload: 0,
-  download: 0,
-  state: 'DISCONNECTED',
-};
+const idleReport: TunnelStatusReport = disconnectedReport;
 
 /** How long the simulated host takes: each sequence draws its own. */
 interface Latencies {

@@ -1,6 +1,6 @@
 import { createStore } from 'zustand/vanilla';
 
-import { appStore } from '../controllers/appStore';
+import { settingsBoxIfOpen } from '../controllers/appStore';
 import { getLogger } from '../platform';
 import type { RoutingMode } from './config';
 
@@ -14,19 +14,10 @@ export const routingModeStore = createStore<{ mode: RoutingMode }>(() => ({ mode
 
 let loaded = false;
 
-function settingsBox() {
-  try {
-    return appStore().box<unknown>('settings');
-  } catch {
-    // the store is not open (tests of a screen alone)
-    return null;
-  }
-}
-
 /** Reads the stored choice once the record store is open. */
 export function ensureLoaded(): void {
   if (loaded) return;
-  const box = settingsBox();
+  const box = settingsBoxIfOpen();
   if (!box) return;
   loaded = true;
   const stored = box.get(ROUTING_MODE_KEY);
@@ -42,7 +33,7 @@ export function currentRoutingMode(): RoutingMode {
 export function setRoutingMode(mode: RoutingMode): void {
   ensureLoaded();
   routingModeStore.setState({ mode });
-  settingsBox()
+  settingsBoxIfOpen()
     ?.put(ROUTING_MODE_KEY, mode)
     .catch((e: unknown) => log.error('routing mode not stored:', String(e)));
 }

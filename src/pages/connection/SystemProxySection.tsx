@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View, type TextStyle } from 'react-native';
 
+import { DetailsToggle } from '../../components/DetailsToggle';
 import { findController } from '../../controllers/registry';
 import { useObservable } from '../../controllers/useController';
 import { CONNECTED, V2RayInfoController } from '../../controllers/V2RayInfoController';
@@ -35,7 +36,6 @@ export function SystemProxySection({ port }: { port: SystemProxySwitch }) {
   const { status, wishes } = view;
   const usable = status?.available === true;
   const coverage = coverageOf(status, wishes, tunnelUp);
-  const [detailsShown, setDetailsShown] = useState(false);
   // The host's own words are for whoever looks into it: behind the details toggle.
   const details = [
     status && !status.available ? status.reason : '',
@@ -124,24 +124,12 @@ export function SystemProxySection({ port }: { port: SystemProxySwitch }) {
         </Text>
       )}
       {details !== '' && (
-        <>
-          <Pressable
-            testID="system-proxy-details-toggle"
-            accessibilityRole="button"
-            accessibilityState={{ expanded: detailsShown }}
-            onPress={() => setDetailsShown((v) => !v)}
-            style={styles.detailsToggle}
-          >
-            <Text style={styles.copyText}>
-              {detailsShown ? texts.systemProxyHideDetails : texts.systemProxyDetails}
-            </Text>
-          </Pressable>
-          {detailsShown && (
-            <Text selectable style={styles.details} testID="system-proxy-details">
-              {details}
-            </Text>
-          )}
-        </>
+        <DetailsToggle
+          testID="system-proxy-details"
+          details={details}
+          showLabel={texts.systemProxyDetails}
+          hideLabel={texts.systemProxyHideDetails}
+        />
       )}
       {usable && (
         <View style={[settingCard.row, styles.blockRow]}>
@@ -198,16 +186,6 @@ function splitCommand(line: string): [string, string] {
 
 const styles = StyleSheet.create({
   terminalLabel: { marginTop: 10 },
-  detailsToggle: { alignSelf: 'flex-start', marginTop: 4, paddingVertical: 4 },
-  details: {
-    marginTop: 2,
-    padding: 8,
-    borderRadius: 6,
-    backgroundColor: colors.background,
-    fontFamily: 'monospace',
-    fontSize: 11,
-    color: colors.grey600,
-  },
   // At 320 px the copy button goes under the lines instead of past the card's edge.
   terminalRow: {
     marginTop: 4,

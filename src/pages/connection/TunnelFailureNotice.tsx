@@ -1,7 +1,7 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { StoreApi } from 'zustand/vanilla';
 
+import { DetailsToggle } from '../../components/DetailsToggle';
 import { useObservable } from '../../controllers/useController';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useTexts } from '../../l10n/useTexts';
@@ -25,7 +25,6 @@ const causeTexts: Record<TunnelFailureCause, keyof AppLocalizations> = {
 export function TunnelFailureNotice({ store }: { store: StoreApi<ConnectionViewState> }) {
   const texts = useTexts();
   const failure = useObservable(store, (s) => s.tunnelFailure);
-  const [detailsShown, setDetailsShown] = useState(false);
   if (failure === null) return null;
   const what = texts[failure.cause ? causeTexts[failure.cause] : 'tunnelFailedUnknown'] as string;
   return (
@@ -37,22 +36,12 @@ export function TunnelFailureNotice({ store }: { store: StoreApi<ConnectionViewS
           {what}
         </Text>
       </View>
-      <Pressable
-        testID="tunnel-failure-details-toggle"
-        accessibilityRole="button"
-        accessibilityState={{ expanded: detailsShown }}
-        onPress={() => setDetailsShown((v) => !v)}
-        style={styles.toggle}
-      >
-        <Text style={styles.toggleText}>
-          {detailsShown ? texts.tunnelFailedHideDetails : texts.tunnelFailedDetails}
-        </Text>
-      </Pressable>
-      {detailsShown && (
-        <Text selectable testID="tunnel-failure-details" style={styles.details}>
-          {failure.details}
-        </Text>
-      )}
+      <DetailsToggle
+        testID="tunnel-failure-details"
+        details={failure.details}
+        showLabel={texts.tunnelFailedDetails}
+        hideLabel={texts.tunnelFailedHideDetails}
+      />
     </View>
   );
 }
@@ -70,15 +59,4 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 13, fontWeight: '500', color: colors.text },
   reason: { marginTop: 4, fontSize: 12, lineHeight: 17, color: colors.text },
-  toggle: { alignSelf: 'flex-start', marginTop: 4, paddingVertical: 4 },
-  toggleText: { fontSize: 13, color: colors.primary },
-  details: {
-    marginTop: 2,
-    padding: 8,
-    borderRadius: 6,
-    backgroundColor: colors.background,
-    fontFamily: 'monospace',
-    fontSize: 11,
-    color: colors.grey600,
-  },
 });
