@@ -167,6 +167,10 @@ describe('login', () => {
   });
 
   test('never binds more devices than the quota, even under 20 concurrent logins', async () => {
+    // Logins in flight count against the per-address guard before their password is checked:
+    // room for all 20, so that only the quota decides (on PostgreSQL they overlap for real).
+    await s.stop();
+    s = await startTestServer({ rateUserFailures: 20 });
     const before = (await profile((await s.login('demo', 'demo1234', 'dev-0')).result.token))
       .devices.length;
     const answers = await Promise.all(
