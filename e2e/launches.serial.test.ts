@@ -203,10 +203,9 @@ test("the app window's own profile: what the app kept in its IndexedDB moves to 
 
     // The app window's way in: the launch secret itself, never the launch page.
     const page = await own.newPage();
-    const sent: string[] = [];
-    page.on('request', (req) => {
-      if (req.url().endsWith('/api/auth/device/login'))
-        sent.push(req.headers().authorization ?? '');
+    // The settings are drawn before the start-up's device login goes out: wait for the login.
+    const firstLogin = page.waitForRequest((req) => req.url().endsWith('/api/auth/device/login'), {
+      timeout: 30_000,
     });
     await page.goto(host.launchUrl);
     await page
@@ -215,7 +214,7 @@ test("the app window's own profile: what the app kept in its IndexedDB moves to 
     expect(await kept('device', 'installId')).toBe(deviceId);
     // The start-up's device login carried the moved token, and may have renewed it: the
     // token kept is the same account's.
-    expect(sent[0]).toBe(`Bearer ${token}`);
+    expect((await firstLogin).headers().authorization).toBe(`Bearer ${token}`);
     expect(await accountOf(await kept('secure', 'token'))).toBe(await accountOf(token));
     expect(await page.evaluate(storedEntries)).toEqual({
       'lanchi-boxes/files': 0,
