@@ -20,7 +20,7 @@ import { AppLanguageSetting, languageRoute, sessionLanguage } from './desktop/ap
 import { StartAtLogin, startAtLoginRoutes } from './desktop/startAtLogin';
 import { TunnelNotices, type NoticeSender } from './desktop/tunnelNotices';
 import { PageStore } from './storage/pageStore';
-import { storeFileRoute, storeRoutes } from './storage/storeRoutes';
+import { storeRoutes } from './storage/storeRoutes';
 import type { GeoData } from './geodata';
 import { FrameCheck } from './probes/frameCheck';
 import { probeRoutes } from './probes/probeRoutes';
@@ -216,7 +216,6 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   const server = createHostServer({
     access,
     routes,
-    extraRoute: storeFileRoute(pageStore),
     staticFiles,
     limits,
     log,

@@ -20,6 +20,11 @@ export function hostRouteTypeChecks(routes: HostRoutes): unknown[] {
   // @ts-expect-error a stream endpoint answering JSON
   const notStreaming: HostHandler<'events'> = () => ({ data: 1 });
 
+  // @ts-expect-error a kept file answers its bytes, not JSON
+  const fileAsJson: HostHandler<'readFile'> = () => ({ ok: true });
+  // @ts-expect-error a path parameter the path does not name
+  const readsParam: HostHandler<'appendFile'> = ({ params }) => params.id as never;
+
   const { stop, ...withoutStop } = routes;
   // @ts-expect-error an endpoint without a handler
   const incomplete: HostRoutes = withoutStop;
@@ -33,6 +38,8 @@ export function hostRouteTypeChecks(routes: HostRoutes): unknown[] {
     readsQuery,
     bareRefusal,
     notStreaming,
+    fileAsJson,
+    readsParam,
     incomplete,
     unknown,
   ];

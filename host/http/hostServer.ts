@@ -3,14 +3,12 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { HttpError, openPrintedAddress, type HostAccess } from './access';
 import { guardConnections, serverTimeouts, type ClientLimits } from './clientLimits';
 import { limitedLog } from './logLimiter';
-import { coreRouter, requestUrl, sendJson, type ExtraRoute, type HostRoutes } from './router';
+import { coreRouter, requestUrl, sendJson, type HostRoutes } from './router';
 import type { StaticFiles } from './staticFiles';
 
 export interface HostServerParts {
   access: HostAccess;
   routes: HostRoutes;
-  /** Core routes outside the protocol table. */
-  extraRoute?: ExtraRoute;
   /** The web build; null serves a short notice. */
   staticFiles: StaticFiles | null;
   limits: ClientLimits;
@@ -46,12 +44,11 @@ async function serveStatic(
 export function createHostServer({
   access,
   routes,
-  extraRoute,
   staticFiles,
   limits,
   log,
 }: HostServerParts): Server {
-  const handleCore = coreRouter(access, routes, extraRoute);
+  const handleCore = coreRouter(access, routes);
   const badRequests = limitedLog(log);
   const server = createServer(serverTimeouts(limits), (req, res) => {
     if (access.sessionOf(req)) trust(req.socket);

@@ -2,9 +2,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import {
   hostEndpoints,
+  matchHostEndpoint,
   type HostAnswerOf,
   type HostBodyOf,
   type HostEndpointName,
+  type HostParamsOf,
   type HostQueryOf,
   type HostRefusalOf,
   type HostStreamName,
@@ -13,6 +15,8 @@ import {
 import { HttpError, type HostAccess, type HostSession } from './access';
 
 const maxBody = 1 << 20;
+/** Raw bodies are the page's record-store files, written whole when compacted; far below this in use. */
+const maxRawBody = 64 << 20;
 
 export function sendJson(
   res: ServerResponse,
@@ -28,18 +32,22 @@ export function sendJson(
   res.end(JSON.stringify(body));
 }
 
-export async function readJsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
-  if (!(req.headers['content-type'] ?? '').toLowerCase().startsWith('application/json')) {
-    throw new HttpError(415, 'the request body must be application/json');
-  }
+async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req as AsyncIterable<Buffer>) {
     size += chunk.length;
-    if (size > maxBody) throw new HttpError(413, 'the request body is too large');
+    if (size > limit) throw new HttpError(413, 'the request body is too large');
     chunks.push(chunk);
   }
-  const text = Buffer.concat(chunks).toString('utf8');
+  return Buffer.concat(chunks);
+}
+
+export async function readJsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
+  if (!(req.headers['content-type'] ?? '').toLowerCase().startsWith('application/json')) {
+    throw new HttpError(415, 'the request body must be application/json');
+  }
+  const text = (await readBody(req, maxBody)).toString('utf8');
   if (text.trim() === '') return {};
   try {
     const body: unknown = JSON.parse(text);
@@ -86,8 +94,13 @@ export interface HostCall<K extends HostEndpointName> {
   cors: Record<string, string>;
   /** The caller's session; none for the calls that prove the launch secret instead. */
   session: (typeof hostEndpoints)[K]['proof'] extends 'session' ? HostSession : null;
-  /** The JSON body under the keys the protocol names; the values are still to be checked. */
-  body: Unverified<HostBodyOf<K>>;
+  /**
+   * The JSON body under the keys the protocol names, the values still to be checked; the
+   * bytes as sent for an endpoint with a raw body.
+   */
+  body: HostBodyOf<K> extends Uint8Array ? Buffer : Unverified<HostBodyOf<K>>;
+  /** The path's parameters, decoded; the values are still to be checked. */
+  params: { [P in keyof HostParamsOf<K>]: string };
   query(key: keyof HostQueryOf<K> & string): string | null;
 }
 
@@ -101,13 +114,6 @@ export type HostHandler<K extends HostEndpointName> = (
 
 /** A handler for every endpoint of the protocol, and for nothing else. */
 export type HostRoutes = { [K in HostEndpointName]: HostHandler<K> };
-
-const byRoute = new Map<string, HostEndpointName>(
-  (Object.keys(hostEndpoints) as HostEndpointName[]).map((name) => {
-    const { method, path } = hostEndpoints[name];
-    return [`${method} ${path}`, name];
-  }),
-);
 
 /** An endpoint proven by the launch secret instead of a session key, or its preflight. */
 function launchEndpoint(method: string | undefined, path: string): HostEndpointName | null {
@@ -133,26 +139,29 @@ function guardLaunchPage(
   return null;
 }
 
+function decodeParams(sent: Record<string, string>): Record<string, string> {
+  const params: Record<string, string> = {};
+  for (const [key, value] of Object.entries(sent)) {
+    try {
+      params[key] = decodeURIComponent(value);
+    } catch {
+      throw new HttpError(400, `the path's ${key} is not valid`);
+    }
+  }
+  return params;
+}
+
 /**
  * Serves the core API: the launch trade after the Host and Origin checks alone, the launch
  * page's hand-off from its own origin alone, every other call after `guardApi` (which also
  * answers any preflight), then the endpoint's handler.
  */
-/** A route outside the table (raw bytes, a path with parts); true once it has answered. */
-export type ExtraRoute = (
-  req: IncomingMessage,
-  res: ServerResponse,
-  url: URL,
-  cors: Record<string, string>,
-  session: HostSession,
-) => Promise<boolean>;
-
-export function coreRouter(access: HostAccess, routes: HostRoutes, extra?: ExtraRoute) {
+export function coreRouter(access: HostAccess, routes: HostRoutes) {
   return async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
-    const route = `${req.method} ${url.pathname}`;
     let name = launchEndpoint(req.method, url.pathname);
     let cors: Record<string, string> | null;
     let session: HostSession | null = null;
+    let params: Record<string, string> = {};
     if (name) {
       cors =
         hostEndpoints[name].proof === 'launchPage'
@@ -163,13 +172,18 @@ export function coreRouter(access: HostAccess, routes: HostRoutes, extra?: Extra
       const grant = access.guardApi(req, res);
       if (!grant) return;
       ({ cors, session } = grant);
-      name = byRoute.get(route) ?? null;
-      if (!name) {
-        if (await extra?.(req, res, url, grant.cors, grant.session)) return;
-        throw new HttpError(404, `no such core operation: ${route}`);
-      }
+      const found = matchHostEndpoint(req.method, url.pathname);
+      if (!found) throw new HttpError(404, `no such core operation: ${req.method} ${url.pathname}`);
+      name = found.name;
+      params = decodeParams(found.params);
     }
-    const body = hostEndpoints[name].method === 'POST' ? await readJsonBody(req) : {};
+    const endpoint: { method: string; raw?: 'body' | 'answer' } = hostEndpoints[name];
+    const body =
+      endpoint.raw === 'body'
+        ? await readBody(req, maxRawBody)
+        : endpoint.method === 'POST' || endpoint.method === 'PUT'
+          ? await readJsonBody(req)
+          : {};
     const call = {
       req,
       res,
@@ -177,12 +191,20 @@ export function coreRouter(access: HostAccess, routes: HostRoutes, extra?: Extra
       cors,
       session,
       body,
+      params,
       query: (key: string) => url.searchParams.get(key),
     };
     const handler = routes[name] as (call: unknown) => Promise<unknown> | unknown;
     const reply = await handler(call);
     if (reply === streaming) return;
     if (reply instanceof Refusal) sendJson(res, reply.status, reply.body, cors);
-    else sendJson(res, 200, reply, cors);
+    else if (reply instanceof Uint8Array) {
+      res.writeHead(200, {
+        'Content-Type': 'application/octet-stream',
+        'Cache-Control': 'no-store',
+        ...cors,
+      });
+      res.end(reply);
+    } else sendJson(res, 200, reply, cors);
   };
 }

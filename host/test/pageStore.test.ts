@@ -47,7 +47,14 @@ test('appends, replaces, cuts and removes the bytes the page gives, in a private
   expect((await store('files/settings.box', { method: 'POST', body: frames })).status).toBe(200);
   const read = await store('files/settings.box');
   expect(Buffer.from(await read.arrayBuffer())).toEqual(Buffer.concat([frames, frames]));
-  expect((await store('files/settings.box?truncate=3', { method: 'POST' })).status).toBe(200);
+  const cut = (length: unknown) =>
+    fetch(`${host.url}/core/store-truncate/files/settings.box`, {
+      method: 'POST',
+      headers: { ...session.headers, 'content-type': 'application/json' },
+      body: JSON.stringify({ length }),
+    });
+  expect((await cut(-1)).status).toBe(400);
+  expect((await cut(3)).status).toBe(200);
   expect(await readFile(join(dir, 'files', 'settings.box'))).toEqual(Buffer.from([1, 2, 3]));
 
   expect((await store('secure/token', { method: 'PUT', body: 'tok-1' })).status).toBe(200);

@@ -15,7 +15,10 @@ import type {
 
 export type { Unverified };
 
-export type HostMethod = 'GET' | 'POST';
+export type HostMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** Where the page's kept data goes under the host: its record-store files, secrets, device id. */
+export type HostStoreKind = 'files' | 'secure' | 'device';
 
 /** The fragment key of the host's printed address (`…/#launch=<secret>`). */
 export const launchFragmentKey = 'launch';
@@ -45,9 +48,20 @@ export const hostEndpoints = {
   setLanguage: { method: 'POST', path: '/core/language', proof: 'session' },
   /** Start-up's first reads of the page's stored files, in one answer. */
   readStore: { method: 'POST', path: '/core/store-read', proof: 'session' },
+  // One of the page's kept files, as raw bytes (`raw`: which side carries them).
+  readFile: { method: 'GET', path: '/core/store/:kind/:name', proof: 'session', raw: 'answer' },
+  replaceFile: { method: 'PUT', path: '/core/store/:kind/:name', proof: 'session', raw: 'body' },
+  appendFile: { method: 'POST', path: '/core/store/:kind/:name', proof: 'session', raw: 'body' },
+  truncateFile: { method: 'POST', path: '/core/store-truncate/:kind/:name', proof: 'session' },
+  removeFile: { method: 'DELETE', path: '/core/store/:kind/:name', proof: 'session' },
 } as const satisfies Record<
   string,
-  { method: HostMethod; path: `/core/${string}`; proof: 'launchPage' | 'launch' | 'session' }
+  {
+    method: HostMethod;
+    path: `/core/${string}`;
+    proof: 'launchPage' | 'launch' | 'session';
+    raw?: 'body' | 'answer';
+  }
 >;
 
 export type HostEndpointName = keyof typeof hostEndpoints;
@@ -130,14 +144,46 @@ type Shapes = {
   /**
    * `read`: at most 32 `[kind, name]` pairs; `values` by `kind/name`, base64 or null.
    * `ownProfile`: the session was opened with the launch secret itself (the app window).
-   * One file alone is `/core/store/<kind>/<name>` (GET, PUT, POST to append or
-   * `?truncate=N`, DELETE), raw bytes, outside this table (host/storage/storeRoutes.ts).
    */
   readStore: {
     body: { read: [string, string][] };
     answer: { values: Record<string, string | null>; ownProfile: boolean };
   };
+  /** A file that was never written is a 404. */
+  readFile: { params: StoredFile; answer: Uint8Array };
+  replaceFile: { params: StoredFile; body: Uint8Array; answer: { ok: true } };
+  appendFile: { params: StoredFile; body: Uint8Array; answer: { ok: true } };
+  /** Cut to its first `length` bytes. */
+  truncateFile: { params: StoredFile; body: { length: number }; answer: { ok: true } };
+  removeFile: { params: StoredFile; answer: { ok: true } };
 };
+
+/** The path parameters of one kept file. */
+export interface StoredFile {
+  kind: HostStoreKind;
+  name: string;
+}
+
+/** The `:name` parameters of a path template. */
+type PathParams<P extends string> = P extends `${string}:${infer Param}/${infer Rest}`
+  ? Param | PathParams<`/${Rest}`>
+  : P extends `${string}:${infer Param}`
+    ? Param
+    : never;
+
+// Every endpoint declares exactly the parameters its path names, and no other: the type
+// check names the endpoints that do not.
+type ParamsMismatch = {
+  [K in HostEndpointName]: [PathParams<(typeof hostEndpoints)[K]['path']>] extends [
+    keyof HostParamsOf<K>,
+  ]
+    ? [keyof HostParamsOf<K>] extends [PathParams<(typeof hostEndpoints)[K]['path']>]
+      ? never
+      : K
+    : K;
+}[HostEndpointName];
+const paramsMatch: [ParamsMismatch] extends [never] ? true : ParamsMismatch = true;
+void paramsMatch;
 
 export type HostContract = {
   [K in HostEndpointName]: (typeof hostEndpoints)[K] & Shapes[K];
@@ -149,6 +195,9 @@ export type HostBodyOf<K extends HostEndpointName> = Shapes[K] extends { body: i
 export type HostQueryOf<K extends HostEndpointName> = Shapes[K] extends { query: infer Q }
   ? Q
   : never;
+export type HostParamsOf<K extends HostEndpointName> = Shapes[K] extends { params: infer P }
+  ? P
+  : Record<never, string>;
 export type HostAnswerOf<K extends HostEndpointName> = Shapes[K] extends { answer: infer A }
   ? A
   : never;
@@ -167,6 +216,11 @@ export type HostStreamName = {
   [K in HostEndpointName]: Shapes[K] extends { event: unknown } ? K : never;
 }[HostEndpointName];
 
+/** Endpoints with a JSON body or a query and a fixed path: the tunnel client's calls. */
+export type HostJsonName = {
+  [K in HostEndpointName]: Shapes[K] extends { params: unknown } ? never : K;
+}[HostEndpointName];
+
 /** What a call sends: its JSON body, or its query (none for a query without fields). */
 export type HostInput<K extends HostEndpointName> = Shapes[K] extends { body: infer B }
   ? [body: B]
@@ -176,18 +230,49 @@ export type HostInput<K extends HostEndpointName> = Shapes[K] extends { body: in
       : [query: Q]
     : [];
 
-/** The request target of a GET endpoint with its query. */
+/** The request target of an endpoint: its path with its parameters, then its query. */
 export function hostTarget<K extends HostEndpointName>(
   name: K,
   query?: Record<string, string | undefined>,
+  params?: HostParamsOf<K>,
 ): string {
-  const { path } = hostEndpoints[name];
-  const params = new URLSearchParams();
+  const path = hostEndpoints[name].path.replace(/:(\w+)/g, (_, key: string) =>
+    encodeURIComponent((params as Record<string, string> | undefined)?.[key] ?? ''),
+  );
+  const search = new URLSearchParams();
   for (const [key, value] of Object.entries(query ?? {})) {
-    if (value !== undefined) params.set(key, value);
+    if (value !== undefined) search.set(key, value);
   }
-  const text = params.toString();
+  const text = search.toString();
   return text ? `${path}?${text}` : path;
+}
+
+const endpointPatterns = (Object.keys(hostEndpoints) as HostEndpointName[]).map((name) => {
+  const keys: string[] = [];
+  const source = hostEndpoints[name].path.replace(/:(\w+)/g, (_, key: string) => {
+    keys.push(key);
+    return '([^/]+)';
+  });
+  return [name, { regex: new RegExp(`^${source}$`), keys }] as const;
+});
+
+/**
+ * The endpoint a request is for, with its path parameters as sent (still to be decoded and
+ * checked), or null.
+ */
+export function matchHostEndpoint(
+  method: string | undefined,
+  pathname: string,
+): { name: HostEndpointName; params: Record<string, string> } | null {
+  for (const [name, pattern] of endpointPatterns) {
+    if (hostEndpoints[name].method !== method) continue;
+    const found = pattern.regex.exec(pathname);
+    if (!found) continue;
+    const params: Record<string, string> = {};
+    pattern.keys.forEach((key, i) => (params[key] = found[i + 1]!));
+    return { name, params };
+  }
+  return null;
 }
 
 /** One event of a stream endpoint in the `text/event-stream` framing. */

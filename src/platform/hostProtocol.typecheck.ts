@@ -14,11 +14,24 @@ export async function hostClientTypeChecks(client: DesktopHostClient): Promise<u
   const getBody = client.call('info', {});
   // @ts-expect-error a query without the page's address
   const noUrl = client.call('frame', { fresh: '1' });
+  // @ts-expect-error a kept file's raw bytes do not go as JSON
+  const rawAsJson = client.call('appendFile', new Uint8Array(1));
   const session = await client.call('openSession', { launch: 'secret' });
   // @ts-expect-error the launch trade answers a key, not a token
   const token: unknown = session.token;
   const info = await client.call('info');
   // @ts-expect-error an answer key the host does not send
   const country: unknown = info.country;
-  return [nowhere, noRemark, extra, getBody, noUrl, token, session.key, country, info.geo];
+  return [
+    nowhere,
+    noRemark,
+    extra,
+    getBody,
+    noUrl,
+    rawAsJson,
+    token,
+    session.key,
+    country,
+    info.geo,
+  ];
 }

@@ -1,4 +1,10 @@
-import { hostEndpoints } from './hostProtocol';
+import {
+  hostEndpoints,
+  hostTarget,
+  type HostBodyOf,
+  type HostEndpointName,
+  type HostStoreKind,
+} from './hostProtocol';
 import { pageHostSession, type FetchLike } from './hostSession.web';
 import { pageOrigin } from './pageOrigin.web';
 
@@ -8,7 +14,7 @@ import { pageOrigin } from './pageOrigin.web';
  * browser clear that at every launch, and a page someone else left open on the origin
  * could read it.
  */
-export type HostStoreKind = 'files' | 'secure' | 'device';
+export type { HostStoreKind };
 
 const noSession =
   'no desktop host session: open the address the desktop host printed when it started';
@@ -37,18 +43,19 @@ export function holdForStartUp(reads: Promise<unknown>): void {
 }
 
 async function call(
-  method: string,
-  path: string,
+  name: HostEndpointName,
+  target: string,
   body?: BodyInit,
   waits = true,
 ): Promise<Response> {
   if (waits && startUp) await startUp;
+  const { method } = hostEndpoints[name];
   const origin = pageOrigin();
   const authorization = await pageHostSession(fetchFn, origin).authorization();
   if (!authorization) throw new Error(noSession);
   let res: Response;
   try {
-    res = await fetchFn(origin + path, {
+    res = await fetchFn(origin + target, {
       method,
       credentials: 'omit',
       headers: {
@@ -65,7 +72,7 @@ async function call(
   } catch {
     throw new Error('the desktop host is not running; start it again');
   }
-  if (!res.ok && !(method === 'GET' && res.status === 404)) {
+  if (!res.ok && !(name === 'readFile' && res.status === 404)) {
     const answer = (await res.json().catch(() => ({}))) as { error?: unknown };
     throw new Error(
       `desktop host refused: ${typeof answer.error === 'string' ? answer.error : `HTTP ${res.status}`}`,
@@ -74,8 +81,14 @@ async function call(
   return res;
 }
 
-const fileOf = (kind: HostStoreKind, name: string) =>
-  `/core/store/${kind}/${encodeURIComponent(name)}`;
+/** A call on one kept file. */
+const onFile = (
+  name: 'readFile' | 'replaceFile' | 'appendFile' | 'truncateFile' | 'removeFile',
+  kind: HostStoreKind,
+  file: string,
+  body?: BodyInit,
+  waits = true,
+) => call(name, hostTarget(name, {}, { kind, name: file }), body, waits);
 
 function fromBase64(text: string): Uint8Array {
   const raw = atob(text);
@@ -92,26 +105,35 @@ export interface HostReads {
 
 export const hostStore = {
   async read(kind: HostStoreKind, name: string, waits = true): Promise<Uint8Array | null> {
-    const res = await call('GET', fileOf(kind, name), undefined, waits);
+    const res = await onFile('readFile', kind, name, undefined, waits);
     return res.status === 404 ? null : new Uint8Array(await res.arrayBuffer());
   },
   /** Several files in one round trip; start-up's own, so it waits for nothing. */
   async readMany(files: [HostStoreKind, string][]): Promise<HostReads> {
-    const { method, path } = hostEndpoints.readStore;
-    const res = await call(method, path, JSON.stringify({ read: files }), false);
+    const res = await call(
+      'readStore',
+      hostTarget('readStore'),
+      JSON.stringify({ read: files } satisfies HostBodyOf<'readStore'>),
+      false,
+    );
     return (await res.json()) as HostReads;
   },
   async append(kind: HostStoreKind, name: string, data: Uint8Array): Promise<void> {
-    await call('POST', fileOf(kind, name), data.slice().buffer);
+    await onFile('appendFile', kind, name, data.slice().buffer);
   },
   async replace(kind: HostStoreKind, name: string, data: Uint8Array, waits = true): Promise<void> {
-    await call('PUT', fileOf(kind, name), data.slice().buffer, waits);
+    await onFile('replaceFile', kind, name, data.slice().buffer, waits);
   },
   async truncate(kind: HostStoreKind, name: string, length: number): Promise<void> {
-    await call('POST', `${fileOf(kind, name)}?truncate=${length}`);
+    await onFile(
+      'truncateFile',
+      kind,
+      name,
+      JSON.stringify({ length } satisfies HostBodyOf<'truncateFile'>),
+    );
   },
   async remove(kind: HostStoreKind, name: string): Promise<void> {
-    await call('DELETE', fileOf(kind, name));
+    await onFile('removeFile', kind, name);
   },
 };
 

@@ -5,7 +5,7 @@ import {
   type AppLanguage,
   type DesktopScope,
   type HostAnswerOf,
-  type HostEndpointName,
+  type HostJsonName,
   type HostEventOf,
   type HostInput,
   type Unverified,
@@ -185,7 +185,7 @@ export class DesktopHostClient {
    * One endpoint of the host's protocol: its body (POST) or query (GET) in, its answer's
    * fields out, each still to be checked. A refusal throws with the host's reason.
    */
-  async call<K extends HostEndpointName>(
+  async call<K extends HostJsonName>(
     name: K,
     ...input: HostInput<K>
   ): Promise<Unverified<HostAnswerOf<K>>> {
