@@ -53,11 +53,12 @@ test('on by default: a connect covers the desktop, also after an area change, a 
 
     await page.getByTestId('connect-button').click();
     await label.filter({ hasText: '点击关闭' }).waitFor({ timeout: 30_000 });
-    // No tap on the switch: the connect itself points the desktop at the core.
+    // No tap on the switch: the connect itself points the desktop at the core. The status
+    // stream says connected as the core comes up, the card once the desktop is pointed.
+    await stateText.filter({ hasText: '已开启：本机程序经隧道上网' }).waitFor();
     expect(await proxyMode()).toBe("'manual'");
     expect(await session.gsettings('get', 'org.gnome.system.proxy.socks', 'port')).toBe('1080');
     expect(await session.gsettings('get', 'org.gnome.system.proxy.http', 'port')).toBe('10809');
-    await stateText.filter({ hasText: '已开启：本机程序经隧道上网' }).waitFor();
     await journey.shot('1-covered');
 
     // Another area restarts the tunnel; the new one covers the desktop again.
@@ -88,6 +89,9 @@ test('on by default: a connect covers the desktop, also after an area change, a 
     expect(await switchInput.isChecked()).toBe(false);
     await page.getByTestId('connect-button').click();
     await label.filter({ hasText: '点击关闭' }).waitFor({ timeout: 30_000 });
+    // The host answers its switch's state only after whatever the connect did to the desktop.
+    const { client } = await sessionClient(stack.host);
+    expect((await client.systemProxy()).on).toBe(false);
     expect(await session.proxySettings()).toBe(before);
     await journey.shot('3-off-remembered');
     await page.getByTestId('connect-button').click();
@@ -101,7 +105,6 @@ test('on by default: a connect covers the desktop, also after an area change, a 
     await afterStoredWrite(page, 'settings.box', () =>
       page.getByTestId('block-on-drop-switch').click(),
     );
-    const { client } = await sessionClient(stack.host);
     expect(await waitUntil(async () => (await client.systemProxy()).blockOnDrop, 10_000)).toBe(
       true,
     );
