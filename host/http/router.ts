@@ -177,13 +177,12 @@ export function coreRouter(access: HostAccess, routes: HostRoutes) {
       name = found.name;
       params = decodeParams(found.params);
     }
-    const endpoint: { method: string; raw?: 'body' | 'answer' } = hostEndpoints[name];
-    const body =
-      endpoint.raw === 'body'
-        ? await readBody(req, maxRawBody)
-        : endpoint.method === 'POST' || endpoint.method === 'PUT'
-          ? await readJsonBody(req)
-          : {};
+    const endpoint: { method: string; rawBody?: true } = hostEndpoints[name];
+    const body = endpoint.rawBody
+      ? await readBody(req, maxRawBody)
+      : endpoint.method === 'POST' || endpoint.method === 'PUT'
+        ? await readJsonBody(req)
+        : {};
     const call = {
       req,
       res,

@@ -48,10 +48,10 @@ export const hostEndpoints = {
   setLanguage: { method: 'POST', path: '/core/language', proof: 'session' },
   /** Start-up's first reads of the page's stored files, in one answer. */
   readStore: { method: 'POST', path: '/core/store-read', proof: 'session' },
-  // One of the page's kept files, as raw bytes (`raw`: which side carries them).
-  readFile: { method: 'GET', path: '/core/store/:kind/:name', proof: 'session', raw: 'answer' },
-  replaceFile: { method: 'PUT', path: '/core/store/:kind/:name', proof: 'session', raw: 'body' },
-  appendFile: { method: 'POST', path: '/core/store/:kind/:name', proof: 'session', raw: 'body' },
+  // One of the page's kept files; `rawBody`: the body is its bytes, not JSON.
+  readFile: { method: 'GET', path: '/core/store/:kind/:name', proof: 'session' },
+  replaceFile: { method: 'PUT', path: '/core/store/:kind/:name', proof: 'session', rawBody: true },
+  appendFile: { method: 'POST', path: '/core/store/:kind/:name', proof: 'session', rawBody: true },
   truncateFile: { method: 'POST', path: '/core/store-truncate/:kind/:name', proof: 'session' },
   removeFile: { method: 'DELETE', path: '/core/store/:kind/:name', proof: 'session' },
 } as const satisfies Record<
@@ -60,7 +60,7 @@ export const hostEndpoints = {
     method: HostMethod;
     path: `/core/${string}`;
     proof: 'launchPage' | 'launch' | 'session';
-    raw?: 'body' | 'answer';
+    rawBody?: true;
   }
 >;
 
@@ -189,21 +189,19 @@ export type HostContract = {
   [K in HostEndpointName]: (typeof hostEndpoints)[K] & Shapes[K];
 };
 
-export type HostBodyOf<K extends HostEndpointName> = Shapes[K] extends { body: infer B }
-  ? B
-  : never;
-export type HostQueryOf<K extends HostEndpointName> = Shapes[K] extends { query: infer Q }
-  ? Q
-  : never;
-export type HostParamsOf<K extends HostEndpointName> = Shapes[K] extends { params: infer P }
-  ? P
-  : Record<never, string>;
-export type HostAnswerOf<K extends HostEndpointName> = Shapes[K] extends { answer: infer A }
-  ? A
-  : never;
-export type HostEventOf<K extends HostEndpointName> = Shapes[K] extends { event: infer E }
-  ? E
-  : never;
+/** One part of an endpoint's shape, or `Else` where the endpoint has none. */
+type ShapePart<K extends HostEndpointName, Part extends string, Else = never> =
+  Shapes[K] extends Record<Part, infer V> ? V : Else;
+
+export type HostBodyOf<K extends HostEndpointName> = ShapePart<K, 'body'>;
+export type HostQueryOf<K extends HostEndpointName> = ShapePart<K, 'query'>;
+export type HostParamsOf<K extends HostEndpointName> = ShapePart<
+  K,
+  'params',
+  Record<never, string>
+>;
+export type HostAnswerOf<K extends HostEndpointName> = ShapePart<K, 'answer'>;
+export type HostEventOf<K extends HostEndpointName> = ShapePart<K, 'event'>;
 /** Besides `{error}`: what a refusal of this endpoint carries, for the caller to show. */
 export type HostRefusalOf<K extends HostEndpointName> = Shapes[K] extends {
   refusal: infer R extends { error: string };
